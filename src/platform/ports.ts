@@ -1,0 +1,113 @@
+/**
+ * What the app needs of the phone, and nothing else. Screens and the shell see the platform only
+ * through these types; `web/` adapts them to the browser and `testing/` holds in-memory fakes.
+ */
+
+/** A persistent map of texts that outlives every screen and survives a restart. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+/** Why a transaction failed: the index of the statement that failed and the engine's own message. */
+export class DatabaseError extends Error {
+  constructor(
+    /** Index in the transaction's statements; 0 when the database itself could not be opened. */
+    readonly statementIndex: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+export interface Database {
+  /**
+   * Runs the statements in order as one transaction: resolves with the rows of each statement, or
+   * rolls back and rejects with a {@link DatabaseError}. Transactions run in the order issued.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+}
+
+export interface DatabaseOpener {
+  /** Opening never throws: a database that cannot be opened rejects each of its transactions. */
+  openDatabase(name: string, location: string): Database;
+}
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Resolves with whatever the server answered; rejects only when no answer came at all. */
+  post(url: string, body: string, contentType: string): Promise<HttpReply>;
+}
+
+export interface Device {
+  /** Settles once the platform's services can be used; a late listener still sees it. */
+  readonly ready: Promise<void>;
+  /** The phone's unique identifier; meaningful once `ready` has settled. */
+  deviceId(): string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Network {
+  onOnline(listener: () => void): Unsubscribe;
+  onOffline(listener: () => void): Unsubscribe;
+  /** The platform's name for the current connection type. */
+  connectionType(): string;
+}
+
+export interface Dialogs {
+  /** Shows one text modally; resolves when the student has dismissed it. Alerts queue. */
+  alert(text: string): Promise<void>;
+}
+
+export interface Launcher {
+  /** Hands a number to the telephone dialer. */
+  dial(number: string): void;
+  /** Opens an address in the system browser, outside the app. */
+  openExternal(url: string, options: string): void;
+}
+
+export interface Clock {
+  /** Calls `tick` every `ms` milliseconds until the returned function is called. */
+  every(ms: number, tick: () => void): Unsubscribe;
+}
+
+/** A uniform random source in [0, 1). */
+export type Random = () => number;
+
+/** Where the current screen address lives between reloads (web: the page's hash). */
+export interface AddressBar {
+  /** The address the app was opened with, without any leading "#"; empty when none. */
+  initial(): string;
+  /** Records the address of the screen just opened. */
+  show(address: string): void;
+  /** Calls back when the student moves to another address (the browser's Back). */
+  onChange(listener: (address: string) => void): Unsubscribe;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  databases: DatabaseOpener;
+  http: HttpClient;
+  device: Device;
+  network: Network;
+  dialogs: Dialogs;
+  launcher: Launcher;
+  clock: Clock;
+  random: Random;
+  addressBar: AddressBar;
+}
