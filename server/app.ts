@@ -1,0 +1,159 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { ensureDemoStudent, openDatabase, type Db } from './db.ts';
+import { FORM_TYPE, FormFields, parseForm } from './form.ts';
+import { HttpError, badRequest } from './http-error.ts';
+import { serviceMethods } from './methods/index.ts';
+import type { MethodTable } from './methods/registry.ts';
+import { COMMON_HEADERS, contentSecurityPolicy } from './security-headers.ts';
+import { projectRoot, type ServerSettings } from './settings.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Explicit so the answer does not hang on the mime table of the installed version.
+const TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export interface BuildAppOptions {
+  settings: ServerSettings;
+  /** An opened database (the caller closes it), or a file to open (closed with the app); default settings.database. */
+  database?: Db | string;
+  /** Folder of the built app; default dist/ under the project root. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** The web methods to answer; default every method of the service. */
+  methods?: MethodTable;
+}
+
+/** Builds the server without listening, so tests can use app.inject. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { settings, methods = serviceMethods } = options;
+  const staticDir = path.resolve(options.staticDir ?? path.join(projectRoot, 'dist'));
+  const ownsDatabase = typeof options.database !== 'object';
+  const db =
+    typeof options.database === 'object'
+      ? options.database
+      : openDatabase(options.database ?? settings.database);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  if (ownsDatabase) app.addHook('onClose', () => db.close());
+
+  try {
+    await ensureDemoStudent(db, { mobile: settings.demoMobile, password: settings.demoPassword });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(COMMON_HEADERS);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('content-security-policy', csp);
+    }
+    return payload;
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type(JSON_TYPE).send({ error: 'Not found' });
+  });
+
+  // Only form bodies are understood; any other type fails with 415, answered as 400 below.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (request, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
+    if (charset && charset[1]!.toLowerCase() !== 'utf-8') {
+      done(badRequest('The form body must be UTF-8'), undefined);
+      return;
+    }
+    try {
+      done(null, parseForm(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.post<{ Params: { method: string } }>(
+    '/OnlineClass.asmx/:method',
+    {
+      // Unknown names are refused before the body is read.
+      onRequest: async (request, reply) => {
+        if (!methods.has(request.params.method)) {
+          return reply.code(404).type(JSON_TYPE).send({ error: 'Unknown method' });
+        }
+      },
+    },
+    async (request, reply) => {
+      const handler = methods.get(request.params.method)!;
+      const form = new FormFields(formBody(request));
+      const result = await handler(form, { db, settings, log: request.log });
+      return reply.type(JSON_TYPE).send(JSON.stringify(result));
+    },
+  );
+
+  if (existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      redirect: false,
+      list: false,
+      setHeaders: (reply, filePath) => {
+        const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
+        reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : 'no-cache');
+        const type = TYPE_BY_EXTENSION[path.extname(filePath)];
+        if (type) reply.header('content-type', type);
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => {
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet. Run "npm run build", then start the server again.\n');
+    });
+  }
+
+  return app;
+}
+
+function formBody(request: FastifyRequest): Map<string, string> {
+  if (!(request.body instanceof Map)) {
+    throw badRequest(`Expected a body of type ${FORM_TYPE}`);
+  }
+  return request.body as Map<string, string>;
+}
+
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+  if (!(status >= 400 && status < 500)) {
+    // The error alone, never the request body: it may hold a password.
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).type(JSON_TYPE).send({ error: 'Internal server error' });
+    return;
+  }
+  let message = error instanceof HttpError ? error.message : 'Bad request';
+  let code = status;
+  if (status === 415) {
+    code = 400;
+    message = `Expected a body of type ${FORM_TYPE}`;
+  } else if (status === 413) {
+    message = `The body is larger than ${BODY_LIMIT} bytes`;
+  } else if (!(error instanceof HttpError) && error.code?.startsWith('FST_')) {
+    message = error.message;
+  }
+  request.log.info({ status: code, reason: message }, 'request refused');
+  reply.code(code).type(JSON_TYPE).send({ error: message });
+}

@@ -1,0 +1,45 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { hashPassword } from './passwords.ts';
+import { schema } from './schema.ts';
+import { findStudentByMobile, insertStudent } from './students.ts';
+
+export type Db = Database.Database;
+
+/** Opens (creating if needed) the SQLite file, or ":memory:", with the schema in place. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // A second process on the same file waits for the lock instead of failing at once.
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      for (const statement of schema) db.exec(statement);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export interface DemoStudent {
+  mobile: string;
+  password: string;
+}
+
+/** Adds the demo student unless a student with that mobile already exists. */
+export async function ensureDemoStudent(db: Db, demo: DemoStudent): Promise<void> {
+  if (findStudentByMobile(db, demo.mobile)) return;
+  const passwordHash = await hashPassword(demo.password);
+  insertStudent(db, {
+    mobile: demo.mobile,
+    fullName: 'Demo Student',
+    email: '',
+    passwordHash,
+    appId: '',
+  });
+}

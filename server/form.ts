@@ -1,0 +1,43 @@
+import { badRequest } from './http-error.ts';
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * Parses an urlencoded body strictly: '+' is a blank, bad percent-escapes and repeated
+ * fields are refused, so a handler never has to choose between two values.
+ */
+export function parseForm(body: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq === -1 ? pair : pair.slice(0, eq));
+    const value = eq === -1 ? '' : decode(pair.slice(eq + 1));
+    if (fields.has(name)) throw badRequest(`Field "${name.slice(0, 40)}" is given more than once`);
+    fields.set(name, value);
+  }
+  return fields;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replaceAll('+', ' '));
+  } catch {
+    throw badRequest('The form body has a malformed percent-escape');
+  }
+}
+
+/** The fields of one request, read by exact (case-sensitive) name. */
+export class FormFields {
+  constructor(private readonly fields: ReadonlyMap<string, string>) {}
+
+  /** The field's text (possibly empty); 400 when it is missing or longer than `maxLength`. */
+  text(name: string, maxLength: number): string {
+    const value = this.fields.get(name);
+    if (value === undefined) throw badRequest(`Missing field "${name}"`);
+    if (value.length > maxLength) {
+      throw badRequest(`Field "${name}" is longer than ${maxLength} characters`);
+    }
+    return value;
+  }
+}

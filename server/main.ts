@@ -1,0 +1,36 @@
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { SettingsError, loadServerSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadServerSettings();
+  const db = openDatabase(settings.database);
+  // Warnings and errors only, so a normal start prints the one address line.
+  const app = await buildApp({ settings, database: db, logger: { level: 'warn' } });
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) process.exit(1);
+    closing = true;
+    app
+      .close()
+      .then(() => db.close())
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      });
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Kalvor Classes is running at http://${host}:${port}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

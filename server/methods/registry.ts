@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db.ts';
+import type { FormFields } from '../form.ts';
+import type { ServerSettings } from '../settings.ts';
+
+export interface MethodContext {
+  db: Db;
+  settings: ServerSettings;
+  log: FastifyBaseLogger;
+}
+
+/** One web method: reads its fields and returns the value to answer as JSON. */
+export type MethodHandler = (form: FormFields, context: MethodContext) => unknown;
+
+/** The methods of one module, keyed by their exact name in /OnlineClass.asmx/{name}. */
+export type MethodModule = Readonly<Record<string, MethodHandler>>;
+
+export type MethodTable = ReadonlyMap<string, MethodHandler>;
+
+/** Joins method modules into one table; a name defined twice is a programming error. */
+export function methodTable(...modules: MethodModule[]): MethodTable {
+  const table = new Map<string, MethodHandler>();
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module)) {
+      if (table.has(name)) throw new Error(`Web method ${name} is defined twice`);
+      table.set(name, handler);
+    }
+  }
+  return table;
+}

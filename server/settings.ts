@@ -1,0 +1,117 @@
+import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Absolute path of the SQLite file, or ":memory:". */
+  database: string;
+  demoMobile: string;
+  demoPassword: string;
+  /** Origin of the class web service when it differs from the app's; '' means same origin. */
+  baseAddress: string;
+  videoHost: string;
+  docHost: string;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const DEFAULTS = {
+  PORT: '8080',
+  HOST: '127.0.0.1',
+  DATABASE: path.join('data', 'kalvor.sqlite'),
+  VITE_DEMO_MOBILE: '9876543210',
+  VITE_DEMO_PASSWORD: 'kalvor123',
+  VITE_VIDEO_HOST: 'https://www.youtube.com',
+  VITE_DOC_HOST: 'https://docs.google.com',
+} as const;
+
+const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+
+/** Reads and checks the settings from `env`; throws a SettingsError naming every bad value. */
+export function readServerSettings(env: SettingsEnv = process.env): ServerSettings {
+  const problems: string[] = [];
+  // An empty value in .env means "not set" for these, so the default applies.
+  const orDefault = (name: keyof typeof DEFAULTS): string => {
+    const value = env[name]?.trim();
+    return value ? value : DEFAULTS[name];
+  };
+
+  const portText = orDefault('PORT');
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    problems.push(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
+  }
+
+  const host = orDefault('HOST');
+  if (!isIP(host) && !HOSTNAME.test(host)) {
+    problems.push(`HOST must be an IP address or a host name, got "${host}"`);
+  }
+
+  const databaseText = orDefault('DATABASE');
+  const database =
+    databaseText === ':memory:' ? databaseText : path.resolve(projectRoot, databaseText);
+
+  const demo = (name: 'VITE_DEMO_MOBILE' | 'VITE_DEMO_PASSWORD', max: number): string => {
+    const value = env[name] ?? DEFAULTS[name];
+    if (value.trim() === '') problems.push(`${name} must not be empty`);
+    else if (value.length > max) problems.push(`${name} must be at most ${max} characters`);
+    return value;
+  };
+  const demoMobile = demo('VITE_DEMO_MOBILE', 32);
+  const demoPassword = demo('VITE_DEMO_PASSWORD', 256);
+
+  const origin = (name: string, value: string): string => {
+    const result = parseOrigin(value);
+    if (result === null) {
+      problems.push(`${name} must be an http(s) origin without a path, like https://host, got "${value}"`);
+      return '';
+    }
+    return result;
+  };
+  const baseText = env.VITE_BASE_ADDRESS?.trim() ?? '';
+  const baseAddress = baseText === '' ? '' : origin('VITE_BASE_ADDRESS', baseText);
+  const videoHost = origin('VITE_VIDEO_HOST', orDefault('VITE_VIDEO_HOST'));
+  const docHost = origin('VITE_DOC_HOST', orDefault('VITE_DOC_HOST'));
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return { port, host, database, demoMobile, demoPassword, baseAddress, videoHost, docHost };
+}
+
+/** "scheme://host[:port]" with at most a trailing slash; returns the normalized origin or null. */
+function parseOrigin(value: string): string | null {
+  // Userinfo, queries and fragments have no place in an origin, and would smuggle text into CSP.
+  if (/[\s?#@;,'"]/.test(value)) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.pathname !== '/' || url.hostname === '') return null;
+  return url.origin;
+}
+
+let loaded: ServerSettings | undefined;
+
+/** The settings of this process: the project's .env (if any) under the real environment, read once. */
+export function loadServerSettings(): ServerSettings {
+  if (loaded) return loaded;
+  const envFile = path.join(projectRoot, '.env');
+  // loadEnvFile keeps variables that are already set, so the real environment wins.
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
+  loaded = readServerSettings(process.env);
+  return loaded;
+}

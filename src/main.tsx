@@ -1,0 +1,38 @@
+import './styles.css';
+import { createWebPlatform } from './platform/web/web-platform.ts';
+import { screens } from './screen-map.ts';
+import { readSettings } from './settings.ts';
+import { Router } from './shell/router.tsx';
+import NotAvailableScreen from './screens/not-available-screen.tsx';
+
+const container = document.getElementById('app')!;
+
+try {
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const router = new Router({
+    screens,
+    platform: createWebPlatform(),
+    settings,
+    container,
+    unavailable: NotAvailableScreen,
+  });
+  router.start();
+  void registerServiceWorker();
+} catch (error) {
+  container.textContent = error instanceof Error ? error.message : String(error);
+  throw error;
+}
+
+/** Offline start: the app and its engine are cached by a service worker, where one may run. */
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  try {
+    const { registerSW } = await import('virtual:pwa-register');
+    registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) => console.warn('No offline start here', error),
+    });
+  } catch (error) {
+    console.warn('No offline start here', error);
+  }
+}

@@ -1,0 +1,212 @@
+import type {
+  AddressBar,
+  Clock,
+  Device,
+  Dialogs,
+  HttpClient,
+  HttpReply,
+  KeyValueStore,
+  Launcher,
+  Network,
+  Unsubscribe,
+} from '../ports.ts';
+
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  /** Keys whose set throws, as a full or refused storage does. */
+  readonly refused = new Set<string>();
+
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    if (this.refused.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.entries.set(key, value);
+  }
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export interface RecordedRequest {
+  url: string;
+  body: string;
+  contentType: string;
+  /** The decoded form fields, in order. */
+  fields: [string, string][];
+  method: string;
+}
+
+type Answer = HttpReply | 'network-failure' | Promise<HttpReply | 'network-failure'>;
+
+/** Answers each method by a handler the test sets; a method without one hangs. */
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly handlers = new Map<string, (request: RecordedRequest) => Answer>();
+
+  /** Answers `method` with `reply` (a JSON value sent as its text, or a raw answer). */
+  answer(method: string, reply: unknown | ((request: RecordedRequest) => Answer)): void {
+    this.handlers.set(
+      method,
+      typeof reply === 'function'
+        ? (reply as (request: RecordedRequest) => Answer)
+        : () => ({ status: 200, body: JSON.stringify(reply) }),
+    );
+  }
+
+  answerRaw(method: string, status: number, body: string): void {
+    this.handlers.set(method, () => ({ status, body }));
+  }
+
+  fail(method: string): void {
+    this.handlers.set(method, () => 'network-failure');
+  }
+
+  /** Holds the next replies of `method` until the test releases them, one by one. */
+  hold(method: string): Array<(answer: HttpReply | 'network-failure') => void> {
+    const releases: Array<(answer: HttpReply | 'network-failure') => void> = [];
+    this.handlers.set(
+      method,
+      () => new Promise<HttpReply | 'network-failure'>((resolve) => releases.push(resolve)),
+    );
+    return releases;
+  }
+
+  sent(method: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method);
+  }
+
+  async post(url: string, body: string, contentType: string): Promise<HttpReply> {
+    const method = url.slice(url.lastIndexOf('/') + 1);
+    const fields = body
+      ? body.split('&').map((pair): [string, string] => {
+          const at = pair.indexOf('=');
+          const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+          return [decode(pair.slice(0, at)), decode(pair.slice(at + 1))];
+        })
+      : [];
+    const request: RecordedRequest = { url, body, contentType, fields, method };
+    this.requests.push(request);
+    const handler = this.handlers.get(method);
+    if (!handler) return new Promise<never>(() => {});
+    const answer = await handler(request);
+    if (answer === 'network-failure') throw new TypeError('Failed to fetch');
+    return answer;
+  }
+}
+
+export class FakeDevice implements Device {
+  readonly ready: Promise<void>;
+  private resolveReady!: () => void;
+  constructor(private readonly id = 'device-1') {
+    this.ready = new Promise((resolve) => (this.resolveReady = resolve));
+  }
+  becomeReady(): void {
+    this.resolveReady();
+  }
+  deviceId(): string {
+    return this.id;
+  }
+}
+
+export class FakeNetwork implements Network {
+  type = 'wifi';
+  private readonly online = new Set<() => void>();
+  private readonly offline = new Set<() => void>();
+  onOnline(listener: () => void): Unsubscribe {
+    this.online.add(listener);
+    return () => this.online.delete(listener);
+  }
+  onOffline(listener: () => void): Unsubscribe {
+    this.offline.add(listener);
+    return () => this.offline.delete(listener);
+  }
+  connectionType(): string {
+    return this.type;
+  }
+  goOnline(type = this.type): void {
+    this.type = type;
+    this.online.forEach((l) => l());
+  }
+  goOffline(): void {
+    this.offline.forEach((l) => l());
+  }
+  get listenerCount(): number {
+    return this.online.size + this.offline.size;
+  }
+}
+
+/** Alerts wait for `dismiss()`, as a student's tap would; `shown` lists every text alerted. */
+export class FakeDialogs implements Dialogs {
+  readonly shown: string[] = [];
+  private readonly waiting: Array<() => void> = [];
+  constructor(private readonly autoDismiss = false) {}
+  alert(text: string): Promise<void> {
+    this.shown.push(text);
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  /** Dismisses the oldest open alert. */
+  dismiss(): void {
+    this.waiting.shift()?.();
+  }
+  get open(): number {
+    return this.waiting.length;
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  readonly dialled: string[] = [];
+  readonly opened: Array<{ url: string; options: string }> = [];
+  dial(number: string): void {
+    this.dialled.push(number);
+  }
+  openExternal(url: string, options: string): void {
+    this.opened.push({ url, options });
+  }
+}
+
+/** A clock that moves only when the test says so. */
+export class FakeClock implements Clock {
+  private timers = new Set<{ ms: number; due: number; tick: () => void }>();
+  private now = 0;
+  every(ms: number, tick: () => void): Unsubscribe {
+    const timer = { ms, due: this.now + ms, tick };
+    this.timers.add(timer);
+    return () => this.timers.delete(timer);
+  }
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = [...this.timers].sort((a, b) => a.due - b.due)[0];
+      if (!next || next.due > end) break;
+      this.now = next.due;
+      next.due += next.ms;
+      next.tick();
+    }
+    this.now = end;
+  }
+  get running(): number {
+    return this.timers.size;
+  }
+}
+
+export class FakeAddressBar implements AddressBar {
+  readonly history: string[] = [];
+  private readonly listeners = new Set<(address: string) => void>();
+  constructor(private readonly start = '') {}
+  initial(): string {
+    return this.start;
+  }
+  show(address: string): void {
+    this.history.push(address);
+  }
+  onChange(listener: (address: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The student moving to another address, as with the browser's Back. */
+  navigate(address: string): void {
+    this.listeners.forEach((l) => l(address));
+  }
+}

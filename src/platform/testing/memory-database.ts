@@ -1,0 +1,84 @@
+import sqlite3InitModule, {
+  type Database as EngineDb,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import {
+  DatabaseError,
+  type Database,
+  type DatabaseOpener,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../ports.ts';
+import { quietStepWarnings, runStatement, runTransaction } from '../sqlite-transaction.ts';
+
+// Module state lives once per test file under vitest, so the engine loads once per file.
+let engine: Promise<Sqlite3Static> | undefined;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    quietStepWarnings(sqlite3);
+    return sqlite3;
+  });
+  return engine;
+}
+
+/**
+ * The app's databases on the real engine, in memory: one database per name, shared by every
+ * `openDatabase` of that name on this opener, with all transactions served in the order issued.
+ */
+export class MemoryDatabaseOpener implements DatabaseOpener {
+  private readonly files = new Map<string, EngineDb>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private refusal: string | undefined;
+
+  openDatabase(name: string, _location: string): Database {
+    return {
+      transaction: (statements) =>
+        this.enqueue((sqlite3) => {
+          if (this.refusal !== undefined) throw new DatabaseError(0, this.refusal);
+          const outcome = runTransaction(sqlite3, this.file(sqlite3, name), statements);
+          if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
+          return outcome.rows;
+        }),
+    };
+  }
+
+  /** From now on every transaction rejects as if the file could not be opened (another tab). */
+  refuseOpen(message: string): void {
+    this.refusal = message;
+  }
+
+  /** Lets transactions through again, as a later open that succeeds would. */
+  allowOpen(): void {
+    this.refusal = undefined;
+  }
+
+  /** Runs statements as one transaction, whether or not opening is refused; rejects on failure. */
+  seed(name: string, statements: readonly SqlStatement[]): Promise<void> {
+    return this.enqueue((sqlite3) => {
+      const outcome = runTransaction(sqlite3, this.file(sqlite3, name), statements);
+      if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
+    });
+  }
+
+  /** The rows of one query, read after every transaction issued before it. */
+  rows(name: string, sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue((sqlite3) => runStatement(this.file(sqlite3, name), { sql, args }));
+  }
+
+  private file(sqlite3: Sqlite3Static, name: string): EngineDb {
+    let db = this.files.get(name);
+    if (!db) {
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.files.set(name, db);
+    }
+    return db;
+  }
+
+  private enqueue<T>(work: (sqlite3: Sqlite3Static) => T): Promise<T> {
+    const result = this.queue.then(() => loadEngine()).then(work);
+    this.queue = result.catch(() => {});
+    return result;
+  }
+}

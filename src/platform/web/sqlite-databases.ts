@@ -1,0 +1,128 @@
+import {
+  DatabaseError,
+  type Database,
+  type DatabaseOpener,
+  type SqlRow,
+  type SqlStatement,
+} from '../ports.ts';
+import type { DbReply, DbRequest } from './db-protocol.ts';
+
+/** The part of a Worker the opener uses; a test hands in a fake. */
+export interface DbWorker {
+  postMessage(request: DbRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<DbReply>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+export interface WorkerDatabaseOpenerOptions {
+  createWorker?: () => DbWorker;
+  /** Asked once to keep the site's storage from eviction; defaults to `navigator.storage`. */
+  storage?: { persist?: () => Promise<boolean> };
+}
+
+interface Pending {
+  resolve: (rows: SqlRow[][]) => void;
+  reject: (error: DatabaseError) => void;
+}
+
+function startDbWorker(): DbWorker {
+  return new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * Databases kept in the browser's private file system by one shared worker. The worker, and with
+ * it the engine, loads only when the first transaction is issued. Every location names the one
+ * pool, so "default" (the only location the app uses) needs no mapping.
+ */
+export class WorkerDatabaseOpener implements DatabaseOpener {
+  private readonly createWorker: () => DbWorker;
+  private readonly storage: WorkerDatabaseOpenerOptions['storage'];
+  private worker: DbWorker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private persistAsked = false;
+
+  constructor(options: WorkerDatabaseOpenerOptions = {}) {
+    this.createWorker = options.createWorker ?? startDbWorker;
+    this.storage = options.storage;
+  }
+
+  openDatabase(name: string, _location: string): Database {
+    return { transaction: (statements) => this.transaction(name, statements) };
+  }
+
+  private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    this.askPersistence();
+    return new Promise((resolve, reject) => {
+      let worker: DbWorker;
+      try {
+        worker = this.worker ?? this.start();
+      } catch (error) {
+        reject(new DatabaseError(0, messageOf(error, 'the database worker could not start')));
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, kind: 'transaction', name, statements });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(new DatabaseError(0, messageOf(error, 'the database worker is unreachable')));
+      }
+    });
+  }
+
+  private start(): DbWorker {
+    const worker = this.createWorker();
+    worker.addEventListener('message', (event) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.rows);
+      else waiting.reject(new DatabaseError(reply.statementIndex, reply.message));
+    });
+    const fail = (event: Event) => this.abandon(worker, event);
+    worker.addEventListener('error', fail);
+    worker.addEventListener('messageerror', fail);
+    this.worker = worker;
+    return worker;
+  }
+
+  /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
+  private abandon(worker: DbWorker, event: Event): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    try {
+      worker.terminate();
+    } catch {
+      // Already gone.
+    }
+    const message =
+      event.type === 'messageerror'
+        ? 'a reply from the database worker could not be read'
+        : messageOf(event, 'the database worker stopped');
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { reject } of waiting) reject(new DatabaseError(0, message));
+  }
+
+  private askPersistence(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    try {
+      const storage = this.storage ?? globalThis.navigator?.storage;
+      // Whether the browser grants it changes nothing here; it only makes eviction less likely.
+      storage?.persist?.()?.catch(() => {});
+    } catch {
+      // Some browsers throw outright in private windows.
+    }
+  }
+}
+
+/** An Error's or an ErrorEvent's text; a worker that fails to load gives a bare Event. */
+function messageOf(value: unknown, fallback: string): string {
+  const message = (value as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}

@@ -1,0 +1,48 @@
+import { Phone } from 'lucide-preact';
+import type { Ref } from 'preact';
+import type { ScreenContext } from '../shell/context.ts';
+
+export type FieldKind = 'text' | 'numeric' | 'masked';
+
+interface FieldProps {
+  id: string;
+  caption: string;
+  kind: FieldKind;
+  inputRef: Ref<HTMLInputElement>;
+  autoComplete?: string;
+}
+
+/** One labelled entry. A numeric entry reads as the empty text unless it holds a valid number. */
+export function Field({ id, caption, kind, inputRef, autoComplete }: FieldProps) {
+  return (
+    <div class="field">
+      <label for={id}>{caption}</label>
+      <input
+        id={id}
+        ref={inputRef}
+        type={kind === 'numeric' ? 'number' : kind === 'masked' ? 'password' : 'text'}
+        inputMode={kind === 'numeric' ? 'numeric' : undefined}
+        placeholder={caption}
+        autoComplete={autoComplete}
+      />
+    </div>
+  );
+}
+
+/** Entries are read as they stand, untrimmed. */
+export function readEntry(ref: { current: HTMLInputElement | null }): string {
+  return ref.current?.value ?? '';
+}
+
+export function HelpLink({ ctx }: { ctx: ScreenContext }) {
+  return (
+    <>
+      <hr class="dashed" />
+      <p class="help">
+        <button type="button" class="link-button" onClick={() => ctx.dial(ctx.settings.helpLine)}>
+          <Phone size={16} aria-hidden="true" /> Need Help ?
+        </button>
+      </p>
+    </>
+  );
+}

@@ -1,0 +1,59 @@
+import { CircleUser, Cog, Power, SquareCheckBig } from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { AccountFrame } from '../shell/frames.tsx';
+import { useStartOnReady } from '../shell/lifecycle.ts';
+import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.ts';
+
+/** Start and profile: greets the student recorded on this phone, or sends them to log in. */
+export default function IndexScreen({ ctx }: { ctx: ScreenContext }) {
+  // null while loading; the name line once a login record was found.
+  const [name, setName] = useState<string | null>(null);
+
+  useStartOnReady(ctx, async () => {
+    const database = openLoginDatabase(ctx);
+    // Its outcome does not matter: the query below fails too when there is no table.
+    database.transaction([{ sql: CREATE_MLOGIN }]).catch(() => {});
+    let rows;
+    try {
+      [rows] = await database.transaction([{ sql: SELECT_MLOGIN }]);
+    } catch {
+      return;
+    }
+    const record = rows?.[0];
+    if (!record) {
+      ctx.open('login');
+      return;
+    }
+    ctx.store.write('loginkey', record.muserid ?? '');
+    setName(record.musername == null ? '' : String(record.musername));
+  });
+
+  const logOut = () => ctx.open('login');
+
+  return (
+    <AccountFrame ctx={ctx} title="My Profile">
+      <section id="homescreen" class="pane" hidden={name === null}>
+        <p>
+          <b>Welcome</b>
+        </p>
+        <CircleUser class="pane-icon" size={96} aria-hidden="true" />
+        <h2 class="name-line">{name ?? 'User'}</h2>
+        <button type="button" class="primary" onClick={() => ctx.open('homepage')}>
+          <SquareCheckBig size={18} aria-hidden="true" /> Continue
+        </button>
+        <hr class="dashed" />
+        <button type="button" class="danger" onClick={logOut}>
+          <Power size={18} aria-hidden="true" /> Log Out
+        </button>
+      </section>
+      <section id="loagingdata" class="pane" hidden={name !== null} aria-busy="true">
+        <Cog class="pane-icon spin" size={96} aria-label="Loading" role="img" />
+        <hr class="dashed" />
+        <button type="button" class="danger" onClick={logOut}>
+          <Power size={18} aria-hidden="true" /> Log Out
+        </button>
+      </section>
+    </AccountFrame>
+  );
+}

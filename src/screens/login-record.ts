@@ -1,0 +1,46 @@
+import { DatabaseError, type Database, type SqlValue } from '../platform/ports.ts';
+import type { ScreenContext } from '../shell/context.ts';
+
+/** The local login database: one table holding the student logged in on this phone. */
+export const LOGIN_DATABASE = 'Kalvor.db';
+export const LOGIN_DATABASE_LOCATION = 'default';
+
+export const CREATE_MLOGIN =
+  'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
+export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
+export const DROP_MLOGIN = 'DROP TABLE IF EXISTS mlogin';
+export const INSERT_MLOGIN = 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)';
+
+export function openLoginDatabase(ctx: ScreenContext): Database {
+  return ctx.openDatabase(LOGIN_DATABASE, LOGIN_DATABASE_LOCATION);
+}
+
+/** A reply value as a statement argument: texts and numbers as they are, anything else as text. */
+export function asSqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return JSON.stringify(value);
+}
+
+/** Forgets the stored login: drops the table and makes it anew, reporting only a failed create. */
+export function emptyLoginTable(ctx: ScreenContext, database: Database): void {
+  database.transaction([{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }]).catch((error: unknown) => {
+    if (error instanceof DatabaseError && error.statementIndex === 1) {
+      void ctx.alert('error source ' + error.message);
+    }
+  });
+}
+
+/** Writes the login record; true when the database took it. */
+export async function insertLoginRecord(
+  database: Database,
+  userId: unknown,
+  name: unknown,
+): Promise<boolean> {
+  try {
+    await database.transaction([{ sql: INSERT_MLOGIN, args: [asSqlValue(userId), asSqlValue(name)] }]);
+    return true;
+  } catch {
+    return false;
+  }
+}

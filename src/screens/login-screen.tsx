@@ -1,0 +1,74 @@
+import { IdCard, Info, X } from 'lucide-preact';
+import { useRef, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { AccountFrame } from '../shell/frames.tsx';
+import { passesKeyTest } from '../shell/key-test.ts';
+import { useAccountStart } from './account-start.ts';
+import { Field, HelpLink, readEntry } from './account-parts.tsx';
+
+export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
+  const session = useAccountStart(ctx);
+  const mobile = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+  const [noticeOpen, setNoticeOpen] = useState(true);
+
+  // Every tap sends a request of its own; the screen does not lock while one is out.
+  const logIn = async () => {
+    const username = readEntry(mobile);
+    const secret = readEntry(password);
+    if (username === '') return ctx.alert('Please Enter Mobile No');
+    if (secret === '') return ctx.alert('Please Enter Password');
+    const reply = await ctx.service.MobileLogin({
+      username,
+      password: secret,
+      Appid: session.appId(),
+    });
+    if (!reply.ok) return ctx.alert('Network Error.');
+    const { UserId, Username } = reply.value;
+    if (!passesKeyTest(UserId)) {
+      return ctx.alert('Dear Student, Please Contact Kalvor Classes. Invalid Access.');
+    }
+    ctx.store.write('loginkey', UserId as string | number);
+    if (await session.saveLogin(UserId, Username)) ctx.open('index');
+    else await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
+  };
+
+  return (
+    <AccountFrame ctx={ctx} title="Student Login">
+      {noticeOpen && (
+        <div class="notice" role="note">
+          <button
+            type="button"
+            class="notice-close"
+            aria-label="Close"
+            onClick={() => setNoticeOpen(false)}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+          <Info size={16} aria-hidden="true" /> <b>Dear Student : </b>
+          to try the app, log in with the demo account: Mobile No{' '}
+          <b class="demo-mobile">{ctx.settings.demoMobile}</b> and Password{' '}
+          <b class="demo-password">{ctx.settings.demoPassword}</b>.
+        </div>
+      )}
+      <IdCard class="pane-icon" size={80} aria-hidden="true" />
+      <form class="account-form" onSubmit={(event) => (event.preventDefault(), void logIn())}>
+        <Field id="txtuser" caption="Mobile No" kind="numeric" inputRef={mobile} autoComplete="tel" />
+        <Field
+          id="txtpassword"
+          caption="Password"
+          kind="masked"
+          inputRef={password}
+          autoComplete="current-password"
+        />
+        <button id="btnlogin" type="submit" class="primary">
+          Log in
+        </button>
+        <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('newlogin')}>
+          Register
+        </button>
+      </form>
+      <HelpLink ctx={ctx} />
+    </AccountFrame>
+  );
+}

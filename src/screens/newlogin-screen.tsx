@@ -1,0 +1,80 @@
+import { UserPlus } from 'lucide-preact';
+import { useRef } from 'preact/hooks';
+import type { RegistrationRecord } from '../service/methods.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { AccountFrame } from '../shell/frames.tsx';
+import { passesKeyTest } from '../shell/key-test.ts';
+import { useAccountStart } from './account-start.ts';
+import { Field, HelpLink, readEntry } from './account-parts.tsx';
+
+export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
+  const session = useAccountStart(ctx);
+  const fullName = useRef<HTMLInputElement>(null);
+  const email = useRef<HTMLInputElement>(null);
+  const mobile = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+
+  const signUp = async () => {
+    const name = readEntry(fullName);
+    const mail = readEntry(email);
+    const number = readEntry(mobile);
+    const secret = readEntry(password);
+    if (number === '') return ctx.alert('Please Enter Details');
+    if (secret === '') return ctx.alert('Please Enter Password');
+    const reply = await ctx.service.MobileNewLogin({
+      UserName: number,
+      Password: secret,
+      Email: mail,
+      FullName: name,
+      MobileNo: number,
+      Appid: session.appId(),
+    });
+    if (!reply.ok) return ctx.alert('Network Error.');
+
+    // Every record is judged first, each refusal waiting for its dismissal; the inserts follow.
+    const accepted: RegistrationRecord[] = [];
+    for (const record of reply.value) {
+      if (passesKeyTest(record.UserId)) {
+        ctx.store.write('loginkey', record.UserId as string | number);
+        accepted.push(record);
+      } else {
+        await ctx.alert(
+          ' Account Already Register, Please Contact Kalvor Classes For More Details.',
+        );
+      }
+    }
+    const saves = accepted.map((record) => session.saveLogin(record.UserId, record.FullName));
+    for (const saved of saves) {
+      if (await saved) {
+        ctx.open('index');
+        return;
+      }
+      await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
+    }
+  };
+
+  return (
+    <AccountFrame ctx={ctx} title="Student Register">
+      <UserPlus class="pane-icon" size={80} aria-hidden="true" />
+      <form class="account-form" onSubmit={(event) => (event.preventDefault(), void signUp())}>
+        <Field id="txtname" caption="Full Name" kind="text" inputRef={fullName} autoComplete="name" />
+        <Field id="txtemail" caption="Email Id" kind="text" inputRef={email} autoComplete="email" />
+        <Field id="txtuser" caption="Mobile No" kind="numeric" inputRef={mobile} autoComplete="tel" />
+        <Field
+          id="txtpassword"
+          caption="Password"
+          kind="masked"
+          inputRef={password}
+          autoComplete="new-password"
+        />
+        <button id="btnlogin" type="submit" class="primary">
+          Sign Up
+        </button>
+        <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('login')}>
+          Cancel
+        </button>
+      </form>
+      <HelpLink ctx={ctx} />
+    </AccountFrame>
+  );
+}

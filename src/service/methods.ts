@@ -1,0 +1,115 @@
+import type { HttpClient } from '../platform/ports.ts';
+import { callMethod, type FieldValue, type Fields, type Reply, type ReplyKind } from './request.ts';
+
+/** A reply record as it came: only the fields a screen reads are named, and any may be missing. */
+export type WireRecord<Field extends string> = { readonly [F in Field]?: unknown };
+
+export type LoginRecord = WireRecord<'UserId' | 'Username'>;
+export type RegistrationRecord = WireRecord<'UserId' | 'FullName'>;
+export type NoticeRecord = WireRecord<'NoticeDetails'>;
+export type BannerRecord = WireRecord<'BannerFile' | 'csclass'>;
+export type SubjectRecord = WireRecord<'SubjectId' | 'CourseSubject'>;
+export type ChapterRecord = WireRecord<'ChapterId' | 'ChapterName'>;
+export type LectureRecord = WireRecord<'StudyDataId' | 'TopicUrl' | 'Details'>;
+export type StudyFileRecord = WireRecord<'FilePath' | 'FileName'>;
+export type ExamRecord = WireRecord<'MCQExamMainId' | 'ExamName'>;
+export type PastResultRecord = WireRecord<'ExamName' | 'ExamDate' | 'Score'>;
+export type ExamQuestionKeyRecord = WireRecord<'MCQExamQuestinsId' | 'RNo' | 'Answer' | 'Marks'>;
+export type ExamDetailsRecord = WireRecord<'ExamName' | 'TimeinMin'>;
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** A list reply: entries that are not objects read as records with no fields; a non-list as none. */
+function asRecords(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.map(asRecord) : [];
+}
+
+function mapReply<T>(reply: Reply<unknown>, read: (value: unknown) => T): Reply<T> {
+  return reply.ok ? { ok: true, value: read(reply.value) } : reply;
+}
+
+/** The fifteen methods of the class web service, one line of fields each, in the order sent. */
+export function createClassService(http: HttpClient, baseAddress: string) {
+  const call = (method: string, fields: Fields, kind: ReplyKind = 'json') =>
+    callMethod(http, baseAddress, method, fields, kind);
+  const one = async <R>(method: string, fields: Fields): Promise<Reply<R>> =>
+    mapReply(await call(method, fields), (v) => asRecord(v) as R);
+  const list = async <R>(method: string, fields: Fields): Promise<Reply<R[]>> =>
+    mapReply(await call(method, fields), (v) => asRecords(v) as R[]);
+  const text = async (method: string, fields: Fields): Promise<Reply<string>> =>
+    mapReply(await call(method, fields, 'text'), (v) => v as string);
+  type V = FieldValue;
+
+  return {
+    MobileLogin: (f: { username: V; password: V; Appid: V }) =>
+      one<LoginRecord>('MobileLogin', [
+        ['username', f.username],
+        ['password', f.password],
+        ['Appid', f.Appid],
+      ]),
+    MobileNewLogin: (f: {
+      UserName: V;
+      Password: V;
+      Email: V;
+      FullName: V;
+      MobileNo: V;
+      Appid: V;
+    }) =>
+      list<RegistrationRecord>('MobileNewLogin', [
+        ['UserName', f.UserName],
+        ['Password', f.Password],
+        ['Email', f.Email],
+        ['FullName', f.FullName],
+        ['MobileNo', f.MobileNo],
+        ['Appid', f.Appid],
+      ]),
+    NoticeBoard: (f: { Userid: V }) => list<NoticeRecord>('NoticeBoard', [['Userid', f.Userid]]),
+    BannerBoard: () => list<BannerRecord>('BannerBoard', [['Userid', 1]]),
+    MobileSubjectList: (f: { Userid: V; Appid: V }) =>
+      list<SubjectRecord>('MobileSubjectList', [
+        ['Userid', f.Userid],
+        ['Appid', f.Appid],
+      ]),
+    MobileChaptersList: (f: { SubjectsId: V }) =>
+      list<ChapterRecord>('MobileChaptersList', [['SubjectsId', f.SubjectsId]]),
+    MobileVideoList: (f: { CoursesId: V }) =>
+      list<LectureRecord>('MobileVideoList', [['CoursesId', f.CoursesId]]),
+    StudyList: (f: { SubjectsId: V; TypeId: V }) =>
+      list<StudyFileRecord>('StudyList', [
+        ['SubjectsId', f.SubjectsId],
+        ['TypeId', f.TypeId],
+      ]),
+    MCQExamList: (f: { SubjectsId: V }) =>
+      list<ExamRecord>('MCQExamList', [['SubjectsId', f.SubjectsId]]),
+    MCQExamResult: (f: { SubjectsId: V; UserId: V }) =>
+      list<PastResultRecord>('MCQExamResult', [
+        ['SubjectsId', f.SubjectsId],
+        ['UserId', f.UserId],
+      ]),
+    // JSON whose content is not read: an unparsable body still takes the failure path.
+    MobileVideoWatch: (f: { CoursesId: V; StudyDataId: V; AddedBy: V }) =>
+      call('MobileVideoWatch', [
+        ['CoursesId', f.CoursesId],
+        ['StudyDataId', f.StudyDataId],
+        ['AddedBy', f.AddedBy],
+      ]),
+    bindExamDetails: (f: { MCQExamMainId: V }) =>
+      list<ExamQuestionKeyRecord>('bindExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
+    GetExamDetails: (f: { MCQExamMainId: V }) =>
+      list<ExamDetailsRecord>('GetExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
+    GetExamQuestion: (f: { MCQExamQuestinsId: V }) =>
+      text('GetExamQuestion', [['MCQExamQuestinsId', f.MCQExamQuestinsId]]),
+    ExamResult: (f: { ExamId: V; Score: V; UserId: V }) =>
+      text('ExamResult', [
+        ['ExamId', f.ExamId],
+        ['Score', f.Score],
+        ['UserId', f.UserId],
+      ]),
+  };
+}
+
+export type ClassService = ReturnType<typeof createClassService>;

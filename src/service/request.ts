@@ -1,0 +1,61 @@
+import type { HttpClient } from '../platform/ports.ts';
+
+export type FieldValue = string | number | null | undefined;
+export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+function encodePart(text: string): string {
+  // A lone surrogate cannot be sent as UTF-8; it goes as U+FFFD instead of throwing.
+  return encodeURIComponent(text.toWellFormed()).replace(/%20/g, '+');
+}
+
+/**
+ * The form body: `name=value` joined by "&". Unlike URLSearchParams this leaves `!'()*~` as they
+ * are, which is what the service expects; a blank goes as "+", an absent value as the empty text.
+ */
+export function encodeForm(fields: Fields): string {
+  return fields
+    .map(([name, value]) => `${encodePart(name)}=${encodePart(value == null ? '' : String(value))}`)
+    .join('&');
+}
+
+/** What one request yields: exactly one of a reply or the failure path, which has no detail. */
+export type Reply<T> = { ok: true; value: T } | { ok: false };
+
+export const failure: { ok: false } = { ok: false };
+
+export type ReplyKind = 'json' | 'text';
+
+/** The address of a method of the class web service under the base address. */
+export function methodAddress(baseAddress: string, method: string): string {
+  return `${baseAddress}/OnlineClass.asmx/${method}`;
+}
+
+/** Sends one request and reads its reply; never rejects. */
+export async function callMethod(
+  http: HttpClient,
+  baseAddress: string,
+  method: string,
+  fields: Fields,
+  kind: ReplyKind,
+): Promise<Reply<unknown>> {
+  let status: number;
+  let body: string;
+  try {
+    ({ status, body } = await http.post(
+      methodAddress(baseAddress, method),
+      encodeForm(fields),
+      FORM_CONTENT_TYPE,
+    ));
+  } catch {
+    return failure;
+  }
+  if (status < 200 || status > 299) return failure;
+  if (kind === 'text') return { ok: true, value: body };
+  try {
+    return { ok: true, value: JSON.parse(body) as unknown };
+  } catch {
+    return failure;
+  }
+}

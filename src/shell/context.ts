@@ -1,0 +1,75 @@
+import type { Database, Network, Platform, Unsubscribe } from '../platform/ports.ts';
+import { createClassService, type ClassService } from '../service/methods.ts';
+import type { Settings } from '../settings.ts';
+import { ScreenScope } from './scope.ts';
+import { StateStore } from './store.ts';
+
+/** Everything a screen may use. Every callback it yields stops when the screen is left. */
+export interface ScreenContext {
+  /** This screen's address, e.g. `Courses?pty=3`. */
+  readonly address: string;
+  readonly settings: Settings;
+  readonly store: StateStore;
+  readonly service: ClassService;
+  /** Settles once per opening, also when the platform was ready before the screen asked. */
+  readonly deviceReady: Promise<void>;
+  deviceId(): string;
+  openDatabase(name: string, location: string): Database;
+  alert(text: string): Promise<void>;
+  dial(number: string): void;
+  openExternal(url: string, options: string): void;
+  readonly network: Network;
+  every(ms: number, tick: () => void): Unsubscribe;
+  random(): number;
+  /** Leaves this screen for another; does nothing once this screen has been left. */
+  open(address: string): void;
+  readonly scope: ScreenScope;
+}
+
+function scopedService(service: ClassService, scope: ScreenScope): ClassService {
+  const scoped: Record<string, unknown> = {};
+  for (const [name, method] of Object.entries(service)) {
+    scoped[name] = (...args: unknown[]) =>
+      scope.track((method as (...a: unknown[]) => Promise<unknown>)(...args));
+  }
+  return scoped as ClassService;
+}
+
+export function createScreenContext(
+  platform: Platform,
+  settings: Settings,
+  address: string,
+  open: (address: string) => void,
+  scope = new ScreenScope(),
+): ScreenContext {
+  const listen = (subscribe: Unsubscribe): Unsubscribe => {
+    scope.onEnd(subscribe);
+    return subscribe;
+  };
+  return {
+    address,
+    settings,
+    store: new StateStore(platform.store),
+    service: scopedService(createClassService(platform.http, settings.baseAddress), scope),
+    deviceReady: scope.track(platform.device.ready),
+    deviceId: () => platform.device.deviceId(),
+    openDatabase(name, location) {
+      const database = platform.databases.openDatabase(name, location);
+      return { transaction: (statements) => scope.track(database.transaction(statements)) };
+    },
+    alert: (text) => scope.track(platform.dialogs.alert(text)),
+    dial: (number) => platform.launcher.dial(number),
+    openExternal: (url, options) => platform.launcher.openExternal(url, options),
+    network: {
+      onOnline: (listener) => listen(platform.network.onOnline(listener)),
+      onOffline: (listener) => listen(platform.network.onOffline(listener)),
+      connectionType: () => platform.network.connectionType(),
+    },
+    every: (ms, tick) => listen(platform.clock.every(ms, tick)),
+    random: () => platform.random(),
+    open(next) {
+      if (scope.alive) open(next);
+    },
+    scope,
+  };
+}

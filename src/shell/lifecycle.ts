@@ -1,0 +1,40 @@
+import { useEffect } from 'preact/hooks';
+import type { ScreenContext } from './context.ts';
+import { passesKeyTest } from './key-test.ts';
+
+function run(start: () => unknown): void {
+  // A screen's own start must never surface as an uncaught error; the frame stays usable.
+  Promise.resolve()
+    .then(start)
+    .catch((error: unknown) => console.error('Screen start failed', error));
+}
+
+/** Starts the screen once its content is in place. */
+export function useStartOnLoad(ctx: ScreenContext, start: () => unknown): void {
+  useEffect(() => run(start), [ctx]);
+}
+
+/** Starts the screen on the device-ready event; a screen left before it never starts. */
+export function useStartOnReady(ctx: ScreenContext, start: () => unknown): void {
+  useEffect(() => {
+    void ctx.deviceReady.then(() => run(start));
+  }, [ctx]);
+}
+
+/**
+ * The login guard: the screen starts on device ready only while someone is logged in; otherwise
+ * it sends nothing and opens `index` at once.
+ */
+export function useGuardedStart(ctx: ScreenContext, start: () => unknown): void {
+  useStartOnReady(ctx, () => {
+    if (!isLoggedIn(ctx)) {
+      ctx.open('index');
+      return;
+    }
+    return start();
+  });
+}
+
+export function isLoggedIn(ctx: ScreenContext): boolean {
+  return passesKeyTest(ctx.store.read('loginkey'));
+}

@@ -1,0 +1,33 @@
+import type { KeyValueStore } from '../platform/ports.ts';
+
+/** The keys that screens share through the store. */
+export type StateKey =
+  | 'loginkey'
+  | 'subjectkey'
+  | 'chapterkey'
+  | 'studydatakey'
+  | 'caseurl'
+  | 'path'
+  | 'cart'
+  | 'ExamId'
+  | 'Uid'
+  | 'Time';
+
+/** The state store that every screen shares: texts under fixed keys, numbers as decimal text. */
+export class StateStore {
+  constructor(private readonly backing: KeyValueStore) {}
+
+  read(key: StateKey): string | null {
+    return this.backing.get(key);
+  }
+
+  /** Removes the key, then sets it, so a refused set leaves the key absent rather than stale. */
+  write(key: StateKey, value: string | number): void {
+    this.backing.remove(key);
+    this.backing.set(key, String(value));
+  }
+
+  remove(key: StateKey): void {
+    this.backing.remove(key);
+  }
+}
