@@ -37,7 +37,8 @@ const DEFAULTS = {
   VITE_DOC_HOST: 'https://docs.google.com',
 } as const;
 
-const HOSTNAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const HOSTNAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
 /** Reads and checks the settings from `env`; throws a SettingsError naming every bad value. */
 export function readServerSettings(env: SettingsEnv = process.env): ServerSettings {
@@ -75,7 +76,9 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
   const origin = (name: string, value: string): string => {
     const result = parseOrigin(value);
     if (result === null) {
-      problems.push(`${name} must be an http(s) origin without a path, like https://host, got "${value}"`);
+      problems.push(
+        `${name} must be an http(s) origin without a path, like https://host, got "${value}"`,
+      );
       return '';
     }
     return result;

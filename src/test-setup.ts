@@ -9,3 +9,8 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
     this.dispatchEvent(new Event('close'));
   };
 }
+
+// Testing Library cleans up after each test only with vitest globals; do it here instead.
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/preact';
+afterEach(() => cleanup());

@@ -3,8 +3,7 @@ import type { SqlRow, SqlStatement, SqlValue } from './ports.ts';
 
 /** What one transaction came to, in a form that crosses a worker boundary unchanged. */
 export type TransactionOutcome =
-  | { ok: true; rows: SqlRow[][] }
-  | { ok: false; statementIndex: number; message: string };
+  { ok: true; rows: SqlRow[][] } | { ok: false; statementIndex: number; message: string };
 
 /**
  * Runs the statements in order between BEGIN and COMMIT on an open engine database. The first

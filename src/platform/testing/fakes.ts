@@ -20,7 +20,8 @@ export class MemoryStore implements KeyValueStore {
     return this.entries.get(key) ?? null;
   }
   set(key: string, value: string): void {
-    if (this.refused.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (this.refused.has(key))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.entries.set(key, value);
   }
   remove(key: string): void {

@@ -10,7 +10,12 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../ports.ts';
-import { quietStepWarnings, runStatement, runTransaction } from '../sqlite-transaction.ts';
+import {
+  engineMessage,
+  quietStepWarnings,
+  runStatement,
+  runTransaction,
+} from '../sqlite-transaction.ts';
 
 // Module state lives once per test file under vitest, so the engine loads once per file.
 let engine: Promise<Sqlite3Static> | undefined;
@@ -64,7 +69,13 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
 
   /** The rows of one query, read after every transaction issued before it. */
   rows(name: string, sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue((sqlite3) => runStatement(this.file(sqlite3, name), { sql, args }));
+    return this.enqueue((sqlite3) => {
+      try {
+        return runStatement(this.file(sqlite3, name), { sql, args });
+      } catch (error) {
+        throw new DatabaseError(0, engineMessage(error));
+      }
+    });
   }
 
   private file(sqlite3: Sqlite3Static, name: string): EngineDb {

@@ -58,7 +58,12 @@ async function openFile(name: string): Promise<[Sqlite3Static, EngineDb]> {
 async function serve(request: DbRequest): Promise<DbReply> {
   const { id } = request;
   if (request.kind !== 'transaction') {
-    return { id, ok: false, statementIndex: 0, message: `unknown request: ${String(request.kind)}` };
+    return {
+      id,
+      ok: false,
+      statementIndex: 0,
+      message: `unknown request: ${String(request.kind)}`,
+    };
   }
   let opened: [Sqlite3Static, EngineDb];
   try {

@@ -1,0 +1,21 @@
+import type { HttpClient, HttpReply } from '../ports.ts';
+
+/**
+ * Plain POSTs: no cookies, no cache, no followed redirects, no time-out and no retry, so what the
+ * caller sees is exactly what the server answered.
+ */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async post(url: string, body: string, contentType: string): Promise<HttpReply> {
+    const response = await this.fetcher(url, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': contentType },
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'error',
+    });
+    return { status: response.status, body: await response.text() };
+  }
+}

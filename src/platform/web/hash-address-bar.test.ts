@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HashAddressBar } from './hash-address-bar.ts';
+
+/** jsdom runs history traversal on a later task. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(() => {
+  history.replaceState(null, '', '/index.html');
+});
+
+afterEach(() => {
+  history.replaceState(null, '', '/');
+});
+
+describe('HashAddressBar', () => {
+  it.each([
+    ['', ''],
+    ['#', ''],
+    ['#dashboard', 'dashboard'],
+    ['#exam?id=5&name=Unit%201', 'exam?id=5&name=Unit%201'],
+    ['#notes/a b', 'notes/a%20b'],
+  ])('reads the hash %j raw as %j', (hash, address) => {
+    history.replaceState(null, '', '/index.html' + hash);
+    expect(new HashAddressBar().initial()).toBe(address);
+  });
+
+  it('pushes a new screen, but replaces when showing the current one again', () => {
+    const bar = new HashAddressBar();
+    const start = history.length;
+    bar.show('dashboard');
+    bar.show('notes?title=a b');
+    expect(location.hash).toBe('#notes?title=a%20b');
+    expect(history.length).toBe(start + 2);
+    bar.show('notes?title=a b');
+    bar.show('notes?title=a%20b');
+    expect(history.length).toBe(start + 2);
+    bar.show('');
+    expect(location.href).toMatch(/\/index\.html$/);
+  });
+
+  it("reports Back and typed addresses once each, and never the app's own show", async () => {
+    const bar = new HashAddressBar();
+    const listener = vi.fn();
+    const unsubscribe = bar.onChange(listener);
+    bar.show('dashboard');
+    bar.show('results');
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+
+    history.back();
+    await settle();
+    expect(listener.mock.calls).toEqual([['dashboard']]);
+
+    location.hash = '#lectures';
+    await settle();
+    expect(listener.mock.calls).toEqual([['dashboard'], ['lectures']]);
+
+    unsubscribe();
+    history.back();
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});

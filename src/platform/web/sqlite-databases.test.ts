@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DatabaseError } from '../ports.ts';
+import type { DbReply, DbRequest } from './db-protocol.ts';
+import { WorkerDatabaseOpener, type DbWorker } from './sqlite-databases.ts';
+
+/** Stands in for the worker: records what the page sent and answers when the test says so. */
+class FakeWorker implements DbWorker {
+  readonly sent: DbRequest[] = [];
+  terminated = false;
+  private readonly events = new EventTarget();
+
+  addEventListener(type: string, listener: (event: never) => void): void {
+    this.events.addEventListener(type, listener as EventListener);
+  }
+
+  dispatchEvent(event: Event): void {
+    this.events.dispatchEvent(event);
+  }
+
+  postMessage(request: DbRequest): void {
+    this.sent.push(request);
+  }
+
+  reply(reply: DbReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data: reply }));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function setup() {
+  const workers: FakeWorker[] = [];
+  const persist = vi.fn(() => Promise.reject(new Error('not allowed')));
+  const createWorker = vi.fn(() => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker;
+  });
+  const opener = new WorkerDatabaseOpener({ createWorker, storage: { persist } });
+  return { opener, workers, createWorker, persist };
+}
+
+const insert = [{ sql: 'INSERT INTO t VALUES (?)', args: [1] }];
+
+async function failureOf(promise: Promise<unknown>): Promise<DatabaseError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(DatabaseError);
+  return error as DatabaseError;
+}
+
+describe('WorkerDatabaseOpener', () => {
+  it('starts one worker on the first transaction, not on open, and asks for persistence once', () => {
+    const { opener, workers, createWorker, persist } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const other = opener.openDatabase('Other.db', 'default');
+    expect(createWorker).not.toHaveBeenCalled();
+    expect(persist).not.toHaveBeenCalled();
+    void db.transaction(insert);
+    void other.transaction([]);
+    expect(createWorker).toHaveBeenCalledTimes(1);
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(workers[0]?.sent).toEqual([
+      { id: 1, kind: 'transaction', name: 'Kalvor.db', statements: insert },
+      { id: 2, kind: 'transaction', name: 'Other.db', statements: [] },
+    ]);
+  });
+
+  it('settles each transaction by its own reply, in whatever order replies come', async () => {
+    const { opener, workers } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const first = db.transaction(insert);
+    const second = db.transaction(insert);
+    workers[0]?.reply({ id: 2, ok: false, statementIndex: 3, message: 'datatype mismatch' });
+    workers[0]?.reply({ id: 1, ok: true, rows: [[{ a: 1 }]] });
+    workers[0]?.reply({ id: 1, ok: true, rows: [] }); // a stray duplicate changes nothing
+    expect(await first).toEqual([[{ a: 1 }]]);
+    const error = await failureOf(second);
+    expect([error.statementIndex, error.message]).toEqual([3, 'datatype mismatch']);
+  });
+
+  it('rejects with DatabaseError(0) when the worker cannot be created, and tries again later', async () => {
+    const { opener, workers, createWorker } = setup();
+    createWorker.mockImplementationOnce(() => {
+      throw new DOMException('Worker is not allowed', 'SecurityError');
+    });
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const error = await failureOf(db.transaction(insert));
+    expect([error.statementIndex, error.message]).toEqual([0, 'Worker is not allowed']);
+    const retried = db.transaction(insert);
+    workers[0]?.reply({ id: workers[0].sent[0]?.id ?? -1, ok: true, rows: [[]] });
+    expect(await retried).toEqual([[]]);
+  });
+
+  it.each([
+    [
+      'an error with a message',
+      new ErrorEvent('error', { message: 'Uncaught boom' }),
+      'Uncaught boom',
+    ],
+    ['a bare error (failed to load)', new Event('error'), 'the database worker stopped'],
+    [
+      'an unreadable reply',
+      new MessageEvent('messageerror'),
+      'a reply from the database worker could not be read',
+    ],
+  ])('on %s fails what is pending and starts a new worker next time', async (_, event, message) => {
+    const { opener, workers } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const pending = [db.transaction(insert), db.transaction(insert)];
+    workers[0]?.dispatchEvent(event);
+    for (const promise of pending) {
+      const error = await failureOf(promise);
+      expect([error.statementIndex, error.message]).toEqual([0, message]);
+    }
+    expect(workers[0]?.terminated).toBe(true);
+    void db.transaction(insert);
+    expect(workers).toHaveLength(2);
+    expect(workers[1]?.sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,8 @@
+import type { Clock, Unsubscribe } from '../ports.ts';
+
+export class WebClock implements Clock {
+  every(ms: number, tick: () => void): Unsubscribe {
+    const handle = setInterval(tick, ms);
+    return () => clearInterval(handle);
+  }
+}

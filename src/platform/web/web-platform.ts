@@ -1,0 +1,27 @@
+import type { Platform } from '../ports.ts';
+import { DialogAlerts } from './dialog-alerts.ts';
+import { FetchHttpClient } from './fetch-http.ts';
+import { HashAddressBar } from './hash-address-bar.ts';
+import { LocalStorageStore } from './local-storage-store.ts';
+import { WorkerDatabaseOpener } from './sqlite-databases.ts';
+import { WebClock } from './web-clock.ts';
+import { WebDevice } from './web-device.ts';
+import { WebLauncher } from './web-launcher.ts';
+import { WebNetwork } from './web-network.ts';
+
+/** The platform of the app running in a browser tab or as an installed web app. */
+export function createWebPlatform(): Platform {
+  const store = new LocalStorageStore();
+  return {
+    store,
+    databases: new WorkerDatabaseOpener(),
+    http: new FetchHttpClient(),
+    device: new WebDevice(store),
+    network: new WebNetwork(),
+    dialogs: new DialogAlerts(),
+    launcher: new WebLauncher(),
+    clock: new WebClock(),
+    random: () => Math.random(),
+    addressBar: new HashAddressBar(),
+  };
+}

@@ -1,0 +1,101 @@
+import { screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, renderScreen } from '../shell/screen-harness.tsx';
+import IndexScreen from './index-screen.tsx';
+import { CREATE_MLOGIN } from './login-record.ts';
+
+async function withRecords(...records: Array<[number, string | null]>) {
+  const platform = createFakePlatform();
+  await platform.databases.seed('Kalvor.db', [
+    { sql: CREATE_MLOGIN },
+    ...records.map(([id, name]) => ({
+      sql: 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)',
+      args: [id, name],
+    })),
+  ]);
+  return platform;
+}
+
+function welcome() {
+  return document.getElementById('homescreen')!;
+}
+function loading() {
+  return document.getElementById('loagingdata')!;
+}
+
+describe('index', () => {
+  it('waits for the platform: only the loading pane until device ready', async () => {
+    const platform = await withRecords([25, 'Asha']);
+    const view = renderScreen(IndexScreen, { platform });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loading().hidden).toBe(false);
+    expect(welcome().hidden).toBe(true);
+    expect(view.opened).toEqual([]);
+    expect(platform.store.get('loginkey')).toBeNull();
+  });
+
+  it('greets the recorded student and writes the id as decimal text', async () => {
+    const platform = await withRecords([25, 'Asha Patil']);
+    platform.device.becomeReady();
+    renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(loading().hidden).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Asha Patil' })).toBeTruthy();
+    expect(platform.store.get('loginkey')).toBe('25');
+  });
+
+  it('uses the record with the smaller id', async () => {
+    const platform = await withRecords([40, 'Later'], [12, 'Earlier']);
+    platform.device.becomeReady();
+    renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(document.querySelector('.name-line')!.textContent).toBe('Earlier');
+    expect(platform.store.get('loginkey')).toBe('12');
+  });
+
+  it.each([
+    ['no name', null, ''],
+    ['an empty name', '', ''],
+    ['markup', '<b onmouseover="x()">Ravi</b> &amp;', '<b onmouseover="x()">Ravi</b> &amp;'],
+  ])('shows %s as plain text', async (_case, stored, shown) => {
+    const platform = await withRecords([3, stored]);
+    platform.device.becomeReady();
+    renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    const line = document.querySelector('.name-line')!;
+    expect(line.textContent).toBe(shown);
+    expect(line.querySelector('b')).toBeNull();
+  });
+
+  it('opens login at once when no student is recorded, leaving loginkey alone', async () => {
+    const platform = await withRecords();
+    platform.store.set('loginkey', '0');
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(view.opened).toEqual(['login']));
+    expect(welcome().hidden).toBe(true);
+    expect(platform.store.get('loginkey')).toBe('0');
+  });
+
+  it('keeps the loading pane and its Log Out when the query fails', async () => {
+    const platform = createFakePlatform();
+    platform.databases.refuseOpen('database is locked');
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(view.opened).toEqual([]);
+    expect(loading().hidden).toBe(false);
+    expect(platform.dialogs.shown).toEqual([]);
+    screen.getByRole('button', { name: 'Log Out' }).click();
+    expect(view.opened).toEqual(['login']);
+  });
+
+  it('Continue opens the dashboard', async () => {
+    const platform = await withRecords([7, 'Meera']);
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    screen.getByRole('button', { name: 'Continue' }).click();
+    expect(view.opened).toEqual(['homepage']);
+  });
+});

@@ -1,0 +1,181 @@
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, renderScreen, type FakePlatform } from '../shell/screen-harness.tsx';
+import LoginScreen from './login-screen.tsx';
+
+function type(id: string, value: string) {
+  fireEvent.input(document.getElementById(id)!, { target: { value } });
+}
+
+function logIn(mobile: string, password: string) {
+  type('txtuser', mobile);
+  type('txtpassword', password);
+  screen.getByRole('button', { name: 'Log in' }).click();
+}
+
+async function started(platform = createFakePlatform()) {
+  platform.device.becomeReady();
+  const view = renderScreen(LoginScreen, { platform, address: 'login' });
+  await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+  return view;
+}
+
+const mlogin = (platform: FakePlatform) => platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+
+describe('login: start', () => {
+  it('forgets the stored login: loginkey "0" and an empty table', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('loginkey', '25');
+    await platform.databases.seed('Kalvor.db', [
+      { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
+      { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
+    ]);
+    await started(platform);
+    await waitFor(async () => expect(await mlogin(platform)).toEqual([]));
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+
+  it('reports a table that cannot be created with the engine’s message', async () => {
+    const platform = createFakePlatform();
+    // An index of the same name: the drop finds no table, the create then fails.
+    await platform.databases.seed('Kalvor.db', [
+      { sql: 'CREATE TABLE other (x)' },
+      { sql: 'CREATE INDEX mlogin ON other (x)' },
+    ]);
+    await started(platform);
+    await waitFor(() =>
+      expect(platform.dialogs.shown).toEqual(['error source there is already an index named mlogin']),
+    );
+  });
+
+  it('shows the demo account of the settings, closable with ×', async () => {
+    await started();
+    const notice = screen.getByRole('note');
+    expect(notice.textContent).toContain('Dear Student : ');
+    expect(notice.textContent).toContain('9000000001');
+    expect(notice.textContent).toContain('demo-pass');
+    screen.getByRole('button', { name: 'Close' }).click();
+    await waitFor(() => expect(screen.queryByRole('note')).toBeNull());
+  });
+});
+
+describe('login: checks before sending', () => {
+  it.each([
+    ['', '', 'Please Enter Mobile No'],
+    ['abc', 'secret', 'Please Enter Mobile No'],
+    ['9876543210', '', 'Please Enter Password'],
+  ])('mobile %j, password %j → %s, nothing sent', async (mobile, password, alert) => {
+    const { platform } = await started();
+    logIn(mobile, password);
+    await waitFor(() => expect(platform.dialogs.shown).toEqual([alert]));
+    expect(platform.http.requests).toEqual([]);
+  });
+});
+
+describe('login: the reply', () => {
+  it('sends the fields in order, N1 before the platform is ready, the device id after', async () => {
+    const platform = createFakePlatform();
+    renderScreen(LoginScreen, { platform, address: 'login' });
+    logIn('98765', 'a b&c');
+    platform.device.becomeReady();
+    await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+    logIn('98765', 'pw');
+    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(2));
+    const [first, second] = platform.http.sent('MobileLogin');
+    expect(first!.body).toBe('username=98765&password=a+b%26c&Appid=N1');
+    expect(first!.url).toBe('https://kalvor.test/OnlineClass.asmx/MobileLogin');
+    expect(second!.fields).toEqual([
+      ['username', '98765'],
+      ['password', 'pw'],
+      ['Appid', 'device-1'],
+    ]);
+  });
+
+  it.each([
+    ['the number 25', { UserId: 25, Username: 'Asha' }],
+    ['the text 25', { UserId: '25', Username: 'Asha' }],
+  ])('accepts %s: stores it, records it and opens index', async (_case, reply) => {
+    const view = await started();
+    view.platform.http.answer('MobileLogin', reply);
+    logIn('98765', 'pw');
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(view.platform.store.get('loginkey')).toBe('25');
+    expect(await mlogin(view.platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
+  });
+
+  it.each([
+    ['the number 0', { UserId: 0 }],
+    ['the text 0', { UserId: '0' }],
+    ['a negative number', { UserId: -4 }],
+    ['no UserId', { Username: 'x' }],
+    ['a list', [{ UserId: 25 }]],
+    ['null', null],
+  ])('refuses %s with Invalid Access', async (_case, reply) => {
+    const view = await started();
+    view.platform.http.answer('MobileLogin', reply);
+    logIn('98765', 'pw');
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        'Dear Student, Please Contact Kalvor Classes. Invalid Access.',
+      ]),
+    );
+    expect(view.opened).toEqual([]);
+    expect(view.platform.store.get('loginkey')).toBe('0');
+    expect(await mlogin(view.platform)).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', (p: FakePlatform) => p.http.fail('MobileLogin')],
+    ['an error status', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 500, '{}')],
+    ['a body that is not JSON', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '<html>')],
+    ['an empty body', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '')],
+  ])('says "Network Error." on %s', async (_case, arrange) => {
+    const view = await started();
+    arrange(view.platform);
+    logIn('98765', 'pw');
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
+    expect(view.opened).toEqual([]);
+  });
+
+  it('an id the database refuses: the contact alert, loginkey keeps the id', async () => {
+    const view = await started();
+    view.platform.http.answer('MobileLogin', { UserId: 'A7', Username: 'x' });
+    logIn('98765', 'pw');
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual(['Dear Student, Please Contact Kalvor Classes.']),
+    );
+    expect(view.opened).toEqual([]);
+    expect(view.platform.store.get('loginkey')).toBe('A7');
+  });
+
+  it('a reply before device ready waits for the database, then records and opens index', async () => {
+    const platform = createFakePlatform();
+    platform.http.answer('MobileLogin', { UserId: 31, Username: 'Early' });
+    const view = renderScreen(LoginScreen, { platform, address: 'login' });
+    logIn('98765', 'pw');
+    await waitFor(() => expect(platform.store.get('loginkey')).toBe('31'));
+    expect(view.opened).toEqual([]);
+    platform.device.becomeReady();
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(await mlogin(platform)).toEqual([{ muserid: 31, musername: 'Early' }]);
+  });
+
+  it('a reply after the screen was left does nothing', async () => {
+    const view = await started();
+    const [release] = [view.platform.http.hold('MobileLogin')];
+    logIn('98765', 'pw');
+    await waitFor(() => expect(release).toHaveLength(1));
+    screen.getByRole('button', { name: 'Register' }).click();
+    expect(view.opened).toEqual(['newlogin']);
+    release[0]!({ status: 200, body: '{"UserId":5,"Username":"Late"}' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(view.platform.store.get('loginkey')).toBe('0');
+    expect(view.opened).toEqual(['newlogin']);
+  });
+
+  it('Need Help ? dials the help line', async () => {
+    const { platform } = await started();
+    screen.getByRole('button', { name: 'Need Help ?' }).click();
+    expect(platform.launcher.dialled).toEqual(['+911234567890']);
+  });
+});

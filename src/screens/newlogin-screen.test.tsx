@@ -1,0 +1,114 @@
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, renderScreen } from '../shell/screen-harness.tsx';
+import NewLoginScreen from './newlogin-screen.tsx';
+
+const ALREADY = ' Account Already Register, Please Contact Kalvor Classes For More Details.';
+
+function fill(values: Record<string, string>) {
+  for (const [id, value] of Object.entries(values)) {
+    fireEvent.input(document.getElementById(id)!, { target: { value } });
+  }
+  screen.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+async function started() {
+  const platform = createFakePlatform();
+  platform.device.becomeReady();
+  const view = renderScreen(NewLoginScreen, { platform, address: 'newlogin' });
+  await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+  return view;
+}
+
+const rows = (view: Awaited<ReturnType<typeof started>>) =>
+  view.platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+
+describe('newlogin', () => {
+  it.each([
+    [{ txtname: 'Asha', txtpassword: 'pw' }, 'Please Enter Details'],
+    [{ txtuser: 'x1', txtpassword: 'pw' }, 'Please Enter Details'],
+    [{}, 'Please Enter Details'],
+    [{ txtuser: '98765' }, 'Please Enter Password'],
+  ])('checks %j → %s', async (values, alert) => {
+    const view = await started();
+    fill(values);
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual([alert]));
+    expect(view.platform.http.requests).toEqual([]);
+  });
+
+  it('sends the six fields in order; name and email may be empty', async () => {
+    const view = await started();
+    fill({ txtuser: '98765', txtpassword: 'p w' });
+    await waitFor(() => expect(view.platform.http.requests).toHaveLength(1));
+    expect(view.platform.http.requests[0]!.body).toBe(
+      'UserName=98765&Password=p+w&Email=&FullName=&MobileNo=98765&Appid=device-1',
+    );
+  });
+
+  it('records the name of the reply, not the name typed, and opens index', async () => {
+    const view = await started();
+    view.platform.http.answer('MobileNewLogin', [{ UserId: 44, FullName: 'Asha Patil' }]);
+    fill({ txtname: 'asha', txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(view.platform.store.get('loginkey')).toBe('44');
+    expect(await rows(view)).toEqual([{ muserid: 44, musername: 'Asha Patil' }]);
+  });
+
+  it('an existing account: one alert per record, the screen stays', async () => {
+    const view = await started();
+    view.platform.http.answer('MobileNewLogin', [{ UserId: 0 }, { UserId: '0' }]);
+    fill({ txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual([ALREADY]));
+    view.platform.dialogs.dismiss();
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual([ALREADY, ALREADY]));
+    view.platform.dialogs.dismiss();
+    expect(view.opened).toEqual([]);
+    expect(view.platform.store.get('loginkey')).toBe('0');
+  });
+
+  it('judges every record first, then inserts in order; the first success opens index', async () => {
+    const view = await started();
+    view.platform.http.answer('MobileNewLogin', [
+      { UserId: 'B2', FullName: 'Refused by the table' },
+      { UserId: 0, FullName: 'Exists' },
+      { UserId: 8, FullName: 'Kept' },
+    ]);
+    fill({ txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual([ALREADY]));
+    // Nothing is inserted while the refusal waits for the student.
+    expect(await rows(view)).toEqual([]);
+    expect(view.platform.store.get('loginkey')).toBe('B2');
+    view.platform.dialogs.dismiss();
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        ALREADY,
+        'Dear Student, Please Contact Kalvor Classes.',
+      ]),
+    );
+    expect(view.platform.store.get('loginkey')).toBe('8');
+    expect(view.opened).toEqual([]);
+    view.platform.dialogs.dismiss();
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(await rows(view)).toEqual([{ muserid: 8, musername: 'Kept' }]);
+  });
+
+  it('an empty list changes nothing', async () => {
+    const view = await started();
+    view.platform.http.answer('MobileNewLogin', []);
+    fill({ txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() => expect(view.platform.http.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(view.platform.dialogs.shown).toEqual([]);
+    expect(view.opened).toEqual([]);
+  });
+
+  it('"Network Error." on the failure path; Cancel opens login', async () => {
+    const view = await started();
+    view.platform.http.fail('MobileNewLogin');
+    fill({ txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
+    view.platform.dialogs.dismiss();
+    screen.getByRole('button', { name: 'Cancel' }).click();
+    expect(view.opened).toEqual(['login']);
+  });
+});

@@ -1,0 +1,70 @@
+import { render } from '@testing-library/preact';
+import type { Platform } from '../platform/ports.ts';
+import { MemoryDatabaseOpener } from '../platform/testing/memory-database.ts';
+import {
+  FakeAddressBar,
+  FakeClock,
+  FakeDevice,
+  FakeDialogs,
+  FakeHttp,
+  FakeLauncher,
+  FakeNetwork,
+  MemoryStore,
+} from '../platform/testing/fakes.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import { setCurrentAddress } from './address.ts';
+import { createScreenContext, type ScreenContext } from './context.ts';
+import type { ScreenComponent } from './router.tsx';
+
+export const TEST_SETTINGS: Settings = readSettings(
+  {
+    VITE_HELP_LINE: '+911234567890',
+    VITE_DEMO_MOBILE: '9000000001',
+    VITE_DEMO_PASSWORD: 'demo-pass',
+    VITE_FOOTER_TEXT: 'Welcome to Kalvor Classes. कालवोर क्लासेस १२३',
+    VITE_VIDEO_HOST: 'https://video.test',
+    VITE_DOC_HOST: 'https://docs.test',
+  },
+  'https://kalvor.test',
+);
+
+/** Every fake of the platform, so a test can drive and inspect each one. */
+export function createFakePlatform() {
+  const fakes = {
+    store: new MemoryStore(),
+    databases: new MemoryDatabaseOpener(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    network: new FakeNetwork(),
+    dialogs: new FakeDialogs(),
+    launcher: new FakeLauncher(),
+    clock: new FakeClock(),
+    random: () => 0.5,
+    addressBar: new FakeAddressBar(),
+  };
+  return fakes satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Renders one screen alone, as the router would mount it; `opened` lists the screens it opens. */
+export function renderScreen(
+  Screen: ScreenComponent,
+  options: { address?: string; platform?: FakePlatform; settings?: Settings } = {},
+) {
+  const platform = options.platform ?? createFakePlatform();
+  const address = options.address ?? 'index';
+  const opened: string[] = [];
+  setCurrentAddress(address);
+  const ctx: ScreenContext = createScreenContext(
+    platform,
+    options.settings ?? TEST_SETTINGS,
+    address,
+    (next) => {
+      opened.push(next);
+      ctx.scope.end();
+    },
+  );
+  const view = render(<Screen ctx={ctx} />);
+  return { ...view, platform, ctx, opened };
+}
