@@ -1,5 +1,5 @@
 import { Signal, TriangleExclamationPoint, Wifi } from 'lucide-preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from './context.ts';
 
 type Shown = 'neither' | 'online' | 'offline';
@@ -9,7 +9,8 @@ export function Connectivity({ ctx }: { ctx: ScreenContext }) {
   const [shown, setShown] = useState<Shown>('neither');
   const [net, setNet] = useState('');
 
-  useEffect(() => {
+  // Registered with the content, so no event that comes after the screen is shown is missed.
+  useLayoutEffect(() => {
     ctx.network.onOnline(() => {
       setShown('online');
       setNet(ctx.network.connectionType());
