@@ -1,6 +1,8 @@
+import NotAvailableScreen from './screens/not-available-screen.tsx';
 import type { ScreenLoader, ScreenMap } from './shell/router.tsx';
 
-const notAvailable: ScreenLoader = () => import('./screens/not-available-screen.tsx');
+// Screens still to come share one small page, kept in the first chunk.
+const notAvailable: ScreenLoader = async () => ({ default: NotAvailableScreen });
 
 /** Every screen name and the chunk that holds its screen, loaded when first opened. */
 export const screens: ScreenMap = {

@@ -54,7 +54,8 @@ export function readSettings(env: Env, servingOrigin: string): Settings {
     problems.push(`VITE_HELP_LINE must be a telephone number, got "${helpLine}"`);
   const demoMobile = text(env, 'VITE_DEMO_MOBILE');
   const demoPassword = text(env, 'VITE_DEMO_PASSWORD');
-  if (!demoMobile || !demoPassword) problems.push('VITE_DEMO_MOBILE and VITE_DEMO_PASSWORD are needed');
+  if (!demoMobile || !demoPassword)
+    problems.push('VITE_DEMO_MOBILE and VITE_DEMO_PASSWORD are needed');
   const footerText = text(env, 'VITE_FOOTER_TEXT');
   if (!footerText) problems.push('VITE_FOOTER_TEXT is needed');
   const videoHost = text(env, 'VITE_VIDEO_HOST');

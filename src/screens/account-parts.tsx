@@ -14,17 +14,17 @@ interface FieldProps {
 
 /** One labelled entry. A numeric entry reads as the empty text unless it holds a valid number. */
 export function Field({ id, caption, kind, inputRef, autoComplete }: FieldProps) {
+  const common = { id, ref: inputRef, placeholder: caption, autoComplete };
   return (
     <div class="field">
       <label for={id}>{caption}</label>
-      <input
-        id={id}
-        ref={inputRef}
-        type={kind === 'numeric' ? 'number' : kind === 'masked' ? 'password' : 'text'}
-        inputMode={kind === 'numeric' ? 'numeric' : undefined}
-        placeholder={caption}
-        autoComplete={autoComplete}
-      />
+      {kind === 'numeric' ? (
+        <input {...common} type="number" inputMode="numeric" />
+      ) : kind === 'masked' ? (
+        <input {...common} type="password" />
+      ) : (
+        <input {...common} type="text" />
+      )}
     </div>
   );
 }

@@ -38,7 +38,9 @@ export async function insertLoginRecord(
   name: unknown,
 ): Promise<boolean> {
   try {
-    await database.transaction([{ sql: INSERT_MLOGIN, args: [asSqlValue(userId), asSqlValue(name)] }]);
+    await database.transaction([
+      { sql: INSERT_MLOGIN, args: [asSqlValue(userId), asSqlValue(name)] },
+    ]);
     return true;
   } catch {
     return false;

@@ -20,7 +20,8 @@ async function started(platform = createFakePlatform()) {
   return view;
 }
 
-const mlogin = (platform: FakePlatform) => platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+const mlogin = (platform: FakePlatform) =>
+  platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
 
 describe('login: start', () => {
   it('forgets the stored login: loginkey "0" and an empty table', async () => {
@@ -44,7 +45,9 @@ describe('login: start', () => {
     ]);
     await started(platform);
     await waitFor(() =>
-      expect(platform.dialogs.shown).toEqual(['error source there is already an index named mlogin']),
+      expect(platform.dialogs.shown).toEqual([
+        'error source there is already an index named mlogin',
+      ]),
     );
   });
 
@@ -127,7 +130,10 @@ describe('login: the reply', () => {
   it.each([
     ['no connection', (p: FakePlatform) => p.http.fail('MobileLogin')],
     ['an error status', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 500, '{}')],
-    ['a body that is not JSON', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '<html>')],
+    [
+      'a body that is not JSON',
+      (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '<html>'),
+    ],
     ['an empty body', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '')],
   ])('says "Network Error." on %s', async (_case, arrange) => {
     const view = await started();

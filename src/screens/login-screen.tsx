@@ -53,7 +53,13 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
       )}
       <IdCard class="pane-icon" size={80} aria-hidden="true" />
       <form class="account-form" onSubmit={(event) => (event.preventDefault(), void logIn())}>
-        <Field id="txtuser" caption="Mobile No" kind="numeric" inputRef={mobile} autoComplete="tel" />
+        <Field
+          id="txtuser"
+          caption="Mobile No"
+          kind="numeric"
+          inputRef={mobile}
+          autoComplete="tel"
+        />
         <Field
           id="txtpassword"
           caption="Password"

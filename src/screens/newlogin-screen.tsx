@@ -57,9 +57,21 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
     <AccountFrame ctx={ctx} title="Student Register">
       <UserPlus class="pane-icon" size={80} aria-hidden="true" />
       <form class="account-form" onSubmit={(event) => (event.preventDefault(), void signUp())}>
-        <Field id="txtname" caption="Full Name" kind="text" inputRef={fullName} autoComplete="name" />
+        <Field
+          id="txtname"
+          caption="Full Name"
+          kind="text"
+          inputRef={fullName}
+          autoComplete="name"
+        />
         <Field id="txtemail" caption="Email Id" kind="text" inputRef={email} autoComplete="email" />
-        <Field id="txtuser" caption="Mobile No" kind="numeric" inputRef={mobile} autoComplete="tel" />
+        <Field
+          id="txtuser"
+          caption="Mobile No"
+          kind="numeric"
+          inputRef={mobile}
+          autoComplete="tel"
+        />
         <Field
           id="txtpassword"
           caption="Password"

@@ -6,14 +6,40 @@ import { callMethod, encodeForm, FORM_CONTENT_TYPE } from './request.ts';
 describe('encodeForm', () => {
   it.each([
     [[['Userid', 1]], 'Userid=1'],
-    [[['a', 'x y'], ['b', 'p&q'], ['c', 'é']], 'a=x+y&b=p%26q&c=%C3%A9'],
-    [[['CoursesId', '3'], ['StudyDataId', null], ['AddedBy', '7']], 'CoursesId=3&StudyDataId=&AddedBy=7'],
-    [[['x', undefined], ['y', '']], 'x=&y='],
+    [
+      [
+        ['a', 'x y'],
+        ['b', 'p&q'],
+        ['c', 'é'],
+      ],
+      'a=x+y&b=p%26q&c=%C3%A9',
+    ],
+    [
+      [
+        ['CoursesId', '3'],
+        ['StudyDataId', null],
+        ['AddedBy', '7'],
+      ],
+      'CoursesId=3&StudyDataId=&AddedBy=7',
+    ],
+    [
+      [
+        ['x', undefined],
+        ['y', ''],
+      ],
+      'x=&y=',
+    ],
     [[['kept', "-_.!~*'()"]], "kept=-_.!~*'()"],
     [[['escaped', '+=%#?/\n']], 'escaped=%2B%3D%25%23%3F%2F%0A'],
     [[['Devanagari', 'क']], 'Devanagari=%E0%A4%95'],
     [[['broken', 'a\uD800b']], 'broken=a%EF%BF%BDb'],
-    [[['n', 2.5], ['z', 0]], 'n=2.5&z=0'],
+    [
+      [
+        ['n', 2.5],
+        ['z', 0],
+      ],
+      'n=2.5&z=0',
+    ],
     [[], ''],
   ] as const)('%j → %s', (fields, body) => {
     expect(encodeForm(fields)).toBe(body);
@@ -75,9 +101,11 @@ describe('the methods', () => {
   it('MobileVideoWatch with an empty body takes the failure path, though its content is unread', async () => {
     const { http, svc } = service();
     http.answerRaw('MobileVideoWatch', 200, '');
-    expect(await svc.MobileVideoWatch({ CoursesId: '3', StudyDataId: null, AddedBy: '7' })).toEqual({
-      ok: false,
-    });
+    expect(await svc.MobileVideoWatch({ CoursesId: '3', StudyDataId: null, AddedBy: '7' })).toEqual(
+      {
+        ok: false,
+      },
+    );
     expect(http.requests[0]!.body).toBe('CoursesId=3&StudyDataId=&AddedBy=7');
   });
 
@@ -102,7 +130,18 @@ describe('the methods', () => {
   });
 
   it.each([
-    ['MobileNewLogin', () => ({ UserName: 'm', Password: 'p', Email: 'e', FullName: 'f', MobileNo: 'm', Appid: 'a' }), 'UserName=m&Password=p&Email=e&FullName=f&MobileNo=m&Appid=a'],
+    [
+      'MobileNewLogin',
+      () => ({
+        UserName: 'm',
+        Password: 'p',
+        Email: 'e',
+        FullName: 'f',
+        MobileNo: 'm',
+        Appid: 'a',
+      }),
+      'UserName=m&Password=p&Email=e&FullName=f&MobileNo=m&Appid=a',
+    ],
     ['MobileSubjectList', () => ({ Userid: '4', Appid: 'd' }), 'Userid=4&Appid=d'],
     ['StudyList', () => ({ SubjectsId: '2', TypeId: 1 }), 'SubjectsId=2&TypeId=1'],
     ['MCQExamResult', () => ({ SubjectsId: '2', UserId: '9' }), 'SubjectsId=2&UserId=9'],

@@ -7,7 +7,7 @@ import type { ScreenContext } from './context.ts';
 function Logo() {
   return (
     <span class="logo">
-      <span class="logo-small" aria-hidden="true">
+      <span class="logo-small">
         <b>K</b>C
       </span>
       <span class="logo-large">
@@ -45,7 +45,11 @@ export function ContentFrame(props: ContentFrameProps) {
   return (
     <div class="frame content-frame">
       <header class="frame-header">
-        <button type="button" class="header-action home-action" onClick={() => ctx.open('homepage')}>
+        <button
+          type="button"
+          class="header-action home-action"
+          onClick={() => ctx.open('homepage')}
+        >
           <House size={20} aria-hidden="true" /> <b>Home</b>
         </button>
         <Logo />
@@ -90,7 +94,7 @@ export function AccountFrame({ ctx, title, children }: AccountFrameProps) {
         <button type="button" class="header-action" aria-label="My Profile" onClick={toIndex}>
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
-        <button type="button" class="logo-action" aria-label="Kalvor Classes" onClick={toIndex}>
+        <button type="button" class="logo-action" onClick={toIndex}>
           <Logo />
         </button>
         <h1 class="account-title">

@@ -116,7 +116,9 @@ describe('Router', () => {
 
 describe('login guard', () => {
   it.each([null, '0', '-5', ''])('with loginkey %j opens index and never starts', async (key) => {
-    const { platform } = startRouter('Courses?pty=1', { Courses: async () => ({ default: Guarded }) });
+    const { platform } = startRouter('Courses?pty=1', {
+      Courses: async () => ({ default: Guarded }),
+    });
     if (key !== null) platform.store.set('loginkey', key);
     platform.device.becomeReady();
     await screen.findByRole('heading', { name: 'index' });
@@ -124,7 +126,9 @@ describe('login guard', () => {
   });
 
   it('starts the screen on device ready when someone is logged in', async () => {
-    const { platform } = startRouter('Courses?pty=1', { Courses: async () => ({ default: Guarded }) });
+    const { platform } = startRouter('Courses?pty=1', {
+      Courses: async () => ({ default: Guarded }),
+    });
     platform.store.set('loginkey', '00');
     await screen.findByRole('heading', { name: 'Guarded' });
     expect(started).toEqual([]);

@@ -16,7 +16,9 @@ describe('StateStore', () => {
     const backing = new MemoryStore();
     const calls: string[] = [];
     vi.spyOn(backing, 'remove').mockImplementation((key) => void calls.push(`remove ${key}`));
-    vi.spyOn(backing, 'set').mockImplementation((key, value) => void calls.push(`set ${key} ${value}`));
+    vi.spyOn(backing, 'set').mockImplementation(
+      (key, value) => void calls.push(`set ${key} ${value}`),
+    );
     new StateStore(backing).write('loginkey', '0');
     expect(calls).toEqual(['remove loginkey', 'set loginkey 0']);
   });

@@ -1,0 +1,144 @@
+import { dismissAlert, expect, expectAccessible, test, DEMO } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+
+const welcome = (page: Page) => page.locator('#homescreen');
+
+async function logIn(page: Page, mobile: string, password: string) {
+  await page.locator('#txtuser').fill(mobile);
+  await page.locator('#txtpassword').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+  // The start has forgotten any login once loginkey reads "0".
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginkey'))).toBe('0');
+}
+
+test('a new student registers, is greeted, continues, and logs out', async ({ page }) => {
+  await openLogin(page);
+  await expect(page.getByRole('note')).toContainText(`Mobile No ${DEMO.mobile}`);
+  await expect(page).toHaveTitle('Kalvor Classes');
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Student Register' })).toBeVisible();
+  await page.getByLabel('Full Name').fill('Asha Patil');
+  await page.getByLabel('Email Id').fill('asha@example.com');
+  await page.getByLabel('Mobile No').fill('9123456780');
+  await page.getByLabel('Password').fill('s3cret pass');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+
+  await expect(welcome(page)).toBeVisible();
+  await expect(welcome(page)).toContainText('Welcome');
+  await expect(page.getByRole('heading', { name: 'Asha Patil' })).toBeVisible();
+  await expect(page).toHaveURL(/#index$/);
+  const userId = await page.evaluate(() => localStorage.getItem('loginkey'));
+  expect(Number(userId)).toBeGreaterThan(1);
+
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'This screen is not available yet' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/#homepage$/);
+
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Asha Patil' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('loginkey'))).toBe('0');
+
+  // The table was emptied: the logo leads to index, which finds no one and goes back to login.
+  await page.locator('.logo-action').click();
+  await expect(page).toHaveURL(/#login$/);
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+
+  // The new account logs in like the demo one.
+  await logIn(page, '9123456780', 's3cret pass');
+  await expect(page.getByRole('heading', { name: 'Asha Patil' })).toBeVisible();
+});
+
+test('the demo student logs in and is greeted again after a reload and a new start', async ({
+  page,
+  context,
+}) => {
+  await openLogin(page);
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+
+  const url = page.url();
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(url.replace(/#.*$/, ''));
+  await expect(again.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+});
+
+test('each alert a student can cause on the account screens', async ({ page, server }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await dismissAlert(page, 'Please Enter Mobile No');
+  await page.locator('#txtuser').fill(DEMO.mobile);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await dismissAlert(page, 'Please Enter Password');
+  await logIn(page, DEMO.mobile, 'wrong password');
+  await dismissAlert(page, 'Dear Student, Please Contact Kalvor Classes. Invalid Access.');
+  // The entries stay as they were after an alert.
+  await expect(page.locator('#txtuser')).toHaveValue(DEMO.mobile);
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await dismissAlert(page, 'Please Enter Details');
+  await page.getByLabel('Mobile No').fill(DEMO.mobile);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await dismissAlert(page, 'Please Enter Password');
+  await page.getByLabel('Password').fill('anything');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await dismissAlert(
+    page,
+    ' Account Already Register, Please Contact Kalvor Classes For More Details.',
+  );
+
+  await server.stop();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await dismissAlert(page, 'Network Error.');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await dismissAlert(page, 'Network Error.');
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+});
+
+test('the connectivity indicator follows going offline and online', async ({ page, context }) => {
+  await openLogin(page);
+  await expect(page.locator('#mon')).toBeHidden();
+  await expect(page.locator('#moff')).toBeHidden();
+  await context.setOffline(true);
+  await expect(page.locator('#moff')).toBeVisible();
+  await expect(page.locator('#moff')).toContainText('Offline');
+  await expect(page.locator('#mon')).toBeHidden();
+  await context.setOffline(false);
+  await expect(page.locator('#mon')).toBeVisible();
+  await expect(page.locator('#mon')).toContainText('Online');
+  await expect(page.locator('#net')).not.toBeEmpty();
+  await expect(page.locator('#moff')).toBeHidden();
+});
+
+test('the account screens look right and pass the accessibility check', async ({ page }) => {
+  await openLogin(page);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/login.png' });
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Student Register' })).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/newlogin.png' });
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/index.png' });
+});
