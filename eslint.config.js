@@ -9,11 +9,17 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: "CallExpression[callee.name='eval']", message: 'eval is not allowed.' },
-        { selector: "NewExpression[callee.name='Function']", message: 'new Function is not allowed.' },
+        {
+          selector: "NewExpression[callee.name='Function']",
+          message: 'new Function is not allowed.',
+        },
       ],
     },
   },

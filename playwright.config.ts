@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 const executablePath = process.env.CHROME_PATH;
 if (!executablePath) {
-  throw new Error('CHROME_PATH is not set: run the journeys through `npm test` or `npm run test:e2e`.');
+  throw new Error(
+    'CHROME_PATH is not set: run the journeys through `npm test` or `npm run test:e2e`.',
+  );
 }
 
 export default defineConfig({

@@ -45,6 +45,7 @@ export class RunningServer {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export const test = base.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for.
   server: async ({}, use) => {
     const server = await RunningServer.start();
     await use(server);
