@@ -10,5 +10,8 @@ export interface DbRequest {
   statements: readonly SqlStatement[];
 }
 
-/** The worker's answer to the request with the same id. */
-export type DbReply = { id: number } & TransactionOutcome;
+/**
+ * The worker's answer to the request with the same id. `unopened` marks a pool or file that could
+ * not be opened: that worker may hold part of the pool and is replaced.
+ */
+export type DbReply = { id: number; unopened?: true } & TransactionOutcome;

@@ -69,7 +69,7 @@ async function serve(request: DbRequest): Promise<DbReply> {
   try {
     opened = await openFile(request.name);
   } catch (error) {
-    return failed(id, error);
+    return { ...failed(id, error), unopened: true };
   }
   return { id, ...runTransaction(opened[0], opened[1], request.statements) };
 }

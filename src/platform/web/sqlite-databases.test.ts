@@ -54,6 +54,24 @@ async function failureOf(promise: Promise<unknown>): Promise<DatabaseError> {
 }
 
 describe('WorkerDatabaseOpener', () => {
+  it('replaces a worker whose pool could not be opened, so it holds no file handles', async () => {
+    const { opener, workers } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const first = db.transaction(insert);
+    const message = 'Access Handles cannot be created';
+    workers[0]!.reply({
+      id: workers[0]!.sent[0]!.id,
+      ok: false,
+      statementIndex: 0,
+      message,
+      unopened: true,
+    });
+    expect(await failureOf(first)).toMatchObject({ statementIndex: 0, message });
+    expect(workers[0]!.terminated).toBe(true);
+    void db.transaction(insert);
+    expect(workers).toHaveLength(2);
+  });
+
   it('starts one worker on the first transaction, not on open, and asks for persistence once', () => {
     const { opener, workers, createWorker, persist } = setup();
     const db = opener.openDatabase('Kalvor.db', 'default');

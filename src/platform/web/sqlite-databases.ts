@@ -82,8 +82,16 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.rows);
       else waiting.reject(new DatabaseError(reply.statementIndex, reply.message));
+      // A half-opened pool can keep file handles that another tab then needs: end this worker.
+      if (!reply.ok && reply.unopened) this.abandon(worker, reply.message);
     });
-    const fail = (event: Event) => this.abandon(worker, event);
+    const fail = (event: Event) =>
+      this.abandon(
+        worker,
+        event.type === 'messageerror'
+          ? 'a reply from the database worker could not be read'
+          : messageOf(event, 'the database worker stopped'),
+      );
     worker.addEventListener('error', fail);
     worker.addEventListener('messageerror', fail);
     this.worker = worker;
@@ -91,7 +99,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   }
 
   /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
-  private abandon(worker: DbWorker, event: Event): void {
+  private abandon(worker: DbWorker, message: string): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
     try {
@@ -99,10 +107,6 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     } catch {
       // Already gone.
     }
-    const message =
-      event.type === 'messageerror'
-        ? 'a reply from the database worker could not be read'
-        : messageOf(event, 'the database worker stopped');
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const { reject } of waiting) reject(new DatabaseError(0, message));
