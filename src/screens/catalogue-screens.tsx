@@ -1,0 +1,192 @@
+import { CirclePlay, FolderOpen, GraduationCap, IdCard, Printer } from 'lucide-preact';
+import { trimFilePath } from '../service/media.ts';
+import type {
+  ChapterRecord,
+  ExamRecord,
+  LectureRecord,
+  PastResultRecord,
+  StudyFileRecord,
+  SubjectRecord,
+} from '../service/methods.ts';
+import { getUrlVars } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { ListRow } from './list-rows.tsx';
+import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
+
+const NO_LECTURES = 'No Lectures Available For You.';
+const WIDE: readonly [string, string] = ['85%', '15%'];
+const openIcon = <IdCard size={22} aria-hidden="true" />;
+
+/** An identifier from a record, as the text to store. */
+function keyText(value: unknown): string {
+  return replyText(value);
+}
+
+function text(value: unknown) {
+  return <SanitizedHtml html={value} inline />;
+}
+
+// Which list follows the subject list, by the `pty` the dashboard tile put in the address.
+const NEXT_BY_PTY: ReadonlyMap<string, string> = new Map([
+  ['1', 'chaptersList'],
+  ['2', 'PapersList'],
+  ['3', 'ExamList'],
+  ['4', 'ExamResult'],
+]);
+
+const courses: ListScreenConfig<SubjectRecord> = {
+  title: 'Select Subject',
+  captions: ['Subjects List', 'Open'],
+  widths: WIDE,
+  keyTested: 'loginkey',
+  // The device identifier is read once the guard has passed, as the request goes out.
+  send: (ctx, loginkey) => ctx.service.MobileSubjectList({ Userid: loginkey, Appid: ctx.deviceId() }),
+  rows: (record, choose) => (
+    <ListRow
+      choose={choose}
+      icon={openIcon}
+      text={
+        <b>
+          <GraduationCap size={18} aria-hidden="true" /> {text(record.CourseSubject)}
+        </b>
+      }
+    />
+  ),
+  choose(ctx, record) {
+    // `pty` is read from the address at the moment of the choice, raw: "3#top" matches nothing.
+    const pty = getUrlVars(ctx.address).get('pty');
+    ctx.store.write('subjectkey', keyText(record.SubjectId));
+    const next = pty === undefined ? undefined : NEXT_BY_PTY.get(pty);
+    if (next) ctx.open(next);
+  },
+  failure: NO_LECTURES,
+};
+
+const chapters: ListScreenConfig<ChapterRecord> = {
+  title: 'Select Chapter',
+  captions: ['Chapters List', 'Open'],
+  widths: WIDE,
+  keyTested: 'subjectkey',
+  send: (ctx, subjectkey) => ctx.service.MobileChaptersList({ SubjectsId: subjectkey }),
+  rows: (record, choose) => (
+    <ListRow
+      choose={choose}
+      icon={openIcon}
+      text={
+        <b>
+          {' '}
+          <FolderOpen size={18} aria-hidden="true" /> {text(record.ChapterName)}
+        </b>
+      }
+    />
+  ),
+  choose(ctx, record) {
+    ctx.store.write('chapterkey', keyText(record.ChapterId));
+    ctx.open('Videolist');
+  },
+  failure: NO_LECTURES,
+};
+
+const lectures: ListScreenConfig<LectureRecord> = {
+  title: 'Select Lectures',
+  captions: ['Lectures List', 'Open'],
+  widths: WIDE,
+  keyTested: 'chapterkey',
+  send: (ctx, chapterkey) => ctx.service.MobileVideoList({ CoursesId: chapterkey }),
+  rows: (record, choose) => (
+    <ListRow
+      choose={choose}
+      icon={<CirclePlay size={22} aria-hidden="true" />}
+      text={<> {text(record.Details)}</>}
+    />
+  ),
+  choose(ctx, record) {
+    ctx.store.write('studydatakey', keyText(record.StudyDataId));
+    ctx.store.write('caseurl', replyText(record.TopicUrl));
+    ctx.open('playvideo');
+  },
+  failure: NO_LECTURES,
+};
+
+const papers: ListScreenConfig<StudyFileRecord> = {
+  title: 'Select Type',
+  captions: ['Study Material List', 'Open'],
+  widths: WIDE,
+  keyTested: 'subjectkey',
+  selector: {
+    id: 'ftype',
+    label: 'Type of study material',
+    choices: [
+      ['1', 'Paper'],
+      ['2', 'Notes'],
+    ],
+  },
+  send: (ctx, subjectkey, typeId) => ctx.service.StudyList({ SubjectsId: subjectkey, TypeId: typeId }),
+  rows: (record, choose) => (
+    <ListRow
+      choose={choose}
+      icon={<Printer size={22} aria-hidden="true" />}
+      text={<b>{'  '}{text(record.FileName)}</b>}
+    />
+  ),
+  choose(ctx, record) {
+    ctx.store.write('path', trimFilePath(replyText(record.FilePath)));
+    ctx.open('pdfview');
+  },
+  failure: 'No Study Material Available For You.',
+};
+
+const exams: ListScreenConfig<ExamRecord> = {
+  title: 'Select MCQ Exam',
+  captions: ['MCQ Exam List', 'Start'],
+  widths: ['80%', '20%'],
+  keyTested: 'subjectkey',
+  send: (ctx, subjectkey) => ctx.service.MCQExamList({ SubjectsId: subjectkey }),
+  rows: (record, choose) => (
+    <ListRow choose={choose} icon={openIcon} text={<b> {text(record.ExamName)}</b>} />
+  ),
+  choose(ctx, record) {
+    // The values go into the address as they are; the exam screen decodes what it reads.
+    const uid = ctx.store.read('loginkey') ?? '';
+    ctx.open(`ExamMain?ExamId=${replyText(record.MCQExamMainId)}&Uid=${uid}`);
+  },
+  failure: 'No MCQ Exam For You.',
+};
+
+const results: ListScreenConfig<PastResultRecord> = {
+  title: 'MCQ Exam Result',
+  captions: ['MCQ Exam Name'],
+  widths: ['60%', '40%'],
+  keyTested: 'subjectkey',
+  send: (ctx, subjectkey) =>
+    ctx.service.MCQExamResult({ SubjectsId: subjectkey, UserId: ctx.store.read('loginkey') }),
+  rows: (record) => (
+    <>
+      <tr class="result-name">
+        <td colSpan={2}>
+          <b> {text(record.ExamName)}</b>
+        </td>
+      </tr>
+      <tr class="result-detail">
+        <td style={{ width: '60%' }}> On Date : {text(record.ExamDate)}</td>
+        <td class="open-cell" style={{ width: '40%' }}>
+          {' '}
+          Marks : {text(record.Score)}
+        </td>
+      </tr>
+    </>
+  ),
+  failure: 'No Exam Result Available For You.',
+};
+
+const screen =
+  <R,>(config: ListScreenConfig<R>) =>
+  ({ ctx }: { ctx: ScreenContext }) => <ListScreen ctx={ctx} config={config} />;
+
+export const Courses = screen(courses);
+export const ChaptersList = screen(chapters);
+export const Videolist = screen(lectures);
+export const PapersList = screen(papers);
+export const ExamList = screen(exams);
+export const ExamResult = screen(results);

@@ -1,0 +1,100 @@
+import '@fontsource/noto-sans-devanagari/devanagari-700.css';
+import {
+  Briefcase,
+  Calendar,
+  CirclePlay,
+  Clipboard,
+  Clock,
+  Globe,
+  Info,
+  Phone,
+  X,
+  type LucideIcon,
+} from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { ContentFrame } from '../shell/frames.tsx';
+import { passesKeyTest } from '../shell/key-test.ts';
+import { useStartOnReady } from '../shell/lifecycle.ts';
+import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+
+interface Tile {
+  id: string;
+  caption: string;
+  Icon: LucideIcon;
+  act(ctx: ScreenContext): void;
+}
+
+const TILES: readonly Tile[] = [
+  { id: 'CoursesVideo', caption: 'My Lectures', Icon: CirclePlay, act: (ctx) => ctx.open('Courses?pty=1') },
+  { id: 'CoursesStudy', caption: 'Study Notes', Icon: Clipboard, act: (ctx) => ctx.open('Courses?pty=2') },
+  { id: 'CoursesExam', caption: 'MCQ Exam ', Icon: Clock, act: (ctx) => ctx.open('Courses?pty=3') },
+  { id: 'CoursesResult', caption: 'Results', Icon: Calendar, act: (ctx) => ctx.open('Courses?pty=4') },
+  { id: 'NeedHelp', caption: 'Need Help', Icon: Phone, act: (ctx) => ctx.dial(ctx.settings.helpLine) },
+  {
+    id: 'goOnline',
+    caption: 'Website',
+    Icon: Globe,
+    act: (ctx) => ctx.openExternal(ctx.settings.website, 'location=yes'),
+  },
+];
+
+type Notices = { kind: 'none' } | { kind: 'notices'; html: unknown[] } | { kind: 'failed' };
+
+/** The dashboard: the institute's notices, six tiles, and the scrolling welcome line. */
+export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
+  const [notices, setNotices] = useState<Notices>({ kind: 'none' });
+  const [boxOpen, setBoxOpen] = useState(true);
+
+  // bindNoticeBoard: one load per opening, only for a logged-in student.
+  useStartOnReady(ctx, async () => {
+    const loginkey = ctx.store.read('loginkey');
+    if (!passesKeyTest(loginkey)) return;
+    const reply = await ctx.service.NoticeBoard({ Userid: loginkey });
+    setNotices(
+      reply.ok
+        ? { kind: 'notices', html: reply.value.map((record) => record.NoticeDetails) }
+        : { kind: 'failed' },
+    );
+  });
+
+  const footer = (
+    <footer class="frame-footer marquee" aria-label="About Kalvor Classes">
+      <p class="marquee-track">
+        <b>{ctx.settings.footerText}</b>
+      </p>
+    </footer>
+  );
+
+  return (
+    <ContentFrame
+      ctx={ctx}
+      icon={<Briefcase size={20} aria-hidden="true" />}
+      title="Dashboard"
+      footer={footer}
+    >
+      {boxOpen && (
+        <div class="notice notice-board" role="region" aria-label="Notices">
+          <button type="button" class="notice-close" aria-label="Close" onClick={() => setBoxOpen(false)}>
+            <X size={16} aria-hidden="true" />
+          </button>
+          <Info size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
+          <span id="board">
+            {notices.kind === 'notices' &&
+              notices.html.map((html, index) => <SanitizedHtml key={index} html={html} />)}
+            {notices.kind === 'failed' && ' No Messages Available For You.'}
+          </span>
+        </div>
+      )}
+      <hr class="dashed" />
+      <nav class="tiles" aria-label="Dashboard">
+        {TILES.map(({ id, caption, Icon, act }) => (
+          <button key={id} id={id} type="button" class={`tile tile-${id}`} onClick={() => act(ctx)}>
+            <Icon size={44} aria-hidden="true" />
+            <b>{caption}</b>
+          </button>
+        ))}
+      </nav>
+    </ContentFrame>
+  );
+}

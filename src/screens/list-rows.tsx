@@ -1,0 +1,28 @@
+import type { ComponentChildren } from 'preact';
+
+/** A list row: the text cell and the open cell carry the same action. */
+export function ListRow({
+  text,
+  icon,
+  choose,
+}: {
+  text: ComponentChildren;
+  icon: ComponentChildren;
+  choose: (() => void) | undefined;
+}) {
+  return (
+    <tr class="list-row">
+      <td class="text-cell">
+        <button type="button" class="row-action" onClick={choose}>
+          {text}
+        </button>
+      </td>
+      <td class="open-cell">
+        {/* A second, larger target for the same action; the text button is the one to focus. */}
+        <button type="button" class="row-open" tabIndex={-1} aria-hidden="true" onClick={choose}>
+          {icon}
+        </button>
+      </td>
+    </tr>
+  );
+}

@@ -1,0 +1,59 @@
+import { render } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { sanitize, SanitizedHtml } from './sanitized-html.tsx';
+
+describe('sanitize', () => {
+  it('keeps formatting', () => {
+    expect(sanitize('H<sub>2</sub>O and x<sup>2</sup>, <b>bold</b><br><ul><li>one</li></ul>')).toBe(
+      'H<sub>2</sub>O and x<sup>2</sup>, <b>bold</b><br><ul><li>one</li></ul>',
+    );
+  });
+
+  it.each([
+    ['a script', '<script>window.ran = 1</script>ok'],
+    ['an onerror handler', '<img src="x" onerror="window.ran = 1">ok'],
+    ['a javascript: link', '<a href="javascript:window.ran=1">ok</a>'],
+    ['an svg onload', '<svg onload="window.ran=1"></svg>ok'],
+    ['an iframe', '<iframe src="https://evil.test"></iframe>ok'],
+  ])('removes %s', (_case, html) => {
+    const clean = sanitize(html);
+    expect(clean).toContain('ok');
+    expect(clean).not.toMatch(/script|onerror|onload|javascript:|iframe/i);
+  });
+
+  it('opens links outside the app', () => {
+    expect(sanitize('<a href="https://kalvor.test/x">site</a>')).toBe(
+      '<a href="https://kalvor.test/x" target="_blank" rel="noopener noreferrer">site</a>',
+    );
+  });
+
+  it('drops ids and links from inline texts', () => {
+    expect(sanitize('<b id="btnlogin">A</b><a href="https://x.test">B</a>', true)).toBe('<b>A</b>B');
+  });
+});
+
+describe('SanitizedHtml', () => {
+  it('renders markup, and nothing in it runs', async () => {
+    const ran = vi.fn();
+    (window as unknown as { ran: () => void }).ran = ran;
+    const { container } = render(
+      <SanitizedHtml html={'<i>n</i><img src="data:," onerror="ran()"><script>ran()</script>'} />,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.querySelector('i')?.textContent).toBe('n');
+    expect(container.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(container.querySelector('script')).toBeNull();
+    expect(ran).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [12, '12'],
+    [null, ''],
+    [undefined, ''],
+    [{ x: 1 }, ''],
+    ['&amp; &lt;', '&amp; &lt;'],
+  ])('shows %j as %j', (value, html) => {
+    const { container } = render(<SanitizedHtml html={value} />);
+    expect(container.firstElementChild!.innerHTML).toBe(html);
+  });
+});
