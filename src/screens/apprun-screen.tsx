@@ -1,3 +1,4 @@
+import './dashboard.css';
 import { ArrowRight, GraduationCap } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { mediaAddress, trimFilePath } from '../service/media.ts';

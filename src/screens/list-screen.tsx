@@ -1,3 +1,4 @@
+import './catalogue.css';
 import { BookUser, Database } from 'lucide-preact';
 import type { ComponentChildren, JSX } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
