@@ -31,7 +31,10 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
             <div key={index} class={`banner-box ${replyText(record.csclass)}`}>
               <img
                 class="banner-image"
-                src={mediaAddress(ctx.settings.baseAddress, trimFilePath(replyText(record.BannerFile)))}
+                src={mediaAddress(
+                  ctx.settings.baseAddress,
+                  trimFilePath(replyText(record.BannerFile)),
+                )}
                 alt="Kalvor Classes banner"
               />
             </div>

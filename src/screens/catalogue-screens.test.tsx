@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../platform/testing/fakes.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../shell/screen-harness.tsx';
 import {
@@ -230,7 +231,7 @@ describe('PapersList', () => {
 
   it('empties the body on each choice and loads the type chosen', async () => {
     const platform = loggedIn({ subjectkey: '3' });
-    platform.http.answer('StudyList', (request) =>
+    platform.http.answer('StudyList', (request: RecordedRequest) =>
       request.fields[1]![1] === '1'
         ? { status: 500, body: 'oops' }
         : { status: 200, body: JSON.stringify([note]) },

@@ -41,7 +41,8 @@ const courses: ListScreenConfig<SubjectRecord> = {
   widths: WIDE,
   keyTested: 'loginkey',
   // The device identifier is read once the guard has passed, as the request goes out.
-  send: (ctx, loginkey) => ctx.service.MobileSubjectList({ Userid: loginkey, Appid: ctx.deviceId() }),
+  send: (ctx, loginkey) =>
+    ctx.service.MobileSubjectList({ Userid: loginkey, Appid: ctx.deviceId() }),
   rows: (record, choose) => (
     <ListRow
       choose={choose}
@@ -122,12 +123,18 @@ const papers: ListScreenConfig<StudyFileRecord> = {
       ['2', 'Notes'],
     ],
   },
-  send: (ctx, subjectkey, typeId) => ctx.service.StudyList({ SubjectsId: subjectkey, TypeId: typeId }),
+  send: (ctx, subjectkey, typeId) =>
+    ctx.service.StudyList({ SubjectsId: subjectkey, TypeId: typeId }),
   rows: (record, choose) => (
     <ListRow
       choose={choose}
       icon={<Printer size={22} aria-hidden="true" />}
-      text={<b>{'  '}{text(record.FileName)}</b>}
+      text={
+        <b>
+          {'  '}
+          {text(record.FileName)}
+        </b>
+      }
     />
   ),
   choose(ctx, record) {

@@ -27,11 +27,31 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { id: 'CoursesVideo', caption: 'My Lectures', Icon: CirclePlay, act: (ctx) => ctx.open('Courses?pty=1') },
-  { id: 'CoursesStudy', caption: 'Study Notes', Icon: Clipboard, act: (ctx) => ctx.open('Courses?pty=2') },
+  {
+    id: 'CoursesVideo',
+    caption: 'My Lectures',
+    Icon: CirclePlay,
+    act: (ctx) => ctx.open('Courses?pty=1'),
+  },
+  {
+    id: 'CoursesStudy',
+    caption: 'Study Notes',
+    Icon: Clipboard,
+    act: (ctx) => ctx.open('Courses?pty=2'),
+  },
   { id: 'CoursesExam', caption: 'MCQ Exam ', Icon: Clock, act: (ctx) => ctx.open('Courses?pty=3') },
-  { id: 'CoursesResult', caption: 'Results', Icon: Calendar, act: (ctx) => ctx.open('Courses?pty=4') },
-  { id: 'NeedHelp', caption: 'Need Help', Icon: Phone, act: (ctx) => ctx.dial(ctx.settings.helpLine) },
+  {
+    id: 'CoursesResult',
+    caption: 'Results',
+    Icon: Calendar,
+    act: (ctx) => ctx.open('Courses?pty=4'),
+  },
+  {
+    id: 'NeedHelp',
+    caption: 'Need Help',
+    Icon: Phone,
+    act: (ctx) => ctx.dial(ctx.settings.helpLine),
+  },
   {
     id: 'goOnline',
     caption: 'Website',
@@ -76,7 +96,12 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
     >
       {boxOpen && (
         <div class="notice notice-board" role="region" aria-label="Notices">
-          <button type="button" class="notice-close" aria-label="Close" onClick={() => setBoxOpen(false)}>
+          <button
+            type="button"
+            class="notice-close"
+            aria-label="Close"
+            onClick={() => setBoxOpen(false)}
+          >
             <X size={16} aria-hidden="true" />
           </button>
           <Info size={16} aria-hidden="true" /> <b>Alert!</b>{' '}

@@ -24,13 +24,23 @@ export interface ListScreenConfig<R> {
   choose?(ctx: ScreenContext, record: R): void;
   failure: string;
   /** A selector beside the title: its choices, the first chosen at start. A change reloads. */
-  selector?: { id: string; label: string; choices: ReadonlyArray<readonly [value: string, caption: string]> };
+  selector?: {
+    id: string;
+    label: string;
+    choices: ReadonlyArray<readonly [value: string, caption: string]>;
+  };
 }
 
 type BodyPart<R> = { kind: 'rows'; records: R[]; id: number } | { kind: 'failure'; id: number };
 
 /** One catalogue list: login guard, one table filled from one request, rows that lead on. */
-export function ListScreen<R>({ ctx, config }: { ctx: ScreenContext; config: ListScreenConfig<R> }) {
+export function ListScreen<R>({
+  ctx,
+  config,
+}: {
+  ctx: ScreenContext;
+  config: ListScreenConfig<R>;
+}) {
   const [body, setBody] = useState<BodyPart<R>[]>([]);
   const [choice, setChoice] = useState(config.selector?.choices[0]?.[0] ?? '');
   const loads = useRef(0);
@@ -130,7 +140,9 @@ export function ListScreen<R>({ ctx, config }: { ctx: ScreenContext; config: Lis
               </tr>
             ) : (
               part.records.map((record, index) => (
-                <RowGroup key={`${part.id}-${index}`}>{config.rows(record, chooser(record))}</RowGroup>
+                <RowGroup key={`${part.id}-${index}`}>
+                  {config.rows(record, chooser(record))}
+                </RowGroup>
               ))
             ),
           )}

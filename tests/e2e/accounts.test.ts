@@ -37,9 +37,7 @@ test('a new student registers, is greeted, continues, and logs out', async ({ pa
   expect(Number(userId)).toBeGreaterThan(1);
 
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(
-    page.getByRole('heading', { name: 'This screen is not available yet' }),
-  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await expect(page).toHaveURL(/#homepage$/);
 
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
