@@ -1,0 +1,138 @@
+import type { StateStore } from '../shell/store.ts';
+
+/** A question id, sequence number, key or marks: kept with the type the reply gave it. */
+export type WireValue = unknown;
+
+/** One question of the exam in progress. The field order is also the stored key order. */
+export interface CartEntry {
+  QesId: WireValue;
+  CSeqno: WireValue;
+  /** "0" for no answer, else the choice given: "A" to "D". */
+  QesUAns: string;
+  /** Minutes left at the latest Submit: 0 before any, then "00"–"09" or a number. */
+  CTime: number | string;
+  CAns: WireValue;
+  QMarks: WireValue;
+}
+
+/** The text that means no answer; only this exact text does. */
+export const NO_ANSWER = '0';
+
+export function isAnswered(entry: CartEntry): boolean {
+  return entry.QesUAns !== NO_ANSWER;
+}
+
+/**
+ * Whether two ids are the same: texts compare as texts, and a number equals a text that reads
+ * as that number, so 7 and "7" are one question whichever form the reply used.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (typeof a === typeof b) return a === b;
+  const number = typeof a === 'number' ? a : typeof b === 'number' ? b : undefined;
+  const text = typeof a === 'string' ? a : typeof b === 'string' ? b : undefined;
+  if (number === undefined || text === undefined || text.trim() === '') return false;
+  return Number(text) === number;
+}
+
+/** The compact stored form: one object per entry, the six keys in field order. */
+export function serializeCart(entries: readonly CartEntry[]): string {
+  return JSON.stringify(
+    entries.map((e) => ({
+      QesId: e.QesId,
+      CSeqno: e.CSeqno,
+      QesUAns: e.QesUAns,
+      CTime: e.CTime,
+      CAns: e.CAns,
+      QMarks: e.QMarks,
+    })),
+  );
+}
+
+/** The entries of a stored cart, or null when the text is not a stored cart at all. */
+export function parseCart(text: string): CartEntry[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed
+    .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
+    .map((item) => ({
+      QesId: item.QesId,
+      CSeqno: item.CSeqno,
+      QesUAns: typeof item.QesUAns === 'string' ? item.QesUAns : String(item.QesUAns ?? NO_ANSWER),
+      CTime: typeof item.CTime === 'number' || typeof item.CTime === 'string' ? item.CTime : 0,
+      CAns: item.CAns,
+      QMarks: item.QMarks,
+    }));
+}
+
+const EXAM_KEYS = ['cart', 'ExamId', 'Time', 'Uid'] as const;
+
+/**
+ * The one exam in progress on this phone, held in memory by the screen that works on it and
+ * kept in the state store after every change.
+ */
+export class ExamCart {
+  entries: CartEntry[] = [];
+
+  constructor(private readonly store: StateStore) {}
+
+  /**
+   * Adds an entry at the end and stores the cart, unless the question is already in it: then
+   * nothing changes and nothing is written. Answers whether the store kept the cart.
+   */
+  add(entry: CartEntry): boolean {
+    if (this.entries.some((e) => sameId(e.QesId, entry.QesId))) return true;
+    this.entries.push(entry);
+    return this.save();
+  }
+
+  /**
+   * Writes the cart under `cart`. When the store refuses (full or blocked storage), the text
+   * that was there is put back, so the phone keeps the last cart it did store; answers false.
+   */
+  save(): boolean {
+    const previous = this.store.read('cart');
+    try {
+      this.store.write('cart', serializeCart(this.entries));
+      return true;
+    } catch {
+      if (previous !== null) {
+        try {
+          this.store.write('cart', previous);
+        } catch {
+          // Nothing more can be done: the student is told the answer was not kept.
+        }
+      }
+      return false;
+    }
+  }
+
+  /** Replaces the in-memory cart by the stored one; no or empty text leaves it empty. */
+  load(): boolean {
+    const text = this.store.read('cart');
+    if (!text) return false;
+    const entries = parseCart(text);
+    if (!entries) return false;
+    this.entries = entries;
+    return true;
+  }
+
+  /** Forgets the exam in progress: the in-memory cart, then `cart`, `ExamId`, `Time`, `Uid`. */
+  clear(): void {
+    this.entries = [];
+    for (const key of EXAM_KEYS) this.store.remove(key);
+  }
+}
+
+/** The stored exam goes on when the query names the same exam and the same student, as texts. */
+export function resumesStoredExam(
+  store: StateStore,
+  examId: string | null,
+  uid: string | null,
+): boolean {
+  return store.read('ExamId') === examId && store.read('Uid') === uid;
+}

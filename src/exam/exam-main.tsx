@@ -1,0 +1,136 @@
+import './exam.css';
+import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide-preact';
+import type { JSX } from 'preact';
+import { useMemo, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { ContentFrame } from '../shell/frames.tsx';
+import { useStartOnLoad } from '../shell/lifecycle.ts';
+import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { CalculatorPanel } from './calculator-panel.tsx';
+import { ExamSession, type ExamView } from './exam-session.ts';
+
+const CHOICES = ['A', 'B', 'C', 'D'] as const;
+
+// Selecting, copying, cutting, pasting and dragging are cancelled everywhere on the exam screen.
+const cancel = (event: Event) => event.preventDefault();
+const COPY_GUARD: JSX.HTMLAttributes<HTMLDivElement> = {
+  onSelectStart: cancel,
+  onCopy: cancel,
+  onCut: cancel,
+  onPaste: cancel,
+  onDragStart: cancel,
+  onDrop: cancel,
+  onDragOver: cancel,
+};
+
+/** The timed exam: one question at a time, one answer each, a palette of all questions. */
+export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
+  const [view, setView] = useState<ExamView>();
+  const session = useMemo(() => new ExamSession(ctx, setView), [ctx]);
+  const shown = view ?? session.current();
+
+  useStartOnLoad(ctx, () => session.start());
+
+  return (
+    <div class="exam-screen" {...COPY_GUARD}>
+      <ContentFrame ctx={ctx} statusLine={false}>
+        {shown.alertOpen && (
+          <div class="notice exam-alert" role="status">
+            <button
+              type="button"
+              class="notice-close"
+              aria-label="Close"
+              onClick={() => session.dismissAlert()}
+            >
+              <X size={16} aria-hidden="true" />
+            </button>
+            <Info size={16} aria-hidden="true" /> <b>Alert!</b> {shown.alert}
+          </div>
+        )}
+        <div class="title-line exam-title">
+          <h1>{shown.title}</h1>
+          <span class="exam-clock" aria-label="Time left">
+            <Clock size={18} aria-hidden="true" /> <span id="timer">{shown.clock}</span>
+          </span>
+        </div>
+        <section class="question-box" aria-label="Question">
+          <p class="question-number">
+            <b>Question No : {replyText(shown.shownSeq)}</b>
+          </p>
+          <div id="question" class="question-area">
+            {shown.question.map((part, index) =>
+              part.kind === 'html' ? (
+                <SanitizedHtml key={index} as="div" html={part.html} />
+              ) : (
+                <img key={index} class="question-image" src={part.src} alt="IMG" />
+              ),
+            )}
+          </div>
+          <fieldset class="choices" disabled={shown.locked}>
+            <legend>Select Answer:</legend>
+            {CHOICES.map((choice) => (
+              <label key={choice} class="choice">
+                <input
+                  type="radio"
+                  name="answer"
+                  value={choice}
+                  checked={shown.selected === choice}
+                  onChange={() => session.choose(choice)}
+                />
+                <span>{choice}</span>
+              </label>
+            ))}
+          </fieldset>
+          <div class="exam-actions">
+            <button
+              type="button"
+              class="primary"
+              disabled={shown.locked}
+              onClick={() => session.submit()}
+            >
+              Submit
+            </button>
+            <button type="button" class="secondary" onClick={() => session.next()}>
+              Next
+            </button>
+            <button type="button" class="danger" onClick={() => session.finish()}>
+              Finish
+            </button>
+          </div>
+        </section>
+        <CalculatorPanel random={ctx.random} />
+        <section class="questions-panel" aria-labelledby="questions-heading">
+          <h2 id="questions-heading">Questions</h2>
+          {shown.questionsFailed ? (
+            <p class="no-questions">
+              <Database size={16} aria-hidden="true" /> No Questions For You.
+            </p>
+          ) : (
+            <nav class="palette" aria-label="Questions">
+              {shown.palette?.map((link) => {
+                const seq = replyText(link.seq);
+                return (
+                  <button
+                    key={replyText(link.qesId)}
+                    id={`lnk_${replyText(link.qesId)}`}
+                    type="button"
+                    class={link.answered ? 'palette-link answered' : 'palette-link'}
+                    aria-label={link.answered ? `Question ${seq}, answered` : `Question ${seq}`}
+                    onClick={() => void session.show(link.qesId, link.seq)}
+                  >
+                    {link.answered ? (
+                      <FolderCheck size={16} aria-hidden="true" />
+                    ) : (
+                      <Folder size={16} aria-hidden="true" />
+                    )}{' '}
+                    {seq}
+                  </button>
+                );
+              })}
+            </nav>
+          )}
+        </section>
+      </ContentFrame>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { isAnswered, type CartEntry } from './cart.ts';
+
+export interface Score {
+  correct: number;
+  wrong: number;
+  marks: number;
+}
+
+/** Marks as a whole number from their leading digits: "2.5" counts 2, and none counts 0. */
+export function wholeMarks(value: unknown): number {
+  const marks = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(marks) ? 0 : marks;
+}
+
+/** A cart value compared as text: texts as they are, numbers as their digits. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return value == null ? '' : JSON.stringify(value);
+}
+
+/** Scores the answered entries: the exact answer key earns the marks; unanswered count nothing. */
+export function scoreCart(entries: readonly CartEntry[]): Score {
+  const score: Score = { correct: 0, wrong: 0, marks: 0 };
+  for (const entry of entries) {
+    if (!isAnswered(entry)) continue;
+    if (asText(entry.QesUAns) === asText(entry.CAns)) {
+      score.correct += 1;
+      score.marks += wholeMarks(entry.QMarks);
+    } else {
+      score.wrong += 1;
+    }
+  }
+  return score;
+}

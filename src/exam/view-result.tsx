@@ -1,0 +1,146 @@
+import './exam.css';
+import { CircleHelp, ClipboardCheck } from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import { mediaAddress, trimImagePath } from '../service/media.ts';
+import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { ContentFrame } from '../shell/frames.tsx';
+import { useStartOnLoad } from '../shell/lifecycle.ts';
+import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { ExamCart, isAnswered, sameId, type CartEntry } from './cart.ts';
+import { asText, scoreCart, type Score } from './scoring.ts';
+
+interface ReviewBlock {
+  id: number;
+  seq: string;
+  answer: string;
+  key: string;
+  record: QuestionRecord;
+}
+
+/** The result of the exam on this phone: score, upload, and a review of every answer given. */
+export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
+  const [score, setScore] = useState<Score>({ correct: 0, wrong: 0, marks: 0 });
+  const [blocks, setBlocks] = useState<ReviewBlock[]>([]);
+  const [cart] = useState(() => new ExamCart(ctx.store));
+
+  useStartOnLoad(ctx, () => {
+    if (!cart.load()) return;
+    let next = 0;
+    const review = async (entry: CartEntry) => {
+      const reply = await ctx.service.GetExamQuestion({ MCQExamQuestinsId: asText(entry.QesId) });
+      const records = reply.ok ? parseQuestionPayload(reply.value) : null;
+      if (!records) return;
+      const made = records.map((record) => ({
+        id: next++,
+        seq: asText(entry.CSeqno),
+        answer: asText(entry.QesUAns),
+        key: asText(entry.CAns),
+        record,
+      }));
+      setBlocks((shown) => [...shown, ...made]);
+    };
+    // Every answered question is asked for at once; blocks come in the order replies arrive.
+    for (const entry of cart.entries) if (isAnswered(entry)) void review(entry);
+    const result = scoreCart(cart.entries);
+    setScore(result);
+    void ctx.service.ExamResult({
+      ExamId: ctx.store.read('ExamId'),
+      Score: result.marks,
+      UserId: ctx.store.read('Uid'),
+    });
+  });
+
+  const clear = () => {
+    cart.clear();
+    ctx.open('homepage');
+  };
+
+  const image = (path: unknown) => (
+    <img
+      class="review-image"
+      src={mediaAddress(ctx.settings.baseAddress, trimImagePath(replyText(path)))}
+      alt="IMG"
+    />
+  );
+
+  return (
+    <ContentFrame
+      ctx={ctx}
+      statusLine={false}
+      icon={<ClipboardCheck size={20} aria-hidden="true" />}
+      title="Exam Result"
+    >
+      <dl class="score">
+        <div>
+          <dt>Correct Answers</dt>
+          <dd id="correct">{String(score.correct)}</dd>
+        </div>
+        <div>
+          <dt>Wrong Answers</dt>
+          <dd id="wrong">{String(score.wrong)}</dd>
+        </div>
+        <div>
+          <dt>Total Marks</dt>
+          <dd id="marks">{String(score.marks)}</dd>
+        </div>
+      </dl>
+      <button type="button" class="primary clear-exam" onClick={clear}>
+        Close Exam
+      </button>
+      <table id="review" class="review">
+        <caption class="visually-hidden">Review of your answers</caption>
+        <tbody>
+          {blocks.map((block) => (
+            <ReviewRows key={block.id} block={block} image={image} />
+          ))}
+        </tbody>
+      </table>
+    </ContentFrame>
+  );
+}
+
+function ReviewRows({
+  block,
+  image,
+}: {
+  block: ReviewBlock;
+  image: (path: unknown) => preact.JSX.Element;
+}) {
+  const { record } = block;
+  return (
+    <>
+      <tr class="review-question">
+        <td colSpan={2}>
+          {sameId(record.IsType, 1) ? (
+            <>
+              {block.seq}) <SanitizedHtml html={record.Question} />
+            </>
+          ) : (
+            image(record.Question)
+          )}
+        </td>
+      </tr>
+      <tr class="review-answer">
+        <td> Answer: {block.answer}</td>
+        <td> Correct Answer: {block.key}</td>
+      </tr>
+      <tr class="review-description">
+        <td colSpan={2}>
+          {sameId(record.DType, 1) ? (
+            <i>
+              <SanitizedHtml html={record.Description} />
+            </i>
+          ) : (
+            image(record.Description)
+          )}
+        </td>
+      </tr>
+      <tr class="review-end">
+        <td colSpan={2}>
+          <CircleHelp size={16} aria-hidden="true" /> Exam Questions
+        </td>
+      </tr>
+    </>
+  );
+}
