@@ -1,6 +1,6 @@
 import './exam.css';
 import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide-preact';
-import type { JSX } from 'preact';
+import type { HTMLAttributes } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
@@ -13,7 +13,7 @@ const CHOICES = ['A', 'B', 'C', 'D'] as const;
 
 // Selecting, copying, cutting, pasting and dragging are cancelled everywhere on the exam screen.
 const cancel = (event: Event) => event.preventDefault();
-const COPY_GUARD: JSX.HTMLAttributes<HTMLDivElement> = {
+const COPY_GUARD: HTMLAttributes<HTMLDivElement> = {
   onSelectStart: cancel,
   onCopy: cancel,
   onCut: cancel,

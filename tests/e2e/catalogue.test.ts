@@ -1,35 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, expectAccessible, test, type RunningServer } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
+import { ask, bodyRows, stored, toDashboard, type Row } from './steps.ts';
 
-type Row = Record<string, unknown>;
-
-/** Asks the server directly, to know what the screens should show. */
-async function ask(
-  page: Page,
-  server: RunningServer,
-  method: string,
-  form: Record<string, string>,
-) {
-  const reply = await page.request.post(`${server.url}/OnlineClass.asmx/${method}`, { form });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Row[];
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate(`localStorage.getItem(${JSON.stringify(key)})`) as Promise<string | null>;
-
-const bodyRows = (page: Page) => page.locator('#tbldoclist tbody tr');
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
-
-/** Logs the demo student in and continues to the dashboard. */
-async function toDashboard(page: Page) {
-  await page.goto('/');
-  await page.locator('#txtuser').fill(DEMO.mobile);
-  await page.locator('#txtpassword').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(dashboard(page)).toBeVisible();
-}
 
 async function chooseTile(page: Page, caption: string) {
   await page.getByRole('button', { name: caption }).click();

@@ -1,0 +1,320 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../platform/testing/fakes.ts';
+import { createFakePlatform, renderScreen, type FakePlatform } from '../shell/screen-harness.tsx';
+import { parseCart, serializeCart, type CartEntry } from './cart.ts';
+import ExamMainScreen from './exam-main.tsx';
+
+const ADDRESS = 'ExamMain?ExamId=12&Uid=7';
+
+interface Question {
+  id: number;
+  seq: number;
+  answer?: string;
+}
+
+/** A server for one exam: its details, its question list, and each question's text. */
+function examServer(
+  platform: FakePlatform,
+  questions: Question[],
+  options: { minutes?: number; payload?: (id: string) => string } = {},
+) {
+  platform.http.answer('GetExamDetails', [
+    { ExamName: 'Physics <b>Test</b>', TimeinMin: options.minutes ?? 30 },
+  ]);
+  platform.http.answer(
+    'bindExamDetails',
+    questions.map((q) => ({
+      MCQExamQuestinsId: q.id,
+      RNo: q.seq,
+      Answer: q.answer ?? 'A',
+      Marks: 2,
+    })),
+  );
+  platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+    status: 200,
+    body:
+      options.payload?.(request.fields[0]![1]) ??
+      `[{"IsType":1,"Question":"Question\ttext ${request.fields[0]![1]}\r\n<sub>2</sub>","DType":1,"Description":"why"}]`,
+  }));
+}
+
+const THREE: Question[] = [
+  { id: 101, seq: 1 },
+  { id: 102, seq: 2 },
+  { id: 103, seq: 3 },
+];
+
+function open(platform = createFakePlatform(), address = ADDRESS) {
+  return renderScreen(ExamMainScreen, { platform, address });
+}
+
+const questionNo = () => document.querySelector('.question-number')!.textContent;
+const questionText = () => document.getElementById('question')!.textContent;
+const storedCart = (platform: FakePlatform) => parseCart(platform.store.get('cart') ?? 'null');
+const choice = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const tick = (platform: FakePlatform, seconds = 1) =>
+  act(() => platform.clock.advance(seconds * 1000));
+
+async function started(platform: FakePlatform, address = ADDRESS) {
+  const view = open(platform, address);
+  await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+  return view;
+}
+
+describe('a fresh start', () => {
+  it('stores the exam, builds the cart and shows question 1 with its formatting', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('cart', 'old');
+    platform.store.set('Time', '05');
+    examServer(platform, THREE);
+    await started(platform);
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Exam Started.');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Physics <b>Test</b>');
+    expect(platform.store.get('ExamId')).toBe('12');
+    expect(platform.store.get('Uid')).toBe('7');
+    expect(platform.store.get('Time')).toBeNull();
+    expect(storedCart(platform)!.map((e) => [e.QesId, e.CSeqno, e.QesUAns])).toEqual([
+      [101, 1, '0'],
+      [102, 2, '0'],
+      [103, 3, '0'],
+    ]);
+    // Tabs read back as tabs, a CR LF pair is one line break.
+    expect(questionText()).toBe('Question\ttext 1012');
+    expect(document.querySelectorAll('#question br')).toHaveLength(1);
+    expect(document.querySelector('#question sub')!.textContent).toBe('2');
+    expect(
+      ['lnk_101', 'lnk_102', 'lnk_103'].map((id) =>
+        document.getElementById(id)!.textContent!.trim(),
+      ),
+    ).toEqual(['1', '2', '3']);
+    expect(document.getElementById('collapseOne')).toBeTruthy();
+  });
+
+  it('counts down from the details: 30:00 a second later, 00:01 last, then the result opens', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    const view = await started(platform);
+    const timer = () => document.getElementById('timer')!.textContent;
+    expect(timer()).toBe('00:00');
+    tick(platform);
+    expect(timer()).toBe('30:00');
+    expect(platform.store.get('Time')).toBe('30');
+    tick(platform, 30 * 60 - 8 * 60 - 1);
+    expect(timer()).toBe('08:01');
+    expect(platform.store.get('Time')).toBe('08');
+    tick(platform, 8 * 60 - 1);
+    expect(timer()).toBe('00:01');
+    expect(view.opened).toEqual([]);
+    tick(platform);
+    expect(view.opened).toEqual(['ViewResult']);
+  });
+
+  it('stops at a malformed escape in the address without a request or a store write', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.store.entries.size).toBe(0);
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Loading Exam . . .');
+  });
+
+  it('shows " No Questions For You." when the question list fails', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    platform.http.fail('bindExamDetails');
+    open(platform);
+    await screen.findByText('No Questions For You.', { exact: false });
+    expect(questionNo()).toBe('Question No : 0');
+  });
+});
+
+describe('answering', () => {
+  it('Submit stores the answer and the minutes, locks the question, marks its link and moves on', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    tick(platform, 60 * 22 + 30);
+    fireEvent.click(choice('B'));
+    fireEvent.click(button('Submit'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    const cart = storedCart(platform)!;
+    expect(cart.map((e) => e.QesUAns)).toEqual(['B', '0', '0']);
+    expect(cart.map((e) => e.CTime)).toEqual(['07', '07', '07']);
+    expect(document.getElementById('lnk_101')!.className).toContain('answered');
+    // The choice of the last question still shows selected on the next.
+    expect(choice('B').checked).toBe(true);
+    expect(button('Submit').disabled).toBe(false);
+
+    fireEvent.click(document.getElementById('lnk_101')!);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    expect(button('Submit').disabled).toBe(true);
+    expect(choice('A').disabled).toBe(true);
+    expect(choice('B').checked).toBe(true);
+  });
+
+  it('Submit with nothing chosen leaves the question unanswered and moves on', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    fireEvent.click(button('Submit'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(storedCart(platform)!.map((e) => e.QesUAns)).toEqual(['0', '0', '0']);
+    expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
+  });
+
+  it('Next does nothing over a gap; the palette reaches the question', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, [
+      { id: 1, seq: 1 },
+      { id: 2, seq: 2 },
+      { id: 4, seq: 4 },
+    ]);
+    await started(platform);
+    fireEvent.click(button('Next'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    fireEvent.click(button('Next'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(platform.http.sent('GetExamQuestion')).toHaveLength(2);
+    fireEvent.click(document.getElementById('lnk_4')!);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 4'));
+  });
+
+  it('shows the question whose reply came last, and replaces text by a later text part', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE, {
+      payload: (id) =>
+        id === '103'
+          ? '[{"IsType":1,"Question":"first"},{"IsType":2,"Question":"../Upload/Questions/q.svg"},{"IsType":"1","Question":"third"}]'
+          : '[{"IsType":2,"Question":"../Upload/Questions/q.svg"}]',
+    });
+    await started(platform);
+    expect(document.querySelector<HTMLImageElement>('#question img')!.src).toBe(
+      'https://kalvor.test/Upload/Questions/q.svg',
+    );
+    expect(document.querySelector('#question img')!.getAttribute('alt')).toBe('IMG');
+    const releases = platform.http.hold('GetExamQuestion');
+    fireEvent.click(document.getElementById('lnk_103')!);
+    fireEvent.click(document.getElementById('lnk_102')!);
+    await waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]!({ status: 200, body: '[{"IsType":1,"Question":"two"}]' });
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    releases[0]!({
+      status: 200,
+      body: '[{"IsType":1,"Question":"first"},{"IsType":2,"Question":"..x.svg"},{"IsType":"1","Question":"third"}]',
+    });
+    await waitFor(() => expect(questionNo()).toBe('Question No : 3'));
+    expect(questionText()).toBe('third');
+    expect(document.querySelector('#question img')).toBeNull();
+  });
+
+  it('keeps the question open and says so when the phone cannot store the answer', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    platform.store.refused.add('cart');
+    fireEvent.click(choice('C'));
+    fireEvent.click(button('Submit'));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toContain(
+        'Your answer could not be saved on this phone',
+      ),
+    );
+    expect(questionNo()).toBe('Question No : 1');
+    expect(button('Submit').disabled).toBe(false);
+    expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
+    platform.store.refused.clear();
+    fireEvent.click(button('Submit'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(storedCart(platform)![0]!.QesUAns).toBe('C');
+  });
+});
+
+describe('a resume', () => {
+  const stored: CartEntry[] = [
+    { QesId: 101, CSeqno: 1, QesUAns: 'D', CTime: '07', CAns: 'D', QMarks: 4 },
+    { QesId: 102, CSeqno: 2, QesUAns: '0', CTime: '07', CAns: 'B', QMarks: 1 },
+  ];
+
+  function resumable(time: string | null) {
+    const platform = createFakePlatform();
+    platform.store.set('ExamId', '12');
+    platform.store.set('Uid', '7');
+    platform.store.set('cart', serializeCart(stored));
+    if (time !== null) platform.store.set('Time', time);
+    return platform;
+  }
+
+  it('keeps the answers locked, appends a new question and restarts from the stored minutes', async () => {
+    const platform = resumable('07');
+    examServer(platform, [
+      { id: 101, seq: 1, answer: 'A' },
+      { id: 102, seq: 2 },
+      { id: 104, seq: 3 },
+    ]);
+    await started(platform);
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(storedCart(platform)!.map((e) => [e.QesId, e.QesUAns, e.CAns])).toEqual([
+      [101, 'D', 'D'],
+      [102, '0', 'B'],
+      [104, '0', 'A'],
+    ]);
+    expect(button('Submit').disabled).toBe(true);
+    expect(choice('D').checked).toBe(true);
+    expect(document.getElementById('lnk_101')!.className).toContain('answered');
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('07:00');
+  });
+
+  it.each([['00'], [null]])(
+    'with Time %s opens the result a second after opening',
+    async (time) => {
+      const platform = resumable(time);
+      examServer(platform, THREE);
+      platform.http.hold('GetExamDetails');
+      const view = await started(platform);
+      tick(platform);
+      expect(document.getElementById('timer')!.textContent).toBe('00:00');
+      expect(view.opened).toEqual(['ViewResult']);
+    },
+  );
+
+  it('builds a fresh cart over a stored cart that does not parse', async () => {
+    const platform = resumable('07');
+    platform.store.set('cart', '[{"QesId":101,');
+    examServer(platform, THREE);
+    await started(platform);
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(storedCart(platform)!.map((e) => [e.QesId, e.QesUAns])).toEqual([
+      [101, '0'],
+      [102, '0'],
+      [103, '0'],
+    ]);
+    expect(button('Submit').disabled).toBe(false);
+  });
+
+  it('is a fresh start for another student: the stored answers go', async () => {
+    const platform = resumable('07');
+    examServer(platform, THREE);
+    await started(platform, 'ExamMain?ExamId=12&Uid=8');
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Exam Started.');
+    expect(storedCart(platform)!.every((e) => e.QesUAns === '0')).toBe(true);
+    expect(platform.store.get('Uid')).toBe('8');
+  });
+});
+
+describe('the copy guard', () => {
+  it.each(['copy', 'cut', 'paste', 'selectstart', 'dragstart', 'drop'])(
+    'cancels %s',
+    async (type) => {
+      const platform = createFakePlatform();
+      examServer(platform, THREE);
+      await started(platform);
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      document.getElementById('question')!.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    },
+  );
+});

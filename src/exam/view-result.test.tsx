@@ -1,0 +1,143 @@
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../platform/testing/fakes.ts';
+import { createFakePlatform, renderScreen } from '../shell/screen-harness.tsx';
+import { serializeCart, type CartEntry } from './cart.ts';
+import ViewResultScreen from './view-result.tsx';
+
+const entry = (
+  QesId: number,
+  CSeqno: number,
+  QesUAns: string,
+  CAns: string,
+  QMarks: unknown,
+): CartEntry => ({
+  QesId,
+  CSeqno,
+  QesUAns,
+  CTime: '05',
+  CAns,
+  QMarks,
+});
+
+function withCart(text: string | null) {
+  const platform = createFakePlatform();
+  if (text !== null) platform.store.set('cart', text);
+  platform.store.set('ExamId', '12');
+  platform.store.set('Uid', '7');
+  platform.store.set('Time', '05');
+  platform.store.set('loginkey', '7');
+  platform.http.answerRaw('ExamResult', 200, 'saved');
+  return platform;
+}
+
+const counters = () =>
+  ['correct', 'wrong', 'marks'].map((id) => document.getElementById(id)!.textContent);
+const rows = () => Array.from(document.querySelectorAll('#review tbody tr'));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('ViewResult', () => {
+  it('scores, uploads the marks and reviews each answered question', async () => {
+    const platform = withCart(
+      serializeCart([
+        entry(1, 1, 'A', 'A', 4),
+        entry(2, 2, 'B', 'C', 4),
+        entry(3, 3, '0', 'A', 4),
+        entry(4, 4, 'D', 'D', '2.5'),
+      ]),
+    );
+    platform.http.answer('GetExamQuestion', (request: RecordedRequest) => {
+      const id = request.fields[0]![1];
+      const body =
+        id === '2'
+          ? '[{"IsType":2,"Question":"../Upload/Questions/q2.svg","DType":2,"Description":"../Upload/Questions/e2.svg"}]'
+          : `[{"IsType":1,"Question":"Q${id} H<sub>2</sub>O","DType":1,"Description":"because\tso"}]`;
+      return { status: 200, body };
+    });
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(rows()).toHaveLength(12));
+    expect(counters()).toEqual(['2', '1', '6']);
+    expect(platform.http.sent('ExamResult')[0]!.fields).toEqual([
+      ['ExamId', '12'],
+      ['Score', '6'],
+      ['UserId', '7'],
+    ]);
+    expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
+      '1',
+      '2',
+      '4',
+    ]);
+    expect(rows().map((row) => row.textContent)).toEqual([
+      '1) Q1 H2O',
+      ' Answer: A Correct Answer: A',
+      'because\tso',
+      ' Exam Questions',
+      '',
+      ' Answer: B Correct Answer: C',
+      '',
+      ' Exam Questions',
+      '4) Q4 H2O',
+      ' Answer: D Correct Answer: D',
+      'because\tso',
+      ' Exam Questions',
+    ]);
+    const images = rows()[4]!.querySelectorAll('img');
+    expect(images[0]!.getAttribute('src')).toBe('https://kalvor.test/Upload/Questions/q2.svg');
+    expect(rows()[6]!.querySelector('img')!.getAttribute('alt')).toBe('IMG');
+    expect(rows()[2]!.querySelector('i')).toBeTruthy();
+  });
+
+  it('shows blocks in the order replies arrive; two records make two blocks; a bad reply none', async () => {
+    const platform = withCart(
+      serializeCart([entry(1, 1, 'A', 'A', 1), entry(2, 2, 'A', 'A', 1), entry(3, 3, 'A', 'A', 1)]),
+    );
+    const releases = platform.http.hold('GetExamQuestion');
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(releases).toHaveLength(3));
+    expect(counters()).toEqual(['3', '0', '3']);
+    releases[2]!({
+      status: 200,
+      body: '[{"IsType":1,"Question":"third","DType":1},{"IsType":1,"Question":"more","DType":1}]',
+    });
+    await waitFor(() => expect(rows()).toHaveLength(8));
+    releases[1]!({ status: 200, body: 'not json' });
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"first","DType":1}]' });
+    await waitFor(() => expect(rows()).toHaveLength(12));
+    expect(
+      rows()
+        .filter((_, i) => i % 4 === 0)
+        .map((row) => row.textContent),
+    ).toEqual(['3) third', '3) more', '1) first']);
+  });
+
+  it('uploads 0 for a cart with no answer and lists nothing', async () => {
+    const platform = withCart(serializeCart([entry(1, 1, '0', 'A', 4)]));
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(platform.http.sent('ExamResult')).toHaveLength(1));
+    expect(platform.http.sent('ExamResult')[0]!.fields[1]).toEqual(['Score', '0']);
+    expect(counters()).toEqual(['0', '0', '0']);
+    expect(platform.http.sent('GetExamQuestion')).toEqual([]);
+  });
+
+  it.each([
+    ['no cart', null],
+    ['an empty cart text', ''],
+    ['a cart that is not JSON', '[{"QesId":'],
+  ])('does nothing with %s', async (_case, text) => {
+    const platform = withCart(text);
+    renderScreen(ViewResultScreen, { platform });
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(counters()).toEqual(['0', '0', '0']);
+  });
+
+  it('clears the four exam keys and opens the dashboard', async () => {
+    const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+    platform.http.answerRaw('GetExamQuestion', 500, '');
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(counters()).toEqual(['1', '0', '4']));
+    fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    expect([...platform.store.entries.keys()]).toEqual(['loginkey']);
+    expect(view.opened).toEqual(['homepage']);
+  });
+});

@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, type RunningServer } from './fixtures.ts';
+
+export type Row = Record<string, unknown>;
+
+/** Asks the server directly, to know what the screens should show. */
+export async function ask(
+  page: Page,
+  server: RunningServer,
+  method: string,
+  form: Record<string, string>,
+): Promise<Row[]> {
+  const reply = await page.request.post(`${server.url}/OnlineClass.asmx/${method}`, { form });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Row[];
+}
+
+export const stored = (page: Page, key: string) =>
+  page.evaluate(`localStorage.getItem(${JSON.stringify(key)})`) as Promise<string | null>;
+
+export const bodyRows = (page: Page) => page.locator('#tbldoclist tbody tr');
+
+/** Logs a student in (the demo one unless told) and continues to the dashboard. */
+export async function toDashboard(page: Page, mobile = DEMO.mobile, password = DEMO.password) {
+  await page.goto('/');
+  await page.locator('#txtuser').fill(mobile);
+  await page.locator('#txtpassword').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+}
+
+/** From the dashboard, a tile and then the subject of the given row. */
+export async function chooseSubject(page: Page, tile: string, row = 0) {
+  await page.getByRole('button', { name: tile }).click();
+  await expect(page.getByRole('heading', { name: 'Select Subject' })).toBeVisible();
+  await bodyRows(page).nth(row).getByRole('button').click();
+}
