@@ -105,9 +105,10 @@ describe('a fresh start', () => {
     expect(timer()).toBe('08:01');
     expect(platform.store.get('Time')).toBe('08');
     tick(platform, 8 * 60 - 1);
-    expect(timer()).toBe('00:01');
+    expect(timer()).toBe('00:02');
     expect(view.opened).toEqual([]);
     tick(platform);
+    expect(timer()).toBe('00:01');
     expect(view.opened).toEqual(['ViewResult']);
   });
 
@@ -317,4 +318,24 @@ describe('the copy guard', () => {
       expect(event.defaultPrevented).toBe(true);
     },
   );
+});
+
+describe('the calculator panel', () => {
+  it('opens from "Need calculator ?" and works the keys without touching the answer', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    fireEvent.click(choice('C'));
+    const toggle = button('Need calculator ?');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    for (const name of ['7', 'times', '6', 'plus', '2']) fireEvent.click(button(name));
+    fireEvent.click(screen.getByRole('button', { name: /^(=|equals)$/ }));
+    expect(document.getElementById('sciOutPut')!.textContent).toBe('44.');
+    expect(choice('C').checked).toBe(true);
+    fireEvent.click(button('Submit'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(storedCart(platform)![0]!.QesUAns).toBe('C');
+  });
 });

@@ -66,7 +66,7 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
               ),
             )}
           </div>
-          <fieldset class="choices" disabled={shown.locked}>
+          <fieldset class={shown.locked ? 'choices locked' : 'choices'}>
             <legend>Select Answer:</legend>
             {CHOICES.map((choice) => (
               <label key={choice} class="choice">
@@ -75,6 +75,7 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
                   name="answer"
                   value={choice}
                   checked={shown.selected === choice}
+                  disabled={shown.locked}
                   onChange={() => session.choose(choice)}
                 />
                 <span>{choice}</span>

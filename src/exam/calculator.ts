@@ -1,0 +1,434 @@
+/**
+ * The exam's scientific calculator: a keypad-driven engine over IEEE doubles, with a stack of
+ * pending operations for precedence and parentheses. Pure: no DOM, no storage, no clock.
+ */
+
+export type AngleMode = 'degree' | 'radians';
+
+type Operator = '+' | '-' | '*' | '/' | 'pow' | 'apow';
+
+interface PendingEntry {
+  /** The pending left operand. */
+  value: number;
+  op: Operator | '(';
+  /** 1 for + and -, 2 for * and /, 3 for pow and apow, 0 for an open parenthesis. */
+  precedence: number;
+}
+
+/** Most pending entries at once; one more is refused with an error. */
+const pareSize = 12;
+/** Display digits; a typed number takes one fewer. */
+const totalDigits = 12;
+const maxExponentDigits = 3;
+
+const precedences: Record<Operator, number> = {
+  '+': 1,
+  '-': 1,
+  '*': 2,
+  '/': 2,
+  pow: 3,
+  apow: 3,
+};
+
+const functionKeys = new Set([
+  '1/x',
+  'pc',
+  'n!',
+  'MS',
+  'M+',
+  'M-',
+  'MR',
+  'MC',
+  'sin',
+  'cos',
+  'tan',
+  'asin',
+  'acos',
+  'atan',
+  'pi',
+  'e',
+  'ex',
+  '10x',
+  'x2',
+  'x3',
+  '3x',
+  'sqrt',
+  'ln',
+  'log',
+  'RND',
+]);
+
+const errorText = 'Error ';
+
+function isOperator(key: string): key is Operator {
+  return Object.hasOwn(precedences, key);
+}
+
+function factorial(n: number): number {
+  if (!(n >= 0 && n <= 200 && Number.isInteger(n))) return NaN;
+  let product = 1;
+  for (let k = 2; k <= n; k++) product *= k;
+  return product;
+}
+
+export class Calculator {
+  private value = 0;
+  private memory = 0;
+  /** Newest entry first. */
+  private readonly stack: PendingEntry[] = [];
+  private level = 0;
+  private entered = true;
+  private decimal = 0;
+  private fixed = 0;
+  private exponent = false;
+  private exponentValue = 0;
+  private digits = 0;
+  private degreeRadians: AngleMode = 'degree';
+  private shown = '0';
+  private readonly random: () => number;
+
+  /** `random` is the uniform source in [0, 1) behind RND. */
+  constructor(random: () => number = Math.random) {
+    this.random = random;
+  }
+
+  /** The text of the display, trailing blank included. */
+  display(): string {
+    return this.shown;
+  }
+
+  /** Changes the angle mode only; the display is not redrawn. */
+  setAngle(mode: AngleMode): void {
+    if (mode === 'degree' || mode === 'radians') this.degreeRadians = mode;
+  }
+
+  /** One key: a digit 0–9 as a number, or a key code such as "+", "sin", "MS". Unknown keys do nothing. */
+  press(key: string | number): void {
+    if (typeof key === 'number') {
+      if (Number.isInteger(key) && key >= 0 && key <= 9) this.numInput(key);
+      return;
+    }
+    if (isOperator(key)) this.opt(key);
+    else if (functionKeys.has(key)) this.func(key);
+    else if (key === '(') this.popen();
+    else if (key === ')') this.pclose();
+    else if (key === 'EXP') this.exp();
+    else if (key === '.') this.point();
+    else if (key === '+/-') this.changeSign();
+    else if (key === 'C') this.clear();
+    else if (key === '=') this.equals();
+  }
+
+  /** Finishes the typed number, applying a typed exponent. */
+  private enter(): void {
+    if (this.exponent) {
+      // Through exp and ln 10, not an exact power of ten: 1 EXP 3 is 1000.0000000000007.
+      this.value = this.value * Math.exp(this.exponentValue * Math.LN10);
+    }
+    this.entered = true;
+    this.exponent = false;
+    this.decimal = 0;
+    this.fixed = 0;
+  }
+
+  private numInput(digit: number): void {
+    let d = digit;
+    if (this.entered) {
+      this.value = 0;
+      this.digits = 0;
+      this.entered = false;
+    }
+    if (d === 0 && this.digits === 0) {
+      this.refresh();
+      return;
+    }
+    if (this.exponent) {
+      if (this.exponentValue < 0) d = -d;
+      if (this.digits < maxExponentDigits) {
+        this.exponentValue = this.exponentValue * 10 + d;
+        this.digits += 1;
+        this.refresh();
+      }
+      return;
+    }
+    // Digits extend a negative number away from zero.
+    if (this.value < 0) d = -d;
+    if (this.digits < totalDigits - 1) {
+      this.digits += 1;
+      if (this.decimal > 0) {
+        this.decimal *= 10;
+        this.value = this.value + d / this.decimal;
+        this.fixed += 1;
+      } else {
+        this.value = this.value * 10 + d;
+      }
+    }
+    this.refresh();
+  }
+
+  private point(): void {
+    if (this.exponent) {
+      // In the exponent the point only marks the number as having one: the blank becomes ".".
+      if (this.decimal === 0) this.decimal = 1;
+      this.refresh();
+      return;
+    }
+    if (this.entered) {
+      this.value = 0;
+      this.digits = 1;
+    }
+    this.entered = false;
+    // The zero before the point counts as a typed digit.
+    if (this.decimal === 0 && this.value === 0 && this.digits === 0) this.digits = 1;
+    if (this.decimal === 0) this.decimal = 1;
+    this.refresh();
+  }
+
+  private exp(): void {
+    if (this.entered || this.exponent) return;
+    this.exponent = true;
+    this.exponentValue = 0;
+    this.digits = 0;
+    this.decimal = 0;
+    this.refresh();
+  }
+
+  private changeSign(): void {
+    // `|| 0` turns -0 into 0: a zero exponent has no sign, so the digits after it are positive.
+    if (this.exponent) this.exponentValue = -this.exponentValue || 0;
+    else this.value = -this.value;
+    this.refresh();
+  }
+
+  private clear(): void {
+    this.stack.length = 0;
+    this.level = 0;
+    this.exponent = false;
+    this.value = 0;
+    this.enter();
+    this.refresh();
+  }
+
+  private equals(): void {
+    this.enter();
+    while (this.level > 0) this.evalx();
+    this.refresh();
+  }
+
+  private opt(op: Operator): void {
+    this.enter();
+    const precedence = precedences[op];
+    // Equal precedence evaluates first, so chains run left to right; "(" (0) stops it.
+    while (this.level > 0 && precedence <= this.stack[0]!.precedence) this.evalx();
+    this.push({ value: this.value, op, precedence });
+    this.refresh();
+  }
+
+  private popen(): void {
+    this.enter();
+    this.push({ value: 0, op: '(', precedence: 0 });
+    this.refresh();
+  }
+
+  private pclose(): void {
+    this.enter();
+    // Without an open parenthesis this empties the stack, like "=".
+    while (this.level > 0) {
+      if (!this.evalx()) break;
+    }
+    this.refresh();
+  }
+
+  /** Evaluates the top entry into `value`; false when evaluation must stop. */
+  private evalx(): boolean {
+    const top = this.pop();
+    if (!top) return false;
+    const a = top.value;
+    const b = this.value;
+    switch (top.op) {
+      case '+':
+        this.value = a + b;
+        break;
+      case '-':
+        this.value = a - b;
+        break;
+      case '*':
+        this.value = a * b;
+        break;
+      case '/':
+        this.value = a / b;
+        break;
+      case 'pow':
+        this.value = Math.pow(a, b);
+        break;
+      case 'apow':
+        this.value = Math.pow(a, 1 / b);
+        break;
+      case '(':
+        return false;
+    }
+    return true;
+  }
+
+  /** A full stack refuses the entry and turns the value into an error. */
+  private push(entry: PendingEntry): void {
+    if (this.level >= pareSize) {
+      this.value = NaN;
+      return;
+    }
+    this.stack.unshift(entry);
+    this.level += 1;
+  }
+
+  private pop(): PendingEntry | undefined {
+    if (this.level === 0) return undefined;
+    this.level -= 1;
+    return this.stack.shift();
+  }
+
+  private func(key: string): void {
+    this.enter();
+    const v = this.value;
+    const degrees = this.degreeRadians === 'degree';
+    const toRadians = (x: number) => (degrees ? (x / 180) * Math.PI : x);
+    const fromRadians = (x: number) => (degrees ? (x * 180) / Math.PI : x);
+    switch (key) {
+      case '1/x':
+        this.value = 1 / v;
+        break;
+      case 'pc':
+        this.value = v / 100;
+        break;
+      case 'n!':
+        this.value = factorial(v);
+        break;
+      case 'MS':
+        this.memory = v;
+        break;
+      case 'M+':
+        this.memory = this.memory + v;
+        break;
+      case 'M-':
+        this.memory = this.memory - v;
+        break;
+      case 'MR':
+        this.value = this.memory;
+        break;
+      case 'MC':
+        this.memory = 0;
+        break;
+      case 'sin':
+        this.value = Math.sin(toRadians(v));
+        break;
+      case 'tan':
+        this.value = Math.tan(toRadians(v));
+        break;
+      case 'cos':
+        this.value = this.cosine(v);
+        break;
+      case 'asin':
+        this.value = fromRadians(Math.asin(v));
+        break;
+      case 'acos':
+        this.value = fromRadians(Math.acos(v));
+        break;
+      case 'atan':
+        this.value = fromRadians(Math.atan(v));
+        break;
+      case 'pi':
+        this.value = Math.PI;
+        break;
+      case 'e':
+        this.value = Math.E;
+        break;
+      case 'ex':
+        this.value = Math.pow(Math.E, v);
+        break;
+      case '10x':
+        this.value = Math.pow(10, v);
+        break;
+      case 'x2':
+        this.value = v * v;
+        break;
+      case 'x3':
+        this.value = v * v * v;
+        break;
+      case '3x':
+        // A power, not a cube root: a negative value is an error.
+        this.value = Math.pow(v, 1 / 3);
+        break;
+      case 'sqrt':
+        this.value = Math.sqrt(v);
+        break;
+      case 'ln':
+        this.value = Math.log(v);
+        break;
+      case 'log':
+        this.value = Math.log(v) / Math.LN10;
+        break;
+      case 'RND':
+        this.value = this.random();
+        break;
+    }
+    this.refresh();
+  }
+
+  /** Cosine that is exactly 0 at the right angles, where the plain one leaves a tiny remainder. */
+  private cosine(v: number): number {
+    if (this.degreeRadians === 'degree') {
+      let r = v % 360;
+      if (r < 0) r += 360;
+      return r === 90 || r === 270 ? 0 : Math.cos((v / 180) * Math.PI);
+    }
+    let r = ((v * 180) / Math.PI) % 360;
+    if (r < 0) r += 360;
+    // π ÷ 2 in doubles is not exactly a right angle: allow for that.
+    return Math.abs(r - 90) <= 1e-10 || Math.abs(r - 270) <= 1e-10 ? 0 : Math.cos(v);
+  }
+
+  /** The display text of a value: cut exponent notation or rounded plain notation. */
+  private format(value: number): string {
+    if (!Number.isFinite(value)) return errorText;
+    // The shortest text that reads back to the same double: plain for 1e-6 ≤ |value| < 1e21.
+    const shortest = String(value);
+    const e = shortest.indexOf('e');
+    if (e >= 0) {
+      // Cut, not rounded, to 11 characters with sign and point: 1.2246467991473532e-16 shows
+      // as 1.224646799 -16.
+      let mantissa = shortest.slice(0, e).slice(0, 11);
+      mantissa = mantissa.includes('.') ? mantissa.replace(/0+$/, '') : mantissa + '.';
+      return `${mantissa} ${shortest.slice(e + 1)}`;
+    }
+    const m = Math.abs(value);
+    const whole = Math.floor(m);
+    const typing = this.fixed > 0;
+    // Twelve digits in all: 10 after the point below 10, none for an 11-digit whole part.
+    const fractionDigits = typing ? this.fixed : totalDigits - String(whole).length - 1;
+    const scale = fractionDigits > 0 ? 10 ** fractionDigits : 1;
+    const fraction = Math.floor((m - whole) * scale + 0.5);
+    // The whole part carries from the rounded fraction itself: rounding m × scale separately
+    // can disagree with it (1000000000.9499999 would show as 1000000001.9) and m + 0.5 rounds
+    // odd whole numbers between 2^52 and 2^53 up to the next even one.
+    const wholeShown = fraction >= scale ? whole + 1 : whole;
+    let text = (value < 0 ? '-' : '') + String(wholeShown);
+    if (fractionDigits > 0) {
+      let fractionText = String(fraction).padStart(fractionDigits, '0').slice(-fractionDigits);
+      // Typed zeros after the point stay shown until the number is finished.
+      if (!typing) fractionText = fractionText.replace(/0+$/, '');
+      if (fractionText) text += '.' + fractionText;
+    }
+    return text;
+  }
+
+  private refresh(): void {
+    let text = this.format(this.value);
+    if (text !== errorText) {
+      if (this.exponent) {
+        text += this.exponentValue < 0 ? ` ${this.exponentValue}` : ` +${this.exponentValue}`;
+      }
+      // A finished whole number ends in "."; one still being typed in a blank.
+      if (!text.includes('.')) text += this.entered || this.decimal > 0 ? '.' : ' ';
+    }
+    this.shown = text;
+  }
+}
