@@ -1,4 +1,5 @@
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,6 +102,88 @@ try {
     '≤ 600 ms',
     median(warm) <= 600,
   );
+
+  // A list of 200 rows and an exam of 200 questions, answered by the page's own routes.
+  const big = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+  });
+  await big.addInitScript(
+    `localStorage.setItem('loginkey', '1'); localStorage.setItem('subjectkey', '1')`,
+  );
+  const listTimes: number[] = [];
+  const paletteTimes: number[] = [];
+  const firstQuestionTimes: number[] = [];
+  const submitTimes: number[] = [];
+  await answerLargeLists(big);
+  const bigPage = await big.newPage();
+  for (let run = 0; run < RUNS; run++) {
+    listTimes.push(
+      await timeAfterReply(
+        bigPage,
+        `${url}#Courses?pty=1`,
+        'MobileSubjectList',
+        '#tbldoclist tbody tr',
+        200,
+      ),
+    );
+    await bigPage.evaluate(`localStorage.removeItem('ExamId'); localStorage.removeItem('cart')`);
+    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=1`;
+    paletteTimes.push(await timeAfterReply(bigPage, exam, 'bindExamDetails', '.palette-link', 200));
+    firstQuestionTimes.push(
+      await timeAfterReply(bigPage, exam, 'bindExamDetails', '.question-number', 'Question No : 1'),
+    );
+    submitTimes.push(await timeSubmit(bigPage));
+  }
+  report(
+    '200-row list rendered after its reply (median)',
+    `${median(listTimes).toFixed(1)} ms`,
+    '≤ 50 ms',
+    median(listTimes) <= 50,
+  );
+  report(
+    '200-question palette rendered after its reply (median)',
+    `${median(paletteTimes).toFixed(1)} ms`,
+    '≤ 50 ms',
+    median(paletteTimes) <= 50,
+  );
+  report(
+    'first question shown after the question list reply (median)',
+    `${median(firstQuestionTimes).toFixed(1)} ms`,
+    '— (one more request)',
+    null,
+  );
+  report(
+    'Submit with 200 questions until the cart is stored (median)',
+    `${median(submitTimes).toFixed(2)} ms`,
+    '≤ 5 ms',
+    median(submitTimes) <= 5,
+  );
+  await big.close();
+
+  // The stand-in server under load: one list method, 50 connections on loopback.
+  const load = await autocannon({
+    url: `${url}/OnlineClass.asmx/MobileSubjectList`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: 'Userid=1&Appid=bench',
+    connections: 50,
+    duration: 10,
+    workers: 2,
+  });
+  const errors = load.errors + load.non2xx;
+  report(
+    'server MobileSubjectList, 50 connections: requests/s (mean)',
+    `${load.requests.average.toFixed(0)}`,
+    '≥ 8,000',
+    load.requests.average >= 8000 && errors === 0,
+  );
+  report(
+    'server MobileSubjectList, 50 connections: p99 latency',
+    `${load.latency.p99} ms`,
+    '≤ 15 ms',
+    load.latency.p99 <= 15,
+  );
 } finally {
   await browser.close();
   await app.close();
@@ -120,6 +203,87 @@ async function launchToWelcome(page: Page, address: string): Promise<number> {
     };
     check();
   })`);
+}
+
+/** Answers the list and exam methods with 200 records each, in the page, as a fast server would. */
+async function answerLargeLists(context: BrowserContext) {
+  const json = (body: unknown) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+  const subjects = Array.from({ length: 200 }, (_, i) => ({
+    SubjectId: i + 1,
+    CourseSubject: `Subject <b>${i + 1}</b>`,
+  }));
+  const questions = Array.from({ length: 200 }, (_, i) => ({
+    MCQExamQuestinsId: 1000 + i,
+    RNo: i + 1,
+    Answer: 'B',
+    Marks: 2,
+  }));
+  await context.route('**/OnlineClass.asmx/MobileSubjectList', (route) =>
+    route.fulfill(json(subjects)),
+  );
+  await context.route('**/OnlineClass.asmx/bindExamDetails', (route) =>
+    route.fulfill(json(questions)),
+  );
+  await context.route('**/OnlineClass.asmx/GetExamDetails', (route) =>
+    route.fulfill(json([{ ExamName: 'Bench', TimeinMin: 60 }])),
+  );
+  await context.route('**/OnlineClass.asmx/GetExamQuestion', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/plain',
+      body: '[{"IsType":1,"Question":"Which is <sub>2</sub>?"}]',
+    }),
+  );
+}
+
+/**
+ * Milliseconds from the end of `method`'s reply to the moment `selector` matches `count` elements
+ * (or shows the given text), seen by a mutation observer as the DOM changes.
+ */
+async function timeAfterReply(
+  page: Page,
+  address: string,
+  method: string,
+  selector: string,
+  want: number | string,
+) {
+  await page.goto('about:blank');
+  await page.goto(address, { waitUntil: 'commit' });
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const done = () => {
+      const found = document.querySelectorAll(${JSON.stringify(selector)});
+      return typeof ${JSON.stringify(want)} === 'number' ? found.length >= ${JSON.stringify(want)} : found[0]?.textContent === ${JSON.stringify(want)};
+    };
+    const finish = () => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/' + ${JSON.stringify(method)}));
+      resolve(performance.now() - reply.responseEnd);
+    };
+    const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
+    const start = () => observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    if (document.body) start(); else addEventListener('DOMContentLoaded', start);
+  })`);
+}
+
+/** Milliseconds of one Submit on the exam screen until the cart has been written. */
+async function timeSubmit(page: Page) {
+  await page.locator('.question-number', { hasText: 'Question No : 1' }).waitFor();
+  await page.getByRole('radio', { name: 'B' }).check();
+  return page.evaluate<number>(`(() => {
+    const setItem = Storage.prototype.setItem;
+    let stored = 0;
+    Storage.prototype.setItem = function (key, value) {
+      setItem.call(this, key, value);
+      if (key === 'cart') stored = performance.now();
+    };
+    const start = performance.now();
+    [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Submit').click();
+    Storage.prototype.setItem = setItem;
+    return stored - start;
+  })()`);
 }
 
 const width = rows.reduce((w, r) => Math.max(w, r[0].length), 0);

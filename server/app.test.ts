@@ -257,7 +257,7 @@ describe('contentSecurityPolicy', () => {
   it('names the service origin only when it is set', () => {
     const hosts = { videoHost: 'https://v.example', docHost: 'https://d.example' };
     expect(contentSecurityPolicy({ ...hosts, baseAddress: '' })).toBe(
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' https://v.example; worker-src 'self'; " +
         "style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; " +
         "connect-src 'self'; frame-src https://v.example https://d.example; object-src 'none'; " +
         "base-uri 'self'; form-action 'self'; frame-ancestors 'none'; manifest-src 'self'",

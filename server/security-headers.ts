@@ -7,7 +7,8 @@ export function contentSecurityPolicy({ baseAddress, videoHost, docHost }: CspSo
   const service = baseAddress ? ` ${baseAddress}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // The lecture player's API is the video host's own script; nothing else from outside runs.
+    `script-src 'self' 'wasm-unsafe-eval' ${videoHost}`,
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data:${service}`,

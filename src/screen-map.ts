@@ -1,11 +1,7 @@
-import NotAvailableScreen from './screens/not-available-screen.tsx';
-import type { ScreenLoader, ScreenMap } from './shell/router.tsx';
+import type { ScreenMap } from './shell/router.tsx';
 
 // The six catalogue lists share one chunk.
 const catalogue = () => import('./screens/catalogue-screens.tsx');
-
-// Screens still to come share one small page, kept in the first chunk.
-const notAvailable: ScreenLoader = async () => ({ default: NotAvailableScreen });
 
 /** Every screen name and the chunk that holds its screen, loaded when first opened. */
 export const screens: ScreenMap = {
@@ -17,11 +13,11 @@ export const screens: ScreenMap = {
   Courses: () => catalogue().then((m) => ({ default: m.Courses })),
   chaptersList: () => catalogue().then((m) => ({ default: m.ChaptersList })),
   Videolist: () => catalogue().then((m) => ({ default: m.Videolist })),
-  playvideo: notAvailable,
+  playvideo: () => import('./screens/playvideo-screen.tsx'),
   PapersList: () => catalogue().then((m) => ({ default: m.PapersList })),
-  pdfview: notAvailable,
+  pdfview: () => import('./screens/pdfview-screen.tsx'),
   ExamList: () => catalogue().then((m) => ({ default: m.ExamList })),
-  ExamMain: notAvailable,
-  ViewResult: notAvailable,
+  ExamMain: () => import('./exam/exam-main.tsx'),
+  ViewResult: () => import('./exam/view-result.tsx'),
   ExamResult: () => catalogue().then((m) => ({ default: m.ExamResult })),
 };

@@ -1,4 +1,10 @@
-import type { Database, Network, Platform, Unsubscribe } from '../platform/ports.ts';
+import type {
+  Database,
+  Network,
+  Platform,
+  Unsubscribe,
+  VideoPlayerApi,
+} from '../platform/ports.ts';
 import { createClassService, type ClassService } from '../service/methods.ts';
 import type { Settings } from '../settings.ts';
 import { ScreenScope } from './scope.ts';
@@ -21,6 +27,8 @@ export interface ScreenContext {
   readonly network: Network;
   every(ms: number, tick: () => void): Unsubscribe;
   random(): number;
+  /** The embedded video player's API; a load that settles after the screen was left is dropped. */
+  readonly videoPlayer: VideoPlayerApi;
   /** Leaves this screen for another; does nothing once this screen has been left. */
   open(address: string): void;
   readonly scope: ScreenScope;
@@ -67,6 +75,11 @@ export function createScreenContext(
     },
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
     random: () => platform.random(),
+    videoPlayer: {
+      load: (host) => scope.track(platform.videoPlayer.load(host)),
+      post: (frame, message, targetOrigin) =>
+        platform.videoPlayer.post(frame, message, targetOrigin),
+    },
     open(next) {
       if (scope.alive) open(next);
     },

@@ -28,7 +28,9 @@ describe('sanitize', () => {
   });
 
   it('drops ids and links from inline texts', () => {
-    expect(sanitize('<b id="btnlogin">A</b><a href="https://x.test">B</a>', true)).toBe('<b>A</b>B');
+    expect(sanitize('<b id="btnlogin">A</b><a href="https://x.test">B</a>', true)).toBe(
+      '<b>A</b>B',
+    );
   });
 });
 

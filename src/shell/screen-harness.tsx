@@ -1,5 +1,6 @@
 import { render } from '@testing-library/preact';
 import type { Platform } from '../platform/ports.ts';
+import { FakeVideoPlayerApi } from '../platform/testing/fake-video-player.ts';
 import { MemoryDatabaseOpener } from '../platform/testing/memory-database.ts';
 import {
   FakeAddressBar,
@@ -41,6 +42,7 @@ export function createFakePlatform() {
     clock: new FakeClock(),
     random: () => 0.5,
     addressBar: new FakeAddressBar(),
+    videoPlayer: new FakeVideoPlayerApi(),
   };
   return fakes satisfies Platform;
 }

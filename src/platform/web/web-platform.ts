@@ -8,6 +8,7 @@ import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
+import { WebVideoPlayerApi } from './video-player-api.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     clock: new WebClock(),
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
+    videoPlayer: new WebVideoPlayerApi(),
   };
 }

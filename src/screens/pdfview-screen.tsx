@@ -1,0 +1,49 @@
+import { ArrowLeft, FileText } from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { ContentFrame } from '../shell/frames.tsx';
+import { useStartOnLoad } from '../shell/lifecycle.ts';
+
+/**
+ * The document viewer's address for a document on the institute's server. The document's address
+ * is one percent-encoded `url` value, so an "&", "#" or "?" in its path stays part of it.
+ */
+export function viewerAddress(docHost: string, baseAddress: string, path: string): string {
+  return `${docHost}/viewer?url=${encodeURIComponent(baseAddress + path)}&embedded=true`;
+}
+
+/** The study document viewer: the chosen paper or note in the document viewer, and a way back. */
+export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
+  const [src, setSrc] = useState<string | undefined>(undefined);
+
+  function showFile() {
+    const path = ctx.store.read('path') ?? '';
+    setSrc(viewerAddress(ctx.settings.docHost, ctx.settings.baseAddress, path));
+  }
+
+  const goback = () => ctx.open('PapersList');
+
+  useStartOnLoad(ctx, showFile);
+
+  return (
+    <ContentFrame
+      ctx={ctx}
+      statusLine={false}
+      icon={<FileText size={20} aria-hidden="true" />}
+      title="Study Material"
+      titleExtra={
+        <button type="button" class="back-action" onClick={goback}>
+          <ArrowLeft size={18} aria-hidden="true" /> Back
+        </button>
+      }
+    >
+      <iframe
+        id="pdfvid"
+        class="document-viewer"
+        title="Study document"
+        src={src}
+        referrerpolicy="strict-origin-when-cross-origin"
+      />
+    </ContentFrame>
+  );
+}

@@ -1,0 +1,259 @@
+import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide-preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { ContentFrame } from '../shell/frames.tsx';
+import { passesKeyTest } from '../shell/key-test.ts';
+import { useStartOnReady } from '../shell/lifecycle.ts';
+import { formatTime } from './format-time.ts';
+
+/** The embed's query: these four parameters, in this order; `enablejsapi` lets commands in. */
+const EMBED_QUERY = 'fs=1&modestbranding=1&rel=0&enablejsapi=1';
+
+/** The speed list: shown text and the rate asked of the player. */
+export const SPEEDS: ReadonlyArray<readonly [shown: string, rate: number]> = [
+  // The player rounds a rate it does not offer toward 1, so 0.75 is asked for as it is shown.
+  ['0.75', 0.75],
+  ['Normal', 1],
+  ['1.25', 1.25],
+  ['1.5', 1.5],
+  ['1.75', 1.75],
+  ['2', 2],
+];
+
+/**
+ * The embed address of a video. The id is one path segment, percent-encoded, so a stored id
+ * cannot reach another path or add to the query; "." and ".." would still climb out of /embed/,
+ * so they give no address at all.
+ */
+export function embedAddress(videoHost: string, videoId: string): string | null {
+  if (videoId === '.' || videoId === '..') return null;
+  return `${videoHost}/embed/${encodeURIComponent(videoId)}?${EMBED_QUERY}`;
+}
+
+/** The player command message the embed understands, written compactly. */
+export function commandMessage(func: 'playVideo' | 'pauseVideo'): string {
+  return JSON.stringify({ event: 'command', func, args: '' });
+}
+
+type Times = { current: string; duration: string };
+const START_TIMES: Times = { current: '0:00', duration: '0:00' };
+
+/** The lecture player: the embedded video, the app's own controls under it, and the view report. */
+export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  /** The player once it is bound and ready; the controls do nothing before. */
+  const ready = useRef<EmbeddedPlayer | null>(null);
+  const stopTimer = useRef<Unsubscribe | null>(null);
+  const [src, setSrc] = useState<string | undefined>(undefined);
+  const [overlayOnPause, setOverlayOnPause] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const [muted, setMuted] = useState(false);
+  const [speed, setSpeed] = useState('1');
+  const [times, setTimes] = useState<Times>(START_TIMES);
+
+  // The player is bound only to a frame that points at the embed, whichever comes first.
+  const pointed = useMemo(() => {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }, [ctx]);
+
+  function bindCaseList() {
+    const address = embedAddress(ctx.settings.videoHost, ctx.store.read('caseurl') ?? '');
+    if (address === null) return;
+    setSrc(address);
+    pointed.resolve();
+  }
+
+  async function watchbyuser() {
+    const chapterkey = ctx.store.read('chapterkey');
+    if (!passesKeyTest(chapterkey)) return;
+    const reply = await ctx.service.MobileVideoWatch({
+      CoursesId: chapterkey,
+      StudyDataId: ctx.store.read('studydatakey'),
+      AddedBy: ctx.store.read('loginkey'),
+    });
+    if (!reply.ok) void ctx.alert('You Are Off-Line');
+  }
+
+  function updateTimerDisplay() {
+    const player = ready.current;
+    if (!player) return;
+    try {
+      setTimes({
+        current: formatTime(Number(player.getCurrentTime())),
+        duration: formatTime(Number(player.getDuration())),
+      });
+    } catch (error) {
+      // A player that cannot answer now keeps the last times shown.
+      console.warn('The player gave no time', error);
+    }
+  }
+
+  function onYouTubeIframeAPIReady(api: PlayerApi) {
+    const element = frame.current;
+    if (!element || !ctx.scope.alive) return;
+    new api.Player(element, {
+      playerVars: { color: 'white' },
+      events: { onReady: (event) => initialize(event.target) },
+    });
+  }
+
+  function initialize(player: EmbeddedPlayer) {
+    if (!ctx.scope.alive) return;
+    ready.current = player;
+    updateTimerDisplay();
+    stopTimer.current?.();
+    stopTimer.current = ctx.every(1000, updateTimerDisplay);
+  }
+
+  useEffect(() => {
+    ctx.videoPlayer
+      .load(ctx.settings.videoHost)
+      .then(async (api) => {
+        await pointed.promise;
+        onYouTubeIframeAPIReady(api);
+      })
+      .catch((error: unknown) => {
+        // Offline: no player, so the controls stay idle and the times at 0:00.
+        console.warn('No video player', error);
+      });
+  }, [ctx]);
+
+  useStartOnReady(ctx, () => {
+    bindCaseList();
+    return watchbyuser();
+  });
+
+  /** An icon control: acts on the ready player, and only then switches its pair. */
+  const withPlayer = (act: (player: EmbeddedPlayer) => void) => () => {
+    const player = ready.current;
+    if (player) act(player);
+  };
+
+  const overlay = (func: 'playVideo' | 'pauseVideo') => () => {
+    // Straight to the embed, whose origin is the only one that may receive it.
+    if (frame.current)
+      ctx.videoPlayer.post(frame.current, commandMessage(func), ctx.settings.videoHost);
+    setOverlayOnPause(func === 'playVideo');
+    setPlaying(func === 'playVideo');
+  };
+
+  return (
+    <ContentFrame ctx={ctx} icon={<Camera size={20} aria-hidden="true" />} title="Video lecture">
+      <div class="player">
+        <iframe
+          ref={frame}
+          id="YTplayer"
+          class="youtube-video"
+          title="Lecture video"
+          src={src}
+          width="100%"
+          height="250"
+          allow="fullscreen; autoplay; encrypted-media; accelerometer; gyroscope"
+          allowFullScreen
+          referrerpolicy="strict-origin-when-cross-origin"
+        />
+        <div class="player-overlay">
+          <button
+            type="button"
+            id="play-video"
+            class="overlay-link"
+            hidden={overlayOnPause}
+            onClick={overlay('playVideo')}
+          >
+            <img id="play" src="/play.png" alt="Play the video" width="100%" height="175" />
+          </button>
+          <button
+            type="button"
+            id="pause-video"
+            class="overlay-link"
+            hidden={!overlayOnPause}
+            onClick={overlay('pauseVideo')}
+          >
+            <img id="pause" src="/play.png" alt="Pause the video" width="100%" height="175" />
+          </button>
+        </div>
+      </div>
+      <hr class="player-rule" />
+      <div class="player-controls">
+        <p class="time-display">
+          <span id="current-time">{times.current}</span> /{' '}
+          <span id="duration">{times.duration}</span>
+        </p>
+        <button
+          type="button"
+          id="vplay"
+          class="player-icon"
+          aria-label="Play"
+          hidden={playing}
+          onClick={withPlayer((player) => {
+            player.playVideo();
+            setPlaying(true);
+          })}
+        >
+          <Play size={26} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          id="vpause"
+          class="player-icon"
+          aria-label="Pause"
+          hidden={!playing}
+          onClick={withPlayer((player) => {
+            player.pauseVideo();
+            setPlaying(false);
+          })}
+        >
+          <Pause size={26} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          id="muteY"
+          class="player-icon"
+          aria-label="Mute"
+          hidden={muted}
+          onClick={withPlayer((player) => {
+            player.mute();
+            setMuted(true);
+          })}
+        >
+          <Volume2 size={26} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          id="muteN"
+          class="player-icon"
+          aria-label="Unmute"
+          hidden={!muted}
+          onClick={withPlayer((player) => {
+            player.unMute();
+            setMuted(false);
+          })}
+        >
+          <MicOff size={26} aria-hidden="true" />
+        </button>
+        <label class="speed-choice">
+          <span class="visually-hidden">Playback speed</span>
+          <select
+            id="speed"
+            value={speed}
+            onChange={(event) => {
+              const chosen = event.currentTarget.value;
+              setSpeed(chosen);
+              // Before the player is ready the choice is only shown, never applied later.
+              ready.current?.setPlaybackRate(Number(chosen));
+            }}
+          >
+            {SPEEDS.map(([shown, rate]) => (
+              <option key={shown} value={String(rate)}>
+                {shown}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+    </ContentFrame>
+  );
+}
