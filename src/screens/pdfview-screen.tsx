@@ -1,3 +1,4 @@
+import './media-screens.css';
 import { ArrowLeft, FileText } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';

@@ -1,3 +1,4 @@
+import './media-screens.css';
 import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide-preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.ts';
