@@ -127,7 +127,8 @@ test('the same exam opened by another student starts afresh', async ({ page, ser
   });
   expect(other.ok()).toBe(true);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.locator('#homescreen')).toBeVisible();
+  await page.locator('#homescreen').getByRole('button', { name: 'Log Out' }).click();
   await toDashboard(page, '9000000002', 'other pass');
   await openExam(page, 0);
   await expect(alertLine(page)).toContainText('Dear Student, Exam Started.');
