@@ -9,21 +9,41 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDemoStudent, openDatabase, type Db } from './db.ts';
+import { DEMO_CATALOGUE, DEMO_MEDIA, loadDemoContent, type Catalogue } from './demo-content.ts';
 import { FORM_TYPE, FormFields, parseForm } from './form.ts';
 import { HttpError, badRequest } from './http-error.ts';
 import { serviceMethods } from './methods/index.ts';
-import type { MethodTable } from './methods/registry.ts';
+import { TextReply, type MethodTable } from './methods/registry.ts';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security-headers.ts';
 import { projectRoot, type ServerSettings } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Explicit so the answer does not hang on the mime table of the installed version.
 const TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
+
+const MEDIA_TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
+  '.pdf': 'application/pdf',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+function mediaType(filePath: string): string | undefined {
+  const extension = path.extname(filePath).toLowerCase();
+  return Object.hasOwn(MEDIA_TYPE_BY_EXTENSION, extension)
+    ? MEDIA_TYPE_BY_EXTENSION[extension]
+    : undefined;
+}
 
 export interface BuildAppOptions {
   settings: ServerSettings;
@@ -34,6 +54,10 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The web methods to answer; default every method of the service. */
   methods?: MethodTable;
+  /** Content for an empty database: a catalogue or its file; default server/demo/catalogue.json. */
+  catalogue?: Catalogue | string;
+  /** Folder whose Upload/ is served at /Upload/; default server/demo/media. */
+  mediaDir?: string;
 }
 
 /** Builds the server without listening, so tests can use app.inject. */
@@ -51,6 +75,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   try {
     await ensureDemoStudent(db, { mobile: settings.demoMobile, password: settings.demoPassword });
+    loadDemoContent(db, options.catalogue ?? DEMO_CATALOGUE, settings.demoMobile);
   } catch (error) {
     await app.close();
     throw error;
@@ -100,13 +125,41 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       const handler = methods.get(request.params.method)!;
       const form = new FormFields(formBody(request));
       const result = await handler(form, { db, settings, log: request.log });
+      if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);
       return reply.type(JSON_TYPE).send(JSON.stringify(result));
     },
   );
 
+  // The institute's files: papers, notes, banners and question images, under their own types.
+  await app.register(fastifyStatic, {
+    root: path.join(path.resolve(options.mediaDir ?? DEMO_MEDIA), 'Upload'),
+    serve: false,
+    cacheControl: false,
+    list: false,
+    index: false,
+    setHeaders: (reply, filePath) => {
+      const type = mediaType(filePath)!;
+      reply.header('content-type', type);
+      reply.header('cache-control', 'no-cache');
+      // A picture opened on its own must not run anything it carries.
+      if (type.startsWith('image/svg')) reply.header('content-security-policy', SVG_POLICY);
+    },
+  });
+  app.get<{ Params: { '*': string } }>('/Upload/*', (request, reply) => {
+    // Served here rather than by the plugin's own route, which cannot find names holding "&".
+    // The router has decoded the path once; names may hold "&" or blanks, never a way out.
+    const segments = request.params['*'].split('/');
+    const refused = segments.some(
+      (segment) => segment === '' || segment.startsWith('.') || /[\\\0]/.test(segment),
+    );
+    if (refused || mediaType(segments.at(-1)!) === undefined) return reply.callNotFound();
+    return reply.sendFile(segments.join('/'));
+  });
+
   if (existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      decorateReply: false,
       cacheControl: false,
       redirect: false,
       list: false,

@@ -26,6 +26,22 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * Wraps a builder of prepared statements so it runs once per database, not once per request.
+ * Statements live as long as their database; a closed one is dropped with it.
+ */
+export function statementsOnce<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let statements = built.get(db);
+    if (statements === undefined) {
+      statements = build(db);
+      built.set(db, statements);
+    }
+    return statements;
+  };
+}
+
 export interface DemoStudent {
   mobile: string;
   password: string;

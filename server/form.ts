@@ -1,6 +1,8 @@
 import { badRequest } from './http-error.ts';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
+// Fifteen digits always fit a JavaScript number exactly.
+const WHOLE_NUMBER_DIGITS = 15;
 
 /**
  * Parses an urlencoded body strictly: '+' is a blank, bad percent-escapes and repeated
@@ -39,5 +41,15 @@ export class FormFields {
       throw badRequest(`Field "${name}" is longer than ${maxLength} characters`);
     }
     return value;
+  }
+
+  /**
+   * A whole number sent as a digit text ("0", "12"), as ids and scores travel; 400 for anything
+   * else, the empty text included, so that no query ever sees a made-up value.
+   */
+  wholeNumber(name: string): number {
+    const value = this.text(name, WHOLE_NUMBER_DIGITS);
+    if (!/^[0-9]+$/.test(value)) throw badRequest(`Field "${name}" must be a whole number`);
+    return Number(value);
   }
 }

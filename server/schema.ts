@@ -1,4 +1,5 @@
 // Every table of the stand-in service, created when absent; add new tables at the end.
+// Rows are listed in id order, so the order of insertion is the order the app shows.
 export const schema: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS students (
     id INTEGER PRIMARY KEY,
@@ -8,5 +9,87 @@ export const schema: readonly string[] = [
     password_hash TEXT NOT NULL,
     app_id TEXT NOT NULL DEFAULT '',
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  ) STRICT`,
+
+  `CREATE TABLE IF NOT EXISTS subjects (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  ) STRICT`,
+
+  `CREATE TABLE IF NOT EXISTS chapters (
+    id INTEGER PRIMARY KEY,
+    subject_id INTEGER NOT NULL REFERENCES subjects (id),
+    name TEXT NOT NULL
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS chapters_by_subject ON chapters (subject_id)`,
+
+  // A lecture is one YouTube video of a chapter.
+  `CREATE TABLE IF NOT EXISTS lectures (
+    id INTEGER PRIMARY KEY,
+    chapter_id INTEGER NOT NULL REFERENCES chapters (id),
+    video_id TEXT NOT NULL
+      CHECK (video_id NOT GLOB '*[^A-Za-z0-9_-]*' AND length(video_id) BETWEEN 1 AND 64),
+    title TEXT NOT NULL
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS lectures_by_chapter ON lectures (chapter_id)`,
+
+  // kind 1 is a paper, 2 a note; file_path is relative to the server root, as "../Upload/...".
+  `CREATE TABLE IF NOT EXISTS study_files (
+    id INTEGER PRIMARY KEY,
+    subject_id INTEGER NOT NULL REFERENCES subjects (id),
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+    file_name TEXT NOT NULL,
+    file_path TEXT NOT NULL
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS study_files_by_subject ON study_files (subject_id, kind)`,
+
+  `CREATE TABLE IF NOT EXISTS exams (
+    id INTEGER PRIMARY KEY,
+    subject_id INTEGER NOT NULL REFERENCES subjects (id),
+    name TEXT NOT NULL,
+    minutes INTEGER NOT NULL CHECK (minutes > 0)
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS exams_by_subject ON exams (subject_id)`,
+
+  // question_type 1: question is HTML; 2: an image path. description_type likewise.
+  `CREATE TABLE IF NOT EXISTS questions (
+    id INTEGER PRIMARY KEY,
+    exam_id INTEGER NOT NULL REFERENCES exams (id),
+    seq_no INTEGER NOT NULL CHECK (seq_no > 0),
+    question_type INTEGER NOT NULL CHECK (question_type IN (1, 2)),
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL CHECK (answer IN ('A', 'B', 'C', 'D')),
+    marks INTEGER NOT NULL CHECK (marks > 0),
+    description_type INTEGER NOT NULL CHECK (description_type IN (1, 2)),
+    description TEXT NOT NULL,
+    UNIQUE (exam_id, seq_no)
+  ) STRICT`,
+
+  `CREATE TABLE IF NOT EXISTS results (
+    id INTEGER PRIMARY KEY,
+    exam_id INTEGER NOT NULL REFERENCES exams (id),
+    student_id INTEGER NOT NULL REFERENCES students (id),
+    score INTEGER NOT NULL CHECK (score >= 0),
+    taken_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS results_by_student ON results (student_id, exam_id)`,
+
+  `CREATE TABLE IF NOT EXISTS notices (
+    id INTEGER PRIMARY KEY,
+    details TEXT NOT NULL
+  ) STRICT`,
+
+  `CREATE TABLE IF NOT EXISTS banners (
+    id INTEGER PRIMARY KEY,
+    file_path TEXT NOT NULL,
+    css_class TEXT NOT NULL DEFAULT ''
+  ) STRICT`,
+
+  `CREATE TABLE IF NOT EXISTS video_views (
+    id INTEGER PRIMARY KEY,
+    chapter_id INTEGER NOT NULL REFERENCES chapters (id),
+    lecture_id INTEGER NOT NULL REFERENCES lectures (id),
+    student_id INTEGER NOT NULL REFERENCES students (id),
+    viewed_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   ) STRICT`,
 ];

@@ -9,7 +9,12 @@ export interface MethodContext {
   log: FastifyBaseLogger;
 }
 
-/** One web method: reads its fields and returns the value to answer as JSON. */
+/** A reply sent as text/plain, exactly as given, for the methods whose reply is text. */
+export class TextReply {
+  constructor(readonly body: string) {}
+}
+
+/** One web method: reads its fields and returns the value to answer as JSON, or a TextReply. */
 export type MethodHandler = (form: FormFields, context: MethodContext) => unknown;
 
 /** The methods of one module, keyed by their exact name in /OnlineClass.asmx/{name}. */
