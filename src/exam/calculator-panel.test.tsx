@@ -4,8 +4,13 @@ import { CalculatorPanel } from './calculator-panel.tsx';
 
 const toggle = () => screen.getByRole('button', { name: 'Need calculator ?' });
 const shown = () => document.getElementById('sciOutPut')!.textContent;
+/** A key by its label or its words: names read "label, words" where the label is a symbol. */
+const keyNamed = (name: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(`(^|, )${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+  });
 const tap = (...names: string[]) => {
-  for (const name of names) fireEvent.click(screen.getByRole('button', { name }));
+  for (const name of names) fireEvent.click(keyNamed(name));
 };
 const type = (...keys: string[]) => {
   for (const key of keys) fireEvent.keyDown(document.activeElement ?? document.body, { key });
@@ -74,8 +79,8 @@ describe('calculator panel', () => {
 
   it('chooses Deg at the start and Rad on a tap, without redrawing', () => {
     opened();
-    const deg = screen.getByRole('button', { name: 'Degrees' });
-    const rad = screen.getByRole('button', { name: 'Radians' });
+    const deg = keyNamed('Degrees');
+    const rad = keyNamed('Radians');
     expect(document.getElementById('scirdsetting')!.contains(deg)).toBe(true);
     expect(deg.getAttribute('aria-pressed')).toBe('true');
     expect(rad.getAttribute('aria-pressed')).toBe('false');
@@ -101,9 +106,7 @@ describe('calculator panel', () => {
 
     opened();
     expect(shown()).toBe('0');
-    expect(screen.getByRole('button', { name: 'Degrees' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(keyNamed('Degrees').getAttribute('aria-pressed')).toBe('true');
     tap('memory recall');
     expect(shown()).toBe('0.');
   });
@@ -153,6 +156,13 @@ describe('calculator keyboard', () => {
     // The heading's own Enter opens or closes the panel: it is not "=".
     fireEvent.keyDown(toggle(), { key: 'Enter' });
     expect(shown()).toBe('4 ');
+  });
+
+  it('takes typing right after the toggle was used to open it', () => {
+    opened();
+    toggle().focus();
+    type('6', '*', '7', '=');
+    expect(shown()).toBe('42.');
   });
 
   it('listens only while open and stops when unmounted', () => {

@@ -112,6 +112,15 @@ const angles: { mode: AngleMode; label: string; name: string }[] = [
   { mode: 'radians', label: 'Rad', name: 'Radians' },
 ];
 
+/**
+ * A key's accessible name: its label first, so that speech input can say what it sees, then the
+ * words for a symbol or an abbreviation ("xʸ, x to the power y").
+ */
+function spokenName(label: string, words: string | undefined): string | undefined {
+  if (!words || words.toLowerCase() === label.toLowerCase()) return words;
+  return `${label}, ${words}`;
+}
+
 export interface CalculatorPanelProps {
   /** Uniform source in [0, 1) behind RND: the platform's, so tests can fix it. */
   random: () => number;
@@ -129,6 +138,7 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
   const [angle, setAngle] = useState<AngleMode>('degree');
   const [open, setOpen] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const toggleRef = useRef<HTMLButtonElement>(null);
 
   const press = (code: string | number) => {
     calculator.press(code);
@@ -149,12 +159,14 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
       if (event.isComposing) return;
       const code = keyboard[event.key];
       if (code === undefined) return;
-      // Only keys meant for the calculator: focus on its keys, or on nothing at all (Safari
-      // does not focus a tapped button). Keys for answer choices and other controls pass by.
+      // Only keys meant for the calculator: focus on its keys or its toggle (just tapped to open
+      // it), or on nothing at all (Safari does not focus a tapped button). Keys for answer
+      // choices and other controls pass by; Enter on the toggle still closes the panel.
       const target = event.target;
       const onKeypad = target instanceof Node && body.contains(target);
+      const onToggle = target === toggleRef.current && event.key !== 'Enter';
       const onNothing = target === page.body || target === page.documentElement;
-      if (!onKeypad && !onNothing) return;
+      if (!onKeypad && !onToggle && !onNothing) return;
       // Enter on a focused key means "=", not another tap of that key.
       event.preventDefault();
       press(code);
@@ -168,7 +180,7 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
       key={key.label}
       type="button"
       class={`calc-key${key.kind ? ` calc-${key.kind}` : ''}`}
-      aria-label={key.name}
+      aria-label={spokenName(key.label, key.name)}
       onClick={() => press(key.code)}
     >
       {key.label}
@@ -181,6 +193,7 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
         <button
           type="button"
           class="calc-toggle"
+          ref={toggleRef}
           aria-expanded={open}
           aria-controls="collapseOne"
           onClick={() => setOpen((was) => !was)}
@@ -209,7 +222,7 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
                   key={mode}
                   type="button"
                   class="calc-key calc-choice"
-                  aria-label={name}
+                  aria-label={spokenName(label, name)}
                   aria-pressed={angle === mode}
                   onClick={() => chooseAngle(mode)}
                 >

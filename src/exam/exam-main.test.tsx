@@ -330,8 +330,8 @@ describe('the calculator panel', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
-    for (const name of ['7', 'times', '6', 'plus', '2']) fireEvent.click(button(name));
-    fireEvent.click(screen.getByRole('button', { name: /^(=|equals)$/ }));
+    for (const name of ['7', '×, times', '6', '+, plus', '2', '=, equals'])
+      fireEvent.click(button(name));
     expect(document.getElementById('sciOutPut')!.textContent).toBe('44.');
     expect(choice('C').checked).toBe(true);
     fireEvent.click(button('Submit'));

@@ -139,3 +139,38 @@ test('the same exam opened by another student starts afresh', async ({ page, ser
   const cart = JSON.parse((await stored(page, 'cart'))!) as Row[];
   expect(cart.every((entry) => entry.QesUAns === '0')).toBe(true);
 });
+
+test('the calculator answers the keyboard and leaves the answer alone', async ({ page }) => {
+  await toDashboard(page);
+  await openExam(page, 0);
+  await expect(questionNo(page)).toHaveText('Question No : 1');
+  await page.getByRole('radio', { name: 'C' }).check();
+
+  const toggle = page.getByRole('button', { name: 'Need calculator ?' });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  const display = page.locator('#sciOutPut');
+  await page.keyboard.type('12*3+4=');
+  await expect(display).toHaveText('40.');
+  await page.getByRole('button', { name: '√x, square root of x' }).click();
+  await expect(display).toHaveText('6.3245553203');
+  await page.keyboard.press('Escape');
+  await expect(display).not.toHaveText('6.3245553203');
+  await expect(page.getByRole('button', { name: 'Deg, Degrees' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expectAccessible(page);
+  await page.locator('#collapseOne').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/calculator.png' });
+
+  // Typing while an answer choice has focus goes to the choice, not the calculator.
+  await page.getByRole('radio', { name: 'C' }).focus();
+  await page.keyboard.type('7');
+  await expect(display).not.toHaveText('7 ');
+  await expect(page.getByRole('radio', { name: 'C' })).toBeChecked();
+  await submit(page).click();
+  await expect(questionNo(page)).toHaveText('Question No : 2');
+  const cart = JSON.parse((await stored(page, 'cart'))!) as Row[];
+  expect(cart[0]!.QesUAns).toBe('C');
+});
