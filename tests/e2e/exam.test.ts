@@ -129,6 +129,7 @@ test('the same exam opened by another student starts afresh', async ({ page, ser
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(page.locator('#homescreen')).toBeVisible();
   await page.locator('#homescreen').getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
   await toDashboard(page, '9000000002', 'other pass');
   await openExam(page, 0);
   await expect(alertLine(page)).toContainText('Dear Student, Exam Started.');

@@ -22,7 +22,8 @@ export const bodyRows = (page: Page) => page.locator('#tbldoclist tbody tr');
 
 /** Logs a student in (the demo one unless told) and continues to the dashboard. */
 export async function toDashboard(page: Page, mobile = DEMO.mobile, password = DEMO.password) {
-  await page.goto('/');
+  // Already on the login screen (after a log out) the app is used as it is, not reloaded.
+  if (!(await page.locator('#txtuser').isVisible())) await page.goto('/');
   await page.locator('#txtuser').fill(mobile);
   await page.locator('#txtpassword').fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
