@@ -1,4 +1,3 @@
-import { CirclePlay, FolderOpen, GraduationCap, IdCard, Printer } from 'lucide-preact';
 import { trimFilePath } from '../service/media.ts';
 import type {
   ChapterRecord,
@@ -11,12 +10,12 @@ import type {
 import { getUrlVars } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { ListRow } from './list-rows.tsx';
+import { ListRow, RowIcon } from './list-rows.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
-const openIcon = <IdCard size={22} aria-hidden="true" />;
+const openIcon = <RowIcon name="id-card" />;
 
 /** An identifier from a record, as the text to store. */
 function keyText(value: unknown): string {
@@ -49,7 +48,7 @@ const courses: ListScreenConfig<SubjectRecord> = {
       icon={openIcon}
       text={
         <b>
-          <GraduationCap size={18} aria-hidden="true" /> {text(record.CourseSubject)}
+          <RowIcon name="graduation-cap" small /> {text(record.CourseSubject)}
         </b>
       }
     />
@@ -77,7 +76,7 @@ const chapters: ListScreenConfig<ChapterRecord> = {
       text={
         <b>
           {' '}
-          <FolderOpen size={18} aria-hidden="true" /> {text(record.ChapterName)}
+          <RowIcon name="folder-open" small /> {text(record.ChapterName)}
         </b>
       }
     />
@@ -98,7 +97,7 @@ const lectures: ListScreenConfig<LectureRecord> = {
   rows: (record, choose) => (
     <ListRow
       choose={choose}
-      icon={<CirclePlay size={22} aria-hidden="true" />}
+      icon={<RowIcon name="circle-play" />}
       text={<> {text(record.Details)}</>}
     />
   ),
@@ -128,7 +127,7 @@ const papers: ListScreenConfig<StudyFileRecord> = {
   rows: (record, choose) => (
     <ListRow
       choose={choose}
-      icon={<Printer size={22} aria-hidden="true" />}
+      icon={<RowIcon name="printer" />}
       text={
         <b>
           {'  '}

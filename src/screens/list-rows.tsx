@@ -1,5 +1,17 @@
 import type { ComponentChildren } from 'preact';
 
+export type RowIconName = 'id-card' | 'graduation-cap' | 'folder-open' | 'circle-play' | 'printer';
+
+/**
+ * An icon repeated on every row, drawn by the style sheet from one picture: a list of hundreds
+ * of rows then builds one element per icon instead of a whole drawing each.
+ */
+export function RowIcon({ name, small = false }: { name: RowIconName; small?: boolean }) {
+  return (
+    <span class={`row-icon row-icon-${name}${small ? ' row-icon-small' : ''}`} aria-hidden="true" />
+  );
+}
+
 /** A list row: the text cell and the open cell carry the same action. */
 export function ListRow({
   text,

@@ -1,4 +1,6 @@
 import DOMPurify from 'dompurify';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 const BASE = {
   USE_PROFILES: { html: true },
@@ -25,7 +27,8 @@ const INLINE = { ...BASE, FORBID_TAGS: [...BASE.FORBID_TAGS, 'a', 'img'] };
  */
 function sanitizer(config: typeof BASE) {
   const purify = DOMPurify(window);
-  purify.setConfig(config);
+  // Nodes, not text: the markup is parsed once, by the sanitizer, and inserted as it is.
+  purify.setConfig({ ...config, RETURN_DOM_FRAGMENT: true });
   // Server links open outside the app, never in its place, and learn nothing of it.
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -39,10 +42,26 @@ function sanitizer(config: typeof BASE) {
 let sanitizers:
   { base: ReturnType<typeof sanitizer>; inline: ReturnType<typeof sanitizer> } | undefined;
 
-/** Server HTML as markup only: nothing in it runs, and ids cannot collide with the screen's. */
-export function sanitize(html: string, inline = false): string {
+function sanitizerFor(inline: boolean) {
   sanitizers ??= { base: sanitizer(BASE), inline: sanitizer(INLINE) };
-  return (inline ? sanitizers.inline : sanitizers.base).sanitize(html);
+  return inline ? sanitizers.inline : sanitizers.base;
+}
+
+/**
+ * Server HTML as nodes of markup only: nothing in them runs, and ids cannot collide with the
+ * screen's.
+ */
+export function sanitizedNodes(html: string, inline = false): Node {
+  // Without "<" or "&" the text holds no markup and no character reference: it is only text.
+  if (!/[<&]/.test(html)) return document.createTextNode(html);
+  return sanitizerFor(inline).sanitize(html) as unknown as DocumentFragment;
+}
+
+/** The same as markup text. */
+export function sanitize(html: string, inline = false): string {
+  const holder = document.createElement('div');
+  holder.append(sanitizedNodes(html, inline));
+  return holder.innerHTML;
 }
 
 /** A reply value as text to render: texts as they are, numbers as their digits, others as none. */
@@ -68,10 +87,14 @@ export function SanitizedHtml({
   class: className,
 }: SanitizedHtmlProps) {
   const Tag = as;
-  return (
-    <Tag
-      class={className}
-      dangerouslySetInnerHTML={{ __html: sanitize(replyText(html), inline) }}
-    />
+  const text = replyText(html);
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.replaceChildren(sanitizedNodes(text, inline));
+  }, [text, inline]);
+  return Tag === 'div' ? (
+    <div ref={ref as RefObject<HTMLDivElement>} class={className} />
+  ) : (
+    <span ref={ref as RefObject<HTMLSpanElement>} class={className} />
   );
 }
