@@ -62,6 +62,8 @@ test('My Lectures leads through subject and chapter to a lecture', async ({ page
 
   const chapters = await ask(page, server, 'MobileChaptersList', { SubjectsId: subjectkey });
   await expect(bodyRows(page)).toHaveCount(chapters.length);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/chapterslist.png' });
   await bodyRows(page).first().getByRole('button').click();
   await expect(page.getByRole('heading', { name: 'Select Lectures' })).toBeVisible();
   const chapterkey = String(chapters[0]!.ChapterId);
@@ -69,6 +71,8 @@ test('My Lectures leads through subject and chapter to a lecture', async ({ page
 
   const lectures = await ask(page, server, 'MobileVideoList', { CoursesId: chapterkey });
   await expect(bodyRows(page)).toHaveCount(lectures.length);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/videolist.png' });
   await bodyRows(page).first().getByRole('button').click();
   await expect(page).toHaveURL(/#playvideo$/);
   expect(await stored(page, 'studydatakey')).toBe(String(lectures[0]!.StudyDataId));
@@ -111,6 +115,8 @@ test('MCQ Exam opens the chosen exam with its id and the student', async ({ page
   const subjectkey = (await stored(page, 'subjectkey'))!;
   const exams = await ask(page, server, 'MCQExamList', { SubjectsId: subjectkey });
   await expect(bodyRows(page)).toHaveCount(exams.length);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/examlist.png' });
   await bodyRows(page).first().getByRole('button').click();
   const loginkey = (await stored(page, 'loginkey'))!;
   await expect(page).toHaveURL(
