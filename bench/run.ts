@@ -22,6 +22,17 @@ function report(what: string, figure: string, budget: string, ok: boolean | null
   rows.push([what, figure, budget, ok === null ? '' : ok ? 'ok' : 'OVER']);
 }
 
+/** The median of timed runs in milliseconds, against a limit where there is one. */
+function reportMedian(what: string, times: number[], digits: number, limit?: number, budget = '—') {
+  const value = median(times);
+  report(
+    `${what} (median)`,
+    `${value.toFixed(digits)} ms`,
+    limit === undefined ? budget : `≤ ${limit} ms`,
+    limit === undefined ? null : value <= limit,
+  );
+}
+
 execFileSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'ignore' });
 const dist = join(projectRoot, 'dist', 'assets');
 
@@ -90,18 +101,8 @@ try {
     cold.push(await launchToWelcome(page, url));
     warm.push(await launchToWelcome(page, url));
   }
-  report(
-    'launch to welcome, 4× CPU throttling, cold cache (median)',
-    `${median(cold).toFixed(0)} ms`,
-    '—',
-    null,
-  );
-  report(
-    'launch to welcome, 4× CPU throttling, warm cache (median)',
-    `${median(warm).toFixed(0)} ms`,
-    '≤ 600 ms',
-    median(warm) <= 600,
-  );
+  reportMedian('launch to welcome, 4× CPU throttling, cold cache', cold, 0);
+  reportMedian('launch to welcome, 4× CPU throttling, warm cache', warm, 0, 600);
 
   // A list of 200 rows and an exam of 200 questions, answered by the page's own routes.
   const big = await browser.newContext({
@@ -135,30 +136,16 @@ try {
     );
     submitTimes.push(await timeSubmit(bigPage));
   }
-  report(
-    '200-row list rendered after its reply (median)',
-    `${median(listTimes).toFixed(1)} ms`,
-    '≤ 50 ms',
-    median(listTimes) <= 50,
-  );
-  report(
-    '200-question palette rendered after its reply (median)',
-    `${median(paletteTimes).toFixed(1)} ms`,
-    '≤ 50 ms',
-    median(paletteTimes) <= 50,
-  );
-  report(
-    'first question shown after the question list reply (median)',
-    `${median(firstQuestionTimes).toFixed(1)} ms`,
+  reportMedian('200-row list rendered after its reply', listTimes, 1, 50);
+  reportMedian('200-question palette rendered after its reply', paletteTimes, 1, 50);
+  reportMedian(
+    'first question shown after the question list reply',
+    firstQuestionTimes,
+    1,
+    undefined,
     '— (one more request)',
-    null,
   );
-  report(
-    'Submit with 200 questions until the cart is stored (median)',
-    `${median(submitTimes).toFixed(2)} ms`,
-    '≤ 5 ms',
-    median(submitTimes) <= 5,
-  );
+  reportMedian('Submit with 200 questions until the cart is stored', submitTimes, 2, 5);
   await big.close();
 
   // The stand-in server under load: one list method, 50 connections on loopback.

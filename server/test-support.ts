@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, type BuildAppOptions } from './app.ts';
 import { readServerSettings, type ServerSettings } from './settings.ts';
 
@@ -30,4 +31,27 @@ export function postForm(
     headers: { 'content-type': FORM_CONTENT_TYPE },
     payload: new URLSearchParams(fields).toString(),
   });
+}
+
+/** The id of the demo student that every test app creates, as the app would send it. */
+export async function demoStudentId(app: FastifyInstance): Promise<string> {
+  const settings = testSettings();
+  const login = await postForm(app, 'MobileLogin', {
+    username: settings.demoMobile,
+    password: settings.demoPassword,
+    Appid: 'N1',
+  });
+  return String(login.json().UserId);
+}
+
+/** Posts a form and reads a JSON reply, which must be a success. */
+export async function postForJson(
+  app: FastifyInstance,
+  method: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const response = await postForm(app, method, fields);
+  expect(response.statusCode, response.body).toBe(200);
+  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+  return response.json();
 }

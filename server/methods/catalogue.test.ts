@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
-import { postForm, testApp } from '../test-support.ts';
+import { demoStudentId, postForJson, postForm, testApp } from '../test-support.ts';
 
 let db: Db;
 let app: FastifyInstance;
@@ -11,12 +11,7 @@ let demoId: string;
 beforeAll(async () => {
   db = openDatabase(':memory:');
   app = await testApp({ database: db });
-  const login = await postForm(app, 'MobileLogin', {
-    username: '9876543210',
-    password: 'kalvor123',
-    Appid: 'N1',
-  });
-  demoId = String(login.json().UserId);
+  demoId = await demoStudentId(app);
 });
 
 afterAll(async () => {
@@ -24,12 +19,7 @@ afterAll(async () => {
   db.close();
 });
 
-async function json(method: string, fields: Record<string, string>): Promise<unknown> {
-  const response = await postForm(app, method, fields);
-  expect(response.statusCode, response.body).toBe(200);
-  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-  return response.json();
-}
+const json = (method: string, fields: Record<string, string>) => postForJson(app, method, fields);
 
 describe('catalogue lists', () => {
   it('lists the notices as HTML fragments, in order', async () => {

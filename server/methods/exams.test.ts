@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
-import { postForm, testApp } from '../test-support.ts';
+import { demoStudentId, postForJson, postForm, testApp } from '../test-support.ts';
+import { parseQuestionPayload } from '../../src/service/questions.ts';
 import { questionPayload } from './exams.ts';
 
 let db: Db;
@@ -12,12 +13,7 @@ let demoId: string;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   app = await testApp({ database: db });
-  const login = await postForm(app, 'MobileLogin', {
-    username: '9876543210',
-    password: 'kalvor123',
-    Appid: 'N1',
-  });
-  demoId = String(login.json().UserId);
+  demoId = await demoStudentId(app);
 });
 
 afterEach(async () => {
@@ -25,16 +21,7 @@ afterEach(async () => {
   db.close();
 });
 
-/** What the app does to a question payload before it parses it. */
-const cleanUp = (body: string) =>
-  body.replace(/\n/g, '<br>').replace(/\r/g, '').replace(/\t/g, '\\t');
-
-async function json(method: string, fields: Record<string, string>): Promise<unknown> {
-  const response = await postForm(app, method, fields);
-  expect(response.statusCode, response.body).toBe(200);
-  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-  return response.json();
-}
+const json = (method: string, fields: Record<string, string>) => postForJson(app, method, fields);
 
 describe('GetExamDetails', () => {
   it.each([
@@ -74,7 +61,7 @@ describe('GetExamQuestion', () => {
     expect(response.body).toContain('steady speed. Its speed is\r\n(A) 10 m s<sup>-1</sup>\t(B)');
     expect(() => JSON.parse(response.body)).toThrow();
 
-    const records = JSON.parse(cleanUp(response.body));
+    const records = parseQuestionPayload(response.body);
     expect(records).toEqual([
       {
         IsType: 1,
@@ -90,7 +77,7 @@ describe('GetExamQuestion', () => {
 
   it('names an image question and its image explanation by paths the app can load', async () => {
     const response = await question('2');
-    expect(JSON.parse(cleanUp(response.body))).toEqual([
+    expect(parseQuestionPayload(response.body)).toEqual([
       {
         IsType: 2,
         Question: '../Upload/Questions/vector-sum.svg',
@@ -133,7 +120,7 @@ describe('questionPayload', () => {
     const body = questionPayload([
       { IsType: 1, Question: text, DType: 2, Description: '../x.svg' },
     ]);
-    expect(JSON.parse(cleanUp(body))).toEqual([
+    expect(parseQuestionPayload(body)).toEqual([
       { IsType: 1, Question: text, DType: 2, Description: '../x.svg' },
     ]);
   });
@@ -147,7 +134,7 @@ describe('questionPayload', () => {
       '[{"IsType":1,"Question":"a\r\nb\tc","DType":1,"Description":"d\ne"},' +
         '{"IsType":2,"Question":"../q.svg","DType":1,"Description":""}]',
     );
-    expect(JSON.parse(cleanUp(body))[0]).toMatchObject({
+    expect(parseQuestionPayload(body)?.[0]).toMatchObject({
       Question: 'a<br>b\tc',
       Description: 'd<br>e',
     });

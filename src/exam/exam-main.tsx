@@ -5,9 +5,10 @@ import { useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
-import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { replyText } from '../service/reply-text.ts';
+import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
-import { ExamSession, type ExamView } from './exam-session.ts';
+import { ExamSession, INITIAL_VIEW, type ExamView } from './exam-session.ts';
 
 const CHOICES = ['A', 'B', 'C', 'D'] as const;
 
@@ -25,9 +26,8 @@ const COPY_GUARD: HTMLAttributes<HTMLDivElement> = {
 
 /** The timed exam: one question at a time, one answer each, a palette of all questions. */
 export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
-  const [view, setView] = useState<ExamView>();
-  const session = useMemo(() => new ExamSession(ctx, setView), [ctx]);
-  const shown = view ?? session.current();
+  const [shown, setShown] = useState<ExamView>(INITIAL_VIEW);
+  const session = useMemo(() => new ExamSession(ctx, setShown), [ctx]);
 
   useStartOnLoad(ctx, () => session.start());
 

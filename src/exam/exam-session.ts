@@ -3,7 +3,7 @@ import { parseQuestionPayload } from '../service/questions.ts';
 import { getParameterByName } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { replyText } from '../shell/sanitized-html.tsx';
+import { replyText } from '../service/reply-text.ts';
 import type { StateKey } from '../shell/store.ts';
 import {
   ExamCart,
@@ -77,10 +77,6 @@ export class ExamSession {
     private readonly onChange: (view: ExamView) => void,
   ) {
     this.cart = new ExamCart(ctx.store);
-  }
-
-  current(): ExamView {
-    return this.view;
   }
 
   /** The start, in its fixed order; the stored cart is loaded before any reply is handled. */

@@ -1,3 +1,4 @@
+import { replyText } from '../service/reply-text.ts';
 import { isAnswered, type CartEntry } from './cart.ts';
 
 export interface Score {
@@ -12,19 +13,12 @@ export function wholeMarks(value: unknown): number {
   return Number.isNaN(marks) ? 0 : marks;
 }
 
-/** A cart value compared as text: texts as they are, numbers as their digits. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return value == null ? '' : JSON.stringify(value);
-}
-
 /** Scores the answered entries: the exact answer key earns the marks; unanswered count nothing. */
 export function scoreCart(entries: readonly CartEntry[]): Score {
   const score: Score = { correct: 0, wrong: 0, marks: 0 };
   for (const entry of entries) {
     if (!isAnswered(entry)) continue;
-    if (asText(entry.QesUAns) === asText(entry.CAns)) {
+    if (entry.QesUAns === replyText(entry.CAns)) {
       score.correct += 1;
       score.marks += wholeMarks(entry.QMarks);
     } else {

@@ -6,9 +6,10 @@ import { parseQuestionPayload, type QuestionRecord } from '../service/questions.
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
-import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { replyText } from '../service/reply-text.ts';
+import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamCart, isAnswered, sameId, type CartEntry } from './cart.ts';
-import { asText, scoreCart, type Score } from './scoring.ts';
+import { scoreCart, type Score } from './scoring.ts';
 
 interface ReviewBlock {
   id: number;
@@ -28,14 +29,14 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     if (!cart.load()) return;
     let next = 0;
     const review = async (entry: CartEntry) => {
-      const reply = await ctx.service.GetExamQuestion({ MCQExamQuestinsId: asText(entry.QesId) });
+      const reply = await ctx.service.GetExamQuestion({ MCQExamQuestinsId: replyText(entry.QesId) });
       const records = reply.ok ? parseQuestionPayload(reply.value) : null;
       if (!records) return;
       const made = records.map((record) => ({
         id: next++,
-        seq: asText(entry.CSeqno),
-        answer: asText(entry.QesUAns),
-        key: asText(entry.CAns),
+        seq: replyText(entry.CSeqno),
+        answer: replyText(entry.QesUAns),
+        key: replyText(entry.CAns),
         record,
       }));
       setBlocks((shown) => [...shown, ...made]);

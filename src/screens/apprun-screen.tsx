@@ -5,7 +5,7 @@ import { mediaAddress, trimFilePath } from '../service/media.ts';
 import type { BannerRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
-import { replyText } from '../shell/sanitized-html.tsx';
+import { replyText } from '../service/reply-text.ts';
 
 /** The banner board: the institute's banners, and a way on to the start screen. */
 export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {

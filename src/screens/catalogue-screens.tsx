@@ -9,18 +9,14 @@ import type {
 } from '../service/methods.ts';
 import { getUrlVars } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { replyText, SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { replyText } from '../service/reply-text.ts';
+import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ListRow, RowIcon } from './list-rows.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
 const openIcon = <RowIcon name="id-card" />;
-
-/** An identifier from a record, as the text to store. */
-function keyText(value: unknown): string {
-  return replyText(value);
-}
 
 function text(value: unknown) {
   return <SanitizedHtml html={value} inline />;
@@ -56,7 +52,7 @@ const courses: ListScreenConfig<SubjectRecord> = {
   choose(ctx, record) {
     // `pty` is read from the address at the moment of the choice, raw: "3#top" matches nothing.
     const pty = getUrlVars(ctx.address).get('pty');
-    ctx.store.write('subjectkey', keyText(record.SubjectId));
+    ctx.store.write('subjectkey', replyText(record.SubjectId));
     const next = pty === undefined ? undefined : NEXT_BY_PTY.get(pty);
     if (next) ctx.open(next);
   },
@@ -82,7 +78,7 @@ const chapters: ListScreenConfig<ChapterRecord> = {
     />
   ),
   choose(ctx, record) {
-    ctx.store.write('chapterkey', keyText(record.ChapterId));
+    ctx.store.write('chapterkey', replyText(record.ChapterId));
     ctx.open('Videolist');
   },
   failure: NO_LECTURES,
@@ -102,7 +98,7 @@ const lectures: ListScreenConfig<LectureRecord> = {
     />
   ),
   choose(ctx, record) {
-    ctx.store.write('studydatakey', keyText(record.StudyDataId));
+    ctx.store.write('studydatakey', replyText(record.StudyDataId));
     ctx.store.write('caseurl', replyText(record.TopicUrl));
     ctx.open('playvideo');
   },

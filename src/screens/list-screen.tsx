@@ -1,6 +1,6 @@
 import './catalogue.css';
 import { BookUser, Database } from 'lucide-preact';
-import type { ComponentChildren, JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -140,9 +140,9 @@ export function ListScreen<R>({
               </tr>
             ) : (
               part.records.map((record, index) => (
-                <RowGroup key={`${part.id}-${index}`}>
+                <Fragment key={`${part.id}-${index}`}>
                   {config.rows(record, chooser(record))}
-                </RowGroup>
+                </Fragment>
               ))
             ),
           )}
@@ -157,6 +157,3 @@ export function ListScreen<R>({
   );
 }
 
-function RowGroup({ children }: { children: ComponentChildren }) {
-  return <>{children}</>;
-}

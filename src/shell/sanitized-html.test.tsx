@@ -1,6 +1,13 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { sanitize, SanitizedHtml } from './sanitized-html.tsx';
+import { sanitizedNodes, SanitizedHtml } from './sanitized-html.tsx';
+
+/** What the sanitizer keeps, as markup text. */
+function sanitize(html: string, inline = false): string {
+  const holder = document.createElement('div');
+  holder.append(sanitizedNodes(html, inline));
+  return holder.innerHTML;
+}
 
 describe('sanitize', () => {
   it('keeps formatting', () => {

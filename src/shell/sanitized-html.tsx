@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { replyText } from '../service/reply-text.ts';
 
 const BASE = {
   USE_PROFILES: { html: true },
@@ -55,20 +56,6 @@ export function sanitizedNodes(html: string, inline = false): Node {
   // Without "<" or "&" the text holds no markup and no character reference: it is only text.
   if (!/[<&]/.test(html)) return document.createTextNode(html);
   return sanitizerFor(inline).sanitize(html) as unknown as DocumentFragment;
-}
-
-/** The same as markup text. */
-export function sanitize(html: string, inline = false): string {
-  const holder = document.createElement('div');
-  holder.append(sanitizedNodes(html, inline));
-  return holder.innerHTML;
-}
-
-/** A reply value as text to render: texts as they are, numbers as their digits, others as none. */
-export function replyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 interface SanitizedHtmlProps {

@@ -1,13 +1,8 @@
 import { dismissAlert, expect, expectAccessible, test, DEMO } from './fixtures.ts';
 import type { Page } from '@playwright/test';
+import { logIn } from './steps.ts';
 
 const welcome = (page: Page) => page.locator('#homescreen');
-
-async function logIn(page: Page, mobile: string, password: string) {
-  await page.locator('#txtuser').fill(mobile);
-  await page.locator('#txtpassword').fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
 
 async function openLogin(page: Page) {
   await page.goto('/');

@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.ts';
-import { ask, bodyRows, stored, toDashboard, type Row } from './steps.ts';
+import { ask, bodyRows, chooseTile, stored, toDashboard, type Row } from './steps.ts';
 
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
-
-async function chooseTile(page: Page, caption: string) {
-  await page.getByRole('button', { name: caption }).click();
-  await expect(page.getByRole('heading', { name: 'Select Subject' })).toBeVisible();
-}
 
 test('the dashboard shows the notices, the tiles and the footer in its Devanagari font', async ({
   page,

@@ -20,20 +20,30 @@ export const stored = (page: Page, key: string) =>
 
 export const bodyRows = (page: Page) => page.locator('#tbldoclist tbody tr');
 
+/** Fills the login screen and taps Log in. */
+export async function logIn(page: Page, mobile: string, password: string) {
+  await page.locator('#txtuser').fill(mobile);
+  await page.locator('#txtpassword').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
 /** Logs a student in (the demo one unless told) and continues to the dashboard. */
 export async function toDashboard(page: Page, mobile = DEMO.mobile, password = DEMO.password) {
   // Already on the login screen (after a log out) the app is used as it is, not reloaded.
   if (!(await page.locator('#txtuser').isVisible())) await page.goto('/');
-  await page.locator('#txtuser').fill(mobile);
-  await page.locator('#txtpassword').fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logIn(page, mobile, password);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 }
 
-/** From the dashboard, a tile and then the subject of the given row. */
-export async function chooseSubject(page: Page, tile: string, row = 0) {
+/** From the dashboard, a tile that leads to the subject list. */
+export async function chooseTile(page: Page, tile: string) {
   await page.getByRole('button', { name: tile }).click();
   await expect(page.getByRole('heading', { name: 'Select Subject' })).toBeVisible();
+}
+
+/** From the dashboard, a tile and then the subject of the given row. */
+export async function chooseSubject(page: Page, tile: string, row = 0) {
+  await chooseTile(page, tile);
   await bodyRows(page).nth(row).getByRole('button').click();
 }
