@@ -29,7 +29,9 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     if (!cart.load()) return;
     let next = 0;
     const review = async (entry: CartEntry) => {
-      const reply = await ctx.service.GetExamQuestion({ MCQExamQuestinsId: replyText(entry.QesId) });
+      const reply = await ctx.service.GetExamQuestion({
+        MCQExamQuestinsId: replyText(entry.QesId),
+      });
       const records = reply.ok ? parseQuestionPayload(reply.value) : null;
       if (!records) return;
       const made = records.map((record) => ({

@@ -289,7 +289,7 @@ fakes(
     await openFirstLecture(page);
     await playerReady(page);
     await expectAccessible(page);
-    await page.screenshot({ path: 'docs/playvideo.png' });
+    await page.screenshot({ path: 'test-results/screens/playvideo.png' });
 
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('#CoursesStudy').click();
@@ -299,7 +299,7 @@ fakes(
       'Fake document viewer',
     );
     await expectAccessible(page);
-    await page.screenshot({ path: 'docs/pdfview.png' });
+    await page.screenshot({ path: 'test-results/screens/pdfview.png' });
   },
 );
 
