@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
-import { createFakePlatform, renderScreen } from '../shell/screen-harness.tsx';
+import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import { serializeCart, type CartEntry } from './cart.ts';
 import ViewResultScreen from './view-result.tsx';
 

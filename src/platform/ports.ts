@@ -72,6 +72,11 @@ export interface Network {
 export interface Dialogs {
   /** Shows one text modally; resolves when the student has dismissed it. Alerts queue. */
   alert(text: string): Promise<void>;
+  /**
+   * Asks a question with two answers, queued with the alerts; resolves true for `accept`. Escape
+   * and dismissal answer `cancel`.
+   */
+  confirm(text: string, accept: string, cancel: string): Promise<boolean>;
 }
 
 export interface Launcher {

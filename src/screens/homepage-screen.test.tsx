@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, renderScreen, type FakePlatform } from '../shell/screen-harness.tsx';
+import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import ApprunScreen from './apprun-screen.tsx';
 import HomepageScreen from './homepage-screen.tsx';
 

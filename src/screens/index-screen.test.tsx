@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, renderScreen } from '../shell/screen-harness.tsx';
+import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import IndexScreen from './index-screen.tsx';
 import { CREATE_MLOGIN } from './login-record.ts';
 

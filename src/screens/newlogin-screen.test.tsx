@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, renderScreen } from '../shell/screen-harness.tsx';
+import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import NewLoginScreen from './newlogin-screen.tsx';
 
 const ALREADY = ' Account Already Register, Please Contact Kalvor Classes For More Details.';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { StateKey } from '../shell/store.ts';
-import { createFakePlatform, renderScreen, type FakePlatform } from '../shell/screen-harness.tsx';
+import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import PlayvideoScreen from './playvideo-screen.tsx';
 
 const LECTURE: Partial<Record<StateKey, string>> = {

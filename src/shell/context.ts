@@ -22,6 +22,8 @@ export interface ScreenContext {
   deviceId(): string;
   openDatabase(name: string, location: string): Database;
   alert(text: string): Promise<void>;
+  /** Asks a question with two answers; resolves true for `accept`. */
+  confirm(text: string, accept: string, cancel: string): Promise<boolean>;
   dial(number: string): void;
   openExternal(url: string, options: string): void;
   readonly network: Network;
@@ -66,6 +68,7 @@ export function createScreenContext(
       return { transaction: (statements) => scope.track(database.transaction(statements)) };
     },
     alert: (text) => scope.track(platform.dialogs.alert(text)),
+    confirm: (text, accept, cancel) => scope.track(platform.dialogs.confirm(text, accept, cancel)),
     dial: (number) => platform.launcher.dial(number),
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     network: {

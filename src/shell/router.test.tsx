@@ -6,7 +6,7 @@ import { ContentFrame } from './frames.tsx';
 import { useGuardedStart } from './lifecycle.ts';
 import { Router, type ScreenComponent, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
-import { createFakePlatform, TEST_SETTINGS } from './screen-harness.tsx';
+import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
 
 const started: string[] = [];
 

@@ -137,19 +137,31 @@ export class FakeNetwork implements Network {
   }
 }
 
-/** Alerts wait for `dismiss()`, as a student's tap would; `shown` lists every text alerted. */
+/**
+ * Alerts and questions wait for `dismiss()` or `accept()`, as a student's tap would; `shown` lists
+ * every text shown.
+ */
 export class FakeDialogs implements Dialogs {
   readonly shown: string[] = [];
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Array<(accepted: boolean) => void> = [];
   constructor(private readonly autoDismiss = false) {}
   alert(text: string): Promise<void> {
     this.shown.push(text);
     if (this.autoDismiss) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(() => resolve()));
+  }
+  confirm(text: string, _accept: string, _cancel: string): Promise<boolean> {
+    this.shown.push(text);
+    if (this.autoDismiss) return Promise.resolve(false);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
-  /** Dismisses the oldest open alert. */
+  /** Dismisses the oldest open alert, or answers the oldest question with its cancel. */
   dismiss(): void {
-    this.waiting.shift()?.();
+    this.waiting.shift()?.(false);
+  }
+  /** Answers the oldest open question with its accept (an alert is just dismissed). */
+  accept(): void {
+    this.waiting.shift()?.(true);
   }
   get open(): number {
     return this.waiting.length;

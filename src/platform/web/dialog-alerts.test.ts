@@ -13,6 +13,7 @@ const shown = () => {
 };
 const textOf = (dialog: HTMLDialogElement) => dialog.querySelector('.kc-alert-text')?.textContent;
 const okOf = (dialog: HTMLDialogElement) => dialog.querySelector('button') as HTMLButtonElement;
+const buttonsOf = (dialog: HTMLDialogElement) => [...dialog.querySelectorAll('button')];
 /** Lets the promise chain behind the queue move on. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -70,5 +71,30 @@ describe('DialogAlerts', () => {
     void alerts.alert('two');
     await settle();
     expect(textOf(shown())).toBe('two');
+  });
+
+  it.each([
+    ['the accept button', (d: HTMLDialogElement) => buttonsOf(d)[1]!.click(), true],
+    ['the cancel button', (d: HTMLDialogElement) => buttonsOf(d)[0]!.click(), false],
+    [
+      'Escape',
+      (d: HTMLDialogElement) =>
+        d.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      false,
+    ],
+  ])('answers a question by %s, queued behind an alert', async (_how, answer, expected) => {
+    const dialogs = new DialogAlerts();
+    const first = dialogs.alert('Saved.');
+    const question = dialogs.confirm('Start?', 'Start', 'Go back');
+    await settle();
+    okOf(shown()).click();
+    await first;
+    await settle();
+    const dialog = shown();
+    expect(textOf(dialog)).toBe('Start?');
+    expect(buttonsOf(dialog).map((b) => b.textContent)).toEqual(['Go back', 'Start']);
+    expect(document.activeElement).toBe(buttonsOf(dialog)[0]);
+    answer(dialog);
+    await expect(question).resolves.toBe(expected);
   });
 });

@@ -5,36 +5,58 @@ const TITLE = 'Kalvor Classes';
 let instances = 0;
 
 /**
- * Alerts in the page's own modal `<dialog class="kc-alert">`, one at a time in the order asked.
- * The dialog is built once, on the first alert, and reused.
+ * Alerts and questions in the page's own modal `<dialog class="kc-alert">`, one at a time in the
+ * order asked. The dialog is built once, on the first one, and reused.
  */
 export class DialogAlerts implements Dialogs {
-  private parts:
-    { dialog: HTMLDialogElement; text: HTMLElement; ok: HTMLButtonElement } | undefined;
-  private queue: Promise<void> = Promise.resolve();
+  private parts: { dialog: HTMLDialogElement; text: HTMLElement; actions: HTMLElement } | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly doc: Document = document) {}
 
   alert(text: string): Promise<void> {
-    const shown = this.queue.then(() => this.show(text));
+    return this.enqueue(text, ['OK']).then(() => undefined);
+  }
+
+  confirm(text: string, accept: string, cancel: string): Promise<boolean> {
+    // The safe answer comes first and has the focus, so a stray Enter or Escape changes nothing.
+    return this.enqueue(text, [cancel, accept]).then((chosen) => chosen === 1);
+  }
+
+  private enqueue(text: string, labels: string[]): Promise<number> {
+    const shown = this.queue.then(() => this.show(text, labels));
     this.queue = shown;
     return shown;
   }
 
-  private show(text: string): Promise<void> {
-    const { dialog, text: body, ok } = this.build();
-    // Something may have replaced the body's content since the last alert.
+  /** Resolves with the index of the button chosen; Escape chooses the first. */
+  private show(text: string, labels: string[]): Promise<number> {
+    const { dialog, text: body, actions } = this.build();
+    // Something may have replaced the body's content since the last one.
     if (!dialog.isConnected) this.doc.body.append(dialog);
     body.textContent = text;
+    let chosen = 0;
+    const buttons = labels.map((label, index) => {
+      const button = this.doc.createElement('button');
+      button.type = 'button';
+      button.className = index === labels.length - 1 ? 'kc-alert-ok' : 'kc-alert-other';
+      button.textContent = label;
+      button.addEventListener('click', () => {
+        chosen = index;
+        dismiss(dialog);
+      });
+      return button;
+    });
+    actions.replaceChildren(...buttons);
     return new Promise((resolve) => {
-      dialog.addEventListener('close', () => resolve(), { once: true });
+      dialog.addEventListener('close', () => resolve(chosen), { once: true });
       try {
         dialog.showModal();
       } catch {
         // Modal display refused (e.g. already open by someone else): still show it.
         dialog.setAttribute('open', '');
       }
-      ok.focus();
+      buttons[0]?.focus();
     });
   }
 
@@ -60,14 +82,8 @@ export class DialogAlerts implements Dialogs {
 
     const actions = doc.createElement('div');
     actions.className = 'kc-alert-actions';
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.className = 'kc-alert-ok';
-    ok.textContent = 'OK';
-    actions.append(ok);
 
     dialog.append(title, text, actions);
-    ok.addEventListener('click', () => dismiss(dialog));
     dialog.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
       // Close it ourselves: not every engine (nor jsdom) turns Escape into a close.
@@ -75,7 +91,7 @@ export class DialogAlerts implements Dialogs {
       dismiss(dialog);
     });
     this.doc.body.append(dialog);
-    this.parts = { dialog, text, ok };
+    this.parts = { dialog, text, actions };
     return this.parts;
   }
 }

@@ -13,9 +13,9 @@ import {
   MemoryStore,
 } from '../platform/testing/fakes.ts';
 import { readSettings, type Settings } from '../settings.ts';
-import { setCurrentAddress } from './address.ts';
-import { createScreenContext, type ScreenContext } from './context.ts';
-import type { ScreenComponent } from './router.tsx';
+import { setCurrentAddress } from '../shell/address.ts';
+import { createScreenContext, type ScreenContext } from '../shell/context.ts';
+import type { ScreenComponent } from '../shell/router.tsx';
 
 export const TEST_SETTINGS: Settings = readSettings(
   {
