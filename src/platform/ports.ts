@@ -36,6 +36,18 @@ export interface Database {
    * rolls back and rejects with a {@link DatabaseError}. Transactions run in the order issued.
    */
   transaction(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /**
+   * Settles once this tab can use the database: at once, or, while another tab or window holds it,
+   * as soon as that one lets go (`busy` is called first). Transactions issued meanwhile wait.
+   * Never rejects: a database that cannot be opened settles it too, and fails its transactions.
+   */
+  opened(busy?: () => void): Promise<DatabaseOpened>;
+}
+
+/** What opening a database came to. */
+export interface DatabaseOpened {
+  /** False when only memory could hold it: what it keeps is gone once the page is closed. */
+  lasting: boolean;
 }
 
 export interface DatabaseOpener {

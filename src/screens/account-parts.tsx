@@ -46,3 +46,14 @@ export function HelpLink({ ctx }: { ctx: ScreenContext }) {
     </>
   );
 }
+
+export const BUSY_ELSEWHERE = 'Kalvor Classes is open in another tab or window.';
+
+/** A line that speaks up when shown: empty (and not drawn) otherwise. */
+export function AccountNote({ text }: { text: string | false }) {
+  return (
+    <p class="account-note" role="status">
+      {text || ''}
+    </p>
+  );
+}

@@ -1,4 +1,4 @@
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { Database } from '../platform/ports.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useStartOnReady } from '../shell/lifecycle.ts';
@@ -7,36 +7,46 @@ import { emptyLoginTable, insertLoginRecord, openLoginDatabase } from './login-r
 export interface AccountSession {
   /** The device identifier to send: "N1" until the platform is ready. */
   appId(): string;
+  /**
+   * Settles once the start has forgotten the stored login. Until then the database may be held by
+   * another tab or window, and nothing may be stored.
+   */
+  started(): Promise<void>;
   /** Stores a login record once the database is open; true when it was kept. */
   saveLogin(userId: unknown, name: unknown): Promise<boolean>;
 }
 
 /**
  * The start that `login` and `newlogin` share: forget whoever was logged in, then empty the local
- * login table. A successful reply that comes before the platform is ready waits for the database.
+ * login table. It waits while another tab or window holds the database (`busyElsewhere` says so),
+ * so that tab's student stays logged in; a reply that comes before the start waits for it too.
  */
-export function useAccountStart(ctx: ScreenContext): AccountSession {
+export function useAccountStart(ctx: ScreenContext): AccountSession & { busyElsewhere: boolean } {
+  const [busyElsewhere, setBusyElsewhere] = useState(false);
   const session = useMemo(() => {
     let appId = 'N1';
     let opened!: (database: Database) => void;
     const database = new Promise<Database>((resolve) => (opened = resolve));
     return {
       appId: () => appId,
+      started: async () => void (await database),
       saveLogin: async (userId: unknown, name: unknown) =>
         insertLoginRecord(await database, userId, name),
-      start() {
+      async start() {
         appId = ctx.deviceId();
+        const db = openLoginDatabase(ctx);
+        await db.opened(() => setBusyElsewhere(true));
+        setBusyElsewhere(false);
         try {
           ctx.store.write('loginkey', '0');
         } catch (error) {
           console.error('The store refused the logout', error);
         }
-        const db = openLoginDatabase(ctx);
         emptyLoginTable(ctx, db);
         opened(db);
       },
     };
   }, [ctx]);
   useStartOnReady(ctx, session.start);
-  return session;
+  return { ...session, busyElsewhere };
 }

@@ -174,6 +174,21 @@ describe('the rows that lead on', () => {
     expect(view.opened).toEqual(['Videolist']);
   });
 
+  it('a choice the store refuses to keep says so and opens nothing', async () => {
+    const platform = loggedIn({ chapterkey: '4' });
+    platform.store.refused.add('caseurl');
+    platform.http.answer('MobileVideoList', [
+      { StudyDataId: 31, TopicUrl: 'aircAruvnKk', Details: 'Vectors' },
+    ]);
+    const view = renderScreen(Videolist, { platform });
+    fireEvent.click(await screen.findByRole('button', { name: 'Vectors' }));
+    expect(platform.dialogs.shown).toEqual([
+      "Dear Student, This phone could not save the app's data. Free some space or allow this site to store data, then try again.",
+    ]);
+    expect(view.opened).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Vectors' })).toBeTruthy();
+  });
+
   it('ExamList opens the exam with its id and the student, storing nothing', async () => {
     const platform = loggedIn({ subjectkey: '3' });
     platform.http.answer('MCQExamList', [{ MCQExamMainId: 7, ExamName: 'Unit test' }]);

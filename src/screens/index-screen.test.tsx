@@ -99,3 +99,34 @@ describe('index', () => {
     expect(view.opened).toEqual(['homepage']);
   });
 });
+
+describe('index: what this browser allows', () => {
+  const BUSY = 'Kalvor Classes is open in another tab or window.';
+
+  it('waits for another tab to let go of the database, saying so, then greets by itself', async () => {
+    const platform = await withRecords([25, 'Asha']);
+    platform.store.set('loginkey', '0');
+    platform.databases.holdElsewhere();
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await screen.findByText(BUSY);
+    expect(loading().hidden).toBe(false);
+    expect(platform.store.get('loginkey')).toBe('0');
+    expect(view.opened).toEqual([]);
+    platform.databases.releaseElsewhere();
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(platform.store.get('loginkey')).toBe('25');
+    expect(screen.queryByText(BUSY)).toBeNull();
+  });
+
+  it('says when the login will not outlive the page, and still greets', async () => {
+    const platform = await withRecords([25, 'Asha']);
+    platform.databases.lasting = false;
+    platform.device.becomeReady();
+    renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(document.querySelector('.account-note')!.textContent).toBe(
+      'This browser will not remember your login on this device.',
+    );
+  });
+});

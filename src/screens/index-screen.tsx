@@ -3,15 +3,24 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { useStartOnReady } from '../shell/lifecycle.ts';
+import { AccountNote, BUSY_ELSEWHERE } from './account-parts.tsx';
 import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.ts';
+
+const FORGETFUL = 'This browser will not remember your login on this device.';
 
 /** Start and profile: greets the student recorded on this phone, or sends them to log in. */
 export default function IndexScreen({ ctx }: { ctx: ScreenContext }) {
   // null while loading; the name line once a login record was found.
   const [name, setName] = useState<string | null>(null);
+  const [busyElsewhere, setBusyElsewhere] = useState(false);
+  const [forgetful, setForgetful] = useState(false);
 
   useStartOnReady(ctx, async () => {
     const database = openLoginDatabase(ctx);
+    // Another tab or window may hold the database: wait for it to close, saying so meanwhile.
+    const { lasting } = await database.opened(() => setBusyElsewhere(true));
+    setBusyElsewhere(false);
+    setForgetful(!lasting);
     // Its outcome does not matter: the query below fails too when there is no table.
     database.transaction([{ sql: CREATE_MLOGIN }]).catch(() => {});
     let rows;
@@ -54,6 +63,7 @@ export default function IndexScreen({ ctx }: { ctx: ScreenContext }) {
           <Power size={18} aria-hidden="true" /> Log Out
         </button>
       </section>
+      <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || (forgetful && FORGETFUL)} />
     </AccountFrame>
   );
 }

@@ -8,6 +8,7 @@ import { ContentFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { isLoggedIn, useGuardedStart } from '../shell/lifecycle.ts';
 import type { StateKey } from '../shell/store.ts';
+import { savedOrSaid } from '../shell/store-refused.ts';
 
 /** What one catalogue list shows and does; everything else the six lists share. */
 export interface ListScreenConfig<R> {
@@ -80,7 +81,8 @@ export function ListScreen<R>({
     (() => {
       // The login is checked again at the moment of the choice.
       if (!isLoggedIn(ctx)) return;
-      config.choose!(ctx, record);
+      // A refused write stops the choice before the next screen opens.
+      savedOrSaid(ctx, () => config.choose!(ctx, record));
     });
 
   const selector = config.selector && (

@@ -154,14 +154,17 @@ describe('login: the reply', () => {
     expect(view.platform.store.get('loginkey')).toBe('A7');
   });
 
-  it('a reply before device ready waits for the database, then records and opens index', async () => {
+  it('a reply before device ready waits for the start, then records and opens index', async () => {
     const platform = createFakePlatform();
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Early' });
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
     logIn('98765', 'pw');
-    await waitFor(() => expect(platform.store.get('loginkey')).toBe('31'));
+    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platform.store.get('loginkey')).toBeNull();
     expect(view.opened).toEqual([]);
     platform.device.becomeReady();
+    await waitFor(() => expect(platform.store.get('loginkey')).toBe('31'));
     await waitFor(() => expect(view.opened).toEqual(['index']));
     expect(await mlogin(platform)).toEqual([{ muserid: 31, musername: 'Early' }]);
   });
@@ -183,5 +186,52 @@ describe('login: the reply', () => {
     const { platform } = await started();
     screen.getByRole('button', { name: 'Need Help ?' }).click();
     expect(platform.launcher.dialled).toEqual(['+911234567890']);
+  });
+});
+
+describe('login: another tab holds the database', () => {
+  it('says so, stores nothing meanwhile, and logs in once the other tab closes', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('loginkey', '25');
+    await platform.databases.seed('Kalvor.db', [
+      { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
+      { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
+    ]);
+    platform.databases.holdElsewhere();
+    platform.http.answer('MobileLogin', { UserId: 31, Username: 'Ravi' });
+    platform.device.becomeReady();
+    const view = renderScreen(LoginScreen, { platform, address: 'login' });
+    await screen.findByText('Kalvor Classes is open in another tab or window.');
+    logIn('98765', 'pw');
+    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(platform.store.get('loginkey')).toBe('25');
+    expect(await platform.databases.rows('Kalvor.db', 'SELECT muserid FROM mlogin')).toEqual([
+      { muserid: 25 },
+    ]);
+    expect(view.opened).toEqual([]);
+
+    platform.databases.releaseElsewhere();
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(platform.store.get('loginkey')).toBe('31');
+    expect(await mlogin(platform)).toEqual([{ muserid: 31, musername: 'Ravi' }]);
+    expect(screen.queryByText('Kalvor Classes is open in another tab or window.')).toBeNull();
+  });
+});
+
+describe('login: a store that refuses writes', () => {
+  it('says the phone could not save, records nothing and stays', async () => {
+    const view = await started();
+    view.platform.store.refused.add('loginkey');
+    view.platform.http.answer('MobileLogin', { UserId: 31, Username: 'Ravi' });
+    logIn('98765', 'pw');
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        "Dear Student, This phone could not save the app's data. Free some space or allow this site to store data, then try again.",
+      ]),
+    );
+    expect(await mlogin(view.platform)).toEqual([]);
+    expect(view.opened).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
   });
 });

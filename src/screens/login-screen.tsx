@@ -3,8 +3,9 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
+import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './account-start.ts';
-import { Field, HelpLink, readEntry } from './account-parts.tsx';
+import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
 
 export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
   const session = useAccountStart(ctx);
@@ -28,7 +29,8 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
     if (!passesKeyTest(UserId)) {
       return ctx.alert('Dear Student, Please Contact Kalvor Classes. Invalid Access.');
     }
-    ctx.store.write('loginkey', UserId as string | number);
+    await session.started();
+    if (!savedOrSaid(ctx, () => ctx.store.write('loginkey', UserId as string | number))) return;
     if (await session.saveLogin(UserId, Username)) ctx.open('index');
     else await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
   };
@@ -75,6 +77,7 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       </form>
       <HelpLink ctx={ctx} />
+      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
     </AccountFrame>
   );
 }

@@ -112,3 +112,19 @@ describe('newlogin', () => {
     expect(view.opened).toEqual(['login']);
   });
 });
+
+describe('newlogin: a store that refuses writes', () => {
+  it('says the phone could not save, records nothing and stays', async () => {
+    const view = await started();
+    view.platform.store.refused.add('loginkey');
+    view.platform.http.answer('MobileNewLogin', [{ UserId: 8, FullName: 'Kept' }]);
+    fill({ txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        "Dear Student, This phone could not save the app's data. Free some space or allow this site to store data, then try again.",
+      ]),
+    );
+    expect(await rows(view)).toEqual([]);
+    expect(view.opened).toEqual([]);
+  });
+});

@@ -4,8 +4,9 @@ import type { RegistrationRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
+import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './account-start.ts';
-import { Field, HelpLink, readEntry } from './account-parts.tsx';
+import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
 
 export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
   const session = useAccountStart(ctx);
@@ -31,11 +32,13 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
     });
     if (!reply.ok) return ctx.alert('Network Error.');
 
+    await session.started();
     // Every record is judged first, each refusal waiting for its dismissal; the inserts follow.
     const accepted: RegistrationRecord[] = [];
     for (const record of reply.value) {
       if (passesKeyTest(record.UserId)) {
-        ctx.store.write('loginkey', record.UserId as string | number);
+        const write = () => ctx.store.write('loginkey', record.UserId as string | number);
+        if (!savedOrSaid(ctx, write)) return;
         accepted.push(record);
       } else {
         await ctx.alert(
@@ -87,6 +90,7 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       </form>
       <HelpLink ctx={ctx} />
+      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
     </AccountFrame>
   );
 }

@@ -65,7 +65,10 @@ export function createScreenContext(
     deviceId: () => platform.device.deviceId(),
     openDatabase(name, location) {
       const database = platform.databases.openDatabase(name, location);
-      return { transaction: (statements) => scope.track(database.transaction(statements)) };
+      return {
+        transaction: (statements) => scope.track(database.transaction(statements)),
+        opened: (busy) => scope.track(database.opened(busy && (() => scope.alive && busy()))),
+      };
     },
     alert: (text) => scope.track(platform.dialogs.alert(text)),
     confirm: (text, accept, cancel) => scope.track(platform.dialogs.confirm(text, accept, cancel)),

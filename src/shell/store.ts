@@ -21,13 +21,31 @@ export class StateStore {
     return this.backing.get(key);
   }
 
-  /** Removes the key, then sets it, so a refused set leaves the key absent rather than stale. */
+  /**
+   * Removes the key, then sets it, so a refused set leaves the key absent rather than stale. A set
+   * the browser refuses (quota, blocked storage) throws a {@link StoreRefusedError}.
+   */
   write(key: StateKey, value: string | number): void {
     this.backing.remove(key);
-    this.backing.set(key, String(value));
+    try {
+      this.backing.set(key, String(value));
+    } catch (error) {
+      throw new StoreRefusedError(key, error);
+    }
   }
 
   remove(key: StateKey): void {
     this.backing.remove(key);
+  }
+}
+
+/** The platform's store would not keep a value: its space is full or the site may not store data. */
+export class StoreRefusedError extends Error {
+  constructor(
+    readonly key: StateKey,
+    cause: unknown,
+  ) {
+    super(`The store refused to keep ${key}`, { cause });
+    this.name = 'StoreRefusedError';
   }
 }

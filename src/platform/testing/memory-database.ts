@@ -36,11 +36,25 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
   private readonly files = new Map<string, EngineDb>();
   private queue: Promise<unknown> = Promise.resolve();
   private refusal: string | undefined;
+  /** Set while another tab holds the databases: everything waits for its release. */
+  private heldElsewhere: { released: Promise<void>; release: () => void } | undefined;
+  private readonly busyListeners = new Set<() => void>();
+  /** False to act as a browser that can keep the databases in memory only. */
+  lasting = true;
 
   openDatabase(name: string, _location: string): Database {
     return {
+      opened: async (busy) => {
+        const held = this.heldElsewhere;
+        if (held) {
+          if (busy) this.busyListeners.add(busy);
+          busy?.();
+          await held.released;
+        }
+        return { lasting: this.lasting };
+      },
       transaction: (statements) =>
-        this.enqueue((sqlite3) => {
+        this.enqueueHeld((sqlite3) => {
           if (this.refusal !== undefined) throw new DatabaseError(0, this.refusal);
           const outcome = runTransaction(sqlite3, this.file(sqlite3, name), statements);
           if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
@@ -52,6 +66,23 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
   /** From now on every transaction rejects as if the file could not be opened (another tab). */
   refuseOpen(message: string): void {
     this.refusal = message;
+  }
+
+  /** Another tab or window takes the databases: transactions wait until `releaseElsewhere`. */
+  holdElsewhere(): void {
+    if (this.heldElsewhere) return;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.heldElsewhere = { released, release };
+    this.busyListeners.forEach((busy) => busy());
+  }
+
+  /** The other tab or window closes: whatever waited goes on, in the order issued. */
+  releaseElsewhere(): void {
+    const held = this.heldElsewhere;
+    this.heldElsewhere = undefined;
+    this.busyListeners.clear();
+    held?.release();
   }
 
   /** Lets transactions through again, as a later open that succeeds would. */
@@ -85,6 +116,18 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
       this.files.set(name, db);
     }
     return db;
+  }
+
+  /** Like `enqueue`, but waits first while another tab holds the databases. */
+  private enqueueHeld<T>(work: (sqlite3: Sqlite3Static) => T): Promise<T> {
+    const held = this.heldElsewhere;
+    if (!held) return this.enqueue(work);
+    const result = this.queue
+      .then(() => held.released)
+      .then(() => loadEngine())
+      .then(work);
+    this.queue = result.catch(() => {});
+    return result;
   }
 
   private enqueue<T>(work: (sqlite3: Sqlite3Static) => T): Promise<T> {

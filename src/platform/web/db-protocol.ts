@@ -12,6 +12,21 @@ export interface DbRequest {
 
 /**
  * The worker's answer to the request with the same id. `unopened` marks a pool or file that could
- * not be opened: that worker may hold part of the pool and is replaced.
+ * not be opened: that worker may hold part of the pool and is replaced. `noFileSystem` says this
+ * browser gives the worker no private file system at all, so the page keeps the databases itself.
  */
-export type DbReply = { id: number; unopened?: true } & TransactionOutcome;
+export type DbReply = { id: number; unopened?: true; noFileSystem?: true } & TransactionOutcome;
+
+/**
+ * What the worker tells the page of its own accord: `busy` while another tab or window holds the
+ * pool (requests wait meanwhile), `opened` once the pool is this worker's.
+ */
+export interface DbNotice {
+  notice: 'busy' | 'opened';
+}
+
+export type DbMessage = DbReply | DbNotice;
+
+export function isNotice(message: DbMessage): message is DbNotice {
+  return 'notice' in message;
+}

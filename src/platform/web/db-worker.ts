@@ -8,10 +8,10 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
-import type { DbReply, DbRequest } from './db-protocol.ts';
+import type { DbMessage, DbReply, DbRequest } from './db-protocol.ts';
 
 interface WorkerScope {
-  postMessage(reply: DbReply): void;
+  postMessage(message: DbMessage): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<DbRequest>) => void): void;
 }
 
@@ -19,7 +19,14 @@ const scope = globalThis as unknown as WorkerScope;
 
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
+let poolOpening: Promise<SAHPoolUtil> | undefined;
 const files = new Map<string, EngineDb>();
+
+/** The pool admits one tab at a time; this lock says which, and wakes the next one in turn. */
+const POOL_LOCK = 'Kalvor databases';
+
+/** Thrown where this browser gives the worker no private file system (some private windows, http). */
+class NoFileSystem extends Error {}
 
 function loadEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule().then(
@@ -39,13 +46,8 @@ function loadEngine(): Promise<Sqlite3Static> {
 async function openFile(name: string): Promise<[Sqlite3Static, EngineDb]> {
   const sqlite3 = await loadEngine();
   if (!pool) {
-    const options = {
-      name: 'opfs-sahpool',
-      // Another tab may hold the pool's handles: keep its files, and try again next time.
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    };
-    pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    poolOpening ??= openPool(sqlite3).finally(() => (poolOpening = undefined));
+    pool = await poolOpening;
   }
   let db = files.get(name);
   if (!db) {
@@ -53,6 +55,71 @@ async function openFile(name: string): Promise<[Sqlite3Static, EngineDb]> {
     files.set(name, db);
   }
   return [sqlite3, db];
+}
+
+async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (!(await fileSystemUsable()))
+    throw new NoFileSystem('this browser has no private file system');
+  await holdPoolLock();
+  const options = {
+    name: 'opfs-sahpool',
+    // A tab that has just closed may not have let go of its handles yet: keep its files, try again.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const opened = await sqlite3.installOpfsSAHPoolVfs(options);
+      scope.postMessage({ notice: 'opened' });
+      return opened;
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+}
+
+const INSTALL_ATTEMPTS = 8;
+
+async function fileSystemUsable(): Promise<boolean> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function') return false;
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  ) {
+    return false;
+  }
+  try {
+    await storage.getDirectory();
+    return true;
+  } catch {
+    // Refused outright, as in some private windows.
+    return false;
+  }
+}
+
+/**
+ * Settles once this worker holds the pool's lock, which it keeps for its whole life. While another
+ * tab or window holds it, the page is told so and everything waits for that one to close.
+ */
+function holdPoolLock(): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((granted, refused) => {
+    const hold = () => {
+      granted();
+      return new Promise<never>(() => {});
+    };
+    locks
+      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        scope.postMessage({ notice: 'busy' });
+        locks.request(POOL_LOCK, hold).catch(refused);
+        return undefined;
+      })
+      .catch(refused);
+  });
 }
 
 async function serve(request: DbRequest): Promise<DbReply> {
@@ -69,6 +136,7 @@ async function serve(request: DbRequest): Promise<DbReply> {
   try {
     opened = await openFile(request.name);
   } catch (error) {
+    if (error instanceof NoFileSystem) return { ...failed(id, error), noFileSystem: true };
     return { ...failed(id, error), unopened: true };
   }
   return { id, ...runTransaction(opened[0], opened[1], request.statements) };

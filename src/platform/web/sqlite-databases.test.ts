@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../ports.ts';
-import type { DbReply, DbRequest } from './db-protocol.ts';
+import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
+import type { DbMessage, DbRequest } from './db-protocol.ts';
 import { WorkerDatabaseOpener, type DbWorker } from './sqlite-databases.ts';
 
 /** Stands in for the worker: records what the page sent and answers when the test says so. */
@@ -21,7 +22,7 @@ class FakeWorker implements DbWorker {
     this.sent.push(request);
   }
 
-  reply(reply: DbReply): void {
+  reply(reply: DbMessage): void {
     this.dispatchEvent(new MessageEvent('message', { data: reply }));
   }
 
@@ -30,7 +31,7 @@ class FakeWorker implements DbWorker {
   }
 }
 
-function setup() {
+function setup(fallback?: MemoryDatabaseOpener) {
   const workers: FakeWorker[] = [];
   const persist = vi.fn(() => Promise.reject(new Error('not allowed')));
   const createWorker = vi.fn(() => {
@@ -38,7 +39,7 @@ function setup() {
     workers.push(worker);
     return worker;
   });
-  const opener = new WorkerDatabaseOpener({ createWorker, storage: { persist } });
+  const opener = new WorkerDatabaseOpener({ createWorker, storage: { persist }, fallback });
   return { opener, workers, createWorker, persist };
 }
 
@@ -139,5 +140,59 @@ describe('WorkerDatabaseOpener', () => {
     void db.transaction(insert);
     expect(workers).toHaveLength(2);
     expect(workers[1]?.sent).toHaveLength(1);
+  });
+});
+
+describe('WorkerDatabaseOpener: another tab, no file system', () => {
+  const ok = (worker: FakeWorker, index: number) =>
+    worker.reply({ id: worker.sent[index]!.id, ok: true, rows: [] });
+
+  it('tells who waits that another tab holds the pool, and settles once it is let go', async () => {
+    const { opener, workers } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const busy = vi.fn();
+    let settled = false;
+    const opened = db.opened(busy).then((outcome) => ((settled = true), outcome));
+    workers[0]!.reply({ notice: 'busy' });
+    expect(busy).toHaveBeenCalledTimes(1);
+    // A later listener learns it at once.
+    const late = vi.fn();
+    void db.opened(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    workers[0]!.reply({ notice: 'opened' });
+    ok(workers[0]!, 0);
+    expect(await opened).toEqual({ lasting: true });
+    // Once opened, nobody hears of the other tab again.
+    const after = vi.fn();
+    const again = db.opened(after);
+    ok(workers[0]!, 2);
+    await again;
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('without a private file system, hands every waiting transaction to the page, in order', async () => {
+    const page = new MemoryDatabaseOpener();
+    page.lasting = false;
+    const { opener, workers } = setup(page);
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const create = db.transaction([{ sql: 'CREATE TABLE t (x)' }]);
+    const fill = db.transaction(insert);
+    const worker = workers[0]!;
+    const noFileSystem = {
+      ok: false as const,
+      statementIndex: 0,
+      message: 'this browser has no private file system',
+      noFileSystem: true as const,
+    };
+    worker.reply({ id: worker.sent[0]!.id, ...noFileSystem });
+    // The second one's own reply is not awaited: it went to the page with the first.
+    await Promise.all([create, fill]);
+    expect(worker.terminated).toBe(true);
+    await db.transaction([{ sql: 'INSERT INTO t VALUES (2)' }]);
+    expect(workers).toHaveLength(1);
+    expect(await page.rows('Kalvor.db', 'SELECT x FROM t')).toEqual([{ x: 1 }, { x: 2 }]);
+    expect(await db.opened()).toEqual({ lasting: false });
   });
 });

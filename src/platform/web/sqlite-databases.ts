@@ -1,16 +1,18 @@
 import {
   DatabaseError,
   type Database,
+  type DatabaseOpened,
   type DatabaseOpener,
   type SqlRow,
   type SqlStatement,
 } from '../ports.ts';
-import type { DbReply, DbRequest } from './db-protocol.ts';
+import { isNotice, type DbMessage, type DbRequest } from './db-protocol.ts';
+import { PageDatabaseOpener } from './page-databases.ts';
 
 /** The part of a Worker the opener uses; a test hands in a fake. */
 export interface DbWorker {
   postMessage(request: DbRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<DbReply>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<DbMessage>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -19,9 +21,13 @@ export interface WorkerDatabaseOpenerOptions {
   createWorker?: () => DbWorker;
   /** Asked once to keep the site's storage from eviction; defaults to `navigator.storage`. */
   storage?: { persist?: () => Promise<boolean> };
+  /** Keeps the databases where the worker finds no private file system; defaults to the page. */
+  fallback?: DatabaseOpener;
 }
 
 interface Pending {
+  name: string;
+  statements: readonly SqlStatement[];
   resolve: (rows: SqlRow[][]) => void;
   reject: (error: DatabaseError) => void;
 }
@@ -33,7 +39,9 @@ function startDbWorker(): DbWorker {
 /**
  * Databases kept in the browser's private file system by one shared worker. The worker, and with
  * it the engine, loads only when the first transaction is issued. Every location names the one
- * pool, so "default" (the only location the app uses) needs no mapping.
+ * pool, so "default" (the only location the app uses) needs no mapping. The pool admits one tab at
+ * a time: a second tab's requests wait until the first closes. Where the browser gives workers no
+ * private file system, the databases move to the page (see {@link PageDatabaseOpener}).
  */
 export class WorkerDatabaseOpener implements DatabaseOpener {
   private readonly createWorker: () => DbWorker;
@@ -42,17 +50,49 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private persistAsked = false;
+  private readonly fallback: () => DatabaseOpener;
+  /** Set once the worker found no private file system: from then on the page keeps them. */
+  private inPage: DatabaseOpener | undefined;
+  /** While the worker waits for another tab or window to let go of the pool. */
+  private busy = false;
+  private readonly busyListeners = new Set<() => void>();
 
   constructor(options: WorkerDatabaseOpenerOptions = {}) {
     this.createWorker = options.createWorker ?? startDbWorker;
     this.storage = options.storage;
+    this.fallback = () => options.fallback ?? new PageDatabaseOpener();
   }
 
-  openDatabase(name: string, _location: string): Database {
-    return { transaction: (statements) => this.transaction(name, statements) };
+  openDatabase(name: string, location: string): Database {
+    return {
+      transaction: (statements) => this.transaction(name, statements),
+      opened: (busy) => this.opened(name, location, busy),
+    };
+  }
+
+  private async opened(
+    name: string,
+    location: string,
+    busy: (() => void) | undefined,
+  ): Promise<DatabaseOpened> {
+    if (busy) {
+      this.busyListeners.add(busy);
+      if (this.busy) busy();
+    }
+    try {
+      // An empty transaction settles once the file is open here, or could not be.
+      await this.transaction(name, []);
+    } catch {
+      // The failure is the transactions' to report.
+    } finally {
+      if (busy) this.busyListeners.delete(busy);
+    }
+    if (this.inPage) return this.inPage.openDatabase(name, location).opened();
+    return { lasting: true };
   }
 
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    if (this.inPage) return this.inPage.openDatabase(name, 'default').transaction(statements);
     this.askPersistence();
     return new Promise((resolve, reject) => {
       let worker: DbWorker;
@@ -63,7 +103,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
         return;
       }
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { name, statements, resolve, reject });
       try {
         worker.postMessage({ id, kind: 'transaction', name, statements });
       } catch (error) {
@@ -76,9 +116,18 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private start(): DbWorker {
     const worker = this.createWorker();
     worker.addEventListener('message', (event) => {
-      const reply = event.data;
+      const message = event.data;
+      if (isNotice(message)) {
+        if (this.worker === worker) this.setBusy(message.notice === 'busy');
+        return;
+      }
+      const reply = message;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
+      if (!reply.ok && reply.noFileSystem) {
+        this.moveToPage(worker);
+        return;
+      }
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.rows);
       else waiting.reject(new DatabaseError(reply.statementIndex, reply.message));
@@ -98,10 +147,38 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     return worker;
   }
 
+  private setBusy(busy: boolean): void {
+    if (this.busy === busy) return;
+    this.busy = busy;
+    if (busy) [...this.busyListeners].forEach((listener) => listener());
+  }
+
+  /**
+   * The worker has no private file system, and every request it holds would fail the same way:
+   * they go, in the order issued, to the page, which keeps the databases from now on.
+   */
+  private moveToPage(worker: DbWorker): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    this.setBusy(false);
+    try {
+      worker.terminate();
+    } catch {
+      // Already gone.
+    }
+    const inPage = (this.inPage = this.fallback());
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { name, statements, resolve, reject } of waiting) {
+      inPage.openDatabase(name, 'default').transaction(statements).then(resolve, reject);
+    }
+  }
+
   /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
   private abandon(worker: DbWorker, message: string): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    this.setBusy(false);
     try {
       worker.terminate();
     } catch {

@@ -1,0 +1,55 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { DatabaseError } from '../ports.ts';
+import { quietStepWarnings } from '../sqlite-transaction.ts';
+import { PageDatabaseOpener } from './page-databases.ts';
+
+let engine: Promise<Sqlite3Static> | undefined;
+const loadEngine = () =>
+  (engine ??= sqlite3InitModule().then((sqlite3) => (quietStepWarnings(sqlite3), sqlite3)));
+
+const schema = {
+  sql: 'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)',
+};
+
+describe('PageDatabaseOpener', () => {
+  it('keeps the database in memory, and says so, where the page storage refuses writes', async () => {
+    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false });
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    expect(await db.opened()).toEqual({ lasting: false });
+    await db.transaction([schema, { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" }]);
+    const [rows] = await db.transaction([{ sql: 'SELECT * FROM mlogin' }]);
+    expect(rows).toEqual([{ muserid: 25, musername: 'Asha' }]);
+  });
+
+  it('rolls back and names the failing statement, as every database does', async () => {
+    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false });
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    await db.transaction([schema]);
+    const error = await db
+      .transaction([
+        { sql: "INSERT INTO mlogin VALUES (1, 'a')" },
+        { sql: "INSERT INTO mlogin VALUES ('x1', 'b')" },
+      ])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect(error).toMatchObject({ statementIndex: 1, message: 'datatype mismatch' });
+    const [rows] = await db.transaction([{ sql: 'SELECT * FROM mlogin' }]);
+    expect(rows).toEqual([]);
+  });
+
+  it('fails the transactions, not the page, when the engine cannot start, and tries again', async () => {
+    let attempts = 0;
+    const opener = new PageDatabaseOpener({
+      loadEngine: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : loadEngine()),
+      storageWritable: () => false,
+    });
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    expect(await db.transaction([schema]).catch((e: unknown) => e)).toMatchObject({
+      statementIndex: 0,
+      message: 'offline',
+    });
+    await db.transaction([schema]);
+    expect(attempts).toBe(2);
+  });
+});
