@@ -1,6 +1,7 @@
 import { Phone } from 'lucide-preact';
 import type { Ref } from 'preact';
 import type { ScreenContext } from '../shell/context.ts';
+import { guardMobileInput, MOBILE_MAX_LENGTH } from '../shell/mobile-entry.ts';
 
 export type FieldKind = 'text' | 'numeric' | 'masked';
 
@@ -12,18 +13,32 @@ interface FieldProps {
   autoComplete?: string;
 }
 
-/** One labelled entry. A numeric entry reads as the empty text unless it holds a valid number. */
+/** The longest name, email and password the class web service takes. */
+const TEXT_MAX_LENGTH = 200;
+const PASSWORD_MAX_LENGTH = 256;
+
+/**
+ * One labelled entry. A numeric entry is a text entry with a digit keyboard, cleaned as it is
+ * typed, so the browser's own number checks never stand before the screen's alerts; read it with
+ * `readNumericEntry`.
+ */
 export function Field({ id, caption, kind, inputRef, autoComplete }: FieldProps) {
   const common = { id, ref: inputRef, placeholder: caption, autoComplete };
   return (
     <div class="field">
       <label for={id}>{caption}</label>
       {kind === 'numeric' ? (
-        <input {...common} type="number" inputMode="numeric" />
+        <input
+          {...common}
+          type="text"
+          inputMode="numeric"
+          maxLength={MOBILE_MAX_LENGTH}
+          onInput={guardMobileInput}
+        />
       ) : kind === 'masked' ? (
-        <input {...common} type="password" />
+        <input {...common} type="password" maxLength={PASSWORD_MAX_LENGTH} />
       ) : (
-        <input {...common} type="text" />
+        <input {...common} type="text" maxLength={TEXT_MAX_LENGTH} />
       )}
     </div>
   );

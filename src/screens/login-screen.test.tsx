@@ -235,3 +235,25 @@ describe('login: a store that refuses writes', () => {
     expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
   });
 });
+
+describe('login: Mobile No as phones type it', () => {
+  it.each([
+    ['Devanagari digits', '९८७६५४३२१०'],
+    ['a pasted +91 number', '+919876543210'],
+    ['a trunk zero', '09876543210'],
+  ])('%s are shown and sent as the ten digits', async (_case, typed) => {
+    const { platform } = await started();
+    platform.http.answer('MobileLogin', { UserId: 0 });
+    logIn(typed, 'pw');
+    expect((document.getElementById('txtuser') as HTMLInputElement).value).toBe('9876543210');
+    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
+    expect(platform.http.sent('MobileLogin')[0]!.fields[0]).toEqual(['username', '9876543210']);
+  });
+
+  it('takes no more than the service accepts, and no browser number check stands in the way', async () => {
+    await started();
+    const mobile = document.getElementById('txtuser') as HTMLInputElement;
+    expect([mobile.type, mobile.inputMode, mobile.maxLength]).toEqual(['text', 'numeric', 15]);
+    expect((document.getElementById('txtpassword') as HTMLInputElement).maxLength).toBe(256);
+  });
+});

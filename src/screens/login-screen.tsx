@@ -3,6 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
+import { readNumericEntry } from '../shell/mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './account-start.ts';
 import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
@@ -15,7 +16,7 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
 
   // Every tap sends a request of its own; the screen does not lock while one is out.
   const logIn = async () => {
-    const username = readEntry(mobile);
+    const username = readNumericEntry(mobile);
     const secret = readEntry(password);
     if (username === '') return ctx.alert('Please Enter Mobile No');
     if (secret === '') return ctx.alert('Please Enter Password');

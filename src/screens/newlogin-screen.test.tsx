@@ -128,3 +128,13 @@ describe('newlogin: a store that refuses writes', () => {
     expect(view.opened).toEqual([]);
   });
 });
+
+describe('newlogin: entry lengths', () => {
+  it('stops a name or email longer than the service accepts where it is typed', async () => {
+    await started();
+    for (const id of ['txtname', 'txtemail']) {
+      expect((document.getElementById(id) as HTMLInputElement).maxLength).toBe(200);
+    }
+    expect((document.getElementById('txtuser') as HTMLInputElement).maxLength).toBe(15);
+  });
+});

@@ -4,6 +4,7 @@ import type { RegistrationRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
+import { readNumericEntry } from '../shell/mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './account-start.ts';
 import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
@@ -18,7 +19,7 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
   const signUp = async () => {
     const name = readEntry(fullName);
     const mail = readEntry(email);
-    const number = readEntry(mobile);
+    const number = readNumericEntry(mobile);
     const secret = readEntry(password);
     if (number === '') return ctx.alert('Please Enter Details');
     if (secret === '') return ctx.alert('Please Enter Password');

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { cleanMobileNumber, numericEntryValue, toAsciiDigits } from './phone-digits.ts';
+
+describe('toAsciiDigits', () => {
+  it.each([
+    ['Devanagari', '९८७६५४३२१०', '9876543210'],
+    ['Arabic-Indic', '٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['Bengali and Tamil', '৭௮', '78'],
+    ['fullwidth', '１２３', '123'],
+    // Five runs of ten side by side: each counts from its own zero.
+    ['mathematical bold and monospace', '𝟗𝟶𝟿', '909'],
+    ['mixed with letters', 'a९b', 'a9b'],
+  ])('%s', (_script, text, ascii) => {
+    expect(toAsciiDigits(text)).toBe(ascii);
+  });
+
+  it('leaves digit-like characters that are no decimal digits', () => {
+    expect(toAsciiDigits('½²Ⅻ')).toBe('½²Ⅻ');
+  });
+});
+
+describe('cleanMobileNumber', () => {
+  it.each([
+    ['+919876543210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['09876543210', '9876543210'],
+    ['+९१९८७६५४३२१०', '9876543210'],
+    ['98765-43210', '9876543210'],
+    // Only exact lengths lose their prefix.
+    ['9198765432', '9198765432'],
+    ['0987654321', '0987654321'],
+    ['9198765432100', '9198765432100'],
+    ['', ''],
+    // Anything else is left for the screen to refuse.
+    ['98765abc', '98765abc'],
+    ['9.5', '9.5'],
+  ])('%j → %j', (text, cleaned) => {
+    expect(cleanMobileNumber(text)).toBe(cleaned);
+  });
+});
+
+describe('numericEntryValue', () => {
+  it.each([
+    ['9876543210', '9876543210'],
+    ['-5', '-5'],
+    ['1.5e3', '1.5e3'],
+    ['98765abc', ''],
+    ['9 8', ''],
+    ['', ''],
+  ])('%j reads as %j', (text, value) => {
+    expect(numericEntryValue(text)).toBe(value);
+  });
+});

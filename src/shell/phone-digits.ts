@@ -1,0 +1,49 @@
+const DECIMAL_DIGIT = /\p{Nd}/u;
+const DECIMAL_DIGITS = /\p{Nd}/gu;
+
+/**
+ * The value of one decimal digit of any script. Unicode keeps each script's digits 0 to 9 in
+ * consecutive code points, runs of ten side by side, so the distance from the first digit of the
+ * run of digits it stands in gives the value.
+ */
+function digitValue(digit: string): number {
+  const code = digit.codePointAt(0)!;
+  let first = code;
+  while (DECIMAL_DIGIT.test(String.fromCodePoint(first - 1))) first--;
+  return (code - first) % 10;
+}
+
+/** The text with every decimal digit of any script (Devanagari ९, Arabic-Indic ٩…) as 0–9. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(DECIMAL_DIGITS, (digit) => String(digitValue(digit)));
+}
+
+/** Digits with the blanks, dashes and leading "+" a copied phone number carries. */
+const DIALLED = /^\+?[\d\s-]*$/;
+
+/**
+ * A Mobile No as phones type and paste it: digits of any script become 0–9; a number written
+ * with blanks, dashes or a leading "+" loses them; and a number given with India's country code
+ * (12 digits from 91) or a trunk zero (11 digits from 0) keeps its last ten digits. Text holding
+ * anything else stays as it is, so that the screen can refuse it.
+ */
+export function cleanMobileNumber(text: string): string {
+  const ascii = toAsciiDigits(text);
+  if (!DIALLED.test(ascii)) return ascii;
+  const digits = ascii.replace(/\D/g, '');
+  if (
+    (digits.length === 12 && digits.startsWith('91')) ||
+    (digits.length === 11 && digits.startsWith('0'))
+  ) {
+    return digits.slice(-10);
+  }
+  return digits;
+}
+
+/** A valid number in the sense of an HTML number entry: optional minus, digits, fraction, exponent. */
+const VALID_NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/** What a numeric entry reads as: its text when that is a valid number, the empty text otherwise. */
+export function numericEntryValue(text: string): string {
+  return VALID_NUMBER.test(text) ? text : '';
+}
