@@ -123,10 +123,9 @@ export function ListScreen<R>({
             </tr>
           ) : (
             <tr>
-              <th scope="col" style={{ width: config.widths[0] }}>
-                {config.captions[0]}
-              </th>
-              <th scope="col" class="open-col" style={{ width: config.widths[1] }}>
+              {/* The text column takes what the open column leaves (see catalogue.css). */}
+              <th scope="col">{config.captions[0]}</th>
+              <th scope="col" class="open-col" style={{ '--open-share': config.widths[1] }}>
                 {config.captions[1]}
               </th>
             </tr>
