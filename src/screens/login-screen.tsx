@@ -38,6 +38,8 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <AccountFrame ctx={ctx} title="Student Login">
+      {/* At the top, where a student waiting for the other tab sees it. */}
+      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
       {noticeOpen && (
         <div class="notice" role="note">
           <button
@@ -78,7 +80,6 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       </form>
       <HelpLink ctx={ctx} />
-      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
     </AccountFrame>
   );
 }

@@ -59,6 +59,8 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <AccountFrame ctx={ctx} title="Student Register">
+      {/* At the top, where a student waiting for the other tab sees it. */}
+      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
       <UserPlus class="pane-icon" size={80} aria-hidden="true" />
       <form class="account-form" onSubmit={(event) => (event.preventDefault(), void signUp())}>
         <Field
@@ -91,7 +93,6 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       </form>
       <HelpLink ctx={ctx} />
-      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
     </AccountFrame>
   );
 }

@@ -1,6 +1,9 @@
 import { dismissAlert, expect, expectAccessible, test, DEMO } from './fixtures.ts';
 import { logIn, stored } from './steps.ts';
 
+// The smallest phone the app is made for: the messages below must fit it too.
+test.use({ viewport: { width: 320, height: 568 } });
+
 const BUSY = 'Kalvor Classes is open in another tab or window.';
 const REFUSED =
   "Dear Student, This phone could not save the app's data. Free some space or allow this site to store data, then try again.";
@@ -27,6 +30,11 @@ test('a second tab waits for the first, saying so, and greets the student once i
   await second.locator('#loagingdata').getByRole('button', { name: 'Log Out' }).click();
   await expect(second.getByRole('heading', { name: 'Student Login' })).toBeVisible();
   await expect(second.getByText(BUSY)).toBeVisible();
+  await expectAccessible(second);
+  await second.screenshot({
+    path: 'test-results/screens/login-busy-elsewhere.png',
+    fullPage: true,
+  });
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();

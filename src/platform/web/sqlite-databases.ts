@@ -7,7 +7,6 @@ import {
   type SqlStatement,
 } from '../ports.ts';
 import { isNotice, type DbMessage, type DbRequest } from './db-protocol.ts';
-import { PageDatabaseOpener } from './page-databases.ts';
 
 /** The part of a Worker the opener uses; a test hands in a fake. */
 export interface DbWorker {
@@ -60,7 +59,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   constructor(options: WorkerDatabaseOpenerOptions = {}) {
     this.createWorker = options.createWorker ?? startDbWorker;
     this.storage = options.storage;
-    this.fallback = () => options.fallback ?? new PageDatabaseOpener();
+    this.fallback = () => options.fallback ?? pageDatabases();
   }
 
   openDatabase(name: string, location: string): Database {
@@ -206,4 +205,28 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 function messageOf(value: unknown, fallback: string): string {
   const message = (value as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/**
+ * The page's own databases, loaded only where a browser needs them. Every call waits for the one
+ * load, so transactions still reach the page's queue in the order issued.
+ */
+function pageDatabases(): DatabaseOpener {
+  const opener = import('./page-databases.ts').then(
+    ({ PageDatabaseOpener }) => new PageDatabaseOpener(),
+  );
+  const unloaded = (error: unknown) => {
+    throw new DatabaseError(0, messageOf(error, 'the page database could not load'));
+  };
+  return {
+    openDatabase: (name, location) => ({
+      transaction: (statements) =>
+        opener.then((o) => o.openDatabase(name, location).transaction(statements), unloaded),
+      opened: () =>
+        opener.then(
+          (o) => o.openDatabase(name, location).opened(),
+          () => ({ lasting: true }),
+        ),
+    }),
+  };
 }
