@@ -9,6 +9,9 @@ import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
 import { WebVideoPlayerApi } from './video-player-api.ts';
+import { WebLocks } from './web-locks.ts';
+import { WebScreenWake } from './web-screen-wake.ts';
+import { WebVibration } from './web-vibration.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -25,5 +28,8 @@ export function createWebPlatform(): Platform {
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
     videoPlayer: new WebVideoPlayerApi(),
+    locks: new WebLocks(),
+    screenWake: new WebScreenWake(),
+    vibration: new WebVibration(),
   };
 }
