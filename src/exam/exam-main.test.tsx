@@ -433,6 +433,7 @@ describe('a finished exam', () => {
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(button('Submit').disabled).toBe(true);
     expect(choice('A').disabled).toBe(true);
+    expect(['A', 'B', 'C', 'D'].filter((name) => choice(name).checked)).toEqual([]);
     tick(platform, 10 * 60);
     expect(view.opened).toEqual([]);
     expect(platform.store.get('Time')).toBe('05');

@@ -306,7 +306,8 @@ export class ExamSession {
   /** Marks the answered links; locks an answered shown question with its answer selected. */
   private refresh() {
     let locked = this.finished;
-    let selected = this.view.selected;
+    // A finished exam shows only the answers given, not a choice carried over to a blank one.
+    let selected = this.finished ? null : this.view.selected;
     for (const entry of this.cart.entries) {
       if (isAnswered(entry) && sameId(entry.QesId, this.shownId)) {
         locked = true;
