@@ -33,8 +33,8 @@ describe('WebLocks', () => {
     const second = await locks.acquire('exam', { steal: true, onLost: () => {} });
     expect(second).not.toBeNull();
     await vi.waitFor(() => expect(lost).toHaveBeenCalledOnce());
+    // Asked again at once after letting go, this tab gets it: it waits for its own release.
     second!.release();
-    await Promise.resolve();
     expect(await locks.acquire('exam', { steal: false, onLost: () => {} })).not.toBeNull();
   });
 
