@@ -9,8 +9,7 @@ import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
 import { WebVideoPlayerApi } from './video-player-api.ts';
-import { WebLocks } from './web-locks.ts';
-import { WebScreenWake } from './web-screen-wake.ts';
+import { LazyLocks, LazyScreenWake } from './lazy-exam-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
@@ -28,8 +27,8 @@ export function createWebPlatform(): Platform {
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
     videoPlayer: new WebVideoPlayerApi(),
-    locks: new WebLocks(),
-    screenWake: new WebScreenWake(),
+    locks: new LazyLocks(),
+    screenWake: new LazyScreenWake(),
     vibration: new WebVibration(),
   };
 }
