@@ -196,6 +196,8 @@ test('the 2-minute exam says when 1 minute is left', async ({ page }) => {
   await expect(page.locator('#timer')).toHaveText(/^00:5\d$/);
   await expect(note).toHaveText('1 minute left.');
   await expect(page.locator('[aria-live] #timer, [role="status"] #timer')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/exam-one-minute-left.png' });
 });
 
 test('Enter presses the focused calculator key', async ({ page }) => {
