@@ -259,6 +259,8 @@ async function timeAfterReply(
 async function timeSubmit(page: Page) {
   await page.locator('.question-number', { hasText: 'Question No : 1' }).waitFor();
   await page.getByRole('radio', { name: 'B' }).check();
+  // Submit takes a tap once the question has been shown for a moment.
+  await page.locator('.exam-actions .primary:not([aria-disabled])').waitFor();
   return page.evaluate<number>(`(() => {
     const setItem = Storage.prototype.setItem;
     let stored = 0;

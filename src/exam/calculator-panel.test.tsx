@@ -125,19 +125,26 @@ describe('calculator keyboard', () => {
     expect(shown()).toBe('0.');
   });
 
-  it('takes keys on its own keys, with Enter as = rather than another tap', () => {
+  it('takes keys on its own keys, and leaves Enter on a focused key to press that key', () => {
     opened();
-    const seven = screen.getByRole('button', { name: '7' });
-    fireEvent.click(seven);
-    seven.focus();
-    type('+', '2');
-    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
-    act(() => {
-      seven.dispatchEvent(enter);
-    });
-    expect(enter.defaultPrevented).toBe(true);
-    expect(shown()).toBe('9.');
-    expect(document.activeElement).toBe(seven);
+    const root = screen.getByRole('button', { name: '√x, square root of x' });
+    fireEvent.click(screen.getByRole('button', { name: '9' }));
+    root.focus();
+    type('+', '7');
+    expect(shown()).toBe('7 ');
+    for (const focused of [root, keyNamed('Radians')]) {
+      focused.focus();
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      act(() => {
+        focused.dispatchEvent(enter);
+      });
+      // Not "=": the browser goes on to click the focused key.
+      expect(enter.defaultPrevented).toBe(false);
+      expect(shown()).toBe('7 ');
+    }
+    fireEvent.click(root);
+    expect(shown()).toBe('2.6457513111');
+    expect(document.activeElement).toBe(keyNamed('Radians'));
   });
 
   it('leaves keys for other controls and modified keys alone, and never moves focus', () => {

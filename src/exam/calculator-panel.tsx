@@ -167,7 +167,8 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
       const onToggle = target === toggleRef.current && event.key !== 'Enter';
       const onNothing = target === page.body || target === page.documentElement;
       if (!onKeypad && !onToggle && !onNothing) return;
-      // Enter on a focused key means "=", not another tap of that key.
+      // Enter on a focused key presses that key, as the browser does for any button.
+      if (event.key === 'Enter' && target instanceof HTMLButtonElement && onKeypad) return;
       event.preventDefault();
       press(code);
     };

@@ -93,10 +93,10 @@ describe('load and clear', () => {
     expect(cart.entries).toHaveLength(1);
   });
 
-  it('removes the four exam keys and nothing else', () => {
+  it('removes the exam keys, the title and the finished mark, and nothing else', () => {
     const { cart, store, backing } = setup();
-    for (const key of ['cart', 'ExamId', 'Time', 'Uid', 'loginkey', 'subjectkey'] as const)
-      store.write(key, '1');
+    const keys = ['cart', 'ExamId', 'Time', 'Uid', 'ExamTitle', 'ExamFinished'] as const;
+    for (const key of [...keys, 'loginkey', 'subjectkey'] as const) store.write(key, '1');
     cart.entries = [entry(1, 1)];
     cart.clear();
     expect(cart.entries).toEqual([]);

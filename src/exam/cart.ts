@@ -69,7 +69,8 @@ export function parseCart(text: string): CartEntry[] | null {
     }));
 }
 
-const EXAM_KEYS = ['cart', 'ExamId', 'Time', 'Uid'] as const;
+/** The exam keys, then what this app keeps beside them about the same exam. */
+const EXAM_KEYS = ['cart', 'ExamId', 'Time', 'Uid', 'ExamTitle', 'ExamFinished'] as const;
 
 /**
  * The one exam in progress on this phone, held in memory by the screen that works on it and
@@ -121,7 +122,10 @@ export class ExamCart {
     return true;
   }
 
-  /** Forgets the exam in progress: the in-memory cart, then `cart`, `ExamId`, `Time`, `Uid`. */
+  /**
+   * Forgets the exam in progress: the in-memory cart, then `cart`, `ExamId`, `Time`, `Uid`, and
+   * the stored title and finished mark.
+   */
   clear(): void {
     this.entries = [];
     for (const key of EXAM_KEYS) this.store.remove(key);
@@ -135,4 +139,10 @@ export function resumesStoredExam(
   uid: string | null,
 ): boolean {
   return store.read('ExamId') === examId && store.read('Uid') === uid;
+}
+
+/** Whether the stored cart holds at least one answer. */
+export function storedCartHasAnswers(store: StateStore): boolean {
+  const cart = new ExamCart(store);
+  return cart.load() && cart.entries.some(isAnswered);
 }

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
+import { SUBMIT_DELAY_MS } from './exam-session.ts';
 
 const ADDRESS = 'ExamMain?ExamId=12&Uid=7';
 
@@ -56,6 +57,11 @@ const choice = (name: string) => screen.getByRole('radio', { name }) as HTMLInpu
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const tick = (platform: FakePlatform, seconds = 1) =>
   act(() => platform.clock.advance(seconds * 1000));
+/** Submit once the shown question has been on screen long enough to take a tap. */
+function submitAfterReading(platform: FakePlatform) {
+  act(() => platform.clock.advance(SUBMIT_DELAY_MS));
+  fireEvent.click(button('Submit'));
+}
 
 async function started(platform: FakePlatform, address = ADDRESS) {
   const view = open(platform, address);
@@ -139,7 +145,7 @@ describe('answering', () => {
     await started(platform);
     tick(platform, 60 * 22 + 30);
     fireEvent.click(choice('B'));
-    fireEvent.click(button('Submit'));
+    submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     const cart = storedCart(platform)!;
     expect(cart.map((e) => e.QesUAns)).toEqual(['B', '0', '0']);
@@ -160,7 +166,7 @@ describe('answering', () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
     await started(platform);
-    fireEvent.click(button('Submit'));
+    submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(storedCart(platform)!.map((e) => e.QesUAns)).toEqual(['0', '0', '0']);
     expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
@@ -217,7 +223,7 @@ describe('answering', () => {
     await started(platform);
     platform.store.refused.add('cart');
     fireEvent.click(choice('C'));
-    fireEvent.click(button('Submit'));
+    submitAfterReading(platform);
     await waitFor(() =>
       expect(screen.getByRole('status').textContent).toContain(
         'Your answer could not be saved on this phone',
@@ -227,27 +233,27 @@ describe('answering', () => {
     expect(button('Submit').disabled).toBe(false);
     expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
     platform.store.refused.clear();
-    fireEvent.click(button('Submit'));
+    submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(storedCart(platform)![0]!.QesUAns).toBe('C');
   });
 });
 
+const stored: CartEntry[] = [
+  { QesId: 101, CSeqno: 1, QesUAns: 'D', CTime: '07', CAns: 'D', QMarks: 4 },
+  { QesId: 102, CSeqno: 2, QesUAns: '0', CTime: '07', CAns: 'B', QMarks: 1 },
+];
+
+/** A phone holding exam 12 of student 7, question 1 answered. */
+function resumable(time: string | null, platform = createFakePlatform()) {
+  platform.store.set('ExamId', '12');
+  platform.store.set('Uid', '7');
+  platform.store.set('cart', serializeCart(stored));
+  if (time !== null) platform.store.set('Time', time);
+  return platform;
+}
+
 describe('a resume', () => {
-  const stored: CartEntry[] = [
-    { QesId: 101, CSeqno: 1, QesUAns: 'D', CTime: '07', CAns: 'D', QMarks: 4 },
-    { QesId: 102, CSeqno: 2, QesUAns: '0', CTime: '07', CAns: 'B', QMarks: 1 },
-  ];
-
-  function resumable(time: string | null) {
-    const platform = createFakePlatform();
-    platform.store.set('ExamId', '12');
-    platform.store.set('Uid', '7');
-    platform.store.set('cart', serializeCart(stored));
-    if (time !== null) platform.store.set('Time', time);
-    return platform;
-  }
-
   it('keeps the answers locked, appends a new question and restarts from the stored minutes', async () => {
     const platform = resumable('07');
     examServer(platform, [
@@ -269,18 +275,33 @@ describe('a resume', () => {
     expect(document.getElementById('timer')!.textContent).toBe('07:00');
   });
 
-  it.each([['00'], [null]])(
-    'with Time %s opens the result a second after opening',
-    async (time) => {
-      const platform = resumable(time);
-      examServer(platform, THREE);
-      platform.http.hold('GetExamDetails');
-      const view = await started(platform);
-      tick(platform);
-      expect(document.getElementById('timer')!.textContent).toBe('00:00');
-      expect(view.opened).toEqual(['ViewResult']);
-    },
-  );
+  it('with Time 00 opens the result a second after opening', async () => {
+    const platform = resumable('00');
+    examServer(platform, THREE);
+    platform.http.hold('GetExamDetails');
+    const view = await started(platform);
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('00:00');
+    expect(view.opened).toEqual(['ViewResult']);
+  });
+
+  it('without a stored Time keeps the answers and starts the clock from the details', async () => {
+    const platform = resumable(null);
+    examServer(platform, THREE);
+    const details = platform.http.hold('GetExamDetails');
+    const view = await started(platform);
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(button('Submit').disabled).toBe(true);
+    tick(platform, 5);
+    expect(document.getElementById('timer')!.textContent).toBe('00:00');
+    expect(view.opened).toEqual([]);
+    details[0]!({ status: 200, body: '[{"ExamName":"P","TimeinMin":30}]' });
+    await screen.findByRole('heading', { name: 'P' });
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('30:00');
+    expect(platform.store.get('Time')).toBe('30');
+    expect(storedCart(platform)![0]!.QesUAns).toBe('D');
+  });
 
   it('builds a fresh cart over a stored cart that does not parse', async () => {
     const platform = resumable('07');
@@ -334,8 +355,214 @@ describe('the calculator panel', () => {
       fireEvent.click(button(name));
     expect(document.getElementById('sciOutPut')!.textContent).toBe('44.');
     expect(choice('C').checked).toBe(true);
-    fireEvent.click(button('Submit'));
+    submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(storedCart(platform)![0]!.QesUAns).toBe('C');
+  });
+});
+
+describe('one tab at a time', () => {
+  /** Two tabs of one phone: one store, one set of locks, a clock each. */
+  function twoTabs() {
+    const first = resumable('07');
+    const second = { ...createFakePlatform(), store: first.store, locks: first.locks };
+    for (const platform of [first, second]) examServer(platform, THREE);
+    return { first, second };
+  }
+
+  it('says the exam is open elsewhere; taking it over stops the other tab, which can take it back', async () => {
+    const { first, second } = twoTabs();
+    const a = within((await started(first)).container as HTMLElement);
+    const b = within(open(second).container as HTMLElement);
+    await b.findByText('This exam is open in another tab or window.');
+    // The second tab neither asks the service nor writes while the first holds the exam.
+    expect(second.http.requests).toEqual([]);
+    expect(b.queryByRole('button', { name: 'Submit' })).toBeNull();
+
+    fireEvent.click(b.getByRole('button', { name: 'Use it here' }));
+    await a.findByText('This exam went on in another tab or window.');
+    await waitFor(() => expect(b.getByText('Question No : 1')).toBeTruthy());
+    expect(a.queryByRole('button', { name: 'Submit' })).toBeNull();
+    // The clock and the Submit wait of the first tab are gone: it writes nothing more.
+    expect(first.clock.running).toBe(0);
+    first.store.remove('Time');
+    tick(first, 5);
+    expect(first.store.get('Time')).toBeNull();
+
+    fireEvent.click(b.getByRole('button', { name: 'Question 2' }));
+    await waitFor(() => expect(b.getByText('Question No : 2')).toBeTruthy());
+    fireEvent.click(b.getByRole('radio', { name: 'B' }));
+    act(() => second.clock.advance(SUBMIT_DELAY_MS));
+    fireEvent.click(b.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(storedCart(first)![1]!.QesUAns).toBe('B'));
+
+    // "Continue here" opens the exam again from the store, with the other tab's answer.
+    fireEvent.click(a.getByRole('button', { name: 'Continue here' }));
+    await b.findByText('This exam went on in another tab or window.');
+    await waitFor(() => expect(a.getByText('Question No : 1')).toBeTruthy());
+    expect(a.getByRole('button', { name: 'Question 2, answered' })).toBeTruthy();
+    expect(a.getByText('Dear Student, Your Exam Cantinue.', { exact: false })).toBeTruthy();
+    expect(storedCart(first)!.map((e) => e.QesUAns)).toEqual(['D', 'B', '0']);
+  });
+
+  it('lets go of the exam when the screen is left', async () => {
+    const platform = resumable('07');
+    examServer(platform, THREE);
+    await started(platform);
+    expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(true);
+    fireEvent.click(button('Finish'));
+    expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(false);
+  });
+});
+
+describe('a finished exam', () => {
+  function finished(mark: object) {
+    const platform = resumable('05');
+    platform.store.set('ExamFinished', JSON.stringify(mark));
+    examServer(platform, THREE);
+    return platform;
+  }
+
+  it('opens with every question locked, no clock, and the result and clearing actions', async () => {
+    const platform = finished({ ExamId: '12', Uid: '7' });
+    const view = await started(platform);
+    expect(screen.getByText('Dear Student, This exam is finished.', { exact: false })).toBeTruthy();
+    expect(document.getElementById('timer')).toBeNull();
+    // Question 2 was never answered, and still takes no answer.
+    fireEvent.click(document.getElementById('lnk_102')!);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(button('Submit').disabled).toBe(true);
+    expect(choice('A').disabled).toBe(true);
+    expect(['A', 'B', 'C', 'D'].filter((name) => choice(name).checked)).toEqual([]);
+    tick(platform, 10 * 60);
+    expect(view.opened).toEqual([]);
+    expect(platform.store.get('Time')).toBe('05');
+
+    fireEvent.click(button('View Result'));
+    expect(view.opened).toEqual(['ViewResult']);
+  });
+
+  it('Close Exam clears the exam keys and opens the dashboard', async () => {
+    const platform = finished({ ExamId: '12', Uid: '7' });
+    platform.store.set('loginkey', '7');
+    const view = await started(platform);
+    fireEvent.click(button('Close Exam'));
+    expect(view.opened).toEqual(['homepage']);
+    expect([...platform.store.entries.keys()]).toEqual(['loginkey']);
+  });
+
+  it.each([
+    ['another student', { ExamId: '12', Uid: '8' }],
+    ['another exam', { ExamId: '13', Uid: '7' }],
+  ])('is not the exam when the mark names %s', async (_, mark) => {
+    const platform = finished(mark);
+    await started(platform);
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    fireEvent.click(document.getElementById('lnk_102')!);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(button('Submit').disabled).toBe(false);
+  });
+});
+
+describe('starting another exam', () => {
+  const OTHER = 'ExamMain?ExamId=13&Uid=7';
+
+  it('asks before it ends an exam with answers; "Go back" returns to the list, keeping all', async () => {
+    const platform = resumable('07');
+    platform.store.set('ExamTitle', 'Physics Test');
+    examServer(platform, THREE);
+    const before = new Map(platform.store.entries);
+    const view = open(platform, OTHER);
+    await waitFor(() =>
+      expect(platform.dialogs.shown).toEqual([
+        'Dear Student, You have not finished Physics Test. Starting this exam ends it. Start?',
+      ]),
+    );
+    expect(platform.http.requests).toEqual([]);
+    act(() => platform.dialogs.dismiss());
+    await waitFor(() => expect(view.opened).toEqual(['ExamList']));
+    expect(platform.store.entries).toEqual(before);
+  });
+
+  it('"Start" ends the stored exam and starts this one, keeping its title for next time', async () => {
+    const platform = resumable('07');
+    examServer(platform, THREE);
+    open(platform, OTHER);
+    await waitFor(() => expect(platform.dialogs.open).toBe(1));
+    expect(platform.dialogs.shown[0]).toContain('You have not finished the exam you started.');
+    act(() => platform.dialogs.accept());
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    expect(screen.getByRole('status').textContent).toContain('Dear Student, Exam Started.');
+    expect(platform.store.get('ExamId')).toBe('13');
+    expect(platform.store.get('ExamTitle')).toBe('Physics <b>Test</b>');
+    expect(storedCart(platform)!.every((e) => e.QesUAns === '0')).toBe(true);
+  });
+
+  it.each([
+    ['no answers stored', { cart: serializeCart([{ ...stored[1]! }]) }],
+    ['the stored exam scored', { ExamFinished: '{"ExamId":"12","Uid":"7"}' }],
+    ['the stored cart broken', { cart: '[{' }],
+  ])('asks nothing with %s', async (_, keys: Record<string, string>) => {
+    const platform = resumable('07');
+    for (const [key, value] of Object.entries(keys)) platform.store.set(key, value);
+    examServer(platform, THREE);
+    await started(platform, OTHER);
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(platform.store.get('ExamId')).toBe('13');
+  });
+});
+
+describe('a double tap on Submit', () => {
+  it('answers one question: the next question takes a tap once it has been shown for a moment', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    fireEvent.click(choice('B'));
+    submitAfterReading(platform);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(button('Submit').getAttribute('aria-disabled')).toBe('true');
+    // The second tap of the double tap, and one a little later.
+    fireEvent.click(button('Submit'));
+    act(() => platform.clock.advance(SUBMIT_DELAY_MS - 1));
+    fireEvent.click(button('Submit'));
+    expect(storedCart(platform)!.map((e) => e.QesUAns)).toEqual(['B', '0', '0']);
+    act(() => platform.clock.advance(1));
+    expect(button('Submit').hasAttribute('aria-disabled')).toBe(false);
+    // The carried-over choice is still what a meant tap records.
+    fireEvent.click(button('Submit'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 3'));
+    expect(storedCart(platform)!.map((e) => e.QesUAns)).toEqual(['B', 'B', '0']);
+  });
+});
+
+describe('the time left', () => {
+  it('is announced below 5 and 1 minutes with a buzz, outside the clock', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE, { minutes: 6 });
+    await started(platform);
+    const note = document.querySelector('[aria-live="polite"].exam-time-note')!;
+    tick(platform, 61);
+    expect(document.getElementById('timer')!.textContent).toBe('05:00');
+    expect(note.textContent).toBe('');
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('04:59');
+    expect(note.textContent).toBe('5 minutes left.');
+    expect(platform.vibration.buzzes).toHaveLength(1);
+    tick(platform, 4 * 60);
+    expect(note.textContent).toBe('1 minute left.');
+    expect(platform.vibration.buzzes).toHaveLength(2);
+    const clock = document.getElementById('timer')!;
+    expect(
+      clock.closest('[aria-live], [role="status"], [role="alert"], [role="timer"]'),
+    ).toBeNull();
+  });
+
+  it('keeps the screen awake while the exam is open', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    expect(platform.screenWake.held).toBe(1);
+    fireEvent.click(button('Finish'));
+    expect(platform.screenWake.held).toBe(0);
   });
 });

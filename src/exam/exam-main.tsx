@@ -1,14 +1,14 @@
 import './exam.css';
 import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide-preact';
 import type { HTMLAttributes } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
-import { ExamSession, INITIAL_VIEW, type ExamView } from './exam-session.ts';
+import { ExamSession, INITIAL_VIEW, MESSAGES, type ExamView } from './exam-session.ts';
 
 const CHOICES = ['A', 'B', 'C', 'D'] as const;
 
@@ -27,111 +27,184 @@ const COPY_GUARD: HTMLAttributes<HTMLDivElement> = {
 /** The timed exam: one question at a time, one answer each, a palette of all questions. */
 export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
   const [shown, setShown] = useState<ExamView>(INITIAL_VIEW);
-  const session = useMemo(() => new ExamSession(ctx, setShown), [ctx]);
+  const [session, setSession] = useState(() => new ExamSession(ctx, setShown));
 
-  useStartOnLoad(ctx, () => session.start());
+  useStartOnLoad(ctx, () => {
+    ctx.keepAwake();
+    return session.start();
+  });
+
+  // "Use it here" and "Continue here": this tab takes the exam over and opens it from the store.
+  const takeOver = () => {
+    const next = new ExamSession(ctx, setShown);
+    setSession(next);
+    setShown(INITIAL_VIEW);
+    void next.start(true);
+  };
 
   return (
     <div class="exam-screen" {...COPY_GUARD}>
       <ContentFrame ctx={ctx} statusLine={false}>
-        {shown.alertOpen && (
-          <div class="notice exam-alert" role="status">
-            <button
-              type="button"
-              class="notice-close"
-              aria-label="Close"
-              onClick={() => session.dismissAlert()}
-            >
-              <X size={16} aria-hidden="true" />
-            </button>
-            <Info size={16} aria-hidden="true" /> <b>Alert!</b> {shown.alert}
-          </div>
+        {shown.away ? (
+          <AwayNotice away={shown.away} onTakeOver={takeOver} />
+        ) : (
+          <ExamBody ctx={ctx} shown={shown} session={session} />
         )}
-        <div class="title-line exam-title">
-          <h1>{shown.title}</h1>
+      </ContentFrame>
+    </div>
+  );
+}
+
+/** Where another tab has the exam: what happened, and the way to take it over. */
+function AwayNotice({ away, onTakeOver }: { away: 'busy' | 'lost'; onTakeOver: () => void }) {
+  return (
+    <section class="notice exam-away" aria-labelledby="exam-away-text">
+      <p id="exam-away-text" role="status">
+        <Info size={16} aria-hidden="true" />{' '}
+        {away === 'busy' ? MESSAGES.openElsewhere : MESSAGES.wentOnElsewhere}
+      </p>
+      <button type="button" class="primary" onClick={onTakeOver}>
+        {away === 'busy' ? 'Use it here' : 'Continue here'}
+      </button>
+    </section>
+  );
+}
+
+function ExamBody({
+  ctx,
+  shown,
+  session,
+}: {
+  ctx: ScreenContext;
+  shown: ExamView;
+  session: ExamSession;
+}) {
+  return (
+    <>
+      {shown.alertOpen && (
+        <div class="notice exam-alert" role="status">
+          <button
+            type="button"
+            class="notice-close"
+            aria-label="Close"
+            onClick={() => session.dismissAlert()}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+          <Info size={16} aria-hidden="true" /> <b>Alert!</b> {shown.alert}
+        </div>
+      )}
+      {shown.finished && (
+        <section class="notice exam-finished" aria-labelledby="exam-finished-text">
+          <p id="exam-finished-text" role="status">
+            <Info size={16} aria-hidden="true" /> {MESSAGES.finished}
+          </p>
+          <div class="exam-actions">
+            <button type="button" class="primary" onClick={() => session.finish()}>
+              View Result
+            </button>
+            <button type="button" class="secondary" onClick={() => session.close()}>
+              Close Exam
+            </button>
+          </div>
+        </section>
+      )}
+      <div class="title-line exam-title">
+        <h1>{shown.title}</h1>
+        {!shown.finished && (
           <span class="exam-clock" aria-label="Time left">
             <Clock size={18} aria-hidden="true" /> <span id="timer">{shown.clock}</span>
           </span>
-        </div>
-        <section class="question-box" aria-label="Question">
-          <p class="question-number">
-            <b>Question No : {replyText(shown.shownSeq)}</b>
-          </p>
-          <div id="question" class="question-area">
-            {shown.question.map((part, index) =>
-              part.kind === 'html' ? (
-                <SanitizedHtml key={index} as="div" html={part.html} />
-              ) : (
-                <img key={index} class="question-image" src={part.src} alt="IMG" />
-              ),
-            )}
-          </div>
-          <fieldset class={shown.locked ? 'choices locked' : 'choices'}>
-            <legend>Select Answer:</legend>
-            {CHOICES.map((choice) => (
-              <label key={choice} class="choice">
-                <input
-                  type="radio"
-                  name="answer"
-                  value={choice}
-                  checked={shown.selected === choice}
-                  disabled={shown.locked}
-                  onChange={() => session.choose(choice)}
-                />
-                <span>{choice}</span>
-              </label>
-            ))}
-          </fieldset>
-          <div class="exam-actions">
-            <button
-              type="button"
-              class="primary"
-              disabled={shown.locked}
-              onClick={() => session.submit()}
-            >
-              Submit
-            </button>
-            <button type="button" class="secondary" onClick={() => session.next()}>
-              Next
-            </button>
-            <button type="button" class="danger" onClick={() => session.finish()}>
-              Finish
-            </button>
-          </div>
-        </section>
-        <CalculatorPanel random={ctx.random} />
-        <section class="questions-panel" aria-labelledby="questions-heading">
-          <h2 id="questions-heading">Questions</h2>
-          {shown.questionsFailed ? (
-            <p class="no-questions">
-              <Database size={16} aria-hidden="true" /> No Questions For You.
-            </p>
-          ) : (
-            <nav class="palette" aria-label="Questions">
-              {shown.palette?.map((link) => {
-                const seq = replyText(link.seq);
-                return (
-                  <button
-                    key={replyText(link.qesId)}
-                    id={`lnk_${replyText(link.qesId)}`}
-                    type="button"
-                    class={link.answered ? 'palette-link answered' : 'palette-link'}
-                    aria-label={link.answered ? `Question ${seq}, answered` : `Question ${seq}`}
-                    onClick={() => void session.show(link.qesId, link.seq)}
-                  >
-                    {link.answered ? (
-                      <FolderCheck size={16} aria-hidden="true" />
-                    ) : (
-                      <Folder size={16} aria-hidden="true" />
-                    )}{' '}
-                    {seq}
-                  </button>
-                );
-              })}
-            </nav>
+        )}
+      </div>
+      {/* Only the announcements of the time left are spoken; the ticking clock is not. */}
+      <p class="exam-time-note" aria-live="polite">
+        {shown.timeNote}
+      </p>
+      <section class="question-box" aria-label="Question">
+        <p class="question-number">
+          <b>Question No : {replyText(shown.shownSeq)}</b>
+        </p>
+        <div id="question" class="question-area">
+          {shown.question.map((part, index) =>
+            part.kind === 'html' ? (
+              <SanitizedHtml key={index} as="div" html={part.html} />
+            ) : (
+              <img key={index} class="question-image" src={part.src} alt="IMG" />
+            ),
           )}
-        </section>
-      </ContentFrame>
-    </div>
+        </div>
+        <fieldset class={shown.locked ? 'choices locked' : 'choices'}>
+          <legend>Select Answer:</legend>
+          {CHOICES.map((choice) => (
+            <label key={choice} class="choice">
+              <input
+                type="radio"
+                name="answer"
+                value={choice}
+                checked={shown.selected === choice}
+                disabled={shown.locked}
+                onChange={() => session.choose(choice)}
+              />
+              <span>{choice}</span>
+            </label>
+          ))}
+        </fieldset>
+        <div class="exam-actions">
+          <button
+            type="button"
+            class="primary"
+            disabled={shown.locked}
+            aria-disabled={shown.submitWaiting ? 'true' : undefined}
+            onClick={() => session.submit()}
+          >
+            Submit
+          </button>
+          <button type="button" class="secondary" onClick={() => session.next()}>
+            Next
+          </button>
+          <button
+            type="button"
+            class="danger"
+            disabled={shown.finished}
+            onClick={() => session.finish()}
+          >
+            Finish
+          </button>
+        </div>
+      </section>
+      <CalculatorPanel random={ctx.random} />
+      <section class="questions-panel" aria-labelledby="questions-heading">
+        <h2 id="questions-heading">Questions</h2>
+        {shown.questionsFailed ? (
+          <p class="no-questions">
+            <Database size={16} aria-hidden="true" /> No Questions For You.
+          </p>
+        ) : (
+          <nav class="palette" aria-label="Questions">
+            {shown.palette?.map((link) => {
+              const seq = replyText(link.seq);
+              return (
+                <button
+                  key={replyText(link.qesId)}
+                  id={`lnk_${replyText(link.qesId)}`}
+                  type="button"
+                  class={link.answered ? 'palette-link answered' : 'palette-link'}
+                  aria-label={link.answered ? `Question ${seq}, answered` : `Question ${seq}`}
+                  onClick={() => void session.show(link.qesId, link.seq)}
+                >
+                  {link.answered ? (
+                    <FolderCheck size={16} aria-hidden="true" />
+                  ) : (
+                    <Folder size={16} aria-hidden="true" />
+                  )}{' '}
+                  {seq}
+                </button>
+              );
+            })}
+          </nav>
+        )}
+      </section>
+    </>
   );
 }

@@ -4,6 +4,7 @@ import { getParameterByName } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { replyText } from '../service/reply-text.ts';
+import type { Unsubscribe } from '../platform/ports.ts';
 import type { StateKey } from '../shell/store.ts';
 import {
   ExamCart,
@@ -11,9 +12,20 @@ import {
   NO_ANSWER,
   resumesStoredExam,
   sameId,
+  storedCartHasAnswers,
   type CartEntry,
 } from './cart.ts';
-import { clockReading, resumeSeconds } from './exam-timer.ts';
+import { clockReading, resumeSeconds, timeWarning } from './exam-timer.ts';
+import { isExamFinished } from './finished-exam.ts';
+
+/** The lock that makes one tab at a time the writer of the exam keys. */
+const EXAM_LOCK = 'kalvor-exam-keys';
+
+/** How long a question is shown before Submit takes a tap: a double tap answers one question. */
+export const SUBMIT_DELAY_MS = 400;
+
+/** How long the phone buzzes when the time left is announced. */
+const WARNING_BUZZ_MS = 200;
 
 export const MESSAGES = {
   loading: 'Dear Student, Loading Exam . . .',
@@ -23,7 +35,18 @@ export const MESSAGES = {
     'Dear Student, Your answer could not be saved on this phone. Please select it and Submit again.',
   progressNotKept:
     'Dear Student, This phone could not save your exam progress. Keep this screen open until you Finish.',
+  finished: 'Dear Student, This exam is finished.',
+  openElsewhere: 'This exam is open in another tab or window.',
+  wentOnElsewhere: 'This exam went on in another tab or window.',
 } as const;
+
+/** The question before a fresh start discards an exam with answers. */
+export function discardQuestion(examName: string): string {
+  return `Dear Student, You have not finished ${examName}. Starting this exam ends it. Start?`;
+}
+
+/** Named in the question when the stored exam's title never arrived. */
+const UNNAMED_EXAM = 'the exam you started';
 
 export type QuestionPart = { kind: 'html'; html: string } | { kind: 'image'; src: string };
 
@@ -47,6 +70,14 @@ export interface ExamView {
   /** Null until the question list reply; the links in cart order after it. */
   palette: PaletteLink[] | null;
   questionsFailed: boolean;
+  /** Another tab holds the exam: it is open there ('busy'), or went on there ('lost'). */
+  away: 'busy' | 'lost' | null;
+  /** The exam was scored: every question is locked and no clock runs. */
+  finished: boolean;
+  /** Submit waits: the shown question has not been shown long enough for a meant tap. */
+  submitWaiting: boolean;
+  /** The latest announcement of the time left, for the polite live region. */
+  timeNote: string;
 }
 
 export const INITIAL_VIEW: ExamView = {
@@ -60,6 +91,10 @@ export const INITIAL_VIEW: ExamView = {
   selected: null,
   palette: null,
   questionsFailed: false,
+  away: null,
+  finished: false,
+  submitWaiting: false,
+  timeNote: '',
 };
 
 /** One opening of the exam screen: its cart, its clock and the question shown. */
@@ -71,6 +106,11 @@ export class ExamSession {
   private startSeconds = 0;
   private minutesShown: string | number = 0;
   private progressWarned = false;
+  /** False once another tab took the exam over: then this session writes and shows nothing. */
+  private live = true;
+  private finished = false;
+  private readonly clocks: Unsubscribe[] = [];
+  private submitGate: Unsubscribe | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -79,8 +119,22 @@ export class ExamSession {
     this.cart = new ExamCart(ctx.store);
   }
 
+  /**
+   * Opens the exam once this tab holds the exam keys; while another tab holds them, says so and
+   * waits for "Use it here", which opens it anew with `steal`.
+   */
+  async start(steal = false): Promise<void> {
+    const held = await this.ctx.holdLock(EXAM_LOCK, { steal, onLost: () => this.lose() });
+    if (!held) {
+      this.update({ away: 'busy' });
+      return;
+    }
+    await this.begin();
+  }
+
   /** The start, in its fixed order; the stored cart is loaded before any reply is handled. */
-  start(): void {
+  private async begin(): Promise<void> {
+    const store = this.ctx.store;
     let examId: string | null;
     let uid: string | null;
     try {
@@ -91,12 +145,28 @@ export class ExamSession {
       return;
     }
     const examSet = passesKeyTest(examId);
-    if (examSet) void this.loadDetails(examId!);
-    if (resumesStoredExam(this.ctx.store, examId, uid)) {
-      this.update({ alert: MESSAGES.resumed, alertOpen: true });
-      this.startSeconds = resumeSeconds(this.ctx.store.read('Time'));
-      this.startTimer(this.startSeconds);
+    if (resumesStoredExam(store, examId, uid)) {
+      if (examSet) void this.loadDetails(examId!);
+      if (isExamFinished(store, examId, uid)) {
+        this.finished = true;
+        this.update({ finished: true, alertOpen: false });
+      } else {
+        this.update({ alert: MESSAGES.resumed, alertOpen: true });
+        // Without a stored Time (the page died before the first tick) the clock starts from the
+        // exam's duration when the details arrive, as on a fresh start.
+        const time = store.read('Time');
+        if (time !== null) {
+          this.startSeconds = resumeSeconds(time);
+          this.startTimer(this.startSeconds);
+        }
+      }
     } else {
+      if (!(await this.mayDiscardStoredExam(uid))) {
+        this.ctx.open('ExamList');
+        return;
+      }
+      if (!this.live) return;
+      if (examSet) void this.loadDetails(examId!);
       this.update({ alert: MESSAGES.started, alertOpen: true });
       this.cart.clear();
       this.keep('ExamId', examId);
@@ -106,12 +176,37 @@ export class ExamSession {
     this.cart.load();
   }
 
+  /**
+   * A fresh start ends the stored exam: when this student has answers in it that were never
+   * scored, the student is asked first.
+   */
+  private async mayDiscardStoredExam(uid: string | null): Promise<boolean> {
+    const store = this.ctx.store;
+    const storedExam = store.read('ExamId');
+    const storedUid = store.read('Uid');
+    if (storedUid !== uid || !storedCartHasAnswers(store)) return true;
+    if (isExamFinished(store, storedExam, storedUid)) return true;
+    const name = store.read('ExamTitle') || UNNAMED_EXAM;
+    return this.ctx.confirm(discardQuestion(name), 'Start', 'Go back');
+  }
+
+  /** Another tab took the exam over: the clock and every write stop here. */
+  private lose() {
+    this.live = false;
+    for (const stop of this.clocks.splice(0)) stop();
+    this.submitGate?.();
+    this.submitGate = null;
+    this.update({ away: 'lost' });
+  }
+
   private async loadDetails(examId: string) {
     const reply = await this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
-    if (!reply.ok) return;
+    if (!reply.ok || !this.live) return;
     for (const record of reply.value) {
-      this.update({ title: replyText(record.ExamName) });
-      if (this.startSeconds === 0) {
+      const title = replyText(record.ExamName);
+      this.update({ title });
+      this.keep('ExamTitle', title);
+      if (this.startSeconds === 0 && !this.finished) {
         const minutes = Number(record.TimeinMin);
         // A duration that is not a number starts no clock rather than one that never ends.
         if (!Number.isFinite(minutes)) continue;
@@ -123,6 +218,7 @@ export class ExamSession {
 
   private async loadQuestions(examId: string) {
     const reply = await this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
+    if (!this.live) return;
     if (!reply.ok) {
       this.update({ questionsFailed: true });
       return;
@@ -147,10 +243,17 @@ export class ExamSession {
   /** The exam clock from `seconds`: a tick each second; after the last one the result opens. */
   private startTimer(seconds: number) {
     let counter = seconds;
-    this.ctx.every(1000, () => {
+    let before = seconds;
+    const stop = this.ctx.every(1000, () => {
       const reading = clockReading(counter);
       this.minutesShown = reading.minutes;
       this.update({ clock: reading.display });
+      const warning = timeWarning(before, counter);
+      before = counter;
+      if (warning) {
+        this.update({ timeNote: warning });
+        this.ctx.vibrate(WARNING_BUZZ_MS);
+      }
       if (!this.keep('Time', String(reading.minutes))) this.warnProgress();
       counter -= 1;
       if (counter < 1) {
@@ -158,6 +261,7 @@ export class ExamSession {
         this.finish();
       }
     });
+    this.clocks.push(stop);
   }
 
   /** Shows a question once its reply has come; a failed reply leaves the one shown. */
@@ -165,7 +269,7 @@ export class ExamSession {
     const reply = await this.ctx.service.GetExamQuestion({
       MCQExamQuestinsId: replyText(qesId),
     });
-    if (!reply.ok) return;
+    if (!reply.ok || !this.live) return;
     const records = parseQuestionPayload(reply.value);
     if (!records) return;
     this.shownId = qesId;
@@ -184,12 +288,26 @@ export class ExamSession {
     }
     this.update({ shownSeq: seq, question });
     this.refresh();
+    this.holdSubmit();
+  }
+
+  /** Submit takes no tap until the question just shown has been seen for a moment. */
+  private holdSubmit() {
+    this.submitGate?.();
+    this.update({ submitWaiting: true });
+    const stop = this.ctx.every(SUBMIT_DELAY_MS, () => {
+      stop();
+      this.submitGate = null;
+      this.update({ submitWaiting: false });
+    });
+    this.submitGate = stop;
   }
 
   /** Marks the answered links; locks an answered shown question with its answer selected. */
   private refresh() {
-    let locked = false;
-    let selected = this.view.selected;
+    let locked = this.finished;
+    // A finished exam shows only the answers given, not a choice carried over to a blank one.
+    let selected = this.finished ? null : this.view.selected;
     for (const entry of this.cart.entries) {
       if (isAnswered(entry) && sameId(entry.QesId, this.shownId)) {
         locked = true;
@@ -204,7 +322,7 @@ export class ExamSession {
   }
 
   submit() {
-    if (this.view.locked) return;
+    if (this.view.locked || this.view.submitWaiting || !this.live) return;
     for (const entry of this.cart.entries) entry.CTime = this.minutesShown;
     this.cart.save();
     const answer = this.view.selected ?? NO_ANSWER;
@@ -224,13 +342,21 @@ export class ExamSession {
 
   /** Shows the question numbered one after the shown one, when there is one. */
   next() {
+    if (!this.live) return;
     const wanted = Number.parseInt(replyText(this.shownSeq), 10) + 1;
     const entry = this.cart.entries.find((e) => sameId(e.CSeqno, wanted));
     if (entry) void this.show(entry.QesId, entry.CSeqno);
   }
 
   finish() {
-    this.ctx.open('ViewResult');
+    if (this.live) this.ctx.open('ViewResult');
+  }
+
+  /** The clearing action of a finished exam, as on the result screen. */
+  close() {
+    if (!this.live) return;
+    this.cart.clear();
+    this.ctx.open('homepage');
   }
 
   dismissAlert() {
@@ -239,7 +365,7 @@ export class ExamSession {
 
   /** Writes one exam key; an absent value leaves the key absent. Answers whether it was kept. */
   private keep(key: StateKey, value: string | null): boolean {
-    if (value === null) return true;
+    if (value === null || !this.live) return true;
     try {
       this.ctx.store.write(key, value);
       return true;

@@ -15,3 +15,20 @@ export function resumeSeconds(storedTime: string | null): number {
   const minutes = Number(storedTime ?? 0);
   return Number.isFinite(minutes) && minutes > 0 ? Math.floor(minutes) * 60 : 0;
 }
+
+/** The minutes parts below which the time left is announced, with what is said. */
+const TIME_WARNINGS: ReadonlyArray<[minutes: number, text: string]> = [
+  [1, '1 minute left.'],
+  [5, '5 minutes left.'],
+];
+
+/**
+ * What to announce when the clock moves from `before` to `now` seconds left: a text when its
+ * minutes part drops below 5 or below 1, else null. A clock that starts below a mark says nothing.
+ */
+export function timeWarning(before: number, now: number): string | null {
+  const was = Math.floor(before / 60);
+  const is = Math.floor(now / 60);
+  for (const [minutes, text] of TIME_WARNINGS) if (was >= minutes && is < minutes) return text;
+  return null;
+}

@@ -9,6 +9,7 @@ import { useStartOnLoad } from '../shell/lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamCart, isAnswered, sameId, type CartEntry } from './cart.ts';
+import { markExamFinished } from './finished-exam.ts';
 import { scoreCart, type Score } from './scoring.ts';
 
 interface ReviewBlock {
@@ -47,6 +48,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     for (const entry of cart.entries) if (isAnswered(entry)) void review(entry);
     const result = scoreCart(cart.entries);
     setScore(result);
+    markExamFinished(ctx.store);
     void ctx.service.ExamResult({
       ExamId: ctx.store.read('ExamId'),
       Score: result.marks,

@@ -158,4 +158,36 @@ export interface Platform {
   random: Random;
   addressBar: AddressBar;
   videoPlayer: VideoPlayerApi;
+  locks: Locks;
+  screenWake: ScreenWake;
+  vibration: Vibration;
+}
+
+/** A lock held by this tab until released or taken over by another. */
+export interface HeldLock {
+  release(): void;
+}
+
+/** Exclusive locks shared by every tab and window of the app (web: the Web Locks API). */
+export interface Locks {
+  /**
+   * Asks for the lock `name`: resolves with it, or with null while another tab holds it. With
+   * `steal` the lock is taken from its holder, whose `onLost` then runs. Where the platform has
+   * no locks every request is granted and never lost, so a single tab works as before.
+   */
+  acquire(name: string, options: { steal: boolean; onLost: () => void }): Promise<HeldLock | null>;
+}
+
+/** Keeps the phone's screen on (web: the Screen Wake Lock API). */
+export interface ScreenWake {
+  /**
+   * Keeps the screen on, asking again each time the page becomes visible, until the returned
+   * function is called. Does nothing where the platform cannot.
+   */
+  keepAwake(): Unsubscribe;
+}
+
+/** A short buzz of the phone (web: the Vibration API); nothing where the phone has none. */
+export interface Vibration {
+  vibrate(ms: number): void;
 }

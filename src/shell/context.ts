@@ -34,6 +34,14 @@ export interface ScreenContext {
   /** Leaves this screen for another; does nothing once this screen has been left. */
   open(address: string): void;
   readonly scope: ScreenScope;
+  /**
+   * Holds the exclusive lock `name` across tabs until the screen is left; false while another
+   * tab holds it, unless `steal` takes it over. `onLost` runs when another tab takes it.
+   */
+  holdLock(name: string, options: { steal: boolean; onLost: () => void }): Promise<boolean>;
+  /** Keeps the phone's screen on until the screen is left. */
+  keepAwake(): void;
+  vibrate(ms: number): void;
 }
 
 function scopedService(service: ClassService, scope: ScreenScope): ClassService {
@@ -90,5 +98,21 @@ export function createScreenContext(
       if (scope.alive) open(next);
     },
     scope,
+    async holdLock(name, { steal, onLost }) {
+      const lock = await platform.locks.acquire(name, {
+        steal,
+        onLost: () => scope.alive && onLost(),
+      });
+      if (!scope.alive) {
+        // Granted after the screen was left: let go at once, and never call back.
+        lock?.release();
+        return new Promise<boolean>(() => {});
+      }
+      if (!lock) return false;
+      scope.onEnd(() => lock.release());
+      return true;
+    },
+    keepAwake: () => void listen(platform.screenWake.keepAwake()),
+    vibrate: (ms) => platform.vibration.vibrate(ms),
   };
 }

@@ -11,7 +11,11 @@ export type StateKey =
   | 'cart'
   | 'ExamId'
   | 'Uid'
-  | 'Time';
+  | 'Time'
+  /** The stored exam's title, for the question before it is discarded. */
+  | 'ExamTitle'
+  /** Which exam of which student the result screen has scored: it takes no more answers. */
+  | 'ExamFinished';
 
 /** The state store that every screen shares: texts under fixed keys, numbers as decimal text. */
 export class StateStore {

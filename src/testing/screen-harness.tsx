@@ -1,6 +1,8 @@
 import { render } from '@testing-library/preact';
 import type { Platform } from '../platform/ports.ts';
 import { FakeVideoPlayerApi } from '../platform/testing/fake-video-player.ts';
+import { FakeLocks } from '../platform/testing/fake-locks.ts';
+import { FakeScreenWake, FakeVibration } from '../platform/testing/fake-screen-wake.ts';
 import { MemoryDatabaseOpener } from '../platform/testing/memory-database.ts';
 import {
   FakeAddressBar,
@@ -43,6 +45,9 @@ export function createFakePlatform() {
     random: () => 0.5,
     addressBar: new FakeAddressBar(),
     videoPlayer: new FakeVideoPlayerApi(),
+    locks: new FakeLocks(),
+    screenWake: new FakeScreenWake(),
+    vibration: new FakeVibration(),
   };
   return fakes satisfies Platform;
 }

@@ -9,6 +9,8 @@ import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
 import { WebVideoPlayerApi } from './video-player-api.ts';
+import { LazyLocks, LazyScreenWake } from './lazy-exam-adapters.ts';
+import { WebVibration } from './web-vibration.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -25,5 +27,8 @@ export function createWebPlatform(): Platform {
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
     videoPlayer: new WebVideoPlayerApi(),
+    locks: new LazyLocks(),
+    screenWake: new LazyScreenWake(),
+    vibration: new WebVibration(),
   };
 }

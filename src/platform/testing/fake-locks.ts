@@ -1,0 +1,28 @@
+import type { HeldLock, Locks } from '../ports.ts';
+
+/**
+ * Locks shared by the platforms of several "tabs": give each tab's fake platform the same
+ * instance. A steal tells the holder it lost the lock, as the browser does, after a turn.
+ */
+export class FakeLocks implements Locks {
+  private readonly holders = new Map<string, { onLost: () => void }>();
+  requests = 0;
+
+  acquire(name: string, options: { steal: boolean; onLost: () => void }): Promise<HeldLock | null> {
+    this.requests += 1;
+    const holder = this.holders.get(name);
+    if (holder && !options.steal) return Promise.resolve(null);
+    const mine = { onLost: options.onLost };
+    this.holders.set(name, mine);
+    if (holder) queueMicrotask(holder.onLost);
+    return Promise.resolve({
+      release: () => {
+        if (this.holders.get(name) === mine) this.holders.delete(name);
+      },
+    });
+  }
+
+  isHeld(name: string): boolean {
+    return this.holders.has(name);
+  }
+}

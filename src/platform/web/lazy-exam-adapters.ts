@@ -1,0 +1,39 @@
+import type { HeldLock, Locks, ScreenWake, Unsubscribe } from '../ports.ts';
+
+/**
+ * Only the exam screen locks and keeps the screen awake, so the code of both adapters loads on
+ * first use rather than with the first screen. Code that cannot be loaded (offline before it was
+ * cached) leaves the screen working as it would without the browser's API.
+ */
+export class LazyLocks implements Locks {
+  private locks: Promise<Locks | null> | undefined;
+
+  async acquire(
+    name: string,
+    options: { steal: boolean; onLost: () => void },
+  ): Promise<HeldLock | null> {
+    this.locks ??= import('./web-locks.ts').then(
+      ({ WebLocks }) => new WebLocks(),
+      () => null,
+    );
+    const locks = await this.locks;
+    return locks ? locks.acquire(name, options) : { release() {} };
+  }
+}
+
+export class LazyScreenWake implements ScreenWake {
+  keepAwake(): Unsubscribe {
+    let left = false;
+    let stop: Unsubscribe = () => {};
+    import('./web-screen-wake.ts').then(
+      ({ WebScreenWake }) => {
+        if (!left) stop = new WebScreenWake().keepAwake();
+      },
+      () => {},
+    );
+    return () => {
+      left = true;
+      stop();
+    };
+  }
+}

@@ -1,0 +1,57 @@
+import type { HeldLock, Locks } from '../ports.ts';
+
+const FREE: HeldLock = { release() {} };
+
+/** Exclusive locks across tabs through the Web Locks API; without it, every request is granted. */
+export class WebLocks implements Locks {
+  /** Locks this tab has let go of, until the browser has freed them. */
+  private readonly releasing = new Map<string, Promise<unknown>>();
+
+  // Absent outside secure contexts and in older browsers, whatever the DOM types say.
+  constructor(private readonly manager: LockManager | undefined = navigator.locks) {}
+
+  async acquire(
+    name: string,
+    options: { steal: boolean; onLost: () => void },
+  ): Promise<HeldLock | null> {
+    const manager = this.manager;
+    if (!manager) return FREE;
+    // A screen that opens right after the one that held the lock in this tab must not find it
+    // still held by itself.
+    await this.releasing.get(name);
+    return new Promise((resolve) => {
+      let granted = false;
+      let released = false;
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      const request = options.steal ? { steal: true } : { ifAvailable: true };
+      const done = manager
+        .request(name, request, (lock) => {
+          if (!lock) {
+            resolve(null);
+            return undefined;
+          }
+          granted = true;
+          resolve({
+            release: () => {
+              if (released) return;
+              released = true;
+              this.releasing.set(name, done);
+              void done.then(() => {
+                if (this.releasing.get(name) === done) this.releasing.delete(name);
+              });
+              release();
+            },
+          });
+          // The lock is held until this settles.
+          return held;
+        })
+        .catch(() => {
+          // A steal by another tab ends the held request with an AbortError. A request refused
+          // before it was granted (a sandboxed page) leaves this tab working unlocked.
+          if (!granted) resolve(FREE);
+          else if (!released) options.onLost();
+        });
+    });
+  }
+}
