@@ -30,6 +30,7 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
   const session = useMemo(() => new ExamSession(ctx, setShown), [ctx]);
 
   useStartOnLoad(ctx, () => session.start());
+  useStartOnLoad(ctx, () => ctx.preload('ViewResult'));
 
   return (
     <div class="exam-screen" {...COPY_GUARD}>

@@ -134,6 +134,16 @@ export interface VideoPlayerApi {
   post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void;
 }
 
+/** Work that at most one tab or window of the app runs at a time (web: Web Locks). */
+export interface TabLocks {
+  /**
+   * Runs `work` while holding the lock `name`, after any other holder (this tab or another) has
+   * let go; the lock is held until `work` settles. Where the phone cannot lock across tabs, only
+   * this tab's holders are waited for.
+   */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   databases: DatabaseOpener;
@@ -146,4 +156,5 @@ export interface Platform {
   random: Random;
   addressBar: AddressBar;
   videoPlayer: VideoPlayerApi;
+  tabLocks: TabLocks;
 }

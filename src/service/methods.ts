@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/ports.ts';
+import { examResultFields, type ExamResultFields } from './result-upload.ts';
 import { callMethod, type FieldValue, type Fields, type Reply, type ReplyKind } from './request.ts';
 
 /** A reply record as it came: only the fields a screen reads are named, and any may be missing. */
@@ -103,12 +104,7 @@ export function createClassService(http: HttpClient, baseAddress: string) {
       list<ExamDetailsRecord>('GetExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
     GetExamQuestion: (f: { MCQExamQuestinsId: V }) =>
       text('GetExamQuestion', [['MCQExamQuestinsId', f.MCQExamQuestinsId]]),
-    ExamResult: (f: { ExamId: V; Score: V; UserId: V }) =>
-      text('ExamResult', [
-        ['ExamId', f.ExamId],
-        ['Score', f.Score],
-        ['UserId', f.UserId],
-      ]),
+    ExamResult: (f: ExamResultFields) => text('ExamResult', examResultFields(f)),
   };
 }
 

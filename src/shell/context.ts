@@ -7,7 +7,9 @@ import type {
 } from '../platform/ports.ts';
 import { createClassService, type ClassService } from '../service/methods.ts';
 import type { Settings } from '../settings.ts';
+import { resultOutboxOf, type Delivery, type ExamMarks } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
+import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';
 
 /** Everything a screen may use. Every callback it yields stops when the screen is left. */
@@ -34,6 +36,15 @@ export interface ScreenContext {
   /** Leaves this screen for another; does nothing once this screen has been left. */
   open(address: string): void;
   readonly scope: ScreenScope;
+  /** Marks waiting for the class web service. Sending goes on after the screen is left. */
+  readonly resultOutbox: {
+    /** Uploads an exam's marks, keeping them for later when they do not get through. */
+    deliver(marks: ExamMarks): Promise<Delivery>;
+    /** Sends the marks that are waiting. */
+    flush(): void;
+  };
+  /** Loads a screen's code now, so that it opens later without the network. */
+  preload(name: ScreenName): void;
 }
 
 function scopedService(service: ClassService, scope: ScreenScope): ClassService {
@@ -51,7 +62,9 @@ export function createScreenContext(
   address: string,
   open: (address: string) => void,
   scope = new ScreenScope(),
+  preload: (name: ScreenName) => void = () => {},
 ): ScreenContext {
+  const outbox = resultOutboxOf(platform, settings);
   const listen = (subscribe: Unsubscribe): Unsubscribe => {
     scope.onEnd(subscribe);
     return subscribe;
@@ -87,5 +100,10 @@ export function createScreenContext(
       if (scope.alive) open(next);
     },
     scope,
+    resultOutbox: {
+      deliver: (marks) => scope.track(outbox.deliver(marks)),
+      flush: () => void outbox.flush(),
+    },
+    preload: (name) => preload(name),
   };
 }

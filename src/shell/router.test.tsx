@@ -25,7 +25,7 @@ function Guarded({ ctx }: { ctx: ScreenContext }) {
   return <ContentFrame ctx={ctx} title="Guarded" />;
 }
 
-const Unavailable: ScreenComponent = () => <p>unavailable</p>;
+const Unavailable = () => <p>unavailable</p>;
 
 function screensWith(overrides: Partial<ScreenMap>): ScreenMap {
   const map = Object.fromEntries(

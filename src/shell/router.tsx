@@ -15,8 +15,11 @@ export interface RouterOptions {
   platform: Platform;
   settings: Settings;
   container: Element;
-  /** Shown when a screen's code cannot be loaded (offline before it was ever cached). */
-  unavailable: ScreenComponent;
+  /**
+   * Shown when a screen's code cannot be loaded (offline before it was ever cached); `retry`
+   * loads the same address again.
+   */
+  unavailable: ComponentType<{ ctx: ScreenContext; retry: () => void }>;
 }
 
 /**
@@ -50,11 +53,11 @@ export class Router {
     setCurrentAddress(address);
     if (record || address !== requested) this.options.platform.addressBar.show(address);
 
-    let Screen: ScreenComponent;
+    let Screen: ScreenComponent | null;
     try {
       Screen = (await this.options.screens[name]()).default;
     } catch {
-      Screen = this.options.unavailable;
+      Screen = null;
     }
     if (opening !== this.opening) return;
     const ctx = createScreenContext(
@@ -63,7 +66,22 @@ export class Router {
       address,
       (next) => this.open(next),
       scope,
+      (screen) => void this.options.screens[screen]().catch(() => undefined),
     );
-    render(<Screen key={opening} ctx={ctx} />, this.options.container);
+    const Unavailable = this.options.unavailable;
+    render(
+      Screen ? (
+        <Screen key={opening} ctx={ctx} />
+      ) : (
+        <Unavailable
+          key={opening}
+          ctx={ctx}
+          retry={() => {
+            if (ctx.scope.alive) void this.show(address, false);
+          }}
+        />
+      ),
+      this.options.container,
+    );
   }
 }

@@ -10,6 +10,7 @@ import {
   FakeHttp,
   FakeLauncher,
   FakeNetwork,
+  FakeTabLocks,
   MemoryStore,
 } from '../platform/testing/fakes.ts';
 import { readSettings, type Settings } from '../settings.ts';
@@ -43,6 +44,7 @@ export function createFakePlatform() {
     random: () => 0.5,
     addressBar: new FakeAddressBar(),
     videoPlayer: new FakeVideoPlayerApi(),
+    tabLocks: new FakeTabLocks(),
   };
   return fakes satisfies Platform;
 }

@@ -8,6 +8,7 @@ import type {
   KeyValueStore,
   Launcher,
   Network,
+  TabLocks,
   Unsubscribe,
 } from '../ports.ts';
 
@@ -221,5 +222,31 @@ export class FakeAddressBar implements AddressBar {
   /** The student moving to another address, as with the browser's Back. */
   navigate(address: string): void {
     this.listeners.forEach((l) => l(address));
+  }
+}
+
+/**
+ * Locks held one holder at a time, in the order asked. Give two platforms the same instance (and
+ * the same store) to stand for two tabs of the app.
+ */
+export class FakeTabLocks implements TabLocks {
+  private readonly queues = new Map<string, Promise<unknown>>();
+  /** Names of the locks held right now. */
+  readonly held = new Set<string>();
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const turn = (this.queues.get(name) ?? Promise.resolve()).then(async () => {
+      this.held.add(name);
+      try {
+        return await work();
+      } finally {
+        this.held.delete(name);
+      }
+    });
+    this.queues.set(
+      name,
+      turn.catch(() => undefined),
+    );
+    return turn;
   }
 }

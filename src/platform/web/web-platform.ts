@@ -9,6 +9,7 @@ import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
 import { WebVideoPlayerApi } from './video-player-api.ts';
+import { WebTabLocks } from './web-tab-locks.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
     videoPlayer: new WebVideoPlayerApi(),
+    tabLocks: new WebTabLocks(),
   };
 }
