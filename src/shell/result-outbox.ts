@@ -101,22 +101,23 @@ export class ResultOutbox {
    * the running one may already have stopped at a failure.
    */
   flush(): Promise<void> {
-    if (this.round) {
-      this.again = true;
-      return this.round;
-    }
-    const rounds = async () => {
-      do {
+    this.again = true;
+    this.round ??= this.runRounds();
+    return this.round;
+  }
+
+  private async runRounds(): Promise<void> {
+    try {
+      while (this.again) {
         this.again = false;
         await this.locks.run(LOCK_NAME, () => this.sendRound());
-      } while (this.again);
-    };
-    this.round = rounds()
-      .catch((error: unknown) => console.error('Sending the kept marks failed', error))
-      .finally(() => {
-        this.round = null;
-      });
-    return this.round;
+      }
+    } catch (error) {
+      console.error('Sending the kept marks failed', error);
+    } finally {
+      // In the same step as the last look at `again`, so no call in between goes unheard.
+      this.round = null;
+    }
   }
 
   private keep(marks: ExamMarks, refused: number): boolean {

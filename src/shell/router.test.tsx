@@ -4,7 +4,7 @@ import { getCurrentAddress } from './address.ts';
 import type { ScreenContext } from './context.ts';
 import { ContentFrame } from './frames.tsx';
 import { useGuardedStart } from './lifecycle.ts';
-import { Router, type ScreenComponent, type ScreenMap } from './router.tsx';
+import { Router, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
 import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
 

@@ -13,8 +13,8 @@ export class WebTabLocks implements TabLocks {
   private readonly local = new Map<string, Promise<unknown>>();
 
   constructor(
-    private readonly locks: LockManagerLike | undefined = (navigator as { locks?: LockManagerLike })
-      .locks,
+    private readonly locks: LockManagerLike | null = (navigator as { locks?: LockManagerLike })
+      .locks ?? null,
   ) {}
 
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
