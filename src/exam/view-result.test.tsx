@@ -1,8 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
-import { OUTBOX_KEY } from '../shell/result-outbox.ts';
-import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
+import { OUTBOX_KEY, resultOutboxOf } from '../shell/result-outbox.ts';
+import {
+  createFakePlatform,
+  renderScreen,
+  TEST_SETTINGS,
+  type FakePlatform,
+} from '../testing/screen-harness.tsx';
 import { serializeCart, type CartEntry } from './cart.ts';
 import ViewResultScreen from './view-result.tsx';
 
@@ -195,6 +200,17 @@ describe('ViewResult upload', () => {
       expect(status().textContent).toBe('');
     },
   );
+
+  it('says the kept marks have been sent once they go out while it is open', async () => {
+    const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+    platform.http.fail('ExamResult');
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(KEPT));
+    platform.http.answerRaw('ExamResult', 200, '[]');
+    await resultOutboxOf(platform, TEST_SETTINGS).flush();
+    await waitFor(() => expect(status().textContent).toBe(SENT));
+    expect(waiting(platform)).toEqual([]);
+  });
 });
 
 describe('ViewResult of another student', () => {

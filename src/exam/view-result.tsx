@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import type { Delivery } from '../shell/result-outbox.ts';
+import { sameMarks, type Delivery } from '../shell/result-outbox.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
@@ -65,13 +65,16 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     for (const entry of cart.entries) if (isAnswered(entry)) void review(entry);
     const result = scoreCart(cart.entries);
     setScore(result);
-    setUpload(
-      await ctx.resultOutbox.deliver({
-        ExamId: ctx.store.read('ExamId'),
-        Score: result.marks,
-        UserId: ctx.store.read('Uid'),
-      }),
-    );
+    const marks = {
+      ExamId: ctx.store.read('ExamId'),
+      Score: result.marks,
+      UserId: ctx.store.read('Uid'),
+    };
+    const delivery = await ctx.resultOutbox.deliver(marks);
+    setUpload(delivery);
+    // Kept marks that go out while the student still looks at them (back online) say so.
+    if (delivery === 'kept')
+      ctx.resultOutbox.onSent((sent) => sameMarks(sent, marks) && setUpload('sent'));
   });
 
   // Another student's exam stays stored for its owner; the action then only leaves.

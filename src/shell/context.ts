@@ -42,6 +42,8 @@ export interface ScreenContext {
     deliver(marks: ExamMarks): Promise<Delivery>;
     /** Sends the marks that are waiting. */
     flush(): void;
+    /** Calls back while the screen is open whenever kept marks reach the server. */
+    onSent(listener: (marks: ExamMarks) => void): Unsubscribe;
   };
   /** Loads a screen's code now, so that it opens later without the network. */
   preload(name: ScreenName): void;
@@ -103,6 +105,7 @@ export function createScreenContext(
     resultOutbox: {
       deliver: (marks) => scope.track(outbox.deliver(marks)),
       flush: () => void outbox.flush(),
+      onSent: (listener) => listen(outbox.onSent(listener)),
     },
     preload: (name) => preload(name),
   };

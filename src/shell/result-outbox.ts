@@ -1,4 +1,4 @@
-import type { KeyValueStore, Network, Platform, TabLocks } from '../platform/ports.ts';
+import type { KeyValueStore, Network, Platform, TabLocks, Unsubscribe } from '../platform/ports.ts';
 import {
   uploadExamResult,
   type ExamResultFields,
@@ -55,7 +55,7 @@ function readEntries(store: KeyValueStore): OutboxEntry[] {
   );
 }
 
-const sameMarks = (a: ExamMarks, b: ExamMarks) =>
+export const sameMarks = (a: ExamMarks, b: ExamMarks) =>
   a.ExamId === b.ExamId && a.Score === b.Score && a.UserId === b.UserId;
 
 /**
@@ -68,6 +68,7 @@ const sameMarks = (a: ExamMarks, b: ExamMarks) =>
 export class ResultOutbox {
   private round: Promise<void> | null = null;
   private again = false;
+  private readonly sentListeners = new Set<(marks: ExamMarks) => void>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -79,6 +80,13 @@ export class ResultOutbox {
   start(network: Network): void {
     network.onOnline(() => void this.flush());
     void this.flush();
+  }
+
+  /** Calls back whenever kept marks have been taken by the server. */
+  onSent(listener: (marks: ExamMarks) => void): Unsubscribe {
+    const subscription = (marks: ExamMarks) => listener(marks);
+    this.sentListeners.add(subscription);
+    return () => this.sentListeners.delete(subscription);
   }
 
   /** The marks waiting, oldest first. */
@@ -146,6 +154,7 @@ export class ResultOutbox {
           return [{ ...e, Refused: e.Refused + 1 }];
         }),
       );
+      if (outcome === 'sent') for (const listener of [...this.sentListeners]) listener(pick(next));
       // Sent marks that cannot be taken off the list would be sent again: stop instead.
       if (!written) return;
     }
