@@ -2,7 +2,7 @@ import './styles.css';
 import { createWebPlatform } from './platform/web/web-platform.ts';
 import { screens } from './screen-map.ts';
 import { readSettings } from './settings.ts';
-import { resultOutboxOf } from './shell/result-outbox.ts';
+import { sendKeptMarks } from './shell/kept-marks.ts';
 import { Router } from './shell/router.tsx';
 import LoadFailedScreen from './screens/load-failed-screen.tsx';
 
@@ -19,7 +19,7 @@ try {
     unavailable: LoadFailedScreen,
   });
   router.start();
-  resultOutboxOf(platform, settings).start(platform.network);
+  sendKeptMarks(platform, settings);
   void registerServiceWorker();
 } catch (error) {
   container.textContent = error instanceof Error ? error.message : String(error);

@@ -63,6 +63,7 @@ describe('ViewResult', () => {
     renderScreen(ViewResultScreen, { platform });
     await waitFor(() => expect(rows()).toHaveLength(12));
     expect(counters()).toEqual(['2', '1', '6']);
+    await waitFor(() => expect(platform.http.sent('ExamResult')).toHaveLength(1));
     expect(platform.http.sent('ExamResult')[0]!.fields).toEqual([
       ['ExamId', '12'],
       ['Score', '6'],
@@ -206,6 +207,7 @@ describe('ViewResult upload', () => {
     platform.http.fail('ExamResult');
     renderScreen(ViewResultScreen, { platform });
     await waitFor(() => expect(status().textContent).toBe(KEPT));
+    await settle();
     platform.http.answerRaw('ExamResult', 200, '[]');
     await resultOutboxOf(platform, TEST_SETTINGS).flush();
     await waitFor(() => expect(status().textContent).toBe(SENT));

@@ -138,8 +138,8 @@ export interface VideoPlayerApi {
 export interface TabLocks {
   /**
    * Runs `work` while holding the lock `name`, after any other holder (this tab or another) has
-   * let go; the lock is held until `work` settles. Where the phone cannot lock across tabs, only
-   * this tab's holders are waited for.
+   * let go; the lock is held until `work` settles. Where the phone cannot lock at all, `work`
+   * runs at once.
    */
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
 }

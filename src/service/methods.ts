@@ -1,5 +1,4 @@
 import type { HttpClient } from '../platform/ports.ts';
-import { examResultFields, type ExamResultFields } from './result-upload.ts';
 import { callMethod, type FieldValue, type Fields, type Reply, type ReplyKind } from './request.ts';
 
 /** A reply record as it came: only the fields a screen reads are named, and any may be missing. */
@@ -17,6 +16,21 @@ export type ExamRecord = WireRecord<'MCQExamMainId' | 'ExamName'>;
 export type PastResultRecord = WireRecord<'ExamName' | 'ExamDate' | 'Score'>;
 export type ExamQuestionKeyRecord = WireRecord<'MCQExamQuestinsId' | 'RNo' | 'Answer' | 'Marks'>;
 export type ExamDetailsRecord = WireRecord<'ExamName' | 'TimeinMin'>;
+
+export interface ExamResultFields {
+  ExamId: FieldValue;
+  Score: FieldValue;
+  UserId: FieldValue;
+}
+
+/** The fields of `ExamResult`, in the order sent. */
+export function examResultFields(f: ExamResultFields): Fields {
+  return [
+    ['ExamId', f.ExamId],
+    ['Score', f.Score],
+    ['UserId', f.UserId],
+  ];
+}
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

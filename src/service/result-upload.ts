@@ -1,20 +1,6 @@
 import type { HttpClient } from '../platform/ports.ts';
-import { postForm, type FieldValue, type Fields } from './request.ts';
-
-export interface ExamResultFields {
-  ExamId: FieldValue;
-  Score: FieldValue;
-  UserId: FieldValue;
-}
-
-/** The fields of `ExamResult`, in the order sent. */
-export function examResultFields(f: ExamResultFields): Fields {
-  return [
-    ['ExamId', f.ExamId],
-    ['Score', f.Score],
-    ['UserId', f.UserId],
-  ];
-}
+import { examResultFields, type ExamResultFields } from './methods.ts';
+import { postForm } from './request.ts';
 
 /**
  * How an upload of marks went: taken (2xx), refused by the server (4xx, the same marks will be

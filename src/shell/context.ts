@@ -7,7 +7,7 @@ import type {
 } from '../platform/ports.ts';
 import { createClassService, type ClassService } from '../service/methods.ts';
 import type { Settings } from '../settings.ts';
-import { resultOutboxOf, type Delivery, type ExamMarks } from './result-outbox.ts';
+import type { Delivery, ExamMarks } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';
@@ -66,7 +66,9 @@ export function createScreenContext(
   scope = new ScreenScope(),
   preload: (name: ScreenName) => void = () => {},
 ): ScreenContext {
-  const outbox = resultOutboxOf(platform, settings);
+  // The first screen does without the outbox: its code comes with its first use.
+  const outbox = () =>
+    import('./result-outbox.ts').then((m) => m.resultOutboxOf(platform, settings));
   const listen = (subscribe: Unsubscribe): Unsubscribe => {
     scope.onEnd(subscribe);
     return subscribe;
@@ -103,9 +105,16 @@ export function createScreenContext(
     },
     scope,
     resultOutbox: {
-      deliver: (marks) => scope.track(outbox.deliver(marks)),
-      flush: () => void outbox.flush(),
-      onSent: (listener) => listen(outbox.onSent(listener)),
+      deliver: (marks) => scope.track(outbox().then((o) => o.deliver(marks))),
+      flush: () =>
+        void outbox()
+          .then((o) => o.flush())
+          .catch((error: unknown) => console.warn('The kept marks are sent later', error)),
+      onSent(listener) {
+        let stop: Unsubscribe = () => {};
+        void scope.track(outbox()).then((o) => (stop = listen(o.onSent(listener))));
+        return () => stop();
+      },
     },
     preload: (name) => preload(name),
   };

@@ -6,6 +6,7 @@ import {
   TEST_SETTINGS,
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
+import { sendKeptMarks } from './kept-marks.ts';
 import { OUTBOX_KEY, resultOutboxOf, type ExamMarks } from './result-outbox.ts';
 
 const marks = (ExamId: string, Score: number, UserId = '7'): ExamMarks => ({
@@ -128,16 +129,21 @@ describe('sending what is waiting', () => {
     expect(outboxOf(platform).waiting).toEqual([]);
   });
 
-  it('sends at app start and when the phone is back online', async () => {
+  it('sends at app start and when the phone is back online, only when marks wait', async () => {
+    const idle = createFakePlatform();
+    sendKeptMarks(idle, TEST_SETTINGS);
+    idle.network.goOnline();
     const platform = createFakePlatform();
     await keepAll(platform, [marks('1', 1)]);
     platform.http.fail('ExamResult');
-    outboxOf(platform).start(platform.network);
+    sendKeptMarks(platform, TEST_SETTINGS);
     await expect.poll(() => sentIds(platform)).toEqual(['1']);
+    await expect.poll(() => outboxOf(platform).waiting).toEqual([marks('1', 1)]);
     platform.http.answerRaw('ExamResult', 200, '[]');
     platform.network.goOnline();
     await expect.poll(() => outboxOf(platform).waiting).toEqual([]);
     expect(sentIds(platform)).toEqual(['1', '1']);
+    expect(idle.http.requests).toEqual([]);
   });
 
   it('two rounds asked for at once send each entry once', async () => {

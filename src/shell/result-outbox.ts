@@ -1,10 +1,10 @@
-import type { KeyValueStore, Network, Platform, TabLocks, Unsubscribe } from '../platform/ports.ts';
-import {
-  uploadExamResult,
-  type ExamResultFields,
-  type UploadOutcome,
-} from '../service/result-upload.ts';
+import type { KeyValueStore, Platform, TabLocks, Unsubscribe } from '../platform/ports.ts';
+import type { ExamResultFields } from '../service/methods.ts';
+import { uploadExamResult, type UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
+import { OUTBOX_KEY } from './kept-marks.ts';
+
+export { OUTBOX_KEY };
 
 /** The marks of one finished exam, as `ExamResult` sends them. */
 export interface ExamMarks {
@@ -22,7 +22,6 @@ interface OutboxEntry extends ExamMarks {
 /** What became of the marks of an exam just finished. */
 export type Delivery = 'sent' | 'kept' | 'lost';
 
-export const OUTBOX_KEY = 'resultOutbox';
 /** When full, the oldest marks go, so the newest are kept. */
 export const OUTBOX_LIMIT = 20;
 /** Marks that the server refuses this often are dropped, so they do not hold back the rest. */
@@ -75,12 +74,6 @@ export class ResultOutbox {
     private readonly locks: TabLocks,
     private readonly upload: (fields: ExamResultFields) => Promise<UploadOutcome>,
   ) {}
-
-  /** Sends at app start and whenever the phone reports that it is online. */
-  start(network: Network): void {
-    network.onOnline(() => void this.flush());
-    void this.flush();
-  }
 
   /** Calls back whenever kept marks have been taken by the server. */
   onSent(listener: (marks: ExamMarks) => void): Unsubscribe {

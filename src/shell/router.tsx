@@ -53,11 +53,19 @@ export class Router {
     setCurrentAddress(address);
     if (record || address !== requested) this.options.platform.addressBar.show(address);
 
-    let Screen: ScreenComponent | null;
+    let Screen: ScreenComponent;
     try {
       Screen = (await this.options.screens[name]()).default;
     } catch {
-      Screen = null;
+      const Unavailable = this.options.unavailable;
+      Screen = ({ ctx }) => (
+        <Unavailable
+          ctx={ctx}
+          retry={() => {
+            if (ctx.scope.alive) void this.show(address, false);
+          }}
+        />
+      );
     }
     if (opening !== this.opening) return;
     const ctx = createScreenContext(
@@ -68,20 +76,6 @@ export class Router {
       scope,
       (screen) => void this.options.screens[screen]().catch(() => undefined),
     );
-    const Unavailable = this.options.unavailable;
-    render(
-      Screen ? (
-        <Screen key={opening} ctx={ctx} />
-      ) : (
-        <Unavailable
-          key={opening}
-          ctx={ctx}
-          retry={() => {
-            if (ctx.scope.alive) void this.show(address, false);
-          }}
-        />
-      ),
-      this.options.container,
-    );
+    render(<Screen key={opening} ctx={ctx} />, this.options.container);
   }
 }

@@ -231,18 +231,9 @@ export class FakeAddressBar implements AddressBar {
  */
 export class FakeTabLocks implements TabLocks {
   private readonly queues = new Map<string, Promise<unknown>>();
-  /** Names of the locks held right now. */
-  readonly held = new Set<string>();
 
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const turn = (this.queues.get(name) ?? Promise.resolve()).then(async () => {
-      this.held.add(name);
-      try {
-        return await work();
-      } finally {
-        this.held.delete(name);
-      }
-    });
+    const turn = (this.queues.get(name) ?? Promise.resolve()).then(work);
     this.queues.set(
       name,
       turn.catch(() => undefined),
