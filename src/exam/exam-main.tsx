@@ -41,6 +41,7 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
     setShown(INITIAL_VIEW);
     void next.start(true);
   };
+  useStartOnLoad(ctx, () => ctx.preload('ViewResult'));
 
   return (
     <div class="exam-screen" {...COPY_GUARD}>

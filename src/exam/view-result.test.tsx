@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
-import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
+import { OUTBOX_KEY, resultOutboxOf } from '../shell/result-outbox.ts';
+import {
+  createFakePlatform,
+  renderScreen,
+  TEST_SETTINGS,
+  type FakePlatform,
+} from '../testing/screen-harness.tsx';
 import { serializeCart, type CartEntry } from './cart.ts';
 import ViewResultScreen from './view-result.tsx';
 
@@ -57,6 +63,7 @@ describe('ViewResult', () => {
     renderScreen(ViewResultScreen, { platform });
     await waitFor(() => expect(rows()).toHaveLength(12));
     expect(counters()).toEqual(['2', '1', '6']);
+    await waitFor(() => expect(platform.http.sent('ExamResult')).toHaveLength(1));
     expect(platform.http.sent('ExamResult')[0]!.fields).toEqual([
       ['ExamId', '12'],
       ['Score', '6'],
@@ -139,5 +146,92 @@ describe('ViewResult', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
     expect([...platform.store.entries.keys()]).toEqual(['loginkey']);
     expect(view.opened).toEqual(['homepage']);
+  });
+
+  it('keeps the kept marks when the exam is closed', async () => {
+    const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+    platform.http.fail('ExamResult');
+    renderScreen(ViewResultScreen, { platform });
+    await screen.findByText(KEPT);
+    fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    expect(platform.store.get('cart')).toBeNull();
+    expect(JSON.parse(platform.store.get(OUTBOX_KEY)!)).toMatchObject([
+      { ExamId: '12', Score: 4, UserId: '7' },
+    ]);
+  });
+});
+
+const SENT = 'Your marks have been sent to Kalvor Classes.';
+const KEPT = 'Your marks will be sent to Kalvor Classes when the phone is back online.';
+const status = () => screen.getByRole('status');
+const waiting = (platform: FakePlatform) =>
+  JSON.parse(platform.store.get(OUTBOX_KEY) ?? '[]') as unknown[];
+
+describe('ViewResult upload', () => {
+  it.each([
+    ['a 2xx', (p: FakePlatform) => p.http.answerRaw('ExamResult', 200, '[]'), SENT, 0],
+    ['no connection', (p: FakePlatform) => p.http.fail('ExamResult'), KEPT, 1],
+    ['a 5xx', (p: FakePlatform) => p.http.answerRaw('ExamResult', 500, ''), KEPT, 1],
+  ])(
+    'after %s says so politely and keeps what was not sent',
+    async (_case, arrange, text, kept) => {
+      const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+      arrange(platform);
+      renderScreen(ViewResultScreen, { platform });
+      await waitFor(() => expect(status().textContent).toBe(text));
+      expect(waiting(platform)).toHaveLength(kept);
+    },
+  );
+
+  it.each([
+    ['taken', { status: 200, body: '[]' }, 0],
+    ['not taken', 'network-failure', 1],
+  ] as const)(
+    'handles an upload %s after the screen was left without touching it',
+    async (_case, answer, kept) => {
+      const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+      const releases = platform.http.hold('ExamResult');
+      const view = renderScreen(ViewResultScreen, { platform });
+      await waitFor(() => expect(releases).toHaveLength(1));
+      fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+      expect(view.opened).toEqual(['homepage']);
+      releases[0]!(answer);
+      await waitFor(() => expect(waiting(platform)).toHaveLength(kept));
+      await settle();
+      expect(status().textContent).toBe('');
+    },
+  );
+
+  it('says the kept marks have been sent once they go out while it is open', async () => {
+    const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+    platform.http.fail('ExamResult');
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(KEPT));
+    await settle();
+    platform.http.answerRaw('ExamResult', 200, '[]');
+    await resultOutboxOf(platform, TEST_SETTINGS).flush();
+    await waitFor(() => expect(status().textContent).toBe(SENT));
+    expect(waiting(platform)).toEqual([]);
+  });
+});
+
+describe('ViewResult of another student', () => {
+  it.each([
+    ['another student logged in', '8'],
+    ['nobody logged in', '0'],
+  ])('with %s shows nothing, sends nothing and keeps the exam', async (_case, loginkey) => {
+    const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
+    platform.store.set('loginkey', loginkey);
+    const view = renderScreen(ViewResultScreen, { platform });
+    await settle();
+    expect(counters()).toEqual(['0', '0', '0']);
+    expect(rows()).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+    expect(status().textContent).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    expect(view.opened).toEqual(['homepage']);
+    expect([...platform.store.entries.keys()].sort()).toEqual(
+      ['ExamId', 'Time', 'Uid', 'cart', 'loginkey'].sort(),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { sameMarks, type Delivery } from '../shell/result-outbox.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
@@ -20,14 +21,31 @@ interface ReviewBlock {
   record: QuestionRecord;
 }
 
-/** The result of the exam on this phone: score, upload, and a review of every answer given. */
+const UPLOAD_TEXTS: Record<Delivery, string> = {
+  sent: 'Your marks have been sent to Kalvor Classes.',
+  kept: 'Your marks will be sent to Kalvor Classes when the phone is back online.',
+  // The store refused to keep them: nothing true can be promised.
+  lost: '',
+};
+
+/** The stored exam is the logged-in student's own. */
+function ownsStoredExam(ctx: ScreenContext): boolean {
+  const uid = ctx.store.read('Uid');
+  return uid !== null && uid === ctx.store.read('loginkey');
+}
+
+/**
+ * The result of the logged-in student's exam on this phone: score, upload, and a review of every
+ * answer given.
+ */
 export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [score, setScore] = useState<Score>({ correct: 0, wrong: 0, marks: 0 });
   const [blocks, setBlocks] = useState<ReviewBlock[]>([]);
   const [cart] = useState(() => new ExamCart(ctx.store));
+  const [upload, setUpload] = useState<Delivery | null>(null);
 
-  useStartOnLoad(ctx, () => {
-    if (!cart.load()) return;
+  useStartOnLoad(ctx, async () => {
+    if (!ownsStoredExam(ctx) || !cart.load()) return;
     let next = 0;
     const review = async (entry: CartEntry) => {
       const reply = await ctx.service.GetExamQuestion({
@@ -49,15 +67,21 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const result = scoreCart(cart.entries);
     setScore(result);
     markExamFinished(ctx.store);
-    void ctx.service.ExamResult({
+    const marks = {
       ExamId: ctx.store.read('ExamId'),
       Score: result.marks,
       UserId: ctx.store.read('Uid'),
-    });
+    };
+    const delivery = await ctx.resultOutbox.deliver(marks);
+    setUpload(delivery);
+    // Kept marks that go out while the student still looks at them (back online) say so.
+    if (delivery === 'kept')
+      ctx.resultOutbox.onSent((sent) => sameMarks(sent, marks) && setUpload('sent'));
   });
 
+  // Another student's exam stays stored for its owner; the action then only leaves.
   const clear = () => {
-    cart.clear();
+    if (ownsStoredExam(ctx)) cart.clear();
     ctx.open('homepage');
   };
 
@@ -90,6 +114,9 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
           <dd id="marks">{String(score.marks)}</dd>
         </div>
       </dl>
+      <p class="upload-status" role="status">
+        {upload && UPLOAD_TEXTS[upload]}
+      </p>
       <button type="button" class="primary clear-exam" onClick={clear}>
         Close Exam
       </button>

@@ -146,6 +146,16 @@ export interface VideoPlayerApi {
   post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void;
 }
 
+/** Work that at most one tab or window of the app runs at a time (web: Web Locks). */
+export interface TabLocks {
+  /**
+   * Runs `work` while holding the lock `name`, after any other holder (this tab or another) has
+   * let go; the lock is held until `work` settles. Where the phone cannot lock at all, `work`
+   * runs at once.
+   */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   databases: DatabaseOpener;
@@ -161,6 +171,7 @@ export interface Platform {
   locks: Locks;
   screenWake: ScreenWake;
   vibration: Vibration;
+  tabLocks: TabLocks;
 }
 
 /** A lock held by this tab until released or taken over by another. */

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { OUTBOX_KEY } from '../shell/result-outbox.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import ApprunScreen from './apprun-screen.tsx';
 import HomepageScreen from './homepage-screen.tsx';
@@ -161,5 +162,27 @@ describe('apprun', () => {
     await settle();
     expect(document.getElementById('banner')!.children).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+});
+
+describe('homepage and the kept marks', () => {
+  it('sends the marks kept earlier when it opens, also when the reply comes after it was left', async () => {
+    const platform = createFakePlatform();
+    platform.store.set(
+      OUTBOX_KEY,
+      JSON.stringify([{ ExamId: '12', Score: 6, UserId: '7', Seq: 1, Refused: 0 }]),
+    );
+    const releases = platform.http.hold('ExamResult');
+    const view = renderScreen(HomepageScreen, { platform });
+    await waitFor(() => expect(releases).toHaveLength(1));
+    expect(platform.http.sent('ExamResult')[0]!.fields).toEqual([
+      ['ExamId', '12'],
+      ['Score', '6'],
+      ['UserId', '7'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'My Lectures' }));
+    expect(view.opened).toEqual(['Courses?pty=1']);
+    releases[0]!({ status: 200, body: '[]' });
+    await waitFor(() => expect(platform.store.get(OUTBOX_KEY)).toBeNull());
   });
 });

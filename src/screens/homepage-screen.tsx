@@ -16,7 +16,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { useStartOnReady } from '../shell/lifecycle.ts';
+import { useStartOnLoad, useStartOnReady } from '../shell/lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 
 interface Tile {
@@ -66,6 +66,8 @@ type Notices = { kind: 'none' } | { kind: 'notices'; html: unknown[] } | { kind:
 export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
   const [notices, setNotices] = useState<Notices>({ kind: 'none' });
   const [boxOpen, setBoxOpen] = useState(true);
+
+  useStartOnLoad(ctx, () => ctx.resultOutbox.flush());
 
   // bindNoticeBoard: one load per opening, only for a logged-in student.
   useStartOnReady(ctx, async () => {

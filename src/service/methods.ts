@@ -17,6 +17,21 @@ export type PastResultRecord = WireRecord<'ExamName' | 'ExamDate' | 'Score'>;
 export type ExamQuestionKeyRecord = WireRecord<'MCQExamQuestinsId' | 'RNo' | 'Answer' | 'Marks'>;
 export type ExamDetailsRecord = WireRecord<'ExamName' | 'TimeinMin'>;
 
+export interface ExamResultFields {
+  ExamId: FieldValue;
+  Score: FieldValue;
+  UserId: FieldValue;
+}
+
+/** The fields of `ExamResult`, in the order sent. */
+export function examResultFields(f: ExamResultFields): Fields {
+  return [
+    ['ExamId', f.ExamId],
+    ['Score', f.Score],
+    ['UserId', f.UserId],
+  ];
+}
+
 function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -103,12 +118,7 @@ export function createClassService(http: HttpClient, baseAddress: string) {
       list<ExamDetailsRecord>('GetExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
     GetExamQuestion: (f: { MCQExamQuestinsId: V }) =>
       text('GetExamQuestion', [['MCQExamQuestinsId', f.MCQExamQuestinsId]]),
-    ExamResult: (f: { ExamId: V; Score: V; UserId: V }) =>
-      text('ExamResult', [
-        ['ExamId', f.ExamId],
-        ['Score', f.Score],
-        ['UserId', f.UserId],
-      ]),
+    ExamResult: (f: ExamResultFields) => text('ExamResult', examResultFields(f)),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/ports.ts';
+import type { HttpClient, HttpReply } from '../platform/ports.ts';
 
 export type FieldValue = string | number | null | undefined;
 export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
@@ -32,6 +32,24 @@ export function methodAddress(baseAddress: string, method: string): string {
   return `${baseAddress}/OnlineClass.asmx/${method}`;
 }
 
+/** Posts the form of one request: the server's answer as it came, or null when none came. */
+export async function postForm(
+  http: HttpClient,
+  baseAddress: string,
+  method: string,
+  fields: Fields,
+): Promise<HttpReply | null> {
+  try {
+    return await http.post(
+      methodAddress(baseAddress, method),
+      encodeForm(fields),
+      FORM_CONTENT_TYPE,
+    );
+  } catch {
+    return null;
+  }
+}
+
 /** Sends one request and reads its reply; never rejects. */
 export async function callMethod(
   http: HttpClient,
@@ -40,17 +58,9 @@ export async function callMethod(
   fields: Fields,
   kind: ReplyKind,
 ): Promise<Reply<unknown>> {
-  let status: number;
-  let body: string;
-  try {
-    ({ status, body } = await http.post(
-      methodAddress(baseAddress, method),
-      encodeForm(fields),
-      FORM_CONTENT_TYPE,
-    ));
-  } catch {
-    return failure;
-  }
+  const answer = await postForm(http, baseAddress, method, fields);
+  if (!answer) return failure;
+  const { status, body } = answer;
   if (status < 200 || status > 299) return failure;
   if (kind === 'text') return { ok: true, value: body };
   try {

@@ -7,7 +7,9 @@ import type {
 } from '../platform/ports.ts';
 import { createClassService, type ClassService } from '../service/methods.ts';
 import type { Settings } from '../settings.ts';
+import type { Delivery, ExamMarks } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
+import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';
 
 /** Everything a screen may use. Every callback it yields stops when the screen is left. */
@@ -42,6 +44,17 @@ export interface ScreenContext {
   /** Keeps the phone's screen on until the screen is left. */
   keepAwake(): void;
   vibrate(ms: number): void;
+  /** Marks waiting for the class web service. Sending goes on after the screen is left. */
+  readonly resultOutbox: {
+    /** Uploads an exam's marks, keeping them for later when they do not get through. */
+    deliver(marks: ExamMarks): Promise<Delivery>;
+    /** Sends the marks that are waiting. */
+    flush(): void;
+    /** Calls back while the screen is open whenever kept marks reach the server. */
+    onSent(listener: (marks: ExamMarks) => void): Unsubscribe;
+  };
+  /** Loads a screen's code now, so that it opens later without the network. */
+  preload(name: ScreenName): void;
 }
 
 function scopedService(service: ClassService, scope: ScreenScope): ClassService {
@@ -59,7 +72,11 @@ export function createScreenContext(
   address: string,
   open: (address: string) => void,
   scope = new ScreenScope(),
+  preload: (name: ScreenName) => void = () => {},
 ): ScreenContext {
+  // The first screen does without the outbox: its code comes with its first use.
+  const outbox = () =>
+    import('./result-outbox.ts').then((m) => m.resultOutboxOf(platform, settings));
   const listen = (subscribe: Unsubscribe): Unsubscribe => {
     scope.onEnd(subscribe);
     return subscribe;
@@ -114,5 +131,18 @@ export function createScreenContext(
     },
     keepAwake: () => void listen(platform.screenWake.keepAwake()),
     vibrate: (ms) => platform.vibration.vibrate(ms),
+    resultOutbox: {
+      deliver: (marks) => scope.track(outbox().then((o) => o.deliver(marks))),
+      flush: () =>
+        void outbox()
+          .then((o) => o.flush())
+          .catch((error: unknown) => console.warn('The kept marks are sent later', error)),
+      onSent(listener) {
+        let stop: Unsubscribe = () => {};
+        void scope.track(outbox()).then((o) => (stop = listen(o.onSent(listener))));
+        return () => stop();
+      },
+    },
+    preload: (name) => preload(name),
   };
 }

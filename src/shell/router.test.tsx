@@ -4,7 +4,7 @@ import { getCurrentAddress } from './address.ts';
 import type { ScreenContext } from './context.ts';
 import { ContentFrame } from './frames.tsx';
 import { useGuardedStart } from './lifecycle.ts';
-import { Router, type ScreenComponent, type ScreenMap } from './router.tsx';
+import { Router, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
 import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
 
@@ -25,7 +25,7 @@ function Guarded({ ctx }: { ctx: ScreenContext }) {
   return <ContentFrame ctx={ctx} title="Guarded" />;
 }
 
-const Unavailable: ScreenComponent = () => <p>unavailable</p>;
+const Unavailable = () => <p>unavailable</p>;
 
 function screensWith(overrides: Partial<ScreenMap>): ScreenMap {
   const map = Object.fromEntries(

@@ -15,8 +15,11 @@ export interface RouterOptions {
   platform: Platform;
   settings: Settings;
   container: Element;
-  /** Shown when a screen's code cannot be loaded (offline before it was ever cached). */
-  unavailable: ScreenComponent;
+  /**
+   * Shown when a screen's code cannot be loaded (offline before it was ever cached); `retry`
+   * loads the same address again.
+   */
+  unavailable: ComponentType<{ ctx: ScreenContext; retry: () => void }>;
 }
 
 /**
@@ -54,7 +57,15 @@ export class Router {
     try {
       Screen = (await this.options.screens[name]()).default;
     } catch {
-      Screen = this.options.unavailable;
+      const Unavailable = this.options.unavailable;
+      Screen = ({ ctx }) => (
+        <Unavailable
+          ctx={ctx}
+          retry={() => {
+            if (ctx.scope.alive) void this.show(address, false);
+          }}
+        />
+      );
     }
     if (opening !== this.opening) return;
     const ctx = createScreenContext(
@@ -63,6 +74,7 @@ export class Router {
       address,
       (next) => this.open(next),
       scope,
+      (screen) => void this.options.screens[screen]().catch(() => undefined),
     );
     render(<Screen key={opening} ctx={ctx} />, this.options.container);
   }

@@ -12,6 +12,7 @@ import {
   FakeHttp,
   FakeLauncher,
   FakeNetwork,
+  FakeTabLocks,
   MemoryStore,
 } from '../platform/testing/fakes.ts';
 import { readSettings, type Settings } from '../settings.ts';
@@ -48,6 +49,7 @@ export function createFakePlatform() {
     locks: new FakeLocks(),
     screenWake: new FakeScreenWake(),
     vibration: new FakeVibration(),
+    tabLocks: new FakeTabLocks(),
   };
   return fakes satisfies Platform;
 }

@@ -11,6 +11,7 @@ import { WebNetwork } from './web-network.ts';
 import { WebVideoPlayerApi } from './video-player-api.ts';
 import { LazyLocks, LazyScreenWake } from './lazy-exam-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
+import { WebTabLocks } from './web-tab-locks.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -30,5 +31,6 @@ export function createWebPlatform(): Platform {
     locks: new LazyLocks(),
     screenWake: new LazyScreenWake(),
     vibration: new WebVibration(),
+    tabLocks: new WebTabLocks(),
   };
 }

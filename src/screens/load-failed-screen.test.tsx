@@ -1,0 +1,46 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Router, type ScreenComponent, type ScreenMap } from '../shell/router.tsx';
+import { SCREEN_NAMES } from '../shell/screen-names.ts';
+import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
+import LoadFailedScreen from './load-failed-screen.tsx';
+
+const Loaded: ScreenComponent = () => <h1>ViewResult loaded</h1>;
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  it('says so, and Try again loads the same address again without recording it twice', async () => {
+    const platform = createFakePlatform();
+    (platform.addressBar as unknown as { start: string }).start = 'ViewResult';
+    let loads = 0;
+    const screens = Object.fromEntries(
+      SCREEN_NAMES.map((name) => [name, async () => ({ default: Loaded })]),
+    ) as ScreenMap;
+    screens.ViewResult = async () => {
+      loads += 1;
+      if (loads <= 2) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: Loaded };
+    };
+    const container = document.body.appendChild(document.createElement('div'));
+    new Router({
+      screens,
+      platform,
+      settings: TEST_SETTINGS,
+      container,
+      unavailable: LoadFailedScreen,
+    }).start();
+
+    await screen.findByRole('heading', {
+      name: 'This screen could not be loaded. Check the connection and try again.',
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    // Still offline: the same screen again, ready for another try.
+    await expect.poll(() => loads).toBe(2);
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await screen.findByRole('heading', { name: 'ViewResult loaded' });
+    expect(platform.addressBar.history).toEqual(['ViewResult']);
+  });
+});
