@@ -146,16 +146,6 @@ export interface VideoPlayerApi {
   post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void;
 }
 
-/** Work that at most one tab or window of the app runs at a time (web: Web Locks). */
-export interface TabLocks {
-  /**
-   * Runs `work` while holding the lock `name`, after any other holder (this tab or another) has
-   * let go; the lock is held until `work` settles. Where the phone cannot lock at all, `work`
-   * runs at once.
-   */
-  run<T>(name: string, work: () => Promise<T>): Promise<T>;
-}
-
 export interface Platform {
   store: KeyValueStore;
   databases: DatabaseOpener;
@@ -171,7 +161,6 @@ export interface Platform {
   locks: Locks;
   screenWake: ScreenWake;
   vibration: Vibration;
-  tabLocks: TabLocks;
 }
 
 /** A lock held by this tab until released or taken over by another. */
@@ -187,6 +176,12 @@ export interface Locks {
    * no locks every request is granted and never lost, so a single tab works as before.
    */
   acquire(name: string, options: { steal: boolean; onLost: () => void }): Promise<HeldLock | null>;
+  /**
+   * Runs `work` while holding the lock `name`, after any other holder (this tab or another) has
+   * let go; the lock is held until `work` settles. Where the platform cannot lock at all, `work`
+   * runs at once.
+   */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 /** Keeps the phone's screen on (web: the Screen Wake Lock API). */

@@ -163,7 +163,7 @@ describe('sending what is waiting', () => {
 
   it('a second tab sending the same list sends nothing the first has sent', async () => {
     const tab1 = createFakePlatform();
-    const tab2 = { ...createFakePlatform(), store: tab1.store, tabLocks: tab1.tabLocks };
+    const tab2 = { ...createFakePlatform(), store: tab1.store, locks: tab1.locks };
     await keepAll(tab1, [marks('1', 1), marks('2', 2)]);
     const releases = tab1.http.hold('ExamResult');
     tab2.http.answerRaw('ExamResult', 200, '[]');

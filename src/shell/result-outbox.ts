@@ -1,4 +1,4 @@
-import type { KeyValueStore, Platform, TabLocks, Unsubscribe } from '../platform/ports.ts';
+import type { KeyValueStore, Platform, Locks, Unsubscribe } from '../platform/ports.ts';
 import type { ExamResultFields } from '../service/methods.ts';
 import { uploadExamResult, type UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
@@ -71,7 +71,7 @@ export class ResultOutbox {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly locks: TabLocks,
+    private readonly locks: Locks,
     private readonly upload: (fields: ExamResultFields) => Promise<UploadOutcome>,
   ) {}
 
@@ -176,7 +176,7 @@ const outboxes = new WeakMap<Platform, ResultOutbox>();
 export function resultOutboxOf(platform: Platform, settings: Settings): ResultOutbox {
   let outbox = outboxes.get(platform);
   if (!outbox) {
-    outbox = new ResultOutbox(platform.store, platform.tabLocks, (fields) =>
+    outbox = new ResultOutbox(platform.store, platform.locks, (fields) =>
       uploadExamResult(platform.http, settings.baseAddress, fields),
     );
     outboxes.set(platform, outbox);

@@ -12,7 +12,6 @@ import {
   FakeHttp,
   FakeLauncher,
   FakeNetwork,
-  FakeTabLocks,
   MemoryStore,
 } from '../platform/testing/fakes.ts';
 import { readSettings, type Settings } from '../settings.ts';
@@ -49,7 +48,6 @@ export function createFakePlatform() {
     locks: new FakeLocks(),
     screenWake: new FakeScreenWake(),
     vibration: new FakeVibration(),
-    tabLocks: new FakeTabLocks(),
   };
   return fakes satisfies Platform;
 }

@@ -22,6 +22,18 @@ export class FakeLocks implements Locks {
     });
   }
 
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  /** Runs work of one name one after another, as one lock shared by every tab would. */
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const turn = (this.queues.get(name) ?? Promise.resolve()).then(work);
+    this.queues.set(
+      name,
+      turn.catch(() => undefined),
+    );
+    return turn;
+  }
+
   isHeld(name: string): boolean {
     return this.holders.has(name);
   }

@@ -8,7 +8,6 @@ import type {
   KeyValueStore,
   Launcher,
   Network,
-  TabLocks,
   Unsubscribe,
 } from '../ports.ts';
 
@@ -222,22 +221,5 @@ export class FakeAddressBar implements AddressBar {
   /** The student moving to another address, as with the browser's Back. */
   navigate(address: string): void {
     this.listeners.forEach((l) => l(address));
-  }
-}
-
-/**
- * Locks held one holder at a time, in the order asked. Give two platforms the same instance (and
- * the same store) to stand for two tabs of the app.
- */
-export class FakeTabLocks implements TabLocks {
-  private readonly queues = new Map<string, Promise<unknown>>();
-
-  run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const turn = (this.queues.get(name) ?? Promise.resolve()).then(work);
-    this.queues.set(
-      name,
-      turn.catch(() => undefined),
-    );
-    return turn;
   }
 }

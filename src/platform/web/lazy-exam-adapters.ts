@@ -1,8 +1,8 @@
 import type { HeldLock, Locks, ScreenWake, Unsubscribe } from '../ports.ts';
 
 /**
- * Only the exam screen locks and keeps the screen awake, so the code of both adapters loads on
- * first use rather than with the first screen. Code that cannot be loaded (offline before it was
+ * Only the exam screen and the kept marks lock, and only the exam keeps the screen awake, so the
+ * code of both adapters loads on first use rather than with the first screen. Code that cannot be loaded (offline before it was
  * cached) leaves the screen working as it would without the browser's API.
  */
 export class LazyLocks implements Locks {
@@ -12,12 +12,21 @@ export class LazyLocks implements Locks {
     name: string,
     options: { steal: boolean; onLost: () => void },
   ): Promise<HeldLock | null> {
+    const locks = await this.load();
+    return locks ? locks.acquire(name, options) : { release() {} };
+  }
+
+  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = await this.load();
+    return locks ? locks.run(name, work) : work();
+  }
+
+  private load(): Promise<Locks | null> {
     this.locks ??= import('./web-locks.ts').then(
       ({ WebLocks }) => new WebLocks(),
       () => null,
     );
-    const locks = await this.locks;
-    return locks ? locks.acquire(name, options) : { release() {} };
+    return this.locks;
   }
 }
 

@@ -39,8 +39,21 @@ describe('WebLocks', () => {
   });
 
   it('grants every request where the browser has no locks', async () => {
-    const locks = new WebLocks(undefined);
+    const locks = new WebLocks(null);
     expect(await locks.acquire('exam', { steal: false, onLost: () => {} })).not.toBeNull();
     expect(await locks.acquire('exam', { steal: false, onLost: () => {} })).not.toBeNull();
+  });
+
+  it('runs work under a lock where the browser has them, and at once where it has none', async () => {
+    const asked: string[] = [];
+    const manager = {
+      request: (name: string, callback: () => Promise<unknown>) => {
+        asked.push(name);
+        return callback();
+      },
+    } as unknown as LockManager;
+    expect(await new WebLocks(manager).run('outbox', async () => 5)).toBe(5);
+    expect(asked).toEqual(['outbox']);
+    expect(await new WebLocks(null).run('outbox', async () => 'done')).toBe('done');
   });
 });

@@ -8,7 +8,11 @@ export class WebLocks implements Locks {
   private readonly releasing = new Map<string, Promise<unknown>>();
 
   // Absent outside secure contexts and in older browsers, whatever the DOM types say.
-  constructor(private readonly manager: LockManager | undefined = navigator.locks) {}
+  constructor(private readonly manager: LockManager | null = navigator.locks ?? null) {}
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.manager ? this.manager.request(name, work) : work();
+  }
 
   async acquire(
     name: string,

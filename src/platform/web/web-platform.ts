@@ -11,7 +11,6 @@ import { WebNetwork } from './web-network.ts';
 import { WebVideoPlayerApi } from './video-player-api.ts';
 import { LazyLocks, LazyScreenWake } from './lazy-exam-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
-import { WebTabLocks } from './web-tab-locks.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -31,6 +30,5 @@ export function createWebPlatform(): Platform {
     locks: new LazyLocks(),
     screenWake: new LazyScreenWake(),
     vibration: new WebVibration(),
-    tabLocks: new WebTabLocks(),
   };
 }
