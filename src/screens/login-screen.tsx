@@ -29,7 +29,7 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
       return ctx.alert('Dear Student, Please Contact Kalvor Classes. Invalid Access.');
     }
     ctx.store.write('loginkey', UserId as string | number);
-    if (await session.saveLogin(UserId, Username)) ctx.open('index');
+    if (await session.saveLogin(UserId, Username)) ctx.open('index', { replace: true });
     else await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
   };
 

@@ -10,10 +10,22 @@ import type { Settings } from '../settings.ts';
 import { ScreenScope } from './scope.ts';
 import { StateStore } from './store.ts';
 
+/**
+ * How a screen was reached: opened by the app, by Back or Forward, or as the first screen of a
+ * launch or reload. A screen reached by Back or Forward must not undo what the student did since.
+ */
+export type ReachedBy = 'open' | 'history' | 'launch';
+
+export interface OpenOptions {
+  /** Takes this screen's place in the history, so Back never returns to it. */
+  replace?: boolean;
+}
+
 /** Everything a screen may use. Every callback it yields stops when the screen is left. */
 export interface ScreenContext {
   /** This screen's address, e.g. `Courses?pty=3`. */
   readonly address: string;
+  readonly reachedBy: ReachedBy;
   readonly settings: Settings;
   readonly store: StateStore;
   readonly service: ClassService;
@@ -32,7 +44,7 @@ export interface ScreenContext {
   /** The embedded video player's API; a load that settles after the screen was left is dropped. */
   readonly videoPlayer: VideoPlayerApi;
   /** Leaves this screen for another; does nothing once this screen has been left. */
-  open(address: string): void;
+  open(address: string, options?: OpenOptions): void;
   readonly scope: ScreenScope;
 }
 
@@ -49,8 +61,9 @@ export function createScreenContext(
   platform: Platform,
   settings: Settings,
   address: string,
-  open: (address: string) => void,
+  open: (address: string, options?: OpenOptions) => void,
   scope = new ScreenScope(),
+  reachedBy: ReachedBy = 'open',
 ): ScreenContext {
   const listen = (subscribe: Unsubscribe): Unsubscribe => {
     scope.onEnd(subscribe);
@@ -58,6 +71,7 @@ export function createScreenContext(
   };
   return {
     address,
+    reachedBy,
     settings,
     store: new StateStore(platform.store),
     service: scopedService(createClassService(platform.http, settings.baseAddress), scope),
@@ -67,14 +81,17 @@ export function createScreenContext(
       const database = platform.databases.openDatabase(name, location);
       return { transaction: (statements) => scope.track(database.transaction(statements)) };
     },
-    alert: (text) => scope.track(platform.dialogs.alert(text)),
-    confirm: (text, accept, cancel) => scope.track(platform.dialogs.confirm(text, accept, cancel)),
+    // An alert or question still open, or queued, when the screen is left goes with it.
+    alert: (text) => scope.track(platform.dialogs.alert(text, scope.signal)),
+    confirm: (text, accept, cancel) =>
+      scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),
     dial: (number) => platform.launcher.dial(number),
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     network: {
       onOnline: (listener) => listen(platform.network.onOnline(listener)),
       onOffline: (listener) => listen(platform.network.onOffline(listener)),
       connectionType: () => platform.network.connectionType(),
+      isOnline: () => platform.network.isOnline(),
     },
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
     random: () => platform.random(),
@@ -83,8 +100,8 @@ export function createScreenContext(
       post: (frame, message, targetOrigin) =>
         platform.videoPlayer.post(frame, message, targetOrigin),
     },
-    open(next) {
-      if (scope.alive) open(next);
+    open(next, options) {
+      if (scope.alive) open(next, options);
     },
     scope,
   };

@@ -6,7 +6,11 @@ import { ContentFrame } from './frames.tsx';
 import { useGuardedStart } from './lifecycle.ts';
 import { Router, type ScreenComponent, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
-import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
+import {
+  createFakePlatform,
+  TEST_SETTINGS,
+  type FakePlatform,
+} from '../testing/screen-harness.tsx';
 
 const started: string[] = [];
 
@@ -34,9 +38,14 @@ function screensWith(overrides: Partial<ScreenMap>): ScreenMap {
   return { ...map, ...overrides };
 }
 
-function startRouter(initial: string, overrides: Partial<ScreenMap> = {}) {
+function startRouter(
+  initial: string,
+  overrides: Partial<ScreenMap> = {},
+  prepare: (platform: FakePlatform) => void = () => {},
+) {
   const platform = createFakePlatform();
   (platform.addressBar as unknown as { start: string }).start = initial;
+  prepare(platform);
   const container = document.createElement('div');
   document.body.append(container);
   const router = new Router({
@@ -138,12 +147,29 @@ describe('login guard', () => {
 });
 
 describe('connectivity indicator', () => {
-  it('shows neither part at first, then follows each event', async () => {
+  const online = () => document.getElementById('mon')!;
+  const offline = () => document.getElementById('moff')!;
+
+  it.each([
+    [true, [false, true], 'cellular'],
+    [false, [true, false], ''],
+  ])(
+    'a screen opened with the phone online=%s shows that at once',
+    async (connected, hidden, net) => {
+      const { platform } = startRouter('', {}, (fakes) => {
+        fakes.network.connected = connected;
+        fakes.network.type = 'cellular';
+      });
+      await screen.findByRole('heading', { name: 'index' });
+      expect([online().hidden, offline().hidden]).toEqual(hidden);
+      expect(document.getElementById('net')!.textContent).toBe(net);
+      expect(platform.network.listenerCount).toBe(2);
+    },
+  );
+
+  it('follows each event after that', async () => {
     const { platform } = startRouter('homepage');
     await screen.findByRole('heading', { name: 'homepage' });
-    const online = () => document.getElementById('mon')!;
-    const offline = () => document.getElementById('moff')!;
-    expect([online().hidden, offline().hidden]).toEqual([true, true]);
 
     platform.network.goOffline();
     await waitFor(() => expect(offline().hidden).toBe(false));

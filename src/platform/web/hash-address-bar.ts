@@ -18,11 +18,16 @@ export class HashAddressBar implements AddressBar {
     return this.read();
   }
 
-  show(address: string): void {
+  initialByHistory(): boolean {
+    const [entry] = this.win.performance?.getEntriesByType?.('navigation') ?? [];
+    return (entry as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
+  }
+
+  show(address: string, options: { replace?: boolean } = {}): void {
     const url = new URL(this.win.location.href);
     url.hash = address === '' ? '' : '#' + address;
     // Compare in the browser's own encoding, so re-showing "a b" is not taken for a new screen.
-    if (url.hash === this.win.location.hash) {
+    if (options.replace || url.hash === this.win.location.hash) {
       this.win.history.replaceState(this.win.history.state, '', url.href);
     } else {
       this.win.history.pushState(null, '', url.href);

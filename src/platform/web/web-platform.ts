@@ -3,6 +3,8 @@ import { DialogAlerts } from './dialog-alerts.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
+import { PointerTapGuard } from './pointer-tap-guard.ts';
+import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
@@ -25,5 +27,7 @@ export function createWebPlatform(): Platform {
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
     videoPlayer: new WebVideoPlayerApi(),
+    tapGuard: new PointerTapGuard(),
+    updates: new ServiceWorkerUpdates(),
   };
 }
