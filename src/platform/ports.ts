@@ -128,8 +128,18 @@ export interface AddressBar {
   /**
    * Records the address of the screen just opened: a new entry after the current one, or with
    * `replace` in place of the current one, so Back never returns to the screen it replaced.
+   * `note` is kept with the entry, for when Back or Forward return to it.
    */
-  show(address: string, options?: { replace?: boolean }): void;
+  show(address: string, options?: { replace?: boolean; note?: string }): void;
+  /** Keeps `note` with the current entry instead of what it had. */
+  note(note: string): void;
+  /**
+   * The current entry: its place among the app's entries (0 the first; null for one the app did
+   * not make, such as a typed address) and its note (null when it has none).
+   */
+  current(): { index: number | null; note: string | null };
+  /** Moves through the history as Back (-1) and Forward (+1) do; reported through `onChange`. */
+  go(delta: number): void;
   /** Calls back when the student moves to another address (the browser's Back). */
   onChange(listener: (address: string) => void): Unsubscribe;
 }

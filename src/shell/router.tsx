@@ -9,6 +9,7 @@ import {
   type ScreenContext,
 } from './context.ts';
 import { ScreenScope } from './scope.ts';
+import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
 import { UpdateBanner } from './update-banner.tsx';
 
@@ -35,17 +36,53 @@ export class Router {
   private scope = new ScreenScope();
   private opening = 0;
   private watching = false;
+  private shown: ScreenName | null = null;
+  /** The place in the history of the screen shown, to tell Back from Forward. */
+  private place = 0;
 
   constructor(private readonly options: RouterOptions) {}
 
+  private get bar() {
+    return this.options.platform.addressBar;
+  }
+
   start(): void {
-    const bar = this.options.platform.addressBar;
-    bar.onChange((address) => void this.show(address, 'history'));
-    void this.show(bar.initial() || 'index', bar.initialByHistory() ? 'history' : 'launch');
+    this.bar.onChange((address) => this.arrive(address, false));
+    const initial = this.bar.initial() || 'index';
+    if (this.bar.initialByHistory()) this.arrive(initial, true);
+    else void this.show(initial, 'launch');
   }
 
   open(address: string, options: OpenOptions = {}): void {
     void this.show(address, 'open', options.replace);
+  }
+
+  /**
+   * Back, Forward or a typed address led to `address`. Each entry notes who was logged in when it
+   * was made; one of another login, or of none, is passed over as a phone's back stack would be:
+   * Back goes on past it, and where it cannot, `index` takes its place.
+   */
+  private arrive(address: string, launching: boolean): void {
+    const { index, note } = this.bar.current();
+    const back = index !== null && index < this.place;
+    if (index !== null) this.place = index;
+    if (note !== null && note !== this.loggedIn()) {
+      if (!launching && back && index > 0) this.bar.go(-1);
+      else void this.show('index', 'open', true);
+      return;
+    }
+    void this.show(address, 'history');
+  }
+
+  /** The student logged in now, as entries note it: empty when nobody is. */
+  private loggedIn(): string {
+    const key = this.options.platform.store.get('loginkey');
+    return passesKeyTest(key) ? key! : '';
+  }
+
+  /** The note an entry of `name` gets: the account screens belong to nobody's login. */
+  private noteFor(name: ScreenName): string {
+    return name === 'login' || name === 'newlogin' ? '' : this.loggedIn();
   }
 
   private async show(requested: string, reachedBy: ReachedBy, replace = false): Promise<void> {
@@ -57,11 +94,19 @@ export class Router {
     this.scope = scope;
     const opening = ++this.opening;
     setCurrentAddress(address);
-    // The first screen and a corrected address take the place of the entry they came in with.
-    if (reachedBy === 'open') this.options.platform.addressBar.show(address, { replace });
-    else if (reachedBy === 'launch' || address !== requested) {
-      this.options.platform.addressBar.show(address, { replace: true });
+    const bar = this.bar;
+    const note = this.noteFor(name);
+    if (reachedBy === 'open') {
+      // The entry left behind keeps the login it was left with, for when Back returns to it.
+      if (!replace && this.shown !== null) bar.note(this.noteFor(this.shown));
+      bar.show(address, { replace, note });
+    } else if (reachedBy === 'launch' || address !== requested || bar.current().note === null) {
+      // The first screen, a corrected address and an entry the app did not make take the place
+      // of the entry they came in with.
+      bar.show(address, { replace: true, note });
     }
+    this.place = bar.current().index ?? this.place;
+    this.shown = name;
 
     let Screen: ScreenComponent;
     try {

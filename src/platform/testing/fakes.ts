@@ -226,11 +226,13 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A history of entries as a browser keeps it, with Back and Forward. */
 export class FakeAddressBar implements AddressBar {
   /** Every address shown, in order, replaced ones included. */
   readonly history: string[] = [];
-  /** The entries Back would walk through, oldest first. */
-  readonly entries: string[] = [];
+  /** The entries Back and Forward walk through, oldest first; `at` is the current one. */
+  readonly entries: Array<{ address: string; index: number | null; note: string | null }> = [];
+  at = -1;
   /** Set by a test: the app was loaded by Back or Forward. */
   byHistory = false;
   private readonly listeners = new Set<(address: string) => void>();
@@ -241,17 +243,45 @@ export class FakeAddressBar implements AddressBar {
   initialByHistory(): boolean {
     return this.byHistory;
   }
-  show(address: string, options: { replace?: boolean } = {}): void {
+  show(address: string, options: { replace?: boolean; note?: string } = {}): void {
     this.history.push(address);
-    if (options.replace) this.entries.pop();
-    this.entries.push(address);
+    const note = options.note ?? null;
+    if (options.replace && this.at >= 0) {
+      this.entries[this.at] = { address, index: this.current().index ?? 0, note };
+    } else {
+      this.entries.splice(this.at + 1);
+      this.entries.push({ address, index: this.at + 1, note });
+      this.at++;
+    }
+  }
+  note(note: string): void {
+    const entry = this.entries[this.at];
+    if (entry) entry.note = note;
+  }
+  current(): { index: number | null; note: string | null } {
+    const entry = this.entries[this.at];
+    return { index: entry?.index ?? null, note: entry?.note ?? null };
+  }
+  go(delta: number): void {
+    const to = this.at + delta;
+    if (to < 0 || to >= this.entries.length) return;
+    this.at = to;
+    const { address } = this.entries[to]!;
+    this.listeners.forEach((l) => l(address));
+  }
+  /** The addresses Back would walk through, oldest first, up to the current one. */
+  get behind(): string[] {
+    return this.entries.slice(0, this.at + 1).map((entry) => entry.address);
   }
   onChange(listener: (address: string) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  /** The student moving to another address, as with the browser's Back. */
+  /** The student typing another address: a new entry the app did not make. */
   navigate(address: string): void {
+    this.entries.splice(this.at + 1);
+    this.entries.push({ address, index: null, note: null });
+    this.at++;
     this.listeners.forEach((l) => l(address));
   }
 }

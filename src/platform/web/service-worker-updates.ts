@@ -1,12 +1,13 @@
 import type { AppUpdates, Unsubscribe } from '../ports.ts';
 
-type RegisterSW = typeof import('virtual:pwa-register').registerSW;
+export type RegisterSW = typeof import('virtual:pwa-register').registerSW;
 
 /**
  * The service worker that caches the app for an offline start, and its new versions. A new
  * version installs in the background and waits: it takes over when the student asks for it, or
  * at the next launch, never in the middle of what the student is doing. The registration code
- * (workbox-window) is loaded only once `watch` is called, so the first screen does not carry it.
+ * (workbox-window) comes from `load`, called only once watching starts, so that the first screen
+ * does not carry it.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
   private readonly listeners = new Set<() => void>();
@@ -15,8 +16,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private activate: ((reloadPage?: boolean) => Promise<void>) | undefined;
 
   constructor(
-    private readonly load: () => Promise<RegisterSW> = async () =>
-      (await import('virtual:pwa-register')).registerSW,
+    private readonly load: () => Promise<RegisterSW>,
     private readonly supported: boolean = 'serviceWorker' in navigator && !import.meta.env.DEV,
   ) {}
 

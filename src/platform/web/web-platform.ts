@@ -28,6 +28,8 @@ export function createWebPlatform(): Platform {
     addressBar: new HashAddressBar(),
     videoPlayer: new WebVideoPlayerApi(),
     tapGuard: new PointerTapGuard(),
-    updates: new ServiceWorkerUpdates(),
+    updates: new ServiceWorkerUpdates(
+      async () => (await import('virtual:pwa-register')).registerSW,
+    ),
   };
 }
