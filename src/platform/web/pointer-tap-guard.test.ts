@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 
-type Step = ['down' | 'click' | 'key' | 'open', number];
+/** A pointer down, a click with its click count (0 from the keyboard), or a screen opening. */
+type Step = ['down', number] | ['click', number, number] | ['open', number];
 
-/** Plays pointer downs, clicks and screen openings at the given times; returns the clicks let through. */
+/** Plays the steps at their times; returns the times of the clicks let through. */
 function play(steps: Step[]): number[] {
   let now = 0;
   const page = document.createElement('div');
@@ -13,14 +14,11 @@ function play(steps: Step[]): number[] {
   const guard = new PointerTapGuard(page, () => now);
   const through: number[] = [];
   button.addEventListener('click', () => through.push(now));
-  for (const [kind, at] of steps) {
+  for (const [kind, at, detail] of steps) {
     now = at;
     if (kind === 'open') guard.screenOpened();
     else if (kind === 'down') button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    else {
-      const detail = kind === 'key' ? 0 : 1;
-      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
-    }
+    else button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
   }
   page.remove();
   return through;
@@ -29,13 +27,13 @@ function play(steps: Step[]): number[] {
 describe('PointerTapGuard', () => {
   it.each<[string, Step[], number[]]>([
     [
-      'the second tap of a double tap that opened the screen',
+      'the second tap of a double tap whose first tap opened the screen',
       [
         ['down', 0],
-        ['click', 5],
+        ['click', 5, 1],
         ['open', 10],
         ['down', 80],
-        ['click', 90],
+        ['click', 90, 2],
       ],
       [5],
     ],
@@ -44,29 +42,40 @@ describe('PointerTapGuard', () => {
       [
         ['down', 1000],
         ['open', 1010],
-        ['click', 1100],
+        ['click', 1100, 1],
       ],
       [],
     ],
     [
-      'a tap begun after the screen opened',
+      'a tap begun after the screen opened, soon after the last one',
       [
         ['down', 0],
-        ['click', 5],
+        ['click', 5, 1],
         ['open', 10],
-        ['down', 500],
-        ['click', 510],
+        ['down', 100],
+        ['click', 110, 1],
       ],
-      [5, 510],
+      [5, 110],
     ],
     [
-      'a double tap that ends 400 ms after the screen opened',
+      'a double tap begun on the screen itself',
+      [
+        ['open', 0],
+        ['down', 50],
+        ['click', 60, 1],
+        ['down', 100],
+        ['click', 110, 2],
+      ],
+      [60, 110],
+    ],
+    [
+      'the second tap of a double tap, 400 ms after the screen opened',
       [
         ['down', 0],
-        ['click', 5],
+        ['click', 5, 1],
         ['open', 10],
-        ['down', 300],
-        ['click', 410],
+        ['down', 400],
+        ['click', 410, 2],
       ],
       [5, 410],
     ],
@@ -75,11 +84,26 @@ describe('PointerTapGuard', () => {
       [
         ['down', 0],
         ['open', 10],
-        ['key', 20],
+        ['click', 20, 0],
       ],
       [20],
     ],
   ])('%s', (_case, steps, through) => {
     expect(play(steps)).toEqual(through);
+  });
+
+  it('keeps a held-back click from changing a choice', () => {
+    let now = 0;
+    const radio = document.createElement('input');
+    radio.type = 'radio';
+    document.body.append(radio);
+    const guard = new PointerTapGuard(document, () => now);
+    radio.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    now = 10;
+    guard.screenOpened();
+    now = 50;
+    radio.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(radio.checked).toBe(false);
+    radio.remove();
   });
 });

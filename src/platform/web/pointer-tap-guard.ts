@@ -1,18 +1,19 @@
 import type { TapGuard } from '../ports.ts';
 
-/** How long a new screen ignores taps begun before it, and how close taps of one gesture come. */
+/** How long a new screen ignores taps and clicks begun before it. */
 export const TAP_GUARD_MS = 400;
 
 /**
  * Ignores, for a short while after a screen opens, the clicks of a tap that began before it: a
- * double tap on a row that opened this screen must not also tap what now stands under the finger.
- * Taps less than {@link TAP_GUARD_MS} apart count as one gesture, begun with its first tap.
- * Clicks from the keyboard (no pointer) are never held back.
+ * finger already down when the screen changed, or the second tap of a double tap whose first tap
+ * opened the screen (the browser counts it in the click's `detail`). Clicks from the keyboard
+ * (`detail` 0) are never held back.
  */
 export class PointerTapGuard implements TapGuard {
   private openedAt = -Infinity;
   private lastDown = -Infinity;
-  private gestureStart = -Infinity;
+  /** When the first tap of the current run of taps (a double tap) went down. */
+  private runStart = -Infinity;
 
   constructor(
     target: EventTarget = document,
@@ -28,15 +29,15 @@ export class PointerTapGuard implements TapGuard {
   }
 
   private readonly pointerDown = () => {
-    const at = this.now();
-    if (at - this.lastDown >= TAP_GUARD_MS) this.gestureStart = at;
-    this.lastDown = at;
+    this.lastDown = this.now();
   };
 
   private readonly click = (event: Event) => {
-    if ((event as MouseEvent).detail === 0) return;
-    const at = this.now();
-    if (at - this.openedAt >= TAP_GUARD_MS || this.gestureStart >= this.openedAt) return;
+    const count = (event as MouseEvent).detail;
+    if (count === 0) return;
+    if (count === 1) this.runStart = this.lastDown;
+    const began = count === 1 ? this.lastDown : this.runStart;
+    if (this.now() - this.openedAt >= TAP_GUARD_MS || began >= this.openedAt) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
