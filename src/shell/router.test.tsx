@@ -283,21 +283,32 @@ describe('new version', () => {
     const { platform, router } = startRouter('ExamMain?ExamId=3&Uid=5');
     await screen.findByRole('heading', { name: 'ExamMain?ExamId=3&Uid=5' });
     platform.updates.newVersionWaiting();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(banner()).toBeNull();
     router.open('ViewResult');
     await screen.findByRole('heading', { name: 'ViewResult' });
     expect(banner()).toBeNull();
 
     router.open('homepage');
-    await screen.findByRole('heading', { name: 'homepage' });
-    expect(banner()!.closest('[role="status"]')).not.toBeNull();
+    expect((await screen.findByText(/A new version/)).closest('[role="status"]')).not.toBeNull();
     screen.getByRole('button', { name: 'Reload' }).click();
     expect(platform.updates.applied).toBe(1);
 
     router.open('Courses?pty=1');
     await screen.findByRole('heading', { name: 'Courses?pty=1' });
     expect(banner()).not.toBeNull();
+  });
+
+  it('comes without disturbing the screen shown', async () => {
+    const { platform } = startRouter('homepage', {
+      homepage: async () => ({ default: () => <input aria-label="typed" /> }),
+    });
+    const field = (await screen.findByRole('textbox', { name: 'typed' })) as HTMLInputElement;
+    field.value = 'half a form';
+    platform.updates.newVersionWaiting();
+    await screen.findByText(/A new version/);
+    expect(screen.getByRole('textbox', { name: 'typed' })).toBe(field);
+    expect(field.value).toBe('half a form');
   });
 });
 

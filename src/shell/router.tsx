@@ -11,7 +11,7 @@ import {
 import { ScreenScope } from './scope.ts';
 import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
-import { UpdateBanner } from './update-banner.tsx';
+import type { UpdateBanner } from './update-banner.tsx';
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
@@ -39,6 +39,9 @@ export class Router {
   private shown: ScreenName | null = null;
   /** The place in the history of the screen shown, to tell Back from Forward. */
   private place = 0;
+  private mounted:
+    { Screen: ScreenComponent; key: number; ctx: ScreenContext; name: ScreenName } | undefined;
+  private banner: typeof UpdateBanner | undefined;
 
   constructor(private readonly options: RouterOptions) {}
 
@@ -123,18 +126,38 @@ export class Router {
       scope,
       reachedBy,
     );
-    render(
-      <>
-        <Screen key={opening} ctx={ctx} />
-        <UpdateBanner updates={this.options.platform.updates} screen={name} />
-      </>,
-      this.options.container,
-    );
+    this.mounted = { Screen, key: opening, ctx, name };
+    this.render();
     this.options.platform.tapGuard.screenOpened();
     // Looking for a new version waits until the student sees the first screen.
     if (!this.watching) {
       this.watching = true;
+      this.options.platform.updates.onWaiting(() => void this.offerUpdate());
       this.options.platform.updates.watch();
     }
+  }
+
+  /** The banner's code is fetched only once a new version waits; it then stays for every screen. */
+  private async offerUpdate(): Promise<void> {
+    try {
+      this.banner = (await import('./update-banner.tsx')).UpdateBanner;
+    } catch {
+      return;
+    }
+    this.render();
+  }
+
+  private render(): void {
+    if (!this.mounted) return;
+    const { Screen, key, ctx, name } = this.mounted;
+    const Banner = this.banner;
+    // The same screen under the same key keeps its state when the banner comes.
+    render(
+      <>
+        <Screen key={key} ctx={ctx} />
+        {Banner && <Banner updates={this.options.platform.updates} screen={name} />}
+      </>,
+      this.options.container,
+    );
   }
 }

@@ -1,5 +1,4 @@
 import './update-banner.css';
-import { useEffect, useState } from 'preact/hooks';
 import type { AppUpdates } from '../platform/ports.ts';
 import type { ScreenName } from './screen-names.ts';
 
@@ -11,10 +10,7 @@ const KEEPS_VERSION: ReadonlySet<ScreenName> = new Set(['ExamMain', 'ViewResult'
 
 /** Says that a new version is waiting, and lets the student reload into it. */
 export function UpdateBanner({ updates, screen }: { updates: AppUpdates; screen: ScreenName }) {
-  const [waiting, setWaiting] = useState(false);
-  useEffect(() => updates.onWaiting(() => setWaiting(true)), [updates]);
-
-  if (!waiting || KEEPS_VERSION.has(screen)) return null;
+  if (KEEPS_VERSION.has(screen)) return null;
   return (
     <div class="update-banner" role="status">
       <p>A new version of Kalvor Classes is ready.</p>
