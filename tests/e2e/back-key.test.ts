@@ -63,6 +63,49 @@ test('after a login, Back returns through every screen and leaves the app, logge
   await expect(heading(page, 'Dashboard')).toBeVisible();
 });
 
+test('Back returns through the study, result and exam screens, and keeps the exam', async ({
+  page,
+}) => {
+  await openApp(page);
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const userId = await stored(page, 'loginkey');
+
+  await page.getByRole('button', { name: 'Study Notes' }).click();
+  await chooseFirst(page, 'Select Subject');
+  await chooseFirst(page, 'Select Type');
+  await expect(heading(page, 'Study Material')).toBeVisible();
+  await back(page, 'Select Type');
+  await back(page, 'Select Subject');
+  await back(page, 'Dashboard');
+
+  await page.getByRole('button', { name: 'Results' }).click();
+  await chooseFirst(page, 'Select Subject');
+  await expect(heading(page, 'MCQ Exam Result')).toBeVisible();
+  await back(page, 'Select Subject');
+  await back(page, 'Dashboard');
+
+  await page.getByRole('button', { name: 'MCQ Exam' }).click();
+  await chooseFirst(page, 'Select Subject');
+  await chooseFirst(page, 'Select MCQ Exam');
+  await expect(page).toHaveURL(/#ExamMain\?/);
+  await page.getByRole('radio', { name: 'A' }).check();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.locator('.palette-link.answered')).toHaveCount(1);
+  const cart = await stored(page, 'cart');
+  await back(page, 'Select MCQ Exam');
+  await back(page, 'Select Subject');
+  await back(page, 'Dashboard');
+  await page.goBack();
+  await expect(greeted(page)).toBeVisible();
+
+  // Forward all the way into the exam again: it goes on with its answer.
+  for (let step = 0; step < 4; step++) await page.goForward();
+  await expect(page.getByText('Dear Student, Your Exam Cantinue.')).toBeVisible();
+  expect(await stored(page, 'cart')).toBe(cart);
+  expect(await stored(page, 'loginkey')).toBe(userId);
+});
+
 test('after a registration, Back never reopens the account screens', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Register' }).click();
