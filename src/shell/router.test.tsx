@@ -157,6 +157,18 @@ describe('history', () => {
     expect(reached).toEqual(['Courses?pty=1 history']);
   });
 
+  it("an app loaded by Back into another login's entry shows index there", async () => {
+    const { platform } = startRouter('ExamMain?ExamId=3&Uid=25', {}, (fakes) => {
+      fakes.addressBar.byHistory = true;
+      fakes.addressBar.entries.push({ address: 'ExamMain?ExamId=3&Uid=25', index: 4, note: '25' });
+      fakes.addressBar.at = 0;
+      fakes.store.set('loginkey', '0');
+    });
+    await screen.findByRole('heading', { name: 'index' });
+    expect(reached).toEqual(['index open']);
+    expect(platform.addressBar.entries).toEqual([{ address: 'index', index: 4, note: '' }]);
+  });
+
   it('an open in place of the current screen leaves nothing of it behind', async () => {
     const { platform, router } = startRouter('homepage');
     await heading('homepage');
