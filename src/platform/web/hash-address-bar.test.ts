@@ -90,6 +90,18 @@ describe('HashAddressBar', () => {
     expect(bar.current()).toEqual({ index: 0, note: '31' });
   });
 
+  it('places an entry it did not make, such as a typed address, after the one before', async () => {
+    const bar = new HashAddressBar();
+    bar.onChange(() => {});
+    bar.show('index', { replace: true, note: '' });
+    bar.show('homepage', { note: '' });
+    location.hash = '#Courses';
+    await settle();
+    expect(bar.current()).toEqual({ index: null, note: null });
+    bar.show('Courses', { replace: true, note: '' });
+    expect(bar.current()).toEqual({ index: 2, note: '' });
+  });
+
   it('reports Back between two entries of the same address', async () => {
     const bar = new HashAddressBar();
     const listener = vi.fn();

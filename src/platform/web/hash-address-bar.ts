@@ -15,9 +15,12 @@ export class HashAddressBar implements AddressBar {
   private readonly listeners = new Set<(address: string) => void>();
   /** The entry last shown or reported, so Back (popstate and hashchange both) reports once. */
   private last: string;
+  /** The place of the entry last shown or reported; an entry the app did not make follows it. */
+  private place: number;
 
   constructor(private readonly win: Window = window) {
     this.last = this.entryKey();
+    this.place = this.current().index ?? -1;
   }
 
   initial(): string {
@@ -32,20 +35,21 @@ export class HashAddressBar implements AddressBar {
   show(address: string, options: { replace?: boolean; note?: string } = {}): void {
     const url = new URL(this.win.location.href);
     url.hash = address === '' ? '' : '#' + address;
-    const index = this.current().index;
+    const here = this.current().index ?? this.place + 1;
     const state = (at: number): EntryState =>
       options.note === undefined ? { kcIndex: at } : { kcIndex: at, kcNote: options.note };
     // Compare in the browser's own encoding, so re-showing "a b" is not taken for a new screen.
     if (options.replace || url.hash === this.win.location.hash) {
-      this.win.history.replaceState(state(index ?? 0), '', url.href);
+      this.win.history.replaceState(state(here), '', url.href);
     } else {
-      this.win.history.pushState(state(index === null ? 0 : index + 1), '', url.href);
+      this.win.history.pushState(state(here + 1), '', url.href);
     }
+    this.place = this.current().index!;
     this.last = this.entryKey();
   }
 
   note(note: string): void {
-    const state: EntryState = { kcIndex: this.current().index ?? 0, kcNote: note };
+    const state: EntryState = { kcIndex: this.current().index ?? this.place + 1, kcNote: note };
     this.win.history.replaceState(state, '', this.win.location.href);
   }
 
@@ -82,6 +86,7 @@ export class HashAddressBar implements AddressBar {
     const key = this.entryKey();
     if (key === this.last) return;
     this.last = key;
+    this.place = this.current().index ?? this.place;
     for (const listener of [...this.listeners]) listener(address);
   };
 
