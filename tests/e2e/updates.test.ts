@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { projectRoot } from '../../server/settings.ts';
 import { DEMO, expect, expectAccessible, RunningServer, test } from './fixtures.ts';
 import { bodyRows, logIn } from './steps.ts';
 
@@ -20,7 +21,7 @@ test.describe('a new version', () => {
   test.beforeEach(async () => {
     // A copy of the built app, whose service worker the journey can change as a release would.
     folder = mkdtempSync(join(tmpdir(), 'kalvor-release-'));
-    cpSync('dist', folder, { recursive: true });
+    cpSync(join(projectRoot, 'dist'), folder, { recursive: true });
     server = await RunningServer.start({ staticDir: folder });
   });
 
