@@ -8,7 +8,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false },
   plugins: [
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the student's Reload or the next launch, never mid-exam.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Kalvor Classes',

@@ -20,22 +20,7 @@ try {
   });
   router.start();
   sendKeptMarks(platform, settings);
-  void registerServiceWorker();
 } catch (error) {
   container.textContent = error instanceof Error ? error.message : String(error);
   throw error;
-}
-
-/** Offline start: the app and its engine are cached by a service worker, where one may run. */
-async function registerServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  try {
-    const { registerSW } = await import('virtual:pwa-register');
-    registerSW({
-      immediate: true,
-      onRegisterError: (error: unknown) => console.warn('No offline start here', error),
-    });
-  } catch (error) {
-    console.warn('No offline start here', error);
-  }
 }

@@ -79,16 +79,21 @@ export interface Network {
   onOffline(listener: () => void): Unsubscribe;
   /** The platform's name for the current connection type. */
   connectionType(): string;
+  /** Whether the phone has a connection now, before any event says so. */
+  isOnline(): boolean;
 }
 
 export interface Dialogs {
-  /** Shows one text modally; resolves when the student has dismissed it. Alerts queue. */
-  alert(text: string): Promise<void>;
+  /**
+   * Shows one text modally; resolves when the student has dismissed it. Alerts queue. Once
+   * `signal` aborts, the alert closes, or is never shown if it was still queued.
+   */
+  alert(text: string, signal?: AbortSignal): Promise<void>;
   /**
    * Asks a question with two answers, queued with the alerts; resolves true for `accept`. Escape
-   * and dismissal answer `cancel`.
+   * and dismissal answer `cancel`, and so does `signal` aborting.
    */
-  confirm(text: string, accept: string, cancel: string): Promise<boolean>;
+  confirm(text: string, accept: string, cancel: string, signal?: AbortSignal): Promise<boolean>;
 }
 
 export interface Launcher {
@@ -103,6 +108,26 @@ export interface Clock {
   every(ms: number, tick: () => void): Unsubscribe;
 }
 
+/**
+ * Keeps taps meant for the screen before from landing on the next one. For 400 ms after a screen
+ * opens, taps and clicks that began before it opened (the second tap of a double tap included)
+ * are ignored.
+ */
+export interface TapGuard {
+  /** Called each time a screen has been put on the page. */
+  screenOpened(): void;
+}
+
+/** New versions of the app, which wait until the student reloads or the app starts again. */
+export interface AppUpdates {
+  /** Starts looking for a new version; called once the first screen is shown. */
+  watch(): void;
+  /** Calls back once a new version is waiting (at once if one already is). */
+  onWaiting(listener: () => void): Unsubscribe;
+  /** Lets the waiting version take over and reloads the app with it. */
+  apply(): void;
+}
+
 /** A uniform random source in [0, 1). */
 export type Random = () => number;
 
@@ -110,8 +135,23 @@ export type Random = () => number;
 export interface AddressBar {
   /** The address the app was opened with, without any leading "#"; empty when none. */
   initial(): string;
-  /** Records the address of the screen just opened. */
-  show(address: string): void;
+  /** True when the app was loaded by Back or Forward into an entry of an earlier visit. */
+  initialByHistory(): boolean;
+  /**
+   * Records the address of the screen just opened: a new entry after the current one, or with
+   * `replace` in place of the current one, so Back never returns to the screen it replaced.
+   * `note` is kept with the entry, for when Back or Forward return to it.
+   */
+  show(address: string, options?: { replace?: boolean; note?: string }): void;
+  /** Keeps `note` with the current entry instead of what it had. */
+  note(note: string): void;
+  /**
+   * The current entry: its place among the app's entries (0 the first; null for one the app did
+   * not make, such as a typed address) and its note (null when it has none).
+   */
+  current(): { index: number | null; note: string | null };
+  /** Moves through the history as Back (-1) and Forward (+1) do; reported through `onChange`. */
+  go(delta: number): void;
   /** Calls back when the student moves to another address (the browser's Back). */
   onChange(listener: (address: string) => void): Unsubscribe;
 }
@@ -161,6 +201,8 @@ export interface Platform {
   locks: Locks;
   screenWake: ScreenWake;
   vibration: Vibration;
+  tapGuard: TapGuard;
+  updates: AppUpdates;
 }
 
 /** A lock held by this tab until released or taken over by another. */

@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { Database } from '../platform/ports.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { useStartOnReady } from '../shell/lifecycle.ts';
+import { isLoggedIn, useStartOnReady } from '../shell/lifecycle.ts';
 import { emptyLoginTable, insertLoginRecord, openLoginDatabase } from './login-record.ts';
 
 export interface AccountSession {
@@ -20,23 +20,33 @@ export interface AccountSession {
  * The start that `login` and `newlogin` share: forget whoever was logged in, then empty the local
  * login table. It waits while another tab or window holds the database (`busyElsewhere` says so),
  * so that tab's student stays logged in; a reply that comes before the start waits for it too.
+ *
+ * Reached by Back or Forward, the screen forgets nothing: while a student is logged in it is a
+ * leftover of the way in and gives its place to `index`; otherwise the stored login is replaced
+ * only once a new login succeeds.
  */
 export function useAccountStart(ctx: ScreenContext): AccountSession & { busyElsewhere: boolean } {
+  const byHistory = ctx.reachedBy === 'history';
   const [busyElsewhere, setBusyElsewhere] = useState(false);
   const session = useMemo(() => {
     let appId = 'N1';
+    let emptied = !byHistory;
     let opened!: (database: Database) => void;
     const database = new Promise<Database>((resolve) => (opened = resolve));
     return {
       appId: () => appId,
       started: async () => void (await database),
-      saveLogin: async (userId: unknown, name: unknown) =>
-        insertLoginRecord(await database, userId, name),
+      saveLogin: async (userId: unknown, name: unknown) => {
+        const replacing = !emptied;
+        emptied = true;
+        return insertLoginRecord(await database, userId, name, replacing);
+      },
       async start() {
         appId = ctx.deviceId();
         const db = openLoginDatabase(ctx);
         await db.opened(() => setBusyElsewhere(true));
         setBusyElsewhere(false);
+        if (byHistory) return opened(db);
         try {
           ctx.store.write('loginkey', '0');
         } catch (error) {
@@ -46,6 +56,9 @@ export function useAccountStart(ctx: ScreenContext): AccountSession & { busyElse
         opened(db);
       },
     };
+  }, [ctx]);
+  useLayoutEffect(() => {
+    if (byHistory && isLoggedIn(ctx)) ctx.open('index', { replace: true });
   }, [ctx]);
   useStartOnReady(ctx, session.start);
   return { ...session, busyElsewhere };

@@ -73,6 +73,8 @@ describe('index', () => {
     platform.device.becomeReady();
     const view = renderScreen(IndexScreen, { platform });
     await waitFor(() => expect(view.opened).toEqual(['login']));
+    // In index's own place, so Back from login leaves the app.
+    expect(view.replaced).toEqual(['login']);
     expect(welcome().hidden).toBe(true);
     expect(platform.store.get('loginkey')).toBe('0');
   });
@@ -87,7 +89,7 @@ describe('index', () => {
     expect(loading().hidden).toBe(false);
     expect(platform.dialogs.shown).toEqual([]);
     screen.getByRole('button', { name: 'Log Out' }).click();
-    expect(view.opened).toEqual(['login']);
+    expect(view.replaced).toEqual(['login']);
   });
 
   it('Continue opens the dashboard', async () => {

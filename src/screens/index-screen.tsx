@@ -31,14 +31,16 @@ export default function IndexScreen({ ctx }: { ctx: ScreenContext }) {
     }
     const record = rows?.[0];
     if (!record) {
-      ctx.open('login');
+      // In this screen's place, so Back from login leaves the app rather than coming back here.
+      ctx.open('login', { replace: true });
       return;
     }
     ctx.store.write('loginkey', record.muserid ?? '');
     setName(record.musername == null ? '' : String(record.musername));
   });
 
-  const logOut = () => ctx.open('login');
+  // The logged-out profile is no place to come back to.
+  const logOut = () => ctx.open('login', { replace: true });
 
   return (
     <AccountFrame ctx={ctx} title="My Profile">

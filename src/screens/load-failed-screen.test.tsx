@@ -41,6 +41,6 @@ describe('a screen whose code cannot be loaded', () => {
     await expect.poll(() => loads).toBe(2);
     fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     await screen.findByRole('heading', { name: 'ViewResult loaded' });
-    expect(platform.addressBar.history).toEqual(['ViewResult']);
+    expect(platform.addressBar.behind).toEqual(['ViewResult']);
   });
 });

@@ -31,16 +31,21 @@ export function emptyLoginTable(ctx: ScreenContext, database: Database): void {
   });
 }
 
-/** Writes the login record; true when the database took it. */
+/**
+ * Writes the login record, after emptying the table first when `replacing`; true when the
+ * database took it.
+ */
 export async function insertLoginRecord(
   database: Database,
   userId: unknown,
   name: unknown,
+  replacing = false,
 ): Promise<boolean> {
+  const insert = { sql: INSERT_MLOGIN, args: [asSqlValue(userId), asSqlValue(name)] };
   try {
-    await database.transaction([
-      { sql: INSERT_MLOGIN, args: [asSqlValue(userId), asSqlValue(name)] },
-    ]);
+    await database.transaction(
+      replacing ? [{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }, insert] : [insert],
+    );
     return true;
   } catch {
     return false;

@@ -102,6 +102,7 @@ describe('login: the reply', () => {
     view.platform.http.answer('MobileLogin', reply);
     logIn('98765', 'pw');
     await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(view.replaced).toEqual(['index']);
     expect(view.platform.store.get('loginkey')).toBe('25');
     expect(await mlogin(view.platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
   });

@@ -32,7 +32,7 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
     }
     await session.started();
     if (!savedOrSaid(ctx, () => ctx.store.write('loginkey', UserId as string | number))) return;
-    if (await session.saveLogin(UserId, Username)) ctx.open('index');
+    if (await session.saveLogin(UserId, Username)) ctx.open('index', { replace: true });
     else await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
   };
 

@@ -50,6 +50,7 @@ describe('newlogin', () => {
     view.platform.http.answer('MobileNewLogin', [{ UserId: 44, FullName: 'Asha Patil' }]);
     fill({ txtname: 'asha', txtuser: '98765', txtpassword: 'pw' });
     await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(view.replaced).toEqual(['index']);
     expect(view.platform.store.get('loginkey')).toBe('44');
     expect(await rows(view)).toEqual([{ muserid: 44, musername: 'Asha Patil' }]);
   });

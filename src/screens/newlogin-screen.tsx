@@ -50,7 +50,7 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
     const saves = accepted.map((record) => session.saveLogin(record.UserId, record.FullName));
     for (const saved of saves) {
       if (await saved) {
-        ctx.open('index');
+        ctx.open('index', { replace: true });
         return;
       }
       await ctx.alert('Dear Student, Please Contact Kalvor Classes.');

@@ -2,12 +2,16 @@ import { Signal, TriangleExclamationPoint, Wifi } from 'lucide-preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from './context.ts';
 
-type Shown = 'neither' | 'online' | 'offline';
+type Shown = 'online' | 'offline';
 
-/** The status line's online and offline parts; neither shows before the first network event. */
+/**
+ * The status line's online and offline parts: the platform's state as the screen opens, then
+ * each network event.
+ */
 export function Connectivity({ ctx }: { ctx: ScreenContext }) {
-  const [shown, setShown] = useState<Shown>('neither');
-  const [net, setNet] = useState('');
+  const [online] = useState(() => ctx.network.isOnline());
+  const [shown, setShown] = useState<Shown>(online ? 'online' : 'offline');
+  const [net, setNet] = useState(() => (online ? ctx.network.connectionType() : ''));
 
   // Registered with the content, so no event that comes after the screen is shown is missed.
   useLayoutEffect(() => {

@@ -12,10 +12,22 @@ import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';
 
+/**
+ * How a screen was reached: opened by the app, by Back or Forward, or as the first screen of a
+ * launch or reload. A screen reached by Back or Forward must not undo what the student did since.
+ */
+export type ReachedBy = 'open' | 'history' | 'launch';
+
+export interface OpenOptions {
+  /** Takes this screen's place in the history, so Back never returns to it. */
+  replace?: boolean;
+}
+
 /** Everything a screen may use. Every callback it yields stops when the screen is left. */
 export interface ScreenContext {
   /** This screen's address, e.g. `Courses?pty=3`. */
   readonly address: string;
+  readonly reachedBy: ReachedBy;
   readonly settings: Settings;
   readonly store: StateStore;
   readonly service: ClassService;
@@ -34,7 +46,7 @@ export interface ScreenContext {
   /** The embedded video player's API; a load that settles after the screen was left is dropped. */
   readonly videoPlayer: VideoPlayerApi;
   /** Leaves this screen for another; does nothing once this screen has been left. */
-  open(address: string): void;
+  open(address: string, options?: OpenOptions): void;
   readonly scope: ScreenScope;
   /**
    * Holds the exclusive lock `name` across tabs until the screen is left; false while another
@@ -70,8 +82,9 @@ export function createScreenContext(
   platform: Platform,
   settings: Settings,
   address: string,
-  open: (address: string) => void,
+  open: (address: string, options?: OpenOptions) => void,
   scope = new ScreenScope(),
+  reachedBy: ReachedBy = 'open',
   preload: (name: ScreenName) => void = () => {},
 ): ScreenContext {
   // The first screen does without the outbox: its code comes with its first use.
@@ -83,6 +96,7 @@ export function createScreenContext(
   };
   return {
     address,
+    reachedBy,
     settings,
     store: new StateStore(platform.store),
     service: scopedService(createClassService(platform.http, settings.baseAddress), scope),
@@ -95,14 +109,17 @@ export function createScreenContext(
         opened: (busy) => scope.track(database.opened(busy && (() => scope.alive && busy()))),
       };
     },
-    alert: (text) => scope.track(platform.dialogs.alert(text)),
-    confirm: (text, accept, cancel) => scope.track(platform.dialogs.confirm(text, accept, cancel)),
+    // An alert or question still open, or queued, when the screen is left goes with it.
+    alert: (text) => scope.track(platform.dialogs.alert(text, scope.signal)),
+    confirm: (text, accept, cancel) =>
+      scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),
     dial: (number) => platform.launcher.dial(number),
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     network: {
       onOnline: (listener) => listen(platform.network.onOnline(listener)),
       onOffline: (listener) => listen(platform.network.onOffline(listener)),
       connectionType: () => platform.network.connectionType(),
+      isOnline: () => platform.network.isOnline(),
     },
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
     random: () => platform.random(),
@@ -111,8 +128,8 @@ export function createScreenContext(
       post: (frame, message, targetOrigin) =>
         platform.videoPlayer.post(frame, message, targetOrigin),
     },
-    open(next) {
-      if (scope.alive) open(next);
+    open(next, options) {
+      if (scope.alive) open(next, options);
     },
     scope,
     async holdLock(name, { steal, onLost }) {

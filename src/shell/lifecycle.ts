@@ -28,7 +28,8 @@ export function useStartOnReady(ctx: ScreenContext, start: () => unknown): void 
 export function useGuardedStart(ctx: ScreenContext, start: () => unknown): void {
   useStartOnReady(ctx, () => {
     if (!isLoggedIn(ctx)) {
-      ctx.open('index');
+      // Back would only bring the student here to be sent on again.
+      ctx.open('index', { replace: true });
       return;
     }
     return start();

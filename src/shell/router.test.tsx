@@ -6,11 +6,17 @@ import { ContentFrame } from './frames.tsx';
 import { useGuardedStart } from './lifecycle.ts';
 import { Router, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
-import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
+import {
+  createFakePlatform,
+  TEST_SETTINGS,
+  type FakePlatform,
+} from '../testing/screen-harness.tsx';
 
 const started: string[] = [];
+const reached: string[] = [];
 
 function Named({ ctx }: { ctx: ScreenContext }) {
+  reached.push(`${ctx.address} ${ctx.reachedBy}`);
   return (
     <ContentFrame ctx={ctx} title={ctx.address}>
       <button type="button" onClick={() => ctx.open('Courses?pty=1')}>
@@ -25,6 +31,23 @@ function Guarded({ ctx }: { ctx: ScreenContext }) {
   return <ContentFrame ctx={ctx} title="Guarded" />;
 }
 
+function Alerting({ ctx }: { ctx: ScreenContext }) {
+  return (
+    <ContentFrame ctx={ctx} title="Alerting">
+      <button
+        type="button"
+        onClick={() => {
+          void ctx.alert('You Are Off-Line');
+          void ctx.alert('Queued');
+          void ctx.confirm('Leave?', 'Yes', 'No');
+        }}
+      >
+        warn
+      </button>
+    </ContentFrame>
+  );
+}
+
 const Unavailable = () => <p>unavailable</p>;
 
 function screensWith(overrides: Partial<ScreenMap>): ScreenMap {
@@ -34,9 +57,14 @@ function screensWith(overrides: Partial<ScreenMap>): ScreenMap {
   return { ...map, ...overrides };
 }
 
-function startRouter(initial: string, overrides: Partial<ScreenMap> = {}) {
+function startRouter(
+  initial: string,
+  overrides: Partial<ScreenMap> = {},
+  prepare: (platform: FakePlatform) => void = () => {},
+) {
   const platform = createFakePlatform();
   (platform.addressBar as unknown as { start: string }).start = initial;
+  prepare(platform);
   const container = document.createElement('div');
   document.body.append(container);
   const router = new Router({
@@ -52,6 +80,7 @@ function startRouter(initial: string, overrides: Partial<ScreenMap> = {}) {
 
 afterEach(() => {
   started.length = 0;
+  reached.length = 0;
   document.body.innerHTML = '';
 });
 
@@ -83,14 +112,6 @@ describe('Router', () => {
     expect(platform.addressBar.history).toEqual(['homepage', 'Courses?pty=1']);
   });
 
-  it('follows the address bar (Back) without recording it again', async () => {
-    const { platform } = startRouter('homepage');
-    await screen.findByRole('heading', { name: 'homepage' });
-    platform.addressBar.navigate('login');
-    await screen.findByRole('heading', { name: 'login' });
-    expect(platform.addressBar.history).toEqual(['homepage']);
-  });
-
   it('shows the fallback when a screen cannot be loaded', async () => {
     startRouter('Courses', { Courses: () => Promise.reject(new Error('offline')) });
     await screen.findByText('unavailable');
@@ -114,6 +135,205 @@ describe('Router', () => {
   });
 });
 
+describe('history', () => {
+  const heading = (name: string) => screen.findByRole('heading', { name });
+
+  it('tells each screen how it was reached, and records the first in its entry', async () => {
+    const { platform, router } = startRouter('');
+    await heading('index');
+    router.open('homepage');
+    await heading('homepage');
+    platform.addressBar.go(-1);
+    await heading('index');
+    platform.addressBar.go(1);
+    await heading('homepage');
+    expect(reached).toEqual(['index launch', 'homepage open', 'index history', 'homepage history']);
+    expect(platform.addressBar.entries.map((e) => e.address)).toEqual(['index', 'homepage']);
+  });
+
+  it('an app loaded by Back or Forward tells its first screen so', async () => {
+    startRouter('Courses?pty=1', {}, (fakes) => (fakes.addressBar.byHistory = true));
+    await heading('Courses?pty=1');
+    expect(reached).toEqual(['Courses?pty=1 history']);
+  });
+
+  it("an app loaded by Back into another login's entry shows index there", async () => {
+    const { platform } = startRouter('ExamMain?ExamId=3&Uid=25', {}, (fakes) => {
+      fakes.addressBar.byHistory = true;
+      fakes.addressBar.entries.push({ address: 'ExamMain?ExamId=3&Uid=25', index: 4, note: '25' });
+      fakes.addressBar.at = 0;
+      fakes.store.set('loginkey', '0');
+    });
+    await screen.findByRole('heading', { name: 'index' });
+    expect(reached).toEqual(['index open']);
+    expect(platform.addressBar.entries).toEqual([{ address: 'index', index: 4, note: '' }]);
+  });
+
+  it('an open in place of the current screen leaves nothing of it behind', async () => {
+    const { platform, router } = startRouter('homepage');
+    await heading('homepage');
+    router.open('index');
+    await heading('index');
+    router.open('login', { replace: true });
+    await heading('login');
+    expect(platform.addressBar.behind).toEqual(['homepage', 'login']);
+    platform.addressBar.go(-1);
+    await heading('homepage');
+  });
+
+  it('Back returns through the screens of the same login', async () => {
+    const { platform, router } = startRouter('homepage', {}, (fakes) =>
+      fakes.store.set('loginkey', '25'),
+    );
+    router.open('Courses?pty=1');
+    await heading('Courses?pty=1');
+    router.open('chaptersList');
+    await heading('chaptersList');
+    platform.addressBar.go(-1);
+    await heading('Courses?pty=1');
+    platform.addressBar.go(-1);
+    await heading('homepage');
+  });
+
+  it("after a log out, Back passes over the last student's screens", async () => {
+    const { platform, router } = startRouter('index', {}, (fakes) =>
+      fakes.store.set('loginkey', '25'),
+    );
+    router.open('homepage');
+    router.open('Courses?pty=1');
+    router.open('index');
+    await heading('index');
+    // Log Out: login takes the profile's place and forgets the student.
+    router.open('login', { replace: true });
+    await heading('login');
+    platform.store.set('loginkey', '0');
+
+    platform.addressBar.go(-1);
+    // Courses and homepage are passed over; the first entry cannot be, and index takes it.
+    await heading('index');
+    expect(reached.at(-1)).toBe('index open');
+    expect(platform.addressBar.behind).toEqual(['index']);
+    expect(platform.addressBar.entries.at(-1)).toMatchObject({ address: 'login', note: '' });
+  });
+
+  it('after a login, neither Back nor Forward reopens the account screens behind it', async () => {
+    const { platform, router } = startRouter('login');
+    await heading('login');
+    router.open('newlogin');
+    await heading('newlogin');
+    // A registration: the new student, and index in the registration's place.
+    platform.store.set('loginkey', '31');
+    router.open('index', { replace: true });
+    await heading('index');
+    router.open('homepage');
+    await heading('homepage');
+    platform.addressBar.go(-1);
+    await heading('index');
+
+    platform.addressBar.go(-1);
+    await waitFor(() => expect(reached.at(-1)).toBe('index open'));
+    expect(platform.addressBar.entries.map((e) => e.address)).toEqual([
+      'index',
+      'index',
+      'homepage',
+    ]);
+    expect(reached.filter((r) => r.startsWith('login') || r.startsWith('newlogin'))).toEqual([
+      'login launch',
+      'newlogin open',
+    ]);
+
+    // Forward onto an entry of another login gives it to index as well.
+    platform.addressBar.entries[2]!.note = '25';
+    platform.addressBar.go(1);
+    platform.addressBar.go(1);
+    await waitFor(() => expect(platform.addressBar.entries[2]!.address).toBe('index'));
+  });
+
+  it('an address the student typed is followed and noted', async () => {
+    const { platform } = startRouter('homepage');
+    await heading('homepage');
+    platform.addressBar.navigate('Nowhere');
+    await heading('index');
+    expect(platform.addressBar.entries.map((e) => [e.address, e.note])).toEqual([
+      ['homepage', ''],
+      ['index', ''],
+    ]);
+  });
+});
+
+describe('alerts', () => {
+  it.each([
+    ['Back', (platform: FakePlatform) => platform.addressBar.go(-1)],
+    ['Home', () => screen.getByRole('button', { name: 'Home' }).click()],
+  ])('%s from a screen with alerts open closes them all', async (_how, leave) => {
+    const { platform, router } = startRouter('homepage', {
+      playvideo: async () => ({ default: Alerting }),
+    });
+    await screen.findByRole('heading', { name: 'homepage' });
+    router.open('playvideo');
+    (await screen.findByRole('button', { name: 'warn' })).click();
+    await waitFor(() =>
+      expect(platform.dialogs.openTexts).toEqual(['You Are Off-Line', 'Queued', 'Leave?']),
+    );
+    leave(platform);
+    await screen.findByRole('heading', { name: 'homepage' });
+    expect(platform.dialogs.openTexts).toEqual([]);
+  });
+});
+
+describe('new version', () => {
+  const banner = () => screen.queryByText('A new version of Kalvor Classes is ready.');
+
+  it('looks for one only once the first screen is shown', async () => {
+    const { platform } = startRouter('homepage');
+    expect(platform.updates.watching).toBe(false);
+    await screen.findByRole('heading', { name: 'homepage' });
+    expect(platform.updates.watching).toBe(true);
+  });
+
+  it('offers Reload outside the exam and result screens, and keeps it for after them', async () => {
+    const { platform, router } = startRouter('ExamMain?ExamId=3&Uid=5');
+    await screen.findByRole('heading', { name: 'ExamMain?ExamId=3&Uid=5' });
+    platform.updates.newVersionWaiting();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(banner()).toBeNull();
+    router.open('ViewResult');
+    await screen.findByRole('heading', { name: 'ViewResult' });
+    expect(banner()).toBeNull();
+
+    router.open('homepage');
+    expect((await screen.findByText(/A new version/)).closest('[role="status"]')).not.toBeNull();
+    screen.getByRole('button', { name: 'Reload' }).click();
+    expect(platform.updates.applied).toBe(1);
+
+    router.open('Courses?pty=1');
+    await screen.findByRole('heading', { name: 'Courses?pty=1' });
+    expect(banner()).not.toBeNull();
+  });
+
+  it('comes without disturbing the screen shown', async () => {
+    const { platform } = startRouter('homepage', {
+      homepage: async () => ({ default: () => <input aria-label="typed" /> }),
+    });
+    const field = (await screen.findByRole('textbox', { name: 'typed' })) as HTMLInputElement;
+    field.value = 'half a form';
+    platform.updates.newVersionWaiting();
+    await screen.findByText(/A new version/);
+    expect(screen.getByRole('textbox', { name: 'typed' })).toBe(field);
+    expect(field.value).toBe('half a form');
+  });
+});
+
+describe('tap guard', () => {
+  it('is told each time a screen is put on the page', async () => {
+    const { platform, router } = startRouter('homepage');
+    await screen.findByRole('heading', { name: 'homepage' });
+    router.open('index');
+    await screen.findByRole('heading', { name: 'index' });
+    expect(platform.tapGuard.opened).toBe(2);
+  });
+});
+
 describe('login guard', () => {
   it.each([null, '0', '-5', ''])('with loginkey %j opens index and never starts', async (key) => {
     const { platform } = startRouter('Courses?pty=1', {
@@ -123,6 +343,8 @@ describe('login guard', () => {
     platform.device.becomeReady();
     await screen.findByRole('heading', { name: 'index' });
     expect(started).toEqual([]);
+    // Back would only bring the student to the guard again.
+    expect(platform.addressBar.behind).toEqual(['index']);
   });
 
   it('starts the screen on device ready when someone is logged in', async () => {
@@ -138,12 +360,29 @@ describe('login guard', () => {
 });
 
 describe('connectivity indicator', () => {
-  it('shows neither part at first, then follows each event', async () => {
+  const online = () => document.getElementById('mon')!;
+  const offline = () => document.getElementById('moff')!;
+
+  it.each([
+    [true, [false, true], 'cellular'],
+    [false, [true, false], ''],
+  ])(
+    'a screen opened with the phone online=%s shows that at once',
+    async (connected, hidden, net) => {
+      const { platform } = startRouter('', {}, (fakes) => {
+        fakes.network.connected = connected;
+        fakes.network.type = 'cellular';
+      });
+      await screen.findByRole('heading', { name: 'index' });
+      expect([online().hidden, offline().hidden]).toEqual(hidden);
+      expect(document.getElementById('net')!.textContent).toBe(net);
+      expect(platform.network.listenerCount).toBe(2);
+    },
+  );
+
+  it('follows each event after that', async () => {
     const { platform } = startRouter('homepage');
     await screen.findByRole('heading', { name: 'homepage' });
-    const online = () => document.getElementById('mon')!;
-    const offline = () => document.getElementById('moff')!;
-    expect([online().hidden, offline().hidden]).toEqual([true, true]);
 
     platform.network.goOffline();
     await waitFor(() => expect(offline().hidden).toBe(false));

@@ -2,9 +2,16 @@ import { render, type ComponentType } from 'preact';
 import type { Platform } from '../platform/ports.ts';
 import type { Settings } from '../settings.ts';
 import { screenNameOf, setCurrentAddress } from './address.ts';
-import { createScreenContext, type ScreenContext } from './context.ts';
+import {
+  createScreenContext,
+  type OpenOptions,
+  type ReachedBy,
+  type ScreenContext,
+} from './context.ts';
 import { ScreenScope } from './scope.ts';
+import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
+import type { UpdateBanner } from './update-banner.tsx';
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
@@ -25,24 +32,66 @@ export interface RouterOptions {
 /**
  * Holds the current screen address and shows its screen. Opening a screen ends the scope of the one
  * before and mounts the next from nothing; the address is mirrored in the address bar, so a reload
- * reopens the same screen.
+ * reopens the same screen and Back and Forward walk the screens the student went through. Each
+ * screen is told how it was reached.
  */
 export class Router {
   private scope = new ScreenScope();
   private opening = 0;
+  private watching = false;
+  private shown: ScreenName | null = null;
+  /** The place in the history of the screen shown, to tell Back from Forward. */
+  private place = 0;
+  private mounted:
+    { Screen: ScreenComponent; key: number; ctx: ScreenContext; name: ScreenName } | undefined;
+  private banner: typeof UpdateBanner | undefined;
 
   constructor(private readonly options: RouterOptions) {}
 
+  private get bar() {
+    return this.options.platform.addressBar;
+  }
+
   start(): void {
-    this.options.platform.addressBar.onChange((address) => void this.show(address, false));
-    void this.show(this.options.platform.addressBar.initial() || 'index', true);
+    this.bar.onChange((address) => this.arrive(address, false));
+    const initial = this.bar.initial() || 'index';
+    if (this.bar.initialByHistory()) this.arrive(initial, true);
+    else void this.show(initial, 'launch');
   }
 
-  open(address: string): void {
-    void this.show(address, true);
+  open(address: string, options: OpenOptions = {}): void {
+    void this.show(address, 'open', options.replace);
   }
 
-  private async show(requested: string, record: boolean): Promise<void> {
+  /**
+   * Back, Forward or a typed address led to `address`. Each entry notes who was logged in when it
+   * was made; one of another login, or of none, is passed over as a phone's back stack would be:
+   * Back goes on past it, and where it cannot, `index` takes its place.
+   */
+  private arrive(address: string, launching: boolean): void {
+    const { index, note } = this.bar.current();
+    const back = index !== null && index < this.place;
+    if (index !== null) this.place = index;
+    if (note !== null && note !== this.loggedIn()) {
+      if (!launching && back && index > 0) this.bar.go(-1);
+      else void this.show('index', 'open', true);
+      return;
+    }
+    void this.show(address, 'history');
+  }
+
+  /** The student logged in now, as entries note it: empty when nobody is. */
+  private loggedIn(): string {
+    const key = this.options.platform.store.get('loginkey');
+    return passesKeyTest(key) ? key! : '';
+  }
+
+  /** The note an entry of `name` gets: the account screens belong to nobody's login. */
+  private noteFor(name: ScreenName): string {
+    return name === 'login' || name === 'newlogin' ? '' : this.loggedIn();
+  }
+
+  private async show(requested: string, reachedBy: ReachedBy, replace = false): Promise<void> {
     // An address of no known screen (a stale bookmark, a typed hash) starts the app afresh.
     const address = isScreenName(screenNameOf(requested)) ? requested : 'index';
     const name = screenNameOf(address) as ScreenName;
@@ -51,7 +100,19 @@ export class Router {
     this.scope = scope;
     const opening = ++this.opening;
     setCurrentAddress(address);
-    if (record || address !== requested) this.options.platform.addressBar.show(address);
+    const bar = this.bar;
+    const note = this.noteFor(name);
+    if (reachedBy === 'open') {
+      // The entry left behind keeps the login it was left with, for when Back returns to it.
+      if (!replace && this.shown !== null) bar.note(this.noteFor(this.shown));
+      bar.show(address, { replace, note });
+    } else if (reachedBy === 'launch' || address !== requested || bar.current().note === null) {
+      // The first screen, a corrected address and an entry the app did not make take the place
+      // of the entry they came in with.
+      bar.show(address, { replace: true, note });
+    }
+    this.place = bar.current().index ?? this.place;
+    this.shown = name;
 
     let Screen: ScreenComponent;
     try {
@@ -62,7 +123,7 @@ export class Router {
         <Unavailable
           ctx={ctx}
           retry={() => {
-            if (ctx.scope.alive) void this.show(address, false);
+            if (ctx.scope.alive) void this.show(address, reachedBy, true);
           }}
         />
       );
@@ -72,10 +133,43 @@ export class Router {
       this.options.platform,
       this.options.settings,
       address,
-      (next) => this.open(next),
+      (next, options) => this.open(next, options),
       scope,
+      reachedBy,
       (screen) => void this.options.screens[screen]().catch(() => undefined),
     );
-    render(<Screen key={opening} ctx={ctx} />, this.options.container);
+    this.mounted = { Screen, key: opening, ctx, name };
+    this.render();
+    this.options.platform.tapGuard.screenOpened();
+    // Looking for a new version waits until the student sees the first screen.
+    if (!this.watching) {
+      this.watching = true;
+      this.options.platform.updates.onWaiting(() => void this.offerUpdate());
+      this.options.platform.updates.watch();
+    }
+  }
+
+  /** The banner's code is fetched only once a new version waits; it then stays for every screen. */
+  private async offerUpdate(): Promise<void> {
+    try {
+      this.banner = (await import('./update-banner.tsx')).UpdateBanner;
+    } catch {
+      return;
+    }
+    this.render();
+  }
+
+  private render(): void {
+    if (!this.mounted) return;
+    const { Screen, key, ctx, name } = this.mounted;
+    const Banner = this.banner;
+    // The same screen under the same key keeps its state when the banner comes.
+    render(
+      <>
+        <Screen key={key} ctx={ctx} />
+        {Banner && <Banner updates={this.options.platform.updates} screen={name} />}
+      </>,
+      this.options.container,
+    );
   }
 }

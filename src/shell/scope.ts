@@ -7,6 +7,12 @@ import type { Unsubscribe } from '../platform/ports.ts';
 export class ScreenScope {
   private ended = false;
   private readonly cleanups: Unsubscribe[] = [];
+  private readonly controller = new AbortController();
+
+  /** Aborts when the scope ends: for platform work that should stop with the screen. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
 
   get alive(): boolean {
     return !this.ended;
@@ -32,5 +38,6 @@ export class ScreenScope {
     if (this.ended) return;
     this.ended = true;
     for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
+    this.controller.abort();
   }
 }

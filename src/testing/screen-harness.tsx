@@ -12,11 +12,13 @@ import {
   FakeHttp,
   FakeLauncher,
   FakeNetwork,
+  FakeTapGuard,
+  FakeUpdates,
   MemoryStore,
 } from '../platform/testing/fakes.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { setCurrentAddress } from '../shell/address.ts';
-import { createScreenContext, type ScreenContext } from '../shell/context.ts';
+import { createScreenContext, type ReachedBy, type ScreenContext } from '../shell/context.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 
 export const TEST_SETTINGS: Settings = readSettings(
@@ -48,30 +50,44 @@ export function createFakePlatform() {
     locks: new FakeLocks(),
     screenWake: new FakeScreenWake(),
     vibration: new FakeVibration(),
+    tapGuard: new FakeTapGuard(),
+    updates: new FakeUpdates(),
   };
   return fakes satisfies Platform;
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
-/** Renders one screen alone, as the router would mount it; `opened` lists the screens it opens. */
+/**
+ * Renders one screen alone, as the router would mount it; `opened` lists the screens it opens,
+ * `replaced` those of them opened in its place in the history.
+ */
 export function renderScreen(
   Screen: ScreenComponent,
-  options: { address?: string; platform?: FakePlatform; settings?: Settings } = {},
+  options: {
+    address?: string;
+    platform?: FakePlatform;
+    settings?: Settings;
+    reachedBy?: ReachedBy;
+  } = {},
 ) {
   const platform = options.platform ?? createFakePlatform();
   const address = options.address ?? 'index';
   const opened: string[] = [];
+  const replaced: string[] = [];
   setCurrentAddress(address);
   const ctx: ScreenContext = createScreenContext(
     platform,
     options.settings ?? TEST_SETTINGS,
     address,
-    (next) => {
+    (next, openOptions) => {
       opened.push(next);
+      if (openOptions?.replace) replaced.push(next);
       ctx.scope.end();
     },
+    undefined,
+    options.reachedBy,
   );
   const view = render(<Screen ctx={ctx} />);
-  return { ...view, platform, ctx, opened };
+  return { ...view, platform, ctx, opened, replaced };
 }

@@ -104,14 +104,24 @@ test('each alert a student can cause on the account screens', async ({ page, ser
   await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
 });
 
-test('the connectivity indicator follows going offline and online', async ({ page, context }) => {
+test('the connectivity indicator shows the state at once, then follows each change', async ({
+  page,
+  context,
+}) => {
   await openLogin(page);
-  await expect(page.locator('#mon')).toBeHidden();
+  await expect(page.locator('#mon')).toBeVisible();
+  await expect(page.locator('#net')).not.toBeEmpty();
   await expect(page.locator('#moff')).toBeHidden();
   await context.setOffline(true);
   await expect(page.locator('#moff')).toBeVisible();
   await expect(page.locator('#moff')).toContainText('Offline');
   await expect(page.locator('#mon')).toBeHidden();
+  // Screens opened while offline say so from the start: the logo leads to index, then to a new
+  // login screen (known by its demo notice, closed on this one).
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.locator('.logo-action').click();
+  await expect(page.getByRole('note')).toBeVisible();
+  await expect(page.locator('#moff')).toBeVisible();
   await context.setOffline(false);
   await expect(page.locator('#mon')).toBeVisible();
   await expect(page.locator('#mon')).toContainText('Online');

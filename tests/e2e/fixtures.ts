@@ -17,7 +17,8 @@ export class RunningServer {
     private readonly folder: string,
   ) {}
 
-  static async start(): Promise<RunningServer> {
+  /** `staticDir`: serve the built app from another folder (a copy a journey may change). */
+  static async start(options: { staticDir?: string } = {}): Promise<RunningServer> {
     const folder = mkdtempSync(join(tmpdir(), 'kalvor-e2e-'));
     const settings = readServerSettings({
       ...process.env,
@@ -25,7 +26,7 @@ export class RunningServer {
       VITE_DEMO_MOBILE: DEMO.mobile,
       VITE_DEMO_PASSWORD: DEMO.password,
     });
-    const app = await buildApp({ settings });
+    const app = await buildApp({ settings, staticDir: options.staticDir });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return new RunningServer(app, url, folder);
   }

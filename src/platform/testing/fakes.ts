@@ -1,5 +1,6 @@
 import type {
   AddressBar,
+  AppUpdates,
   Clock,
   Device,
   Dialogs,
@@ -8,6 +9,7 @@ import type {
   KeyValueStore,
   Launcher,
   Network,
+  TapGuard,
   Unsubscribe,
 } from '../ports.ts';
 
@@ -112,6 +114,8 @@ export class FakeDevice implements Device {
 
 export class FakeNetwork implements Network {
   type = 'wifi';
+  /** What the platform reports before any event; events change it. */
+  connected = true;
   private readonly online = new Set<() => void>();
   private readonly offline = new Set<() => void>();
   onOnline(listener: () => void): Unsubscribe {
@@ -125,11 +129,16 @@ export class FakeNetwork implements Network {
   connectionType(): string {
     return this.type;
   }
+  isOnline(): boolean {
+    return this.connected;
+  }
   goOnline(type = this.type): void {
     this.type = type;
+    this.connected = true;
     this.online.forEach((l) => l());
   }
   goOffline(): void {
+    this.connected = false;
     this.offline.forEach((l) => l());
   }
   get listenerCount(): number {
@@ -139,32 +148,45 @@ export class FakeNetwork implements Network {
 
 /**
  * Alerts and questions wait for `dismiss()` or `accept()`, as a student's tap would; `shown` lists
- * every text shown.
+ * every text shown, `openTexts` those still open. One whose signal aborts closes by itself.
  */
 export class FakeDialogs implements Dialogs {
   readonly shown: string[] = [];
-  private readonly waiting: Array<(accepted: boolean) => void> = [];
+  private readonly waiting: Array<{ text: string; answer: (accepted: boolean) => void }> = [];
   constructor(private readonly autoDismiss = false) {}
-  alert(text: string): Promise<void> {
-    this.shown.push(text);
-    if (this.autoDismiss) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(() => resolve()));
+  alert(text: string, signal?: AbortSignal): Promise<void> {
+    return this.ask(text, signal).then(() => undefined);
   }
-  confirm(text: string, _accept: string, _cancel: string): Promise<boolean> {
+  confirm(text: string, _accept: string, _cancel: string, signal?: AbortSignal): Promise<boolean> {
+    return this.ask(text, signal);
+  }
+  private ask(text: string, signal?: AbortSignal): Promise<boolean> {
+    if (signal?.aborted) return Promise.resolve(false);
     this.shown.push(text);
     if (this.autoDismiss) return Promise.resolve(false);
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => {
+      const entry = { text, answer: resolve };
+      this.waiting.push(entry);
+      signal?.addEventListener('abort', () => {
+        const at = this.waiting.indexOf(entry);
+        if (at >= 0) this.waiting.splice(at, 1);
+        resolve(false);
+      });
+    });
   }
   /** Dismisses the oldest open alert, or answers the oldest question with its cancel. */
   dismiss(): void {
-    this.waiting.shift()?.(false);
+    this.waiting.shift()?.answer(false);
   }
   /** Answers the oldest open question with its accept (an alert is just dismissed). */
   accept(): void {
-    this.waiting.shift()?.(true);
+    this.waiting.shift()?.answer(true);
   }
   get open(): number {
     return this.waiting.length;
+  }
+  get openTexts(): string[] {
+    return this.waiting.map((entry) => entry.text);
   }
 }
 
@@ -204,22 +226,94 @@ export class FakeClock implements Clock {
   }
 }
 
+/** A history of entries as a browser keeps it, with Back and Forward. */
 export class FakeAddressBar implements AddressBar {
+  /** Every address shown, in order, replaced ones included. */
   readonly history: string[] = [];
+  /** The entries Back and Forward walk through, oldest first; `at` is the current one. */
+  readonly entries: Array<{ address: string; index: number | null; note: string | null }> = [];
+  at = -1;
+  /** Set by a test: the app was loaded by Back or Forward. */
+  byHistory = false;
   private readonly listeners = new Set<(address: string) => void>();
   constructor(private readonly start = '') {}
   initial(): string {
     return this.start;
   }
-  show(address: string): void {
+  initialByHistory(): boolean {
+    return this.byHistory;
+  }
+  show(address: string, options: { replace?: boolean; note?: string } = {}): void {
     this.history.push(address);
+    const note = options.note ?? null;
+    if (options.replace && this.at >= 0) {
+      this.entries[this.at] = { address, index: this.current().index ?? 0, note };
+    } else {
+      this.entries.splice(this.at + 1);
+      this.entries.push({ address, index: this.at + 1, note });
+      this.at++;
+    }
+  }
+  note(note: string): void {
+    const entry = this.entries[this.at];
+    if (entry) entry.note = note;
+  }
+  current(): { index: number | null; note: string | null } {
+    const entry = this.entries[this.at];
+    return { index: entry?.index ?? null, note: entry?.note ?? null };
+  }
+  go(delta: number): void {
+    const to = this.at + delta;
+    if (to < 0 || to >= this.entries.length) return;
+    this.at = to;
+    const { address } = this.entries[to]!;
+    this.listeners.forEach((l) => l(address));
+  }
+  /** The addresses Back would walk through, oldest first, up to the current one. */
+  get behind(): string[] {
+    return this.entries.slice(0, this.at + 1).map((entry) => entry.address);
   }
   onChange(listener: (address: string) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  /** The student moving to another address, as with the browser's Back. */
+  /** The student typing another address: a new entry the app did not make. */
   navigate(address: string): void {
+    this.entries.splice(this.at + 1);
+    this.entries.push({ address, index: null, note: null });
+    this.at++;
     this.listeners.forEach((l) => l(address));
+  }
+}
+
+export class FakeTapGuard implements TapGuard {
+  opened = 0;
+  screenOpened(): void {
+    this.opened++;
+  }
+}
+
+/** A new version becomes ready when the test says so. */
+export class FakeUpdates implements AppUpdates {
+  watching = false;
+  applied = 0;
+  private ready = false;
+  private readonly listeners = new Set<() => void>();
+  watch(): void {
+    this.watching = true;
+  }
+  onWaiting(listener: () => void): Unsubscribe {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    if (this.ready) subscription();
+    return () => this.listeners.delete(subscription);
+  }
+  apply(): void {
+    this.applied++;
+  }
+  /** A new version has installed and waits. */
+  newVersionWaiting(): void {
+    this.ready = true;
+    this.listeners.forEach((l) => l());
   }
 }

@@ -97,4 +97,39 @@ describe('DialogAlerts', () => {
     answer(dialog);
     await expect(question).resolves.toBe(expected);
   });
+
+  describe('called off by their screen', () => {
+    it('closes the open one and drops the queued one, then goes on with the next', async () => {
+      const dialogs = new DialogAlerts();
+      const screen = new AbortController();
+      const open = dialogs.alert('You Are Off-Line', screen.signal);
+      const question = dialogs.confirm('Leave?', 'Yes', 'No', screen.signal);
+      await settle();
+      expect(textOf(shown())).toBe('You Are Off-Line');
+
+      screen.abort();
+      await open;
+      expect(await question).toBe(false);
+      expect([...document.querySelectorAll('dialog')].some((d) => d.open)).toBe(false);
+
+      // The next screen's alert is not held up by what was called off.
+      void dialogs.alert('Next screen');
+      await settle();
+      expect(textOf(shown())).toBe('Next screen');
+    });
+
+    it('never shows one whose signal aborted before its turn', async () => {
+      const dialogs = new DialogAlerts();
+      const first = dialogs.alert('first');
+      const gone = new AbortController();
+      void dialogs.alert('never', gone.signal);
+      void dialogs.alert('after');
+      await settle();
+      gone.abort();
+      okOf(shown()).click();
+      await first;
+      await settle();
+      expect(textOf(shown())).toBe('after');
+    });
+  });
 });

@@ -14,23 +14,24 @@ export class DialogAlerts implements Dialogs {
 
   constructor(private readonly doc: Document = document) {}
 
-  alert(text: string): Promise<void> {
-    return this.enqueue(text, ['OK']).then(() => undefined);
+  alert(text: string, signal?: AbortSignal): Promise<void> {
+    return this.enqueue(text, ['OK'], signal).then(() => undefined);
   }
 
-  confirm(text: string, accept: string, cancel: string): Promise<boolean> {
+  confirm(text: string, accept: string, cancel: string, signal?: AbortSignal): Promise<boolean> {
     // The safe answer comes first and has the focus, so a stray Enter or Escape changes nothing.
-    return this.enqueue(text, [cancel, accept]).then((chosen) => chosen === 1);
+    return this.enqueue(text, [cancel, accept], signal).then((chosen) => chosen === 1);
   }
 
-  private enqueue(text: string, labels: string[]): Promise<number> {
-    const shown = this.queue.then(() => this.show(text, labels));
+  private enqueue(text: string, labels: string[], signal?: AbortSignal): Promise<number> {
+    // One that was called off while it waited in the queue is never shown.
+    const shown = this.queue.then(() => (signal?.aborted ? 0 : this.show(text, labels, signal)));
     this.queue = shown;
     return shown;
   }
 
-  /** Resolves with the index of the button chosen; Escape chooses the first. */
-  private show(text: string, labels: string[]): Promise<number> {
+  /** Resolves with the index of the button chosen; Escape, and `signal` aborting, choose the first. */
+  private show(text: string, labels: string[], signal?: AbortSignal): Promise<number> {
     const { dialog, text: body, actions } = this.build();
     // Something may have replaced the body's content since the last one.
     if (!dialog.isConnected) this.doc.body.append(dialog);
@@ -49,7 +50,19 @@ export class DialogAlerts implements Dialogs {
     });
     actions.replaceChildren(...buttons);
     return new Promise((resolve) => {
-      dialog.addEventListener('close', () => resolve(chosen), { once: true });
+      const calledOff = () => {
+        chosen = 0;
+        dismiss(dialog);
+      };
+      signal?.addEventListener('abort', calledOff, { once: true });
+      dialog.addEventListener(
+        'close',
+        () => {
+          signal?.removeEventListener('abort', calledOff);
+          resolve(chosen);
+        },
+        { once: true },
+      );
       try {
         dialog.showModal();
       } catch {

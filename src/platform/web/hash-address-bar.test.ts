@@ -60,4 +60,72 @@ describe('HashAddressBar', () => {
     await settle();
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it('replaces the current entry when asked, so Back skips what it replaced', async () => {
+    const bar = new HashAddressBar();
+    const listener = vi.fn();
+    bar.onChange(listener);
+    bar.show('index', { replace: true, note: '' });
+    bar.show('homepage', { note: '25' });
+    const length = history.length;
+    bar.show('login', { replace: true, note: '' });
+    expect(history.length).toBe(length);
+    expect(bar.current()).toEqual({ index: 1, note: '' });
+
+    bar.go(-1);
+    await settle();
+    expect(listener.mock.calls).toEqual([['index']]);
+    expect(bar.current()).toEqual({ index: 0, note: '' });
+  });
+
+  it('keeps a note with the current entry, and knows entries it did not make', async () => {
+    const bar = new HashAddressBar();
+    expect(bar.current()).toEqual({ index: null, note: null });
+    bar.show('index', { replace: true });
+    bar.note('31');
+    bar.show('homepage', { note: '31' });
+    expect(bar.current()).toEqual({ index: 1, note: '31' });
+    history.back();
+    await settle();
+    expect(bar.current()).toEqual({ index: 0, note: '31' });
+  });
+
+  it('places an entry it did not make, such as a typed address, after the one before', async () => {
+    const bar = new HashAddressBar();
+    bar.onChange(() => {});
+    bar.show('index', { replace: true, note: '' });
+    bar.show('homepage', { note: '' });
+    location.hash = '#Courses';
+    await settle();
+    expect(bar.current()).toEqual({ index: null, note: null });
+    bar.show('Courses', { replace: true, note: '' });
+    expect(bar.current()).toEqual({ index: 2, note: '' });
+  });
+
+  it('reports Back between two entries of the same address', async () => {
+    const bar = new HashAddressBar();
+    const listener = vi.fn();
+    bar.onChange(listener);
+    bar.show('index', { replace: true });
+    bar.show('homepage');
+    bar.show('index');
+    history.back();
+    await settle();
+    history.back();
+    await settle();
+    expect(listener.mock.calls).toEqual([['homepage'], ['index']]);
+  });
+
+  it.each([
+    ['back_forward', true],
+    ['reload', false],
+    ['navigate', false],
+  ])('a page loaded by a %s navigation was reached by history: %s', (type, expected) => {
+    const win = {
+      location: { hash: '' },
+      history: { state: null },
+      performance: { getEntriesByType: () => [{ type }] },
+    } as unknown as Window;
+    expect(new HashAddressBar(win).initialByHistory()).toBe(expected);
+  });
 });

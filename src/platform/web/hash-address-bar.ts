@@ -1,5 +1,11 @@
 import type { AddressBar, Unsubscribe } from '../ports.ts';
 
+/** What the app keeps in each of its history entries. */
+interface EntryState {
+  kcIndex: number;
+  kcNote?: string;
+}
+
 /**
  * The screen address in the page's hash, taken as the browser keeps it: addresses are not
  * percent-encoded by the app and their readers decode what they need, but the browser itself
@@ -7,32 +13,61 @@ import type { AddressBar, Unsubscribe } from '../ports.ts';
  */
 export class HashAddressBar implements AddressBar {
   private readonly listeners = new Set<(address: string) => void>();
-  /** The address last shown or reported, so Back (popstate and hashchange both) reports once. */
-  private current: string;
+  /** The entry last shown or reported, so Back (popstate and hashchange both) reports once. */
+  private last: string;
+  /** The place of the entry last shown or reported; an entry the app did not make follows it. */
+  private place: number;
 
   constructor(private readonly win: Window = window) {
-    this.current = this.read();
+    this.last = this.entryKey();
+    this.place = this.current().index ?? -1;
   }
 
   initial(): string {
     return this.read();
   }
 
-  show(address: string): void {
+  initialByHistory(): boolean {
+    const [entry] = this.win.performance?.getEntriesByType?.('navigation') ?? [];
+    return (entry as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
+  }
+
+  show(address: string, options: { replace?: boolean; note?: string } = {}): void {
     const url = new URL(this.win.location.href);
     url.hash = address === '' ? '' : '#' + address;
+    const here = this.current().index ?? this.place + 1;
+    const state = (at: number): EntryState =>
+      options.note === undefined ? { kcIndex: at } : { kcIndex: at, kcNote: options.note };
     // Compare in the browser's own encoding, so re-showing "a b" is not taken for a new screen.
-    if (url.hash === this.win.location.hash) {
-      this.win.history.replaceState(this.win.history.state, '', url.href);
+    if (options.replace || url.hash === this.win.location.hash) {
+      this.win.history.replaceState(state(here), '', url.href);
     } else {
-      this.win.history.pushState(null, '', url.href);
+      this.win.history.pushState(state(here + 1), '', url.href);
     }
-    this.current = this.read();
+    this.place = this.current().index!;
+    this.last = this.entryKey();
+  }
+
+  note(note: string): void {
+    const state: EntryState = { kcIndex: this.current().index ?? this.place + 1, kcNote: note };
+    this.win.history.replaceState(state, '', this.win.location.href);
+  }
+
+  current(): { index: number | null; note: string | null } {
+    const state = this.win.history.state as Partial<EntryState> | null;
+    return {
+      index: typeof state?.kcIndex === 'number' ? state.kcIndex : null,
+      note: typeof state?.kcNote === 'string' ? state.kcNote : null,
+    };
+  }
+
+  go(delta: number): void {
+    this.win.history.go(delta);
   }
 
   onChange(listener: (address: string) => void): Unsubscribe {
     if (this.listeners.size === 0) {
-      this.current = this.read();
+      this.last = this.entryKey();
       this.win.addEventListener('popstate', this.changed);
       this.win.addEventListener('hashchange', this.changed);
     }
@@ -48,10 +83,17 @@ export class HashAddressBar implements AddressBar {
 
   private readonly changed = () => {
     const address = this.read();
-    if (address === this.current) return;
-    this.current = address;
+    const key = this.entryKey();
+    if (key === this.last) return;
+    this.last = key;
+    this.place = this.current().index ?? this.place;
     for (const listener of [...this.listeners]) listener(address);
   };
+
+  /** Two entries of one address are told apart by their place. */
+  private entryKey(): string {
+    return `${this.current().index ?? ''} ${this.read()}`;
+  }
 
   private read(): string {
     return this.win.location.hash.replace(/^#/, '');

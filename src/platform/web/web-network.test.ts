@@ -24,4 +24,12 @@ describe('WebNetwork', () => {
     target.dispatchEvent(new Event('online'));
     expect([online.mock.calls.length, offline.mock.calls.length]).toEqual([1, 1]);
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('reports the phone online=%s before any event', (onLine, expected) => {
+    const network = new WebNetwork(new EventTarget(), { onLine } as Navigator);
+    expect(network.isOnline()).toBe(expected);
+  });
 });

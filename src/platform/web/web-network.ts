@@ -26,6 +26,10 @@ export class WebNetwork implements Network {
     return connection?.type || connection?.effectiveType || 'unknown';
   }
 
+  isOnline(): boolean {
+    return this.nav.onLine !== false;
+  }
+
   private listen(type: string, listener: () => void): Unsubscribe {
     // A wrapper of its own per subscription, so the same listener can subscribe twice.
     const handler = () => listener();

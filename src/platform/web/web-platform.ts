@@ -3,6 +3,8 @@ import { DialogAlerts } from './dialog-alerts.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
+import { PointerTapGuard } from './pointer-tap-guard.ts';
+import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
@@ -30,5 +32,9 @@ export function createWebPlatform(): Platform {
     locks: new LazyLocks(),
     screenWake: new LazyScreenWake(),
     vibration: new WebVibration(),
+    tapGuard: new PointerTapGuard(),
+    updates: new ServiceWorkerUpdates(
+      async () => (await import('virtual:pwa-register')).registerSW,
+    ),
   };
 }
