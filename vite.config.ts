@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -29,9 +30,13 @@ export default defineConfig({
       workbox: {
         // The SQLite engine is large but must be there for an offline start.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
+        // The pool VFS needs no async proxy (that is the plain "opfs" VFS's), and fonts load as woff2.
+        globIgnores: ['**/node_modules/**', '**/sqlite3-opfs-async-proxy-*.js', '**/*.woff'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
       },
     }),
+    // After the service worker is written, so it is compressed too.
+    precompress(),
   ],
 });
