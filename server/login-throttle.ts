@@ -13,35 +13,62 @@ const statements = statementsOnce((db: Db) => ({
   find: db.prepare<[string], FailureRow>(
     'SELECT failures, window_start FROM login_failures WHERE mobile = ?',
   ),
-  startWindow: db.prepare<[string, number]>(
-    `INSERT INTO login_failures (mobile, failures, window_start) VALUES (?, 1, ?)
-     ON CONFLICT (mobile) DO UPDATE SET failures = 1, window_start = excluded.window_start`,
+  // A failure after the window has ended starts a new one.
+  fail: db.prepare<[{ mobile: string; now: number; since: number }]>(
+    `INSERT INTO login_failures (mobile, failures, window_start) VALUES (@mobile, 1, @now)
+     ON CONFLICT (mobile) DO UPDATE SET
+       failures = CASE WHEN window_start > @since THEN failures + 1 ELSE 1 END,
+       window_start = CASE WHEN window_start > @since THEN window_start ELSE @now END`,
   ),
-  count: db.prepare<[string]>('UPDATE login_failures SET failures = failures + 1 WHERE mobile = ?'),
   clear: db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?'),
   dropEnded: db.prepare<[number]>('DELETE FROM login_failures WHERE window_start <= ?'),
 }));
 
-/**
- * Counts one login attempt for `mobile` as failed before its password is checked, so attempts
- * that run at the same time are all counted; a success takes it back with clearLoginFailures.
- * Returns 0 when the attempt may go on, else the milliseconds until the number is free again.
- */
-export function beginLoginAttempt(db: Db, mobile: string, now: number): number {
-  const sql = statements(db);
-  return db.transaction(() => {
-    sql.dropEnded.run(now - LOGIN_WINDOW_MS);
-    const row = sql.find.get(mobile);
-    if (row === undefined) {
-      sql.startWindow.run(mobile, now);
-      return 0;
-    }
-    if (row.failures >= LOGIN_FAILURE_LIMIT) return row.window_start + LOGIN_WINDOW_MS - now;
-    sql.count.run(mobile);
-    return 0;
-  })();
+/** Attempts whose password is being checked, per database and mobile number. */
+const checking = new WeakMap<Db, Map<string, number>>();
+
+export interface LoginAttempt {
+  /** 0 when the attempt may go on; else the milliseconds until the number is free again. */
+  readonly waitMs: number;
+  /** Records the outcome of an attempt that went on; call it exactly once. */
+  end(succeeded: boolean): void;
 }
 
-export function clearLoginFailures(db: Db, mobile: string): void {
-  statements(db).clear.run(mobile);
+/**
+ * Starts a login attempt for `mobile`. Attempts still being checked count as failures until they
+ * end, so a burst of guesses sent at once cannot pass the limit; a success clears the count.
+ */
+export function startLoginAttempt(db: Db, mobile: string, now: number): LoginAttempt {
+  const sql = statements(db);
+  let pending = checking.get(db);
+  if (pending === undefined) checking.set(db, (pending = new Map()));
+
+  const row = sql.find.get(mobile);
+  const live = row !== undefined && row.window_start > now - LOGIN_WINDOW_MS;
+  const failures = (live ? row.failures : 0) + (pending.get(mobile) ?? 0);
+  if (failures >= LOGIN_FAILURE_LIMIT) {
+    // The checks still running may end in failures that start the window only now.
+    const waitMs = live ? row.window_start + LOGIN_WINDOW_MS - now : LOGIN_WINDOW_MS;
+    return { waitMs, end: () => undefined };
+  }
+
+  const inFlight = pending;
+  inFlight.set(mobile, (inFlight.get(mobile) ?? 0) + 1);
+  return {
+    waitMs: 0,
+    end(succeeded) {
+      const left = inFlight.get(mobile)! - 1;
+      if (left === 0) inFlight.delete(mobile);
+      else inFlight.set(mobile, left);
+      if (succeeded) {
+        // Nothing to write for the usual login without earlier failures.
+        if (row !== undefined || sql.find.get(mobile)) sql.clear.run(mobile);
+        return;
+      }
+      db.transaction(() => {
+        sql.dropEnded.run(now - LOGIN_WINDOW_MS);
+        sql.fail.run({ mobile, now, since: now - LOGIN_WINDOW_MS });
+      })();
+    },
+  };
 }

@@ -1,7 +1,8 @@
 import { HttpError, badRequest } from '../http-error.ts';
-import { beginLoginAttempt, clearLoginFailures } from '../login-throttle.ts';
+import { startLoginAttempt } from '../login-throttle.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
-import { findStudentByMobile, insertStudent } from '../students.ts';
+import { findStudentByMobile, insertStudent, type StudentRow } from '../students.ts';
+import type { Db } from '../db.ts';
 import type { MethodModule } from './registry.ts';
 
 export const MOBILE_MAX = 32;
@@ -18,21 +19,19 @@ export const accountMethods = {
     if (mobile === '') return refused;
 
     // Counted whether or not the number exists, so the answer does not tell which ones do.
-    const wait = beginLoginAttempt(db, mobile, now());
-    if (wait > 0) {
+    const attempt = startLoginAttempt(db, mobile, now());
+    if (attempt.waitMs > 0) {
       throw new HttpError(429, 'Too many failed logins for this mobile number; try again later', {
-        'retry-after': String(Math.ceil(wait / 1000)),
+        'retry-after': String(Math.ceil(attempt.waitMs / 1000)),
       });
     }
-    if (password === '') return refused;
-    const student = findStudentByMobile(db, mobile);
-    if (!student) {
-      await burnPasswordCheck(password);
-      return refused;
+    let student: StudentRow | undefined;
+    try {
+      student = await checkPassword(db, mobile, password);
+    } finally {
+      attempt.end(student !== undefined);
     }
-    if (!(await verifyPassword(password, student.password_hash))) return refused;
-    clearLoginFailures(db, mobile);
-    return { UserId: student.id, Username: student.full_name };
+    return student ? { UserId: student.id, Username: student.full_name } : refused;
   },
 
   async MobileNewLogin(form, { db }) {
@@ -54,3 +53,18 @@ export const accountMethods = {
     return id === null ? taken : [{ UserId: id, FullName: fullName }];
   },
 } satisfies MethodModule;
+
+/** The student whose mobile and password these are, or undefined. */
+async function checkPassword(
+  db: Db,
+  mobile: string,
+  password: string,
+): Promise<StudentRow | undefined> {
+  if (password === '') return undefined;
+  const student = findStudentByMobile(db, mobile);
+  if (!student) {
+    await burnPasswordCheck(password);
+    return undefined;
+  }
+  return (await verifyPassword(password, student.password_hash)) ? student : undefined;
+}
