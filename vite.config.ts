@@ -6,7 +6,12 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Browsers without modulepreload only lose the head start; the first screen stays smaller.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,14 +1,13 @@
 import type { Platform } from '../ports.ts';
-import { DialogAlerts } from './dialog-alerts.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
+import { OnDemandDialogs, OnDemandVideoPlayerApi } from './on-demand.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import { WebVideoPlayerApi } from './video-player-api.ts';
 
 /** The platform of the app running in a browser tab or as an installed web app. */
 export function createWebPlatform(): Platform {
@@ -19,11 +18,11 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     device: new WebDevice(store),
     network: new WebNetwork(),
-    dialogs: new DialogAlerts(),
+    dialogs: new OnDemandDialogs(),
     launcher: new WebLauncher(),
     clock: new WebClock(),
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
-    videoPlayer: new WebVideoPlayerApi(),
+    videoPlayer: new OnDemandVideoPlayerApi(),
   };
 }
