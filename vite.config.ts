@@ -16,6 +16,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // Precached by the glob below, where the install icon is left out.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kalvor Classes',
         short_name: 'Kalvor',
@@ -36,7 +38,13 @@ export default defineConfig({
         // The SQLite engine is large but must be there for an offline start.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
         // The pool VFS needs no async proxy (that is the plain "opfs" VFS's), and fonts load as woff2.
-        globIgnores: ['**/node_modules/**', '**/sqlite3-opfs-async-proxy-*.js', '**/*.woff'],
+        // The large install icon is fetched by the browser when it installs the app, never by a page.
+        globIgnores: [
+          '**/node_modules/**',
+          '**/sqlite3-opfs-async-proxy-*.js',
+          '**/*.woff',
+          'icon-512.png',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
       },
