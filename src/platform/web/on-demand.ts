@@ -1,4 +1,4 @@
-import type { Dialogs, PlayerApi, VideoPlayerApi } from '../ports.ts';
+import type { PlayerApi, VideoPlayerApi } from '../ports.ts';
 
 /** Imports code the first time it is asked for, once; a failed import is tried again next time. */
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
@@ -12,38 +12,10 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** What the fallback needs of the window: its own blocking dialogs. */
-type NativeDialogs = Pick<Window, 'alert' | 'confirm'>;
-
 /**
- * The page's dialogs, whose code is fetched with the first alert rather than before the first
- * screen. Offline before that code was ever cached, the browser's own dialogs say it instead.
+ * The video player's API, whose code is fetched by the lecture screen's first use. Offline before
+ * it was ever cached, the load fails as the video host's script would.
  */
-export class OnDemandDialogs implements Dialogs {
-  constructor(
-    private readonly load: () => Promise<Dialogs> = onDemand(
-      async () => new (await import('./dialog-alerts.ts')).DialogAlerts(),
-    ),
-    private readonly native: NativeDialogs = window,
-  ) {}
-
-  async alert(text: string): Promise<void> {
-    const dialogs = await this.dialogs();
-    if (dialogs) return dialogs.alert(text);
-    this.native.alert(text);
-  }
-
-  async confirm(text: string, accept: string, cancel: string): Promise<boolean> {
-    const dialogs = await this.dialogs();
-    return dialogs ? dialogs.confirm(text, accept, cancel) : this.native.confirm(text);
-  }
-
-  private dialogs(): Promise<Dialogs | null> {
-    return this.load().catch(() => null);
-  }
-}
-
-/** The video player's API, whose code is fetched by the lecture screen's first use. */
 export class OnDemandVideoPlayerApi implements VideoPlayerApi {
   constructor(
     private readonly api: () => Promise<VideoPlayerApi> = onDemand(

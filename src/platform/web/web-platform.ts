@@ -1,8 +1,9 @@
 import type { Platform } from '../ports.ts';
+import { DialogAlerts } from './dialog-alerts.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
-import { OnDemandDialogs, OnDemandVideoPlayerApi } from './on-demand.ts';
+import { OnDemandVideoPlayerApi } from './on-demand.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
@@ -18,7 +19,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     device: new WebDevice(store),
     network: new WebNetwork(),
-    dialogs: new OnDemandDialogs(),
+    dialogs: new DialogAlerts(),
     launcher: new WebLauncher(),
     clock: new WebClock(),
     random: () => Math.random(),
