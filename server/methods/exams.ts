@@ -22,7 +22,7 @@ const statements = statementsOnce((db: Db) => ({
             description_type AS DType, description AS Description
      FROM questions WHERE id = ?`,
   ),
-  // null for no such exam; an exam without questions is worth 0.
+  // No row for no such exam; an exam without questions is worth 0.
   totalMarks: db.prepare<[number], { total: number }>(
     'SELECT (SELECT coalesce(sum(marks), 0) FROM questions WHERE exam_id = exams.id) AS total FROM exams WHERE id = ?',
   ),
