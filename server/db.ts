@@ -11,9 +11,6 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    // With WAL this still never corrupts the file; a power cut may lose the last commits, but no
-    // commit waits for the disk, which would hold up every request behind it.
-    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     // A second process on the same file waits for the lock instead of failing at once.
     db.pragma('busy_timeout = 5000');
