@@ -1,16 +1,24 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Browsers without modulepreload only lose the head start; the first screen stays smaller.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     VitePWA({
       // A new version waits for the student's Reload or the next launch, never mid-exam.
       registerType: 'prompt',
       injectRegister: false,
+      // Precached by the glob below, where the install icon is left out.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kalvor Classes',
         short_name: 'Kalvor',
@@ -30,11 +38,21 @@ export default defineConfig({
       workbox: {
         // The SQLite engine is large but must be there for an offline start.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
+        // The pool VFS needs no async proxy (that is the plain "opfs" VFS's), and fonts load as woff2.
+        // The large install icon is fetched by the browser when it installs the app, never by a page.
+        globIgnores: [
+          '**/node_modules/**',
+          '**/sqlite3-opfs-async-proxy-*.js',
+          '**/*.woff',
+          'icon-512.png',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
         // Control the page on the first install too, so screens not yet opened come from the cache.
         clientsClaim: true,
       },
     }),
+    // After the service worker is written, so it is compressed too.
+    precompress(),
   ],
 });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
+import { runStudentLoad, startServer } from './student-load.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
 const RUNS = 7;
@@ -16,6 +17,10 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const isEngine = (name: string) => /sqlite3|db-worker/.test(name);
 const isFont = (name: string) => /\.(woff2?|ttf|otf)$/.test(name);
+// Registered once the first screen is up, so it is no part of it.
+const isWorkerRegistration = (name: string) => /workbox-window|pwa-register/.test(name);
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 const rows: Array<[string, string, string, string]> = [];
 function report(what: string, figure: string, budget: string, ok: boolean | null) {
@@ -36,7 +41,7 @@ function reportMedian(what: string, times: number[], digits: number, limit?: num
 execFileSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'ignore' });
 const dist = join(projectRoot, 'dist', 'assets');
 
-const engineFiles = readdirSync(dist).filter(isEngine);
+const engineFiles = readdirSync(dist).filter((name) => isEngine(name) && !/\.(br|gz)$/.test(name));
 const engineRaw = engineFiles.reduce((sum, f) => sum + statSync(join(dist, f)).size, 0);
 const engineGz = engineFiles.reduce((sum, f) => sum + gzip(readFileSync(join(dist, f))), 0);
 
@@ -44,6 +49,25 @@ const folder = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
 const settings = readServerSettings({ ...process.env, DATABASE: join(folder, 'bench.sqlite') });
 const app = await buildApp({ settings });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+// All that a first visit downloads, as sent to a browser that accepts brotli: the page, the
+// service worker, its workbox file and every file the worker keeps for offline use.
+const worker = readFileSync(join(projectRoot, 'dist', 'sw.js'), 'utf8');
+const firstVisit = new Set(['/', '/sw.js']);
+for (const [, name] of worker.matchAll(/"\.\/(workbox-[\w-]+)"/g)) firstVisit.add(`/${name}.js`);
+for (const [, name] of worker.matchAll(/url:"([^"]+)"/g)) firstVisit.add(`/${name}`);
+let firstVisitBytes = 0;
+for (const address of firstVisit) {
+  const response = await app.inject({ url: address, headers: { 'accept-encoding': 'br, gzip' } });
+  if (response.statusCode !== 200) throw new Error(`${address} answered ${response.statusCode}`);
+  firstVisitBytes += response.rawPayload.length;
+}
+report(
+  `first visit: page, sw.js, workbox and ${firstVisit.size - 3} precached files (br)`,
+  kB(firstVisitBytes),
+  '≤ 540 kB',
+  firstVisitBytes <= 540_000,
+);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH,
@@ -62,7 +86,8 @@ try {
   const collect = (response: import('@playwright/test').Response) => {
     const type = response.request().resourceType();
     const name = new URL(response.url()).pathname;
-    if ((type === 'script' || type === 'stylesheet') && !isEngine(name) && !isFont(name)) {
+    const counted = !isEngine(name) && !isFont(name) && !isWorkerRegistration(name);
+    if ((type === 'script' || type === 'stylesheet') && counted) {
       reading.push(response.body().then((body) => void shipped.set(name, body)));
     }
   };
@@ -74,10 +99,10 @@ try {
   await Promise.all(reading);
   const firstGz = [...shipped.values()].reduce((sum, body) => sum + gzip(body), 0);
   report(
-    'first screen JS + CSS (gzip, no engine, no fonts)',
+    'first screen JS + CSS (gzip, no engine, fonts, worker registration)',
     kB(firstGz),
-    '≤ 25 kB',
-    firstGz <= 25_000,
+    '≤ 16 kB',
+    firstGz <= 16_000,
   );
   report(
     'SQLite engine files (raw / gzip)',
@@ -170,6 +195,36 @@ try {
     `${load.latency.p99} ms`,
     '≤ 15 ms',
     load.latency.p99 <= 15,
+  );
+
+  // A classroom behind one address, on a stand-in of its own so the timings are its alone.
+  const classroom = join(folder, 'classroom.sqlite');
+  const server = await startServer(classroom);
+  let run;
+  try {
+    run = await runStudentLoad(server.origin, classroom, 200, 50);
+  } finally {
+    await server.stop();
+  }
+  report(
+    `200 students, 50 at a time: ${run.requests} requests in ${run.seconds.toFixed(1)} s, not 2xx`,
+    `${run.failed.length}`,
+    '0',
+    run.failed.length === 0,
+  );
+  if (run.failed.length > 0) console.error(run.failed.slice(0, 10));
+  report(
+    '200 students: scores not stored exactly once',
+    `${run.scoresWrong}`,
+    '0',
+    run.scoresWrong === 0,
+  );
+  const p99 = percentile(run.contentLatencies, 0.99);
+  report(
+    '200 students: content and exam methods p99 while logins run',
+    `${p99.toFixed(1)} ms`,
+    '≤ 25 ms',
+    p99 <= 25,
   );
 } finally {
   await browser.close();

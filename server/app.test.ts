@@ -4,11 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { accountMethods } from './methods/accounts.ts';
 import { methodTable } from './methods/registry.ts';
+import { precompressFolder } from '../scripts/precompress.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
 import { FORM_CONTENT_TYPE, postForm, testApp, testSettings } from './test-support.ts';
 
@@ -156,6 +158,17 @@ describe('failures and logs', () => {
 });
 
 describe('the built app', () => {
+  // Long enough for compressed copies to be smaller, except registerSW.js.
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><title>Kalvor Classes</title>${'<p>page</p>'.repeat(20)}`,
+    'assets/index-AbC123.js': 'console.log(1);'.repeat(20),
+    'assets/sqlite3-XyZ789.wasm': '\0asm'.repeat(50),
+    'sw.js': 'self.x = 1;'.repeat(20),
+    'registerSW.js': 'void 0',
+    'manifest.webmanifest': `{"name": "${'Kalvor '.repeat(20)}"}`,
+    'icon-192.png': 'png',
+    '.env': 'SECRET=1',
+  };
   let staticDir: string;
   let app: FastifyInstance;
   const settings = testSettings({ VITE_BASE_ADDRESS: 'https://api.kalvor.example' });
@@ -163,18 +176,16 @@ describe('the built app', () => {
   beforeAll(async () => {
     staticDir = path.join(tempDir, 'dist');
     mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
-    const files: Record<string, string> = {
-      'index.html': '<!doctype html><title>Kalvor Classes</title>',
-      'assets/index-AbC123.js': 'console.log(1)',
-      'assets/sqlite3-XyZ789.wasm': '\0asm',
-      'sw.js': 'self.x = 1',
-      'registerSW.js': 'void 0',
-      'manifest.webmanifest': '{}',
-      'icon-192.png': 'png',
-      '.env': 'SECRET=1',
-    };
     for (const [name, text] of Object.entries(files))
       writeFileSync(path.join(staticDir, name), text);
+    expect(await precompressFolder(staticDir)).toEqual([
+      'assets/index-AbC123.js',
+      'assets/sqlite3-XyZ789.wasm',
+      'index.html',
+      'manifest.webmanifest',
+      'registerSW.js',
+      'sw.js',
+    ]);
     app = await buildApp({ settings, database: ':memory:', staticDir });
   });
   afterAll(() => app.close());
@@ -208,6 +219,39 @@ describe('the built app', () => {
     if (!type.startsWith('text/html'))
       expect(response.headers['content-security-policy']).toBeUndefined();
   });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  it.each([
+    ['/', 'br, gzip', 'br', 'index.html'],
+    ['/index.html', 'gzip, deflate', 'gzip', 'index.html'],
+    ['/assets/index-AbC123.js', 'gzip, deflate, br', 'br', 'assets/index-AbC123.js'],
+    ['/assets/sqlite3-XyZ789.wasm', 'gzip', 'gzip', 'assets/sqlite3-XyZ789.wasm'],
+    ['/sw.js', 'br;q=0.5, gzip', 'gzip', 'sw.js'],
+    ['/manifest.webmanifest', 'identity', 'none', 'manifest.webmanifest'],
+    ['/assets/index-AbC123.js', undefined, 'none', 'assets/index-AbC123.js'],
+    // No copy smaller than the file, so the file goes as it is.
+    ['/registerSW.js', 'br, gzip', 'none', 'registerSW.js'],
+    ['/icon-192.png', 'br, gzip', 'none', 'icon-192.png'],
+  ])(
+    'serves %s asked with %j in %s, varying by Accept-Encoding',
+    async (url, accept, want, file) => {
+      const response = await app.inject({
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(want === 'none' ? undefined : want);
+      expect(response.headers.vary).toBe('accept-encoding');
+      expect(decoders[want]!(response.rawPayload).toString()).toBe(files[file]);
+      const plain = await app.inject(url);
+      expect(response.headers['content-type']).toBe(plain.headers['content-type']);
+      expect(response.headers['cache-control']).toBe(plain.headers['cache-control']);
+    },
+  );
 
   it.each([
     '/lectures',

@@ -1,14 +1,16 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
+  type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import path from 'node:path';
-import { ensureDemoStudent, openDatabase, type Db } from './db.ts';
+import { openDatabase, type Db } from './db.ts';
 import { DEMO_CATALOGUE, DEMO_MEDIA, loadDemoContent, type Catalogue } from './demo-content.ts';
 import { FORM_TYPE, FormFields, parseForm } from './form.ts';
 import { HttpError, badRequest } from './http-error.ts';
@@ -16,6 +18,7 @@ import { serviceMethods } from './methods/index.ts';
 import { TextReply, type MethodTable } from './methods/registry.ts';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security-headers.ts';
 import { projectRoot, type ServerSettings } from './settings.ts';
+import { ensureDemoStudent } from './students.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -58,11 +61,13 @@ export interface BuildAppOptions {
   catalogue?: Catalogue | string;
   /** Folder whose Upload/ is served at /Upload/; default server/demo/media. */
   mediaDir?: string;
+  /** The clock of the web methods, in milliseconds since 1970; default Date.now. */
+  clock?: () => number;
 }
 
 /** Builds the server without listening, so tests can use app.inject. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { settings, methods = serviceMethods } = options;
+  const { settings, methods = serviceMethods, clock = Date.now } = options;
   const staticDir = path.resolve(options.staticDir ?? path.join(projectRoot, 'dist'));
   const ownsDatabase = typeof options.database !== 'object';
   const db =
@@ -70,7 +75,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ? options.database
       : openDatabase(options.database ?? settings.database);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const common = { logger: options.logger ?? false, bodyLimit: BODY_LIMIT };
+  const { tls } = settings;
+  // HTTPS speaks HTTP/2 where the browser can and HTTP/1.1 where it cannot; the routes are the same.
+  const app = (
+    tls
+      ? Fastify({
+          ...common,
+          http2: true,
+          https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+        } as FastifyHttp2SecureOptions<Http2SecureServer>)
+      : Fastify(common)
+  ) as FastifyInstance;
   if (ownsDatabase) app.addHook('onClose', () => db.close());
 
   try {
@@ -124,7 +140,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     async (request, reply) => {
       const handler = methods.get(request.params.method)!;
       const form = new FormFields(formBody(request));
-      const result = await handler(form, { db, settings, log: request.log });
+      const result = await handler(form, { db, settings, log: request.log, now: clock });
       if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);
       return reply.type(JSON_TYPE).send(JSON.stringify(result));
     },
@@ -161,6 +177,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       root: staticDir,
       decorateReply: false,
       cacheControl: false,
+      // The build writes .br and .gz copies; each answer says it varies by Accept-Encoding.
+      preCompressed: true,
       redirect: false,
       list: false,
       setHeaders: (reply, filePath) => {
@@ -208,5 +226,6 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
     message = error.message;
   }
   request.log.info({ status: code, reason: message }, 'request refused');
+  if (error instanceof HttpError) reply.headers(error.headers);
   reply.code(code).type(JSON_TYPE).send({ error: message });
 }

@@ -1,9 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { hashPassword } from './passwords.ts';
 import { schema } from './schema.ts';
-import { findStudentByMobile, insertStudent } from './students.ts';
 
 export type Db = Database.Database;
 
@@ -40,22 +38,4 @@ export function statementsOnce<T>(build: (db: Db) => T): (db: Db) => T {
     }
     return statements;
   };
-}
-
-export interface DemoStudent {
-  mobile: string;
-  password: string;
-}
-
-/** Adds the demo student unless a student with that mobile already exists. */
-export async function ensureDemoStudent(db: Db, demo: DemoStudent): Promise<void> {
-  if (findStudentByMobile(db, demo.mobile)) return;
-  const passwordHash = await hashPassword(demo.password);
-  insertStudent(db, {
-    mobile: demo.mobile,
-    fullName: 'Demo Student',
-    email: '',
-    passwordHash,
-    appId: '',
-  });
 }

@@ -1,14 +1,22 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { connect } from 'node:http2';
+import { request } from 'node:https';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { makeCertificate } from './test-support.ts';
 
 const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 const tempDir = mkdtempSync(path.join(tmpdir(), 'kalvor-main-'));
 afterAll(() => rmSync(tempDir, { recursive: true, force: true }));
+const certFile = path.join(tempDir, 'local.crt');
+const keyFile = path.join(tempDir, 'local.key');
+makeCertificate(certFile, keyFile);
+const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
@@ -42,7 +50,7 @@ describe('server/main.ts', () => {
     const response = await fetch(new URL('OnlineClass.asmx/MobileLogin', match![1]), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: 'username=9876543210&password=kalvor123&Appid=N1',
+      body: LOGIN,
     });
     expect(await response.json()).toEqual({ UserId: expect.any(Number), Username: 'Demo Student' });
 
@@ -51,7 +59,61 @@ describe('server/main.ts', () => {
     expect(server.output()).toEqual({ stdout: `${line}\n`, stderr: '' });
   }, 20_000);
 
+  it('serves HTTPS with HTTP/2 and HTTP/1.1 given a certificate and its key', async () => {
+    const server = start({ PORT: '0', HOST: '127.0.0.1', TLS_CERT: certFile, TLS_KEY: keyFile });
+    try {
+      const line = await server.firstLine;
+      const match = /^Kalvor Classes is running at (https:\/\/127\.0\.0\.1:\d+)\/$/.exec(line);
+      expect(match, line).not.toBeNull();
+      const origin = match![1]!;
+      const ca = readFileSync(certFile);
+
+      const overHttp2 = await new Promise<{ status: unknown; body: string }>((resolve, reject) => {
+        const session = connect(origin, { ca });
+        session.on('error', reject);
+        const stream = session.request({
+          ':method': 'POST',
+          ':path': '/OnlineClass.asmx/MobileLogin',
+          'content-type': FORM,
+        });
+        let body = '';
+        let status: unknown;
+        stream.on('response', (headers) => (status = headers[':status']));
+        stream.on('data', (chunk) => (body += chunk));
+        stream.on('end', () => {
+          session.close();
+          resolve({ status, body });
+        });
+        stream.on('error', reject);
+        stream.end(LOGIN);
+      });
+      expect(overHttp2.status).toBe(200);
+      expect(JSON.parse(overHttp2.body).Username).toBe('Demo Student');
+
+      const overHttp1 = await new Promise<{ version: string; body: string }>((resolve, reject) => {
+        const outgoing = request(`${origin}/OnlineClass.asmx/MobileLogin`, {
+          method: 'POST',
+          ca,
+          headers: { 'content-type': FORM },
+        });
+        outgoing.on('response', (incoming) => {
+          let body = '';
+          incoming.on('data', (chunk) => (body += chunk));
+          incoming.on('end', () => resolve({ version: incoming.httpVersion, body }));
+        });
+        outgoing.on('error', reject);
+        outgoing.end(LOGIN);
+      });
+      expect(overHttp1.version).toBe('1.1');
+      expect(JSON.parse(overHttp1.body).Username).toBe('Demo Student');
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+  }, 20_000);
+
   it.each([
+    [{ TLS_CERT: certFile, TLS_KEY: path.join(tempDir, 'missing.key') }, 'TLS_KEY'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ VITE_DOC_HOST: 'https://docs.google.com/view' }, 'VITE_DOC_HOST'],
   ])(

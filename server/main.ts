@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Kalvor Classes is running at http://${host}:${port}/`);
+  const scheme = settings.tls ? 'https' : 'http';
+  console.log(`Kalvor Classes is running at ${scheme}://${host}:${port}/`);
 }
 
 main().catch((error: unknown) => {

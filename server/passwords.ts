@@ -1,11 +1,31 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scryptAsync = promisify(scrypt) as (
+const scryptOnPool = promisify(scrypt) as (
   password: string,
   salt: Buffer,
   keylen: number,
 ) => Promise<Buffer>;
+
+// Hashing runs on libuv's pool of four threads, off the event loop. At most two hashes run at a
+// time, so that a burst of logins leaves threads for file reads and a core for the event loop;
+// the others wait their turn.
+const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await scryptOnPool(password, salt, keylen);
+  } finally {
+    // The slot passes straight to the next in line, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;

@@ -92,4 +92,13 @@ export const schema: readonly string[] = [
     student_id INTEGER NOT NULL REFERENCES students (id),
     viewed_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   ) STRICT`,
+
+  // Failed logins per mobile number in the current window (times in ms since 1970), so guessing
+  // stays slow across restarts. A success deletes the row.
+  `CREATE TABLE IF NOT EXISTS login_failures (
+    mobile TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures > 0),
+    window_start INTEGER NOT NULL
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS login_failures_by_start ON login_failures (window_start)`,
 ];

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { SettingsError, projectRoot, readServerSettings } from './settings.ts';
+import { makeCertificate } from './test-support.ts';
 
 describe('readServerSettings', () => {
   it('falls back to the documented defaults on an empty environment', () => {
@@ -14,6 +17,7 @@ describe('readServerSettings', () => {
       baseAddress: '',
       videoHost: 'https://www.youtube.com',
       docHost: 'https://docs.google.com',
+      tls: null,
     });
   });
 
@@ -31,6 +35,8 @@ describe('readServerSettings', () => {
       { VITE_DEMO_MOBILE: '9000000001', VITE_DEMO_PASSWORD: 'pw' },
       { demoMobile: '9000000001', demoPassword: 'pw' },
     ],
+    [{ VITE_DEMO_MOBILE: ' 9000000001 ' }, { demoMobile: '9000000001' }],
+    [{ TLS_CERT: '', TLS_KEY: ' ' }, { tls: null }],
     [{ VITE_BASE_ADDRESS: '' }, { baseAddress: '' }],
     [{ VITE_BASE_ADDRESS: 'https://Api.Example.in/' }, { baseAddress: 'https://api.example.in' }],
     [{ VITE_BASE_ADDRESS: 'http://localhost:5000' }, { baseAddress: 'http://localhost:5000' }],
@@ -62,6 +68,40 @@ describe('readServerSettings', () => {
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(name);
+  });
+
+  describe('TLS_CERT and TLS_KEY', () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kalvor-tls-'));
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+    const pair = (name: string) => {
+      const cert = path.join(folder, `${name}.crt`);
+      const key = path.join(folder, `${name}.key`);
+      makeCertificate(cert, key);
+      return { cert, key };
+    };
+    const first = pair('first');
+    const second = pair('second');
+    const notPem = path.join(folder, 'not-pem.txt');
+    writeFileSync(notPem, 'hello');
+
+    it('reads a certificate and its key', () => {
+      const { tls } = readServerSettings({ TLS_CERT: first.cert, TLS_KEY: first.key });
+      expect(tls?.cert.toString()).toContain('BEGIN CERTIFICATE');
+      expect(tls?.key.toString()).toContain('PRIVATE KEY');
+    });
+
+    it.each([
+      ['only a certificate', { TLS_CERT: first.cert }, 'TLS_KEY'],
+      ['only a key', { TLS_KEY: first.key }, 'TLS_CERT'],
+      ['a missing certificate', { TLS_CERT: `${first.cert}.gone`, TLS_KEY: first.key }, 'TLS_CERT'],
+      ['a missing key', { TLS_CERT: first.cert, TLS_KEY: path.join(folder, 'nope') }, 'TLS_KEY'],
+      ['a certificate that is no PEM', { TLS_CERT: notPem, TLS_KEY: first.key }, 'TLS_CERT'],
+      ['a key that is no PEM', { TLS_CERT: first.cert, TLS_KEY: notPem }, 'TLS_KEY'],
+      ['a key of another certificate', { TLS_CERT: first.cert, TLS_KEY: second.key }, 'TLS_KEY'],
+      ['a certificate given as the key', { TLS_CERT: first.cert, TLS_KEY: first.cert }, 'TLS_KEY'],
+    ])('refuses %s, naming %s', (_case, env, name) => {
+      expect(() => readServerSettings(env)).toThrow(name);
+    });
   });
 
   it('reports every bad value at once', () => {

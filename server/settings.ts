@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,13 @@ export interface ServerSettings {
   baseAddress: string;
   videoHost: string;
   docHost: string;
+  /** The certificate and key of HTTPS, read from TLS_CERT and TLS_KEY; null for plain http. */
+  tls: TlsFiles | null;
+}
+
+export interface TlsFiles {
+  cert: Buffer;
+  key: Buffer;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
@@ -70,7 +78,8 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
     else if (value.length > max) problems.push(`${name} must be at most ${max} characters`);
     return value;
   };
-  const demoMobile = demo('VITE_DEMO_MOBILE', 32);
+  // Logins trim the number they are given, so the stored one is trimmed too.
+  const demoMobile = demo('VITE_DEMO_MOBILE', 32).trim();
   const demoPassword = demo('VITE_DEMO_PASSWORD', 256);
 
   const origin = (name: string, value: string): string => {
@@ -88,8 +97,53 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
   const videoHost = origin('VITE_VIDEO_HOST', orDefault('VITE_VIDEO_HOST'));
   const docHost = origin('VITE_DOC_HOST', orDefault('VITE_DOC_HOST'));
 
+  const tls = readTls(env, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { port, host, database, demoMobile, demoPassword, baseAddress, videoHost, docHost };
+  return { port, host, database, demoMobile, demoPassword, baseAddress, videoHost, docHost, tls };
+}
+
+/** The PEM files named by TLS_CERT and TLS_KEY, checked to be a certificate and its own key. */
+function readTls(env: SettingsEnv, problems: string[]): TlsFiles | null {
+  const certPath = env.TLS_CERT?.trim() ?? '';
+  const keyPath = env.TLS_KEY?.trim() ?? '';
+  if (certPath === '' && keyPath === '') return null;
+  if (certPath === '' || keyPath === '') {
+    problems.push(`TLS_CERT and TLS_KEY must be set together, or neither`);
+    return null;
+  }
+  const read = (name: string, file: string): Buffer | null => {
+    try {
+      return readFileSync(path.resolve(projectRoot, file));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+      problems.push(`${name} names a file that cannot be read (${code}): "${file}"`);
+      return null;
+    }
+  };
+  const cert = read('TLS_CERT', certPath);
+  const key = read('TLS_KEY', keyPath);
+  if (cert === null || key === null) return null;
+
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    problems.push(`TLS_CERT must be a PEM certificate: "${certPath}"`);
+    return null;
+  }
+  let privateKey: ReturnType<typeof createPrivateKey>;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    problems.push(`TLS_KEY must be a PEM private key without a pass phrase: "${keyPath}"`);
+    return null;
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    problems.push(`TLS_KEY is not the key of the certificate in TLS_CERT: "${keyPath}"`);
+    return null;
+  }
+  return { cert, key };
 }
 
 /** "scheme://host[:port]" with at most a trailing slash; returns the normalized origin or null. */

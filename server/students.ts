@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 
 export interface StudentRow {
   id: number;
@@ -35,4 +36,30 @@ export function insertStudent(db: Db, student: NewStudent): number | null {
     )
     .run(student.mobile, student.fullName, student.email, student.passwordHash, student.appId);
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+}
+
+export interface DemoStudent {
+  mobile: string;
+  password: string;
+}
+
+/**
+ * Adds the demo student, or gives an existing one the configured password, so the password the
+ * login screen offers is always the one that works.
+ */
+export async function ensureDemoStudent(db: Db, demo: DemoStudent): Promise<void> {
+  const existing = findStudentByMobile(db, demo.mobile);
+  if (existing) {
+    if (await verifyPassword(demo.password, existing.password_hash)) return;
+    const passwordHash = await hashPassword(demo.password);
+    db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
+    return;
+  }
+  insertStudent(db, {
+    mobile: demo.mobile,
+    fullName: 'Demo Student',
+    email: '',
+    passwordHash: await hashPassword(demo.password),
+    appId: '',
+  });
 }

@@ -1,12 +1,15 @@
 import type { ScreenMap } from './shell/router.tsx';
+// Every start shows one of these two, so they come with the app's first file, not after it.
+import * as indexScreen from './screens/index-screen.tsx';
+import * as loginScreen from './screens/login-screen.tsx';
 
 // The six catalogue lists share one chunk.
 const catalogue = () => import('./screens/catalogue-screens.tsx');
 
 /** Every screen name and the chunk that holds its screen, loaded when first opened. */
 export const screens: ScreenMap = {
-  index: () => import('./screens/index-screen.tsx'),
-  login: () => import('./screens/login-screen.tsx'),
+  index: () => Promise.resolve(indexScreen),
+  login: () => Promise.resolve(loginScreen),
   newlogin: () => import('./screens/newlogin-screen.tsx'),
   homepage: () => import('./screens/homepage-screen.tsx'),
   apprun: () => import('./screens/apprun-screen.tsx'),

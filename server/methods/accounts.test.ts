@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
-import { postForm, testApp } from '../test-support.ts';
+import { LOGIN_WINDOW_MS } from '../login-throttle.ts';
+import { postForm, testApp, testSettings } from '../test-support.ts';
 
 const DEMO = { username: '9876543210', password: 'kalvor123', Appid: 'N1' };
 
@@ -20,10 +21,12 @@ function registration(overrides: Record<string, string> = {}): Record<string, st
 
 let db: Db;
 let app: FastifyInstance;
+let now: number;
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
-  app = await testApp({ database: db });
+  now = Date.UTC(2026, 0, 5, 10);
+  app = await testApp({ database: db, clock: () => now });
 });
 
 afterEach(async () => {
@@ -160,5 +163,103 @@ describe('MobileNewLogin', () => {
     const response = await postForm(app, 'MobileNewLogin', fields);
     expect(response.json()[0]).toEqual({ UserId: expect.any(Number), FullName: '' });
     expect(response.json()[0].UserId).toBeGreaterThan(0);
+  });
+});
+
+describe('mobile numbers with blanks around them', () => {
+  it('register and log in as the same account as the number alone', async () => {
+    const first = await postForm(app, 'MobileNewLogin', registration({ UserName: ' 9123456780 ' }));
+    const { UserId } = first.json()[0];
+    expect(UserId).toBeGreaterThan(0);
+    const again = await postForm(app, 'MobileNewLogin', registration({ UserName: '9123456780\t' }));
+    expect(again.json()[0].UserId).toBe(0);
+    for (const username of ['9123456780', '  9123456780']) {
+      const login = await postForm(app, 'MobileLogin', {
+        username,
+        password: 'secret-42',
+        Appid: 'N1',
+      });
+      expect(login.json().UserId).toBe(UserId);
+    }
+    expect(db.prepare('SELECT mobile FROM students WHERE id = ?').pluck().get(UserId)).toBe(
+      '9123456780',
+    );
+  });
+});
+
+describe('login throttling per mobile number', () => {
+  const attempt = (username: string, password: string) =>
+    postForm(app, 'MobileLogin', { username, password, Appid: 'N1' });
+  const failTimes = async (count: number, username = DEMO.username) => {
+    for (let i = 0; i < count; i++) {
+      expect((await attempt(username, `wrong-${i}`)).statusCode).toBe(200);
+    }
+  };
+
+  it('answers 429 after the 10th failure, whatever the password, until the window ends', async () => {
+    await failTimes(10);
+    const locked = await attempt(DEMO.username, DEMO.password);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ error: expect.any(String) });
+    expect(Number(locked.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000);
+    // Blanks do not make it another number.
+    expect((await attempt(` ${DEMO.username}`, DEMO.password)).statusCode).toBe(429);
+
+    now += LOGIN_WINDOW_MS - 1000;
+    expect((await attempt(DEMO.username, DEMO.password)).statusCode).toBe(429);
+    now += 1000;
+    expect((await attempt(DEMO.username, DEMO.password)).json().Username).toBe('Demo Student');
+  });
+
+  it('counts unknown numbers too, and leaves other numbers from the same address alone', async () => {
+    await failTimes(10, '9000000001');
+    expect((await attempt('9000000001', 'x')).statusCode).toBe(429);
+    expect((await attempt(DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+  });
+
+  it('starts counting again after a success', async () => {
+    await failTimes(9);
+    expect((await attempt(DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+    await failTimes(10);
+    expect((await attempt(DEMO.username, 'wrong')).statusCode).toBe(429);
+  });
+
+  it('counts failures spread over a window, and forgets them once it has passed', async () => {
+    await failTimes(5);
+    now += LOGIN_WINDOW_MS;
+    await failTimes(10);
+    now += LOGIN_WINDOW_MS / 2;
+    expect((await attempt(DEMO.username, 'wrong')).statusCode).toBe(429);
+  });
+
+  it('counts attempts that run at the same time', async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 14 }, (_, i) => attempt(DEMO.username, `wrong-${i}`)),
+    );
+    expect(responses.map((r) => r.statusCode).sort()).toEqual([
+      ...Array<number>(10).fill(200),
+      ...Array<number>(4).fill(429),
+    ]);
+  });
+
+  it('keeps the count across a restart of the service', async () => {
+    await failTimes(10);
+    await app.close();
+    app = await testApp({ database: db, clock: () => now });
+    expect((await attempt(DEMO.username, DEMO.password)).statusCode).toBe(429);
+  });
+});
+
+describe('the demo student', () => {
+  it('takes the configured password on a database that has it with another', async () => {
+    await app.close();
+    app = await testApp({
+      database: db,
+      settings: testSettings({ VITE_DEMO_PASSWORD: 'changed-9' }),
+    });
+    expect((await postForm(app, 'MobileLogin', DEMO)).json().UserId).toBe(0);
+    const login = await postForm(app, 'MobileLogin', { ...DEMO, password: 'changed-9' });
+    expect(login.json().Username).toBe('Demo Student');
+    expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(1);
   });
 });

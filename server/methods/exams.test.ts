@@ -9,11 +9,14 @@ import { questionPayload } from './exams.ts';
 let db: Db;
 let app: FastifyInstance;
 let demoId: string;
+/** Results in the database before each test. */
+let stored: number;
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
   app = await testApp({ database: db });
   demoId = await demoStudentId(app);
+  stored = (db.prepare('SELECT count(*) AS n FROM results').get() as { n: number }).n;
 });
 
 afterEach(async () => {
@@ -185,14 +188,28 @@ describe('ExamResult and MCQExamResult', () => {
     expect(await pastResults('1', '0')).toEqual([]);
   });
 
-  it.each([
-    ['an unknown exam', { ExamId: '999', Score: '5' }],
-    ['an unknown student', { ExamId: '1', Score: '5', UserId: '999' }],
-  ])('stores nothing for %s and answers the text []', async (_case, fields) => {
-    const response = await upload({ UserId: demoId, ...fields });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('[]');
+  it('accepts a full score and refuses one mark more, storing nothing', async () => {
+    const key = (await json('bindExamDetails', { MCQExamMainId: '1' })) as { Marks: number }[];
+    const total = key.reduce((sum, q) => sum + q.Marks, 0);
+    const over = await upload({ ExamId: '1', Score: String(total + 1), UserId: demoId });
+    expect(over.statusCode).toBe(400);
+    expect(over.json()).toEqual({ error: expect.stringContaining('Score') });
     expect(await pastResults('1', demoId)).toHaveLength(2);
+
+    const full = await upload({ ExamId: '1', Score: String(total), UserId: demoId });
+    expect(full.statusCode).toBe(200);
+    expect(((await pastResults('1', demoId)) as { Score: number }[])[0]!.Score).toBe(total);
+  });
+
+  it.each([
+    ['an unknown exam', 'ExamId', { ExamId: '999', Score: '0' }],
+    ['an unknown student', 'UserId', { ExamId: '1', Score: '5', UserId: '999' }],
+    ['an impossible score', 'Score', { ExamId: '1', Score: '999999' }],
+  ])('answers 400 and stores nothing for %s', async (_case, name, fields) => {
+    const response = await upload({ UserId: demoId, ...fields });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.stringContaining(name) });
+    expect(db.prepare('SELECT count(*) AS n FROM results').get()).toEqual({ n: stored });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { statementsOnce, type Db } from '../db.ts';
+import { badRequest } from '../http-error.ts';
 import { TextReply, type MethodModule } from './registry.ts';
 
 interface QuestionRow {
@@ -21,10 +22,14 @@ const statements = statementsOnce((db: Db) => ({
             description_type AS DType, description AS Description
      FROM questions WHERE id = ?`,
   ),
-  // Stored only for an exam and a student that exist; each upload is a result of its own.
+  // No row for no such exam; an exam without questions is worth 0.
+  totalMarks: db.prepare<[number], { total: number }>(
+    'SELECT (SELECT coalesce(sum(marks), 0) FROM questions WHERE exam_id = exams.id) AS total FROM exams WHERE id = ?',
+  ),
+  studentExists: db.prepare<[number]>('SELECT 1 FROM students WHERE id = ?').pluck(),
+  // Each upload is a result of its own.
   addResult: db.prepare<[number, number, number]>(
-    `INSERT INTO results (exam_id, student_id, score)
-     SELECT exams.id, students.id, ? FROM exams, students WHERE exams.id = ? AND students.id = ?`,
+    'INSERT INTO results (exam_id, student_id, score) VALUES (?, ?, ?)',
   ),
   // Newest first; the date is the server's local date of the upload.
   pastResults: db.prepare<[number, number]>(
@@ -55,10 +60,17 @@ export const examMethods = {
     const examId = form.wholeNumber('ExamId');
     const score = form.wholeNumber('Score');
     const studentId = form.wholeNumber('UserId');
-    const result = statements(db).addResult.run(score, examId, studentId);
-    const stored =
-      result.changes === 1 ? [{ MCQExamResultId: Number(result.lastInsertRowid) }] : [];
-    return new TextReply(JSON.stringify(stored));
+    const sql = statements(db);
+    const exam = sql.totalMarks.get(examId);
+    if (exam === undefined) throw badRequest(`ExamId ${examId} is no exam`);
+    if (sql.studentExists.get(studentId) === undefined) {
+      throw badRequest(`UserId ${studentId} is no student`);
+    }
+    if (score > exam.total) {
+      throw badRequest(`Score ${score} is above the exam's ${exam.total} marks`);
+    }
+    const result = sql.addResult.run(examId, studentId, score);
+    return new TextReply(JSON.stringify([{ MCQExamResultId: Number(result.lastInsertRowid) }]));
   },
 
   MCQExamResult(form, { db }) {

@@ -7,6 +7,8 @@ export interface MethodContext {
   db: Db;
   settings: ServerSettings;
   log: FastifyBaseLogger;
+  /** The time in milliseconds since 1970, from the app's clock, which tests replace. */
+  now: () => number;
 }
 
 /** A reply sent as text/plain, exactly as given, for the methods whose reply is text. */

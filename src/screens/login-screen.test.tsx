@@ -132,6 +132,10 @@ describe('login: the reply', () => {
     ['no connection', (p: FakePlatform) => p.http.fail('MobileLogin')],
     ['an error status', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 500, '{}')],
     [
+      'too many failed logins',
+      (p: FakePlatform) => p.http.answerRaw('MobileLogin', 429, '{"error":"Too many"}'),
+    ],
+    [
       'a body that is not JSON',
       (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '<html>'),
     ],

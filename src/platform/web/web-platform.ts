@@ -5,12 +5,12 @@ import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
+import { OnDemandVideoPlayerApi } from './on-demand.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import { WebVideoPlayerApi } from './video-player-api.ts';
 import { LazyLocks, LazyScreenWake } from './lazy-exam-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
 
@@ -28,7 +28,7 @@ export function createWebPlatform(): Platform {
     clock: new WebClock(),
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
-    videoPlayer: new WebVideoPlayerApi(),
+    videoPlayer: new OnDemandVideoPlayerApi(),
     locks: new LazyLocks(),
     screenWake: new LazyScreenWake(),
     vibration: new WebVibration(),
