@@ -1,4 +1,5 @@
-import { Phone } from 'lucide-preact';
+import { Phone } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import type { Ref } from 'preact';
 import type { ScreenContext } from '../shell/context.ts';
 import { guardMobileInput, MOBILE_MAX_LENGTH } from '../shell/mobile-entry.ts';
@@ -55,7 +56,7 @@ export function HelpLink({ ctx }: { ctx: ScreenContext }) {
       <hr class="dashed" />
       <p class="help">
         <button type="button" class="link-button" onClick={() => ctx.dial(ctx.settings.helpLine)}>
-          <Phone size={16} aria-hidden="true" /> Need Help ?
+          <Icon icon={Phone} size={16} aria-hidden="true" /> Need Help ?
         </button>
       </p>
     </>

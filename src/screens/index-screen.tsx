@@ -1,4 +1,5 @@
-import { CircleUser, Cog, Power, SquareCheckBig } from 'lucide-preact';
+import { CircleUser, Cog, Power, SquareCheckBig } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
@@ -48,21 +49,21 @@ export default function IndexScreen({ ctx }: { ctx: ScreenContext }) {
         <p>
           <b>Welcome</b>
         </p>
-        <CircleUser class="pane-icon" size={96} aria-hidden="true" />
+        <Icon icon={CircleUser} class="pane-icon" size={96} aria-hidden="true" />
         <h2 class="name-line">{name ?? 'User'}</h2>
         <button type="button" class="primary" onClick={() => ctx.open('homepage')}>
-          <SquareCheckBig size={18} aria-hidden="true" /> Continue
+          <Icon icon={SquareCheckBig} size={18} aria-hidden="true" /> Continue
         </button>
         <hr class="dashed" />
         <button type="button" class="danger" onClick={logOut}>
-          <Power size={18} aria-hidden="true" /> Log Out
+          <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
         </button>
       </section>
       <section id="loagingdata" class="pane" hidden={name !== null} aria-busy="true">
-        <Cog class="pane-icon spin" size={96} aria-label="Loading" role="img" />
+        <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
         <hr class="dashed" />
         <button type="button" class="danger" onClick={logOut}>
-          <Power size={18} aria-hidden="true" /> Log Out
+          <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
         </button>
       </section>
       <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || (forgetful && FORGETFUL)} />

@@ -1,4 +1,5 @@
-import { CloudOff } from 'lucide-preact';
+import { CloudOff } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 
@@ -13,7 +14,7 @@ export default function LoadFailedScreen({
   return (
     <ContentFrame ctx={ctx} statusLine={false}>
       <section class="not-available">
-        <CloudOff size={64} aria-hidden="true" />
+        <Icon icon={CloudOff} size={64} aria-hidden="true" />
         <h1>This screen could not be loaded. Check the connection and try again.</h1>
         <button type="button" class="primary" onClick={retry}>
           Try again

@@ -1,4 +1,5 @@
-import { IdCard, Info, X } from 'lucide-preact';
+import { IdCard, Info, X } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
@@ -48,15 +49,15 @@ export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
             aria-label="Close"
             onClick={() => setNoticeOpen(false)}
           >
-            <X size={16} aria-hidden="true" />
+            <Icon icon={X} size={16} aria-hidden="true" />
           </button>
-          <Info size={16} aria-hidden="true" /> <b>Dear Student : </b>
+          <Icon icon={Info} size={16} aria-hidden="true" /> <b>Dear Student : </b>
           to try the app, log in with the demo account: Mobile No{' '}
           <b class="demo-mobile">{ctx.settings.demoMobile}</b> and Password{' '}
           <b class="demo-password">{ctx.settings.demoPassword}</b>.
         </div>
       )}
-      <IdCard class="pane-icon" size={80} aria-hidden="true" />
+      <Icon icon={IdCard} class="pane-icon" size={80} aria-hidden="true" />
       <form class="account-form" onSubmit={(event) => (event.preventDefault(), void logIn())}>
         <Field
           id="txtuser"

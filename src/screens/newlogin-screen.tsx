@@ -1,4 +1,5 @@
-import { UserPlus } from 'lucide-preact';
+import { UserPlus } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useRef } from 'preact/hooks';
 import type { RegistrationRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -61,7 +62,7 @@ export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
     <AccountFrame ctx={ctx} title="Student Register">
       {/* At the top, where a student waiting for the other tab sees it. */}
       <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
-      <UserPlus class="pane-icon" size={80} aria-hidden="true" />
+      <Icon icon={UserPlus} class="pane-icon" size={80} aria-hidden="true" />
       <form class="account-form" onSubmit={(event) => (event.preventDefault(), void signUp())}>
         <Field
           id="txtname"

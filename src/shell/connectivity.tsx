@@ -1,4 +1,5 @@
-import { Signal, TriangleExclamationPoint, Wifi } from 'lucide-preact';
+import { Signal, TriangleExclamationPoint, Wifi } from 'lucide';
+import { Icon } from './icon.tsx';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from './context.ts';
 
@@ -26,11 +27,11 @@ export function Connectivity({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="status-line" role="status">
       <span id="mon" class="net-online" hidden={shown !== 'online'}>
-        <Signal size={14} aria-hidden="true" /> Online{'\u00a0\u00a0'}
-        <Wifi size={12} aria-hidden="true" /> <span id="net">{net}</span>
+        <Icon icon={Signal} size={14} aria-hidden="true" /> Online{'\u00a0\u00a0'}
+        <Icon icon={Wifi} size={12} aria-hidden="true" /> <span id="net">{net}</span>
       </span>
       <span id="moff" class="net-offline" hidden={shown !== 'offline'}>
-        <TriangleExclamationPoint size={14} aria-hidden="true" /> Offline
+        <Icon icon={TriangleExclamationPoint} size={14} aria-hidden="true" /> Offline
       </span>
     </div>
   );

@@ -1,4 +1,5 @@
-import { ArrowLeft, CircleUser, GraduationCap, House, User } from 'lucide-preact';
+import { ArrowLeft, CircleUser, GraduationCap, House, User } from 'lucide';
+import { Icon } from './icon.tsx';
 import type { ComponentChildren, JSX } from 'preact';
 import { Connectivity } from './connectivity.tsx';
 import type { ScreenContext } from './context.ts';
@@ -11,7 +12,7 @@ function Logo() {
         <b>K</b>C
       </span>
       <span class="logo-large">
-        <GraduationCap size={22} aria-hidden="true" /> <b>Kalvor Plus</b>
+        <Icon icon={GraduationCap} size={22} aria-hidden="true" /> <b>Kalvor Plus</b>
       </span>
     </span>
   );
@@ -50,7 +51,7 @@ export function ContentFrame(props: ContentFrameProps) {
           class="header-action home-action"
           onClick={() => ctx.open('homepage')}
         >
-          <House size={20} aria-hidden="true" /> <b>Home</b>
+          <Icon icon={House} size={20} aria-hidden="true" /> <b>Home</b>
         </button>
         <Logo />
         <button
@@ -59,7 +60,7 @@ export function ContentFrame(props: ContentFrameProps) {
           aria-label="Profile"
           onClick={() => ctx.open('index')}
         >
-          <CircleUser size={30} aria-hidden="true" />
+          <Icon icon={CircleUser} size={30} aria-hidden="true" />
         </button>
       </header>
       {props.statusLine !== false && <Connectivity ctx={ctx} />}
@@ -92,13 +93,13 @@ export function AccountFrame({ ctx, title, children }: AccountFrameProps) {
     <div class="frame account-frame">
       <header class="frame-header">
         <button type="button" class="header-action" aria-label="My Profile" onClick={toIndex}>
-          <ArrowLeft size={22} aria-hidden="true" />
+          <Icon icon={ArrowLeft} size={22} aria-hidden="true" />
         </button>
         <button type="button" class="logo-action" onClick={toIndex}>
           <Logo />
         </button>
         <h1 class="account-title">
-          <User size={18} aria-hidden="true" /> {title}
+          <Icon icon={User} size={18} aria-hidden="true" /> {title}
           {'\u00a0\u00a0\u00a0'}
         </h1>
       </header>
