@@ -1,25 +1,39 @@
 import './styles.css';
+import { onDemand } from './platform/web/on-demand.ts';
 import { createWebPlatform } from './platform/web/web-platform.ts';
-import { screens } from './screen-map.ts';
+import { screenMap } from './screen-map.ts';
 import { readSettings } from './settings.ts';
-import { sendKeptMarks } from './shell/kept-marks.ts';
 import { Router } from './shell/router.tsx';
 import LoadFailedScreen from './screens/load-failed-screen.tsx';
 
 const container = document.getElementById('app')!;
+// Fetched once the first screen is shown, or sooner by the first use of what it holds.
+const later = onDemand(() => import('./after-first-screen.ts'));
 
 try {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const platform = createWebPlatform();
+  const platform = createWebPlatform(later);
   const router = new Router({
-    screens,
+    screens: screenMap(later),
     platform,
     settings,
     container,
     unavailable: LoadFailedScreen,
+    afterFirstScreen: function fetchLater() {
+      later().then(
+        (code) => code.sendKeptMarks(platform, settings),
+        // Offline before it was ever fetched: each part is fetched on its first use, and the kept
+        // marks start once the phone is back online.
+        () => {
+          const stop = platform.network.onOnline(() => {
+            stop();
+            fetchLater();
+          });
+        },
+      );
+    },
   });
   router.start();
-  sendKeptMarks(platform, settings);
 } catch (error) {
   container.textContent = error instanceof Error ? error.message : String(error);
   throw error;

@@ -67,6 +67,8 @@ export interface ScreenContext {
   };
   /** Loads a screen's code now, so that it opens later without the network. */
   preload(name: ScreenName): void;
+  /** Called by the screen's start once it has run (see `lifecycle.ts`). */
+  started(): void;
 }
 
 function scopedService(service: ClassService, scope: ScreenScope): ClassService {
@@ -86,6 +88,7 @@ export function createScreenContext(
   scope = new ScreenScope(),
   reachedBy: ReachedBy = 'open',
   preload: (name: ScreenName) => void = () => {},
+  started: () => void = () => {},
 ): ScreenContext {
   // The first screen does without the outbox: its code comes with its first use.
   const outbox = () =>
@@ -161,5 +164,8 @@ export function createScreenContext(
       },
     },
     preload: (name) => preload(name),
+    started: () => {
+      if (scope.alive) started();
+    },
   };
 }

@@ -4,14 +4,14 @@ import { Cog, TriangleExclamationPoint } from 'lucide-preact';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './icon.tsx';
 
-const svgOf = (container: HTMLElement) => container.querySelector('svg')!;
+const svgOf = (container: Element) => container.querySelector('svg')!;
 const attributes = (svg: SVGSVGElement) =>
   Object.fromEntries([...svg.attributes].map((a) => [a.name, a.value]));
 
 describe('Icon', () => {
   it.each([
-    ['a labelled icon', CogNode, Cog, { 'aria-label': 'Loading', role: 'img' }],
-    ['a hidden icon', WarningNode, TriangleExclamationPoint, { 'aria-hidden': 'true' }],
+    ['a labelled icon', CogNode, Cog, { 'aria-label': 'Loading', role: 'img' as const }],
+    ['a hidden icon', WarningNode, TriangleExclamationPoint, { 'aria-hidden': 'true' as const }],
   ])('draws %s as the icon library does', (_, node, Library, extra) => {
     const ours = svgOf(
       render(<Icon icon={node} size={96} class="pane-icon" {...extra} />).container,

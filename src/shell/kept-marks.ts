@@ -1,12 +1,10 @@
 import type { Platform } from '../platform/ports.ts';
 import type { Settings } from '../settings.ts';
-
-/** Where the result outbox keeps the marks waiting to be sent. */
-export const OUTBOX_KEY = 'resultOutbox';
+import { OUTBOX_KEY } from './store.ts';
 
 /**
  * Sends the marks kept on the phone now and whenever it is back online. The outbox's code is
- * loaded only when marks are waiting, so the first screen does without it.
+ * loaded only when marks are waiting.
  */
 export function sendKeptMarks(platform: Platform, settings: Settings): void {
   const send = () => {

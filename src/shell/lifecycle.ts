@@ -2,22 +2,23 @@ import { useEffect } from 'preact/hooks';
 import type { ScreenContext } from './context.ts';
 import { passesKeyTest } from './key-test.ts';
 
-function run(start: () => unknown): void {
+function run(ctx: ScreenContext, start: () => unknown): void {
   // A screen's own start must never surface as an uncaught error; the frame stays usable.
   Promise.resolve()
     .then(start)
-    .catch((error: unknown) => console.error('Screen start failed', error));
+    .catch((error: unknown) => console.error('Screen start failed', error))
+    .finally(() => ctx.started());
 }
 
 /** Starts the screen once its content is in place. */
 export function useStartOnLoad(ctx: ScreenContext, start: () => unknown): void {
-  useEffect(() => run(start), [ctx]);
+  useEffect(() => run(ctx, start), [ctx]);
 }
 
 /** Starts the screen on the device-ready event; a screen left before it never starts. */
 export function useStartOnReady(ctx: ScreenContext, start: () => unknown): void {
   useEffect(() => {
-    void ctx.deviceReady.then(() => run(start));
+    void ctx.deviceReady.then(() => run(ctx, start));
   }, [ctx]);
 }
 

@@ -2,7 +2,7 @@ import type { KeyValueStore, Platform, Locks, Unsubscribe } from '../platform/po
 import type { ExamResultFields } from '../service/methods.ts';
 import { uploadExamResult, type UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
-import { OUTBOX_KEY } from './kept-marks.ts';
+import { OUTBOX_KEY } from './store.ts';
 
 export { OUTBOX_KEY };
 

@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentAddress } from './address.ts';
 import type { ScreenContext } from './context.ts';
 import { ContentFrame } from './frames.tsx';
-import { useGuardedStart } from './lifecycle.ts';
-import { Router, type ScreenMap } from './router.tsx';
+import { useGuardedStart, useStartOnLoad } from './lifecycle.ts';
+import { Router, type RouterOptions, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
 import {
   createFakePlatform,
@@ -61,6 +61,7 @@ function startRouter(
   initial: string,
   overrides: Partial<ScreenMap> = {},
   prepare: (platform: FakePlatform) => void = () => {},
+  options: Partial<RouterOptions> = {},
 ) {
   const platform = createFakePlatform();
   (platform.addressBar as unknown as { start: string }).start = initial;
@@ -73,6 +74,7 @@ function startRouter(
     settings: TEST_SETTINGS,
     container,
     unavailable: Unavailable,
+    ...options,
   });
   router.start();
   return { platform, router, container };
@@ -284,11 +286,46 @@ describe('alerts', () => {
 describe('new version', () => {
   const banner = () => screen.queryByText('A new version of Kalvor Classes is ready.');
 
-  it('looks for one only once the first screen is shown', async () => {
-    const { platform } = startRouter('homepage');
+  /** An `index` that shows the student's name once its start has run, or opens `login`. */
+  const startingIndex = (start: Promise<'welcome' | 'login'>) => async () => ({
+    default: function Index({ ctx }: { ctx: ScreenContext }) {
+      useStartOnLoad(ctx, async () => {
+        if ((await start) === 'login') ctx.open('login', { replace: true });
+      });
+      return <ContentFrame ctx={ctx} title="index" />;
+    },
+  });
+
+  it.each(['welcome', 'login'] as const)(
+    'looks for one, and fetches what the first screen does without, only once %s is shown',
+    async (outcome) => {
+      let settle!: () => void;
+      const start = new Promise<typeof outcome>((resolve) => (settle = () => resolve(outcome)));
+      const afterFirstScreen = vi.fn();
+      const { platform } = startRouter('index', { index: startingIndex(start) }, () => {}, {
+        afterFirstScreen,
+      });
+      await screen.findByRole('heading', { name: 'index' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(platform.updates.watching).toBe(false);
+      expect(afterFirstScreen).not.toHaveBeenCalled();
+      settle();
+      if (outcome === 'login') await screen.findByRole('heading', { name: 'login' });
+      await waitFor(() => expect(platform.updates.watching).toBe(true));
+      expect(afterFirstScreen).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('looks for one once any other first screen is shown, once for all screens', async () => {
+    const afterFirstScreen = vi.fn();
+    const { platform, router } = startRouter('homepage', {}, () => {}, { afterFirstScreen });
     expect(platform.updates.watching).toBe(false);
     await screen.findByRole('heading', { name: 'homepage' });
-    expect(platform.updates.watching).toBe(true);
+    await waitFor(() => expect(platform.updates.watching).toBe(true));
+    router.open('index');
+    await screen.findByRole('heading', { name: 'index' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(afterFirstScreen).toHaveBeenCalledTimes(1);
   });
 
   it('offers Reload outside the exam and result screens, and keeps it for after them', async () => {

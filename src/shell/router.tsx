@@ -27,6 +27,8 @@ export interface RouterOptions {
    * loads the same address again.
    */
   unavailable: ComponentType<{ ctx: ScreenContext; retry: () => void }>;
+  /** Called once, right after the first screen is shown. */
+  afterFirstScreen?: () => void;
 }
 
 /**
@@ -137,16 +139,28 @@ export class Router {
       scope,
       reachedBy,
       (screen) => void this.options.screens[screen]().catch(() => undefined),
+      () => this.firstScreenShown(),
     );
     this.mounted = { Screen, key: opening, ctx, name };
     this.render();
     this.options.platform.tapGuard.screenOpened();
-    // Looking for a new version waits until the student sees the first screen.
-    if (!this.watching) {
-      this.watching = true;
+    // `index` only looks for the login record at first: it is shown once its start has run,
+    // having greeted the student or opened `login`.
+    if (name !== 'index') this.firstScreenShown();
+  }
+
+  /**
+   * Looking for a new version, and whatever else the first screen does without, waits until the
+   * student sees the first screen: it starts in a task of its own, after the one that showed it.
+   */
+  private firstScreenShown(): void {
+    if (this.watching) return;
+    this.watching = true;
+    setTimeout(() => {
       this.options.platform.updates.onWaiting(() => void this.offerUpdate());
       this.options.platform.updates.watch();
-    }
+      this.options.afterFirstScreen?.();
+    });
   }
 
   /** The banner's code is fetched only once a new version waits; it then stays for every screen. */

@@ -17,6 +17,9 @@ export type StateKey =
   /** Which exam of which student the result screen has scored: it takes no more answers. */
   | 'ExamFinished';
 
+/** Where the result outbox keeps the marks waiting to be sent. */
+export const OUTBOX_KEY = 'resultOutbox';
+
 /** The state store that every screen shares: texts under fixed keys, numbers as decimal text. */
 export class StateStore {
   constructor(private readonly backing: KeyValueStore) {}

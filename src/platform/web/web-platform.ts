@@ -1,5 +1,4 @@
 import type { Platform } from '../ports.ts';
-import { DialogAlerts } from './dialog-alerts.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
@@ -11,11 +10,14 @@ import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import { LazyLocks, LazyScreenWake } from './lazy-exam-adapters.ts';
+import { LaterDialogs, LaterLocks, LaterScreenWake, type LoadLater } from './later-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
 
-/** The platform of the app running in a browser tab or as an installed web app. */
-export function createWebPlatform(): Platform {
+/**
+ * The platform of the app running in a browser tab or as an installed web app. The adapters that
+ * the first screen does without take their code from `later`.
+ */
+export function createWebPlatform(later: LoadLater): Platform {
   const store = new LocalStorageStore();
   return {
     store,
@@ -23,14 +25,14 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     device: new WebDevice(store),
     network: new WebNetwork(),
-    dialogs: new DialogAlerts(),
+    dialogs: new LaterDialogs(later),
     launcher: new WebLauncher(),
     clock: new WebClock(),
     random: () => Math.random(),
     addressBar: new HashAddressBar(),
     videoPlayer: new OnDemandVideoPlayerApi(),
-    locks: new LazyLocks(),
-    screenWake: new LazyScreenWake(),
+    locks: new LaterLocks(later),
+    screenWake: new LaterScreenWake(later),
     vibration: new WebVibration(),
     tapGuard: new PointerTapGuard(),
     updates: new ServiceWorkerUpdates(

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogAlerts } from './dialog-alerts.ts';
+import { LaterDialogs, LaterLocks, type LaterAdapterCode } from './later-adapters.ts';
+import { onDemand } from './on-demand.ts';
+import { WebLocks } from './web-locks.ts';
+import { WebScreenWake } from './web-screen-wake.ts';
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+const code: LaterAdapterCode = { DialogAlerts, WebLocks, WebScreenWake };
+const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+const openText = () =>
+  [...document.querySelectorAll<HTMLDialogElement>('dialog.kc-alert')]
+    .find((d) => d.open)
+    ?.querySelector('.kc-alert-text')?.textContent;
+
+describe('LaterDialogs', () => {
+  it('shows alerts asked before its code came once it is there, in order, unless called off', async () => {
+    let arrive!: () => void;
+    const dialogs = new LaterDialogs(
+      onDemand(() => new Promise<LaterAdapterCode>((resolve) => (arrive = () => resolve(code)))),
+    );
+    const calledOff = new AbortController();
+    const first = dialogs.alert('Please Enter Mobile No');
+    const dropped = dialogs.alert('Gone', calledOff.signal);
+    const asked = dialogs.confirm('Leave?', 'Yes', 'No');
+    calledOff.abort();
+    expect(document.querySelector('dialog')).toBeNull();
+    arrive();
+    await vi.waitFor(() => expect(openText()).toBe('Please Enter Mobile No'));
+    (document.querySelector('.kc-alert-ok') as HTMLButtonElement).click();
+    await first;
+    await dropped;
+    await vi.waitFor(() => expect(openText()).toBe('Leave?'));
+    (document.querySelector('.kc-alert-ok') as HTMLButtonElement).click();
+    expect(await asked).toBe(true);
+  });
+
+  it("falls back on the browser's own dialog where its code cannot be fetched", async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const dialogs = new LaterDialogs(onDemand(offline));
+    await dialogs.alert('Network Error.');
+    expect(await dialogs.confirm('Leave?', 'Yes', 'No')).toBe(true);
+    const calledOff = new AbortController();
+    calledOff.abort();
+    await dialogs.alert('Gone', calledOff.signal);
+    expect(alert.mock.calls).toEqual([['Network Error.']]);
+    expect(confirm.mock.calls).toEqual([['Leave?']]);
+  });
+});
+
+describe('LaterLocks', () => {
+  it('grants every lock and runs the work where its code cannot be fetched', async () => {
+    const locks = new LaterLocks(onDemand(offline));
+    const lock = await locks.acquire('exam', { steal: false, onLost: () => {} });
+    expect(lock).not.toBeNull();
+    expect(await locks.run('outbox', async () => 'sent')).toBe('sent');
+  });
+});

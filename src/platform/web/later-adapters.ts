@@ -1,0 +1,96 @@
+import type { Dialogs, HeldLock, Locks, ScreenWake, Unsubscribe } from '../ports.ts';
+import type { DialogAlerts } from './dialog-alerts.ts';
+import type { WebLocks } from './web-locks.ts';
+import type { WebScreenWake } from './web-screen-wake.ts';
+import { onDemand } from './on-demand.ts';
+
+/**
+ * The adapters the first screen does without. Their code comes in the chunk fetched once the
+ * first screen is shown, or with their first use if that is sooner: `load` is shared by all of
+ * them and imports that chunk once (see `onDemand`).
+ */
+export interface LaterAdapterCode {
+  DialogAlerts: typeof DialogAlerts;
+  WebLocks: typeof WebLocks;
+  WebScreenWake: typeof WebScreenWake;
+}
+
+export type LoadLater = () => Promise<LaterAdapterCode>;
+
+/**
+ * The in-app dialog. Alerts asked before its code is there wait for it, in the order asked. Where
+ * it cannot be fetched at all (offline before it ever was), the browser's own dialog stands in.
+ */
+export class LaterDialogs implements Dialogs {
+  private readonly dialogs: () => Promise<Dialogs>;
+
+  constructor(load: LoadLater) {
+    this.dialogs = onDemand(async () => new (await load()).DialogAlerts());
+  }
+
+  alert(text: string, signal?: AbortSignal): Promise<void> {
+    return this.dialogs().then(
+      (dialogs) => dialogs.alert(text, signal),
+      () => {
+        if (!signal?.aborted) window.alert(text);
+      },
+    );
+  }
+
+  confirm(text: string, accept: string, cancel: string, signal?: AbortSignal): Promise<boolean> {
+    return this.dialogs().then(
+      (dialogs) => dialogs.confirm(text, accept, cancel, signal),
+      () => !signal?.aborted && window.confirm(text),
+    );
+  }
+}
+
+/**
+ * Only the exam screen and the kept marks lock. Code that cannot be loaded (offline before it was
+ * cached) leaves the screen working as it would without the browser's API.
+ */
+export class LaterLocks implements Locks {
+  private readonly locks: () => Promise<Locks | null>;
+
+  constructor(load: LoadLater) {
+    const locks = onDemand(async () => new (await load()).WebLocks());
+    this.locks = () => locks().catch(() => null);
+  }
+
+  async acquire(
+    name: string,
+    options: { steal: boolean; onLost: () => void },
+  ): Promise<HeldLock | null> {
+    const locks = await this.locks();
+    return locks ? locks.acquire(name, options) : { release() {} };
+  }
+
+  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = await this.locks();
+    return locks ? locks.run(name, work) : work();
+  }
+}
+
+/** Only the exam keeps the screen awake. */
+export class LaterScreenWake implements ScreenWake {
+  private readonly wake: () => Promise<ScreenWake>;
+
+  constructor(load: LoadLater) {
+    this.wake = onDemand(async () => new (await load()).WebScreenWake());
+  }
+
+  keepAwake(): Unsubscribe {
+    let left = false;
+    let stop: Unsubscribe = () => {};
+    this.wake().then(
+      (wake) => {
+        if (!left) stop = wake.keepAwake();
+      },
+      () => {},
+    );
+    return () => {
+      left = true;
+      stop();
+    };
+  }
+}
