@@ -75,10 +75,22 @@ const browser = await chromium.launch({
 });
 
 try {
-  // What the first screen ships: every script and style the page loads until `login` shows.
+  // What the first screen ships: every script and style whose request started before `login`
+  // showed its Log in button (the moment is taken in the page, as the button is put on the page
+  // and can be seen), less the SQLite engine and its worker, the fonts and the service worker's
+  // registration code. What the app fetches once the first screen is shown does not count.
   const first = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
+  });
+  await first.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const button = document.getElementById('btnlogin');
+      if (!button?.checkVisibility()) return;
+      (window as { loginShownAt?: number }).loginShownAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true, attributes: true });
   });
   const page = await first.newPage();
   const shipped = new Map<string, Buffer>();
@@ -97,9 +109,19 @@ try {
   await page.waitForLoadState('networkidle');
   page.off('response', collect);
   await Promise.all(reading);
+  const startedBeforeLogin = new Set(
+    await page.evaluate(() => {
+      const shownAt = (window as { loginShownAt?: number }).loginShownAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownAt)
+        .map((entry) => new URL(entry.name).pathname);
+    }),
+  );
+  for (const name of shipped.keys()) if (!startedBeforeLogin.has(name)) shipped.delete(name);
   const firstGz = [...shipped.values()].reduce((sum, body) => sum + gzip(body), 0);
   report(
-    'first screen JS + CSS (gzip, no engine, fonts, worker registration)',
+    'first screen JS + CSS until login shows (gzip, no engine, fonts, worker registration)',
     kB(firstGz),
     '≤ 16 kB',
     firstGz <= 16_000,
