@@ -1,3 +1,5 @@
+// Comes with the dialog's code, which the first screen does without.
+import './dialog-alerts.css';
 import type { Dialogs } from '../ports.ts';
 
 const TITLE = 'Kalvor Classes';
