@@ -4,6 +4,7 @@
  */
 export { laterScreens } from './later-screens.ts';
 export { DialogAlerts } from './platform/web/dialog-alerts.ts';
+export { PointerTapGuard } from './platform/web/pointer-tap-guard.ts';
 export { WebLocks } from './platform/web/web-locks.ts';
 export { WebScreenWake } from './platform/web/web-screen-wake.ts';
 export { sendKeptMarks } from './shell/kept-marks.ts';

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogAlerts } from './dialog-alerts.ts';
-import { LaterDialogs, LaterLocks, type LaterAdapterCode } from './later-adapters.ts';
+import {
+  LaterDialogs,
+  LaterLocks,
+  LaterTapGuard,
+  type LaterAdapterCode,
+} from './later-adapters.ts';
 import { onDemand } from './on-demand.ts';
+import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { WebLocks } from './web-locks.ts';
 import { WebScreenWake } from './web-screen-wake.ts';
 
@@ -10,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const code: LaterAdapterCode = { DialogAlerts, WebLocks, WebScreenWake };
+const code: LaterAdapterCode = { DialogAlerts, PointerTapGuard, WebLocks, WebScreenWake };
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const openText = () =>
   [...document.querySelectorAll<HTMLDialogElement>('dialog.kc-alert')]
@@ -59,5 +65,38 @@ describe('LaterLocks', () => {
     const lock = await locks.acquire('exam', { steal: false, onLost: () => {} });
     expect(lock).not.toBeNull();
     expect(await locks.run('outbox', async () => 'sent')).toBe('sent');
+  });
+});
+
+describe('LaterTapGuard', () => {
+  it('fetches nothing for the first screen, then holds back taps begun before each next one', async () => {
+    let now = 0;
+    const load = vi.fn(async () => code);
+    const guard = new LaterTapGuard(onDemand(load), () => now);
+    const button = document.body.appendChild(document.createElement('button'));
+    const through: number[] = [];
+    button.addEventListener('click', () => through.push(now));
+    const tap = (at: number, detail: number) => {
+      now = at;
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
+    };
+
+    guard.screenOpened();
+    tap(5, 1);
+    expect(load).not.toHaveBeenCalled();
+    // The first tap of a double tap opened the second screen, before the guard's code came.
+    now = 10;
+    guard.screenOpened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(1);
+    tap(90, 2);
+    now = 500;
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    tap(510, 1);
+    // Once it is there, it guards each screen from the moment it opens.
+    now = 520;
+    guard.screenOpened();
+    tap(530, 2);
+    expect(through).toEqual([5, 510]);
   });
 });

@@ -1,5 +1,6 @@
-import type { Dialogs, HeldLock, Locks, ScreenWake, Unsubscribe } from '../ports.ts';
+import type { Dialogs, HeldLock, Locks, ScreenWake, TapGuard, Unsubscribe } from '../ports.ts';
 import type { DialogAlerts } from './dialog-alerts.ts';
+import type { PointerTapGuard } from './pointer-tap-guard.ts';
 import type { WebLocks } from './web-locks.ts';
 import type { WebScreenWake } from './web-screen-wake.ts';
 import { onDemand } from './on-demand.ts';
@@ -11,6 +12,7 @@ import { onDemand } from './on-demand.ts';
  */
 export interface LaterAdapterCode {
   DialogAlerts: typeof DialogAlerts;
+  PointerTapGuard: typeof PointerTapGuard;
   WebLocks: typeof WebLocks;
   WebScreenWake: typeof WebScreenWake;
 }
@@ -92,5 +94,40 @@ export class LaterScreenWake implements ScreenWake {
       left = true;
       stop();
     };
+  }
+}
+
+/**
+ * The first screen has no screen before it whose taps could land on it, so the guard starts with
+ * the second, taking every tap begun before it started for one begun before that screen opened.
+ * Its code is fetched a task after the second screen opened.
+ */
+export class LaterTapGuard implements TapGuard {
+  private screens = 0;
+  private readonly guard: () => Promise<PointerTapGuard>;
+  private started: PointerTapGuard | undefined;
+
+  constructor(
+    load: LoadLater,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.guard = onDemand(async () => new (await load()).PointerTapGuard(document, now));
+  }
+
+  screenOpened(): void {
+    if (this.screens++ === 0) return;
+    if (this.started) return this.started.screenOpened();
+    const at = this.now();
+    // Like all that the first screen does without, it is fetched after the screen is shown.
+    setTimeout(() =>
+      this.guard().then(
+        (guard) => {
+          this.started = guard;
+          guard.screenOpened(at);
+        },
+        // Not fetched (offline before it ever was): taps go through unguarded, as before it.
+        () => {},
+      ),
+    );
   }
 }

@@ -24,8 +24,9 @@ export class PointerTapGuard implements TapGuard {
     target.addEventListener('click', this.click, { capture: true });
   }
 
-  screenOpened(): void {
-    this.openedAt = this.now();
+  /** `at`: when the screen opened, if that was before this call. */
+  screenOpened(at: number = this.now()): void {
+    this.openedAt = at;
   }
 
   private readonly pointerDown = () => {

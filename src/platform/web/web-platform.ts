@@ -2,7 +2,6 @@ import type { Platform } from '../ports.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
-import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { OnDemandVideoPlayerApi } from './on-demand.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
@@ -10,7 +9,13 @@ import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import { LaterDialogs, LaterLocks, LaterScreenWake, type LoadLater } from './later-adapters.ts';
+import {
+  LaterDialogs,
+  LaterLocks,
+  LaterScreenWake,
+  LaterTapGuard,
+  type LoadLater,
+} from './later-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
 
 /**
@@ -34,7 +39,7 @@ export function createWebPlatform(later: LoadLater): Platform {
     locks: new LaterLocks(later),
     screenWake: new LaterScreenWake(later),
     vibration: new WebVibration(),
-    tapGuard: new PointerTapGuard(),
+    tapGuard: new LaterTapGuard(later),
     updates: new ServiceWorkerUpdates(
       async () => (await import('virtual:pwa-register')).registerSW,
     ),
