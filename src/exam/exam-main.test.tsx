@@ -481,6 +481,7 @@ describe('starting another exam', () => {
     expect(platform.http.requests).toEqual([]);
     act(() => platform.dialogs.dismiss());
     await waitFor(() => expect(view.opened).toEqual(['ExamList']));
+    expect(view.replaced).toEqual(['ExamList']);
     expect(platform.store.entries).toEqual(before);
   });
 

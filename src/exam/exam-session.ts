@@ -162,7 +162,8 @@ export class ExamSession {
       }
     } else {
       if (!(await this.mayDiscardStoredExam(uid))) {
-        this.ctx.open('ExamList');
+        // The list takes this screen's place, so Back from it does not ask again.
+        this.ctx.open('ExamList', { replace: true });
         return;
       }
       if (!this.live) return;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.ts';
-import { bodyRows, chooseSubject, chooseTile, logIn, stored } from './steps.ts';
+import { bodyRows, chooseSubject, chooseTile, logIn } from './steps.ts';
 import { DEMO } from './fixtures.ts';
 
 /**
@@ -69,7 +69,7 @@ for (const [width, height] of [
   [320, 568],
   [360, 740],
 ] as const) {
-  test(`every screen fits ${width}×${height}`, async ({ page, server }) => {
+  test(`every screen fits ${width}×${height}`, async ({ page }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height });
     const fitsHere = async (screen: string) => {
@@ -126,7 +126,6 @@ for (const [width, height] of [
     await fitsHere('ExamList');
     await bodyRows(page).first().getByRole('button').click();
     await expect(page).toHaveURL(/#ExamMain/);
-    const examAddress = page.url();
     await expect(page.locator('.palette-link').first()).toBeVisible();
     await expect(page.locator('#question')).not.toBeEmpty();
     await fitsHere('ExamMain');
@@ -134,13 +133,13 @@ for (const [width, height] of [
     await expect(page.getByRole('heading', { name: 'Exam Result' })).toBeVisible();
     await fitsHere('ViewResult');
 
-    // The longest score the service keeps, beside its date.
-    await page.request.post(`${server.url}/OnlineClass.asmx/ExamResult`, {
-      form: {
-        ExamId: /ExamId=(\d+)/.exec(examAddress)![1]!,
-        Score: '999999999999999',
-        UserId: (await stored(page, 'loginkey'))!,
-      },
+    // A result row with a long score beside its date: the service itself keeps no score above an
+    // exam's marks, so an older record's is put into its reply.
+    await page.route('**/OnlineClass.asmx/MCQExamResult', async (route) => {
+      const reply = await route.fetch();
+      const rows = (await reply.json()) as Array<Record<string, unknown>>;
+      if (rows[0]) rows[0].Score = 999999999999999;
+      await route.fulfill({ response: reply, json: rows });
     });
     await page.getByRole('button', { name: 'Home' }).click();
     await chooseSubject(page, 'Results');

@@ -157,17 +157,9 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
    * they go, in the order issued, to the page, which keeps the databases from now on.
    */
   private moveToPage(worker: DbWorker): void {
-    if (this.worker !== worker) return;
-    this.worker = undefined;
-    this.setBusy(false);
-    try {
-      worker.terminate();
-    } catch {
-      // Already gone.
-    }
+    const waiting = this.release(worker);
+    if (!waiting) return;
     const inPage = (this.inPage = this.fallback());
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
     for (const { name, statements, resolve, reject } of waiting) {
       inPage.openDatabase(name, 'default').transaction(statements).then(resolve, reject);
     }
@@ -175,7 +167,12 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 
   /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
   private abandon(worker: DbWorker, message: string): void {
-    if (this.worker !== worker) return;
+    for (const { reject } of this.release(worker) ?? []) reject(new DatabaseError(0, message));
+  }
+
+  /** Ends the current worker and hands back what it held; null for a worker already replaced. */
+  private release(worker: DbWorker): Pending[] | null {
+    if (this.worker !== worker) return null;
     this.worker = undefined;
     this.setBusy(false);
     try {
@@ -185,7 +182,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     }
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { reject } of waiting) reject(new DatabaseError(0, message));
+    return waiting;
   }
 
   private askPersistence(): void {
