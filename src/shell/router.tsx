@@ -13,6 +13,9 @@ import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
 import type { UpdateBanner } from './update-banner.tsx';
 
+/** How long the first screen of a page that draws no frames (a hidden tab) waits in their stead. */
+const HIDDEN_PAGE_WAIT_MS = 1000;
+
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
 export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 export type ScreenMap = Record<ScreenName, ScreenLoader>;
@@ -151,16 +154,22 @@ export class Router {
 
   /**
    * Looking for a new version, and whatever else the first screen does without, waits until the
-   * student sees the first screen: it starts in a task of its own, after the one that showed it.
+   * student sees the first screen: it starts in a task of its own once the browser has drawn the
+   * frame that shows it, so nothing of it holds that frame back. A hidden page draws no frames.
    */
   private firstScreenShown(): void {
     if (this.watching) return;
     this.watching = true;
-    setTimeout(() => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
       this.options.platform.updates.onWaiting(() => void this.offerUpdate());
       this.options.platform.updates.watch();
       this.options.afterFirstScreen?.();
-    });
+    };
+    requestAnimationFrame(() => setTimeout(start));
+    setTimeout(start, HIDDEN_PAGE_WAIT_MS);
   }
 
   /** The banner's code is fetched only once a new version waits; it then stays for every screen. */

@@ -87,8 +87,8 @@ describe('LaterTapGuard', () => {
     // The first tap of a double tap opened the second screen, before the guard's code came.
     now = 10;
     guard.screenOpened();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(load).toHaveBeenCalledTimes(1);
     tap(90, 2);
     now = 500;
     button.dispatchEvent(new Event('pointerdown', { bubbles: true }));

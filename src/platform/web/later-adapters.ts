@@ -100,7 +100,7 @@ export class LaterScreenWake implements ScreenWake {
 /**
  * The first screen has no screen before it whose taps could land on it, so the guard starts with
  * the second, taking every tap begun before it started for one begun before that screen opened.
- * Its code is fetched a task after the second screen opened.
+ * Its code is fetched once the second screen has been drawn.
  */
 export class LaterTapGuard implements TapGuard {
   private screens = 0;
@@ -118,8 +118,7 @@ export class LaterTapGuard implements TapGuard {
     if (this.screens++ === 0) return;
     if (this.started) return this.started.screenOpened();
     const at = this.now();
-    // Like all that the first screen does without, it is fetched after the screen is shown.
-    setTimeout(() =>
+    const start = () =>
       this.guard().then(
         (guard) => {
           this.started = guard;
@@ -127,7 +126,8 @@ export class LaterTapGuard implements TapGuard {
         },
         // Not fetched (offline before it ever was): taps go through unguarded, as before it.
         () => {},
-      ),
-    );
+      );
+    // Like all that the first screen does without, it is fetched once the screen has been drawn.
+    requestAnimationFrame(() => setTimeout(start));
   }
 }
