@@ -78,12 +78,13 @@ try {
   // What the first screen ships: every script and style whose request started before `login`
   // showed its Log in button (the moment is taken in the page, as the button is put on the page
   // and can be seen), less the SQLite engine and its worker, the fonts and the service worker's
-  // registration code. What the app fetches once the first screen is shown does not count.
-  const first = await browser.newContext({
+  // registration code. What the app fetches once the first screen is shown does not count. It is
+  // measured in a context of its own: the watch for the button would slow the launches timed below.
+  const sizing = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
   });
-  await first.addInitScript(() => {
+  await sizing.addInitScript(() => {
     const seen = new MutationObserver(() => {
       const button = document.getElementById('btnlogin');
       if (!button?.checkVisibility()) return;
@@ -92,7 +93,7 @@ try {
     });
     seen.observe(document, { childList: true, subtree: true, attributes: true });
   });
-  const page = await first.newPage();
+  const sized = await sizing.newPage();
   const shipped = new Map<string, Buffer>();
   const reading: Promise<void>[] = [];
   const collect = (response: import('@playwright/test').Response) => {
@@ -103,14 +104,14 @@ try {
       reading.push(response.body().then((body) => void shipped.set(name, body)));
     }
   };
-  page.on('response', collect);
-  await page.goto(url);
-  await page.locator('#btnlogin').waitFor();
-  await page.waitForLoadState('networkidle');
-  page.off('response', collect);
+  sized.on('response', collect);
+  await sized.goto(url);
+  await sized.locator('#btnlogin').waitFor();
+  await sized.waitForLoadState('networkidle');
+  sized.off('response', collect);
   await Promise.all(reading);
   const startedBeforeLogin = new Set(
-    await page.evaluate(() => {
+    await sized.evaluate(() => {
       const shownAt = (window as { loginShownAt?: number }).loginShownAt ?? Infinity;
       return performance
         .getEntriesByType('resource')
@@ -119,6 +120,7 @@ try {
     }),
   );
   for (const name of shipped.keys()) if (!startedBeforeLogin.has(name)) shipped.delete(name);
+  await sizing.close();
   const firstGz = [...shipped.values()].reduce((sum, body) => sum + gzip(body), 0);
   report(
     'first screen JS + CSS until login shows (gzip, no engine, fonts, worker registration)',
@@ -134,6 +136,12 @@ try {
   );
 
   // Log the demo student in, so every launch below ends on the welcome pane.
+  const first = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+  });
+  const page = await first.newPage();
+  await page.goto(url);
   await page.locator('#txtuser').fill(settings.demoMobile);
   await page.locator('#txtpassword').fill(settings.demoPassword);
   await page.locator('#btnlogin').click();
