@@ -1,6 +1,15 @@
-import type { Dialogs, HeldLock, Locks, ScreenWake, TapGuard, Unsubscribe } from '../ports.ts';
+import type {
+  AppUpdates,
+  Dialogs,
+  HeldLock,
+  Locks,
+  ScreenWake,
+  TapGuard,
+  Unsubscribe,
+} from '../ports.ts';
 import type { DialogAlerts } from './dialog-alerts.ts';
 import type { PointerTapGuard } from './pointer-tap-guard.ts';
+import type { RegisterSW, ServiceWorkerUpdates } from './service-worker-updates.ts';
 import type { WebLocks } from './web-locks.ts';
 import type { WebScreenWake } from './web-screen-wake.ts';
 import { onDemand } from './on-demand.ts';
@@ -13,11 +22,31 @@ import { onDemand } from './on-demand.ts';
 export interface LaterAdapterCode {
   DialogAlerts: typeof DialogAlerts;
   PointerTapGuard: typeof PointerTapGuard;
+  ServiceWorkerUpdates: typeof ServiceWorkerUpdates;
   WebLocks: typeof WebLocks;
   WebScreenWake: typeof WebScreenWake;
 }
 
 export type LoadLater = () => Promise<LaterAdapterCode>;
+
+/** Subscribes once the adapter is there; unsubscribing before that keeps it from subscribing. */
+function subscribeWhenThere<T>(
+  adapter: Promise<T>,
+  subscribe: (adapter: T) => Unsubscribe,
+): Unsubscribe {
+  let left = false;
+  let stop: Unsubscribe = () => {};
+  adapter.then(
+    (there) => {
+      if (!left) stop = subscribe(there);
+    },
+    () => {},
+  );
+  return () => {
+    left = true;
+    stop();
+  };
+}
 
 /**
  * The in-app dialog. Alerts asked before its code is there wait for it, in the order asked. Where
@@ -82,18 +111,32 @@ export class LaterScreenWake implements ScreenWake {
   }
 
   keepAwake(): Unsubscribe {
-    let left = false;
-    let stop: Unsubscribe = () => {};
-    this.wake().then(
-      (wake) => {
-        if (!left) stop = wake.keepAwake();
-      },
+    return subscribeWhenThere(this.wake(), (wake) => wake.keepAwake());
+  }
+}
+
+/** Looking for new versions starts only once the first screen is shown. */
+export class LaterUpdates implements AppUpdates {
+  private readonly updates: () => Promise<AppUpdates>;
+
+  constructor(load: LoadLater, register: () => Promise<RegisterSW>) {
+    this.updates = onDemand(async () => new (await load()).ServiceWorkerUpdates(register));
+  }
+
+  watch(): void {
+    // Not fetched (offline before it ever was): no new version is looked for in this page.
+    this.updates().then(
+      (updates) => updates.watch(),
       () => {},
     );
-    return () => {
-      left = true;
-      stop();
-    };
+  }
+
+  onWaiting(listener: () => void): Unsubscribe {
+    return subscribeWhenThere(this.updates(), (updates) => updates.onWaiting(listener));
+  }
+
+  apply(): void {
+    void this.updates().then((updates) => updates.apply());
   }
 }
 

@@ -2,7 +2,6 @@ import type { Platform } from '../ports.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
-import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { OnDemandVideoPlayerApi } from './on-demand.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebClock } from './web-clock.ts';
@@ -14,6 +13,7 @@ import {
   LaterLocks,
   LaterScreenWake,
   LaterTapGuard,
+  LaterUpdates,
   type LoadLater,
 } from './later-adapters.ts';
 import { WebVibration } from './web-vibration.ts';
@@ -40,8 +40,6 @@ export function createWebPlatform(later: LoadLater): Platform {
     screenWake: new LaterScreenWake(later),
     vibration: new WebVibration(),
     tapGuard: new LaterTapGuard(later),
-    updates: new ServiceWorkerUpdates(
-      async () => (await import('virtual:pwa-register')).registerSW,
-    ),
+    updates: new LaterUpdates(later, async () => (await import('virtual:pwa-register')).registerSW),
   };
 }
