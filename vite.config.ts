@@ -43,11 +43,21 @@ export default defineConfig({
         globIgnores: [
           '**/node_modules/**',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The engine's page build serves only browsers without a private file system in workers.
+          '**/page-engine-*.js',
           '**/*.woff',
           'icon-512.png',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
+        // Kept for an offline start once a browser that needs the page's engine has loaded it.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/page-engine-[\w-]+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'kalvor-page-engine' },
+          },
+        ],
         // Control the page on the first install too, so screens not yet opened come from the cache.
         clientsClaim: true,
       },

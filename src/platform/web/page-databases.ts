@@ -17,7 +17,7 @@ export interface PageDatabaseOpenerOptions {
 }
 
 async function loadPageEngine(): Promise<Sqlite3Static> {
-  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const { default: sqlite3InitModule } = await import('./page-engine.ts');
   const sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
   return sqlite3;
