@@ -1,4 +1,5 @@
-import { Calculator as CalculatorIcon, ChevronDown } from 'lucide-preact';
+import { Calculator as CalculatorIcon, ChevronDown } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Calculator, type AngleMode } from './calculator.ts';
 import './calculator.css';
@@ -199,9 +200,9 @@ export function CalculatorPanel({ random }: CalculatorPanelProps) {
           aria-controls="collapseOne"
           onClick={() => setOpen((was) => !was)}
         >
-          <CalculatorIcon size={20} aria-hidden="true" />
+          <Icon icon={CalculatorIcon} size={20} aria-hidden="true" />
           <span class="calc-title">Need calculator ?</span>
-          <ChevronDown class="calc-chevron" size={20} aria-hidden="true" />
+          <Icon icon={ChevronDown} class="calc-chevron" size={20} aria-hidden="true" />
         </button>
       </h2>
       <div id="collapseOne" class="calc-body" hidden={!open} ref={bodyRef}>

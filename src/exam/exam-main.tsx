@@ -1,5 +1,6 @@
 import './exam.css';
-import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide-preact';
+import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import type { HTMLAttributes } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
@@ -61,7 +62,7 @@ function AwayNotice({ away, onTakeOver }: { away: 'busy' | 'lost'; onTakeOver: (
   return (
     <section class="notice exam-away" aria-labelledby="exam-away-text">
       <p id="exam-away-text" role="status">
-        <Info size={16} aria-hidden="true" />{' '}
+        <Icon icon={Info} size={16} aria-hidden="true" />{' '}
         {away === 'busy' ? MESSAGES.openElsewhere : MESSAGES.wentOnElsewhere}
       </p>
       <button type="button" class="primary" onClick={onTakeOver}>
@@ -90,15 +91,15 @@ function ExamBody({
             aria-label="Close"
             onClick={() => session.dismissAlert()}
           >
-            <X size={16} aria-hidden="true" />
+            <Icon icon={X} size={16} aria-hidden="true" />
           </button>
-          <Info size={16} aria-hidden="true" /> <b>Alert!</b> {shown.alert}
+          <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b> {shown.alert}
         </div>
       )}
       {shown.finished && (
         <section class="notice exam-finished" aria-labelledby="exam-finished-text">
           <p id="exam-finished-text" role="status">
-            <Info size={16} aria-hidden="true" /> {MESSAGES.finished}
+            <Icon icon={Info} size={16} aria-hidden="true" /> {MESSAGES.finished}
           </p>
           <div class="exam-actions">
             <button type="button" class="primary" onClick={() => session.finish()}>
@@ -114,7 +115,7 @@ function ExamBody({
         <h1>{shown.title}</h1>
         {!shown.finished && (
           <span class="exam-clock" aria-label="Time left">
-            <Clock size={18} aria-hidden="true" /> <span id="timer">{shown.clock}</span>
+            <Icon icon={Clock} size={18} aria-hidden="true" /> <span id="timer">{shown.clock}</span>
           </span>
         )}
       </div>
@@ -179,7 +180,7 @@ function ExamBody({
         <h2 id="questions-heading">Questions</h2>
         {shown.questionsFailed ? (
           <p class="no-questions">
-            <Database size={16} aria-hidden="true" /> No Questions For You.
+            <Icon icon={Database} size={16} aria-hidden="true" /> No Questions For You.
           </p>
         ) : (
           <nav class="palette" aria-label="Questions">
@@ -195,9 +196,9 @@ function ExamBody({
                   onClick={() => void session.show(link.qesId, link.seq)}
                 >
                   {link.answered ? (
-                    <FolderCheck size={16} aria-hidden="true" />
+                    <Icon icon={FolderCheck} size={16} aria-hidden="true" />
                   ) : (
-                    <Folder size={16} aria-hidden="true" />
+                    <Icon icon={Folder} size={16} aria-hidden="true" />
                   )}{' '}
                   {seq}
                 </button>

@@ -1,5 +1,6 @@
 import './exam.css';
-import { CircleHelp, ClipboardCheck } from 'lucide-preact';
+import { CircleHelp, ClipboardCheck } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
@@ -97,7 +98,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     <ContentFrame
       ctx={ctx}
       statusLine={false}
-      icon={<ClipboardCheck size={20} aria-hidden="true" />}
+      icon={<Icon icon={ClipboardCheck} size={20} aria-hidden="true" />}
       title="Exam Result"
     >
       <dl class="score">
@@ -170,7 +171,7 @@ function ReviewRows({
       </tr>
       <tr class="review-end">
         <td colSpan={2}>
-          <CircleHelp size={16} aria-hidden="true" /> Exam Questions
+          <Icon icon={CircleHelp} size={16} aria-hidden="true" /> Exam Questions
         </td>
       </tr>
     </>

@@ -1,5 +1,6 @@
 import './dashboard.css';
-import { ArrowRight, GraduationCap } from 'lucide-preact';
+import { ArrowRight, GraduationCap } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import { mediaAddress, trimFilePath } from '../service/media.ts';
 import type { BannerRecord } from '../service/methods.ts';
@@ -21,7 +22,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="frame banner-frame">
       <header class="frame-header banner-header">
         <span class="logo">
-          <GraduationCap size={22} aria-hidden="true" /> <b>Kalvor Classes</b>
+          <Icon icon={GraduationCap} size={22} aria-hidden="true" /> <b>Kalvor Classes</b>
         </span>
       </header>
       <main class="frame-main">
@@ -41,7 +42,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
           ))}
         </div>
         <button id="appgo" type="button" class="primary" onClick={() => ctx.open('index')}>
-          Continue <ArrowRight size={18} aria-hidden="true" />
+          Continue <Icon icon={ArrowRight} size={18} aria-hidden="true" />
         </button>
       </main>
     </div>

@@ -10,8 +10,9 @@ import {
   Info,
   Phone,
   X,
-  type LucideIcon,
-} from 'lucide-preact';
+  type IconNode,
+} from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
@@ -22,7 +23,7 @@ import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 interface Tile {
   id: string;
   caption: string;
-  Icon: LucideIcon;
+  icon: IconNode;
   act(ctx: ScreenContext): void;
 }
 
@@ -30,32 +31,32 @@ const TILES: readonly Tile[] = [
   {
     id: 'CoursesVideo',
     caption: 'My Lectures',
-    Icon: CirclePlay,
+    icon: CirclePlay,
     act: (ctx) => ctx.open('Courses?pty=1'),
   },
   {
     id: 'CoursesStudy',
     caption: 'Study Notes',
-    Icon: Clipboard,
+    icon: Clipboard,
     act: (ctx) => ctx.open('Courses?pty=2'),
   },
-  { id: 'CoursesExam', caption: 'MCQ Exam ', Icon: Clock, act: (ctx) => ctx.open('Courses?pty=3') },
+  { id: 'CoursesExam', caption: 'MCQ Exam ', icon: Clock, act: (ctx) => ctx.open('Courses?pty=3') },
   {
     id: 'CoursesResult',
     caption: 'Results',
-    Icon: Calendar,
+    icon: Calendar,
     act: (ctx) => ctx.open('Courses?pty=4'),
   },
   {
     id: 'NeedHelp',
     caption: 'Need Help',
-    Icon: Phone,
+    icon: Phone,
     act: (ctx) => ctx.dial(ctx.settings.helpLine),
   },
   {
     id: 'goOnline',
     caption: 'Website',
-    Icon: Globe,
+    icon: Globe,
     act: (ctx) => ctx.openExternal(ctx.settings.website, 'location=yes'),
   },
 ];
@@ -92,7 +93,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <ContentFrame
       ctx={ctx}
-      icon={<Briefcase size={20} aria-hidden="true" />}
+      icon={<Icon icon={Briefcase} size={20} aria-hidden="true" />}
       title="Dashboard"
       footer={footer}
     >
@@ -104,9 +105,9 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
             aria-label="Close"
             onClick={() => setBoxOpen(false)}
           >
-            <X size={16} aria-hidden="true" />
+            <Icon icon={X} size={16} aria-hidden="true" />
           </button>
-          <Info size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
+          <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
           <span id="board">
             {notices.kind === 'notices' &&
               notices.html.map((html, index) => <SanitizedHtml key={index} html={html} />)}
@@ -116,9 +117,9 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       )}
       <hr class="dashed" />
       <nav class="tiles" aria-label="Dashboard">
-        {TILES.map(({ id, caption, Icon, act }) => (
+        {TILES.map(({ id, caption, icon, act }) => (
           <button key={id} id={id} type="button" class={`tile tile-${id}`} onClick={() => act(ctx)}>
-            <Icon size={44} aria-hidden="true" />
+            <Icon icon={icon} size={44} aria-hidden="true" />
             <b>{caption}</b>
           </button>
         ))}

@@ -1,5 +1,6 @@
 import './catalogue.css';
-import { BookUser, Database } from 'lucide-preact';
+import { BookUser, Database } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { Fragment, type JSX } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Reply } from '../service/request.ts';
@@ -109,7 +110,7 @@ export function ListScreen<R>({
   return (
     <ContentFrame
       ctx={ctx}
-      icon={<BookUser size={20} aria-hidden="true" />}
+      icon={<Icon icon={BookUser} size={20} aria-hidden="true" />}
       title={config.title}
       titleExtra={selector}
     >
@@ -136,7 +137,7 @@ export function ListScreen<R>({
             part.kind === 'failure' ? (
               <tr key={`f${part.id}`} class="failure-row">
                 <td colSpan={2}>
-                  <Database size={16} aria-hidden="true" /> {config.failure}
+                  <Icon icon={Database} size={16} aria-hidden="true" /> {config.failure}
                 </td>
               </tr>
             ) : (

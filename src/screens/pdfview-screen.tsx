@@ -1,5 +1,6 @@
 import './media-screens.css';
-import { ArrowLeft, FileText } from 'lucide-preact';
+import { ArrowLeft, FileText } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
@@ -30,11 +31,11 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
     <ContentFrame
       ctx={ctx}
       statusLine={false}
-      icon={<FileText size={20} aria-hidden="true" />}
+      icon={<Icon icon={FileText} size={20} aria-hidden="true" />}
       title="Study Material"
       titleExtra={
         <button type="button" class="back-action" onClick={goback}>
-          <ArrowLeft size={18} aria-hidden="true" /> Back
+          <Icon icon={ArrowLeft} size={18} aria-hidden="true" /> Back
         </button>
       }
     >

@@ -1,5 +1,6 @@
 import './media-screens.css';
-import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide-preact';
+import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide';
+import { Icon } from '../shell/icon.tsx';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -142,7 +143,11 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   return (
-    <ContentFrame ctx={ctx} icon={<Camera size={20} aria-hidden="true" />} title="Video lecture">
+    <ContentFrame
+      ctx={ctx}
+      icon={<Icon icon={Camera} size={20} aria-hidden="true" />}
+      title="Video lecture"
+    >
       <div class="player">
         <iframe
           ref={frame}
@@ -194,7 +199,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
             setPlaying(true);
           })}
         >
-          <Play size={26} aria-hidden="true" />
+          <Icon icon={Play} size={26} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -207,7 +212,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
             setPlaying(false);
           })}
         >
-          <Pause size={26} aria-hidden="true" />
+          <Icon icon={Pause} size={26} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -220,7 +225,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
             setMuted(true);
           })}
         >
-          <Volume2 size={26} aria-hidden="true" />
+          <Icon icon={Volume2} size={26} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -233,7 +238,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
             setMuted(false);
           })}
         >
-          <MicOff size={26} aria-hidden="true" />
+          <Icon icon={MicOff} size={26} aria-hidden="true" />
         </button>
         <label class="speed-choice">
           <span class="visually-hidden">Playback speed</span>
