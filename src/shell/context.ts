@@ -5,7 +5,8 @@ import type {
   Unsubscribe,
   VideoPlayerApi,
 } from '../platform/ports.ts';
-import { createClassService, type ClassService } from '../service/methods.ts';
+import { deferredClassService } from '../service/deferred-service.ts';
+import type { ClassService } from '../service/methods.ts';
 import type { Settings } from '../settings.ts';
 import type { Delivery, ExamMarks } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
@@ -102,7 +103,14 @@ export function createScreenContext(
     reachedBy,
     settings,
     store: new StateStore(platform.store),
-    service: scopedService(createClassService(platform.http, settings.baseAddress), scope),
+    service: scopedService(
+      deferredClassService(() =>
+        import('../service/methods.ts').then((m) =>
+          m.createClassService(platform.http, settings.baseAddress),
+        ),
+      ),
+      scope,
+    ),
     deviceReady: scope.track(platform.device.ready),
     deviceId: () => platform.device.deviceId(),
     openDatabase(name, location) {

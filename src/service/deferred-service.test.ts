@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../platform/testing/fakes.ts';
+import { deferredClassService, METHOD_NAMES } from './deferred-service.ts';
+import { createClassService } from './methods.ts';
+
+describe('the service loaded by its first request', () => {
+  it('offers every method, each sending what the loaded one sends', async () => {
+    const http = new FakeHttp();
+    const direct = createClassService(http, 'https://kalvor.test');
+    const service = deferredClassService(async () => direct);
+    expect(Object.keys(service).sort()).toEqual(Object.keys(direct).sort());
+    expect([...METHOD_NAMES].sort()).toEqual(Object.keys(direct).sort());
+
+    http.answer('MobileLogin', { UserId: 7, Username: 'Asha' });
+    expect(
+      await service.MobileLogin({ username: '9876543210', password: 'p w', Appid: 'N1' }),
+    ).toEqual({ ok: true, value: { UserId: 7, Username: 'Asha' } });
+    expect(http.requests[0]!.body).toBe('username=9876543210&password=p+w&Appid=N1');
+  });
+
+  it('takes the failure path while its code cannot be loaded, and loads it again next time', async () => {
+    const http = new FakeHttp();
+    http.answer('NoticeBoard', [{ NoticeDetails: 'Holiday' }]);
+    let offline = true;
+    const service = deferredClassService(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return createClassService(http, 'https://kalvor.test');
+    });
+    expect(await service.NoticeBoard({ Userid: 7 })).toEqual({ ok: false });
+    expect(http.requests).toHaveLength(0);
+    offline = false;
+    expect(await service.NoticeBoard({ Userid: 7 })).toEqual({
+      ok: true,
+      value: [{ NoticeDetails: 'Holiday' }],
+    });
+  });
+});
