@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { checkSettings } from './src/settings-check.ts';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
@@ -13,6 +14,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    {
+      // A bad setting stops the build and the dev server, naming it, rather than the app at start.
+      name: 'kalvor-settings',
+      configResolved: (config) => checkSettings(config.env),
+    },
     VitePWA({
       // A new version waits for the student's Reload or the next launch, never mid-exam.
       registerType: 'prompt',
