@@ -1,11 +1,13 @@
-import type { ScreenLoader } from './shell/router.tsx';
+import type { ScreenComponent } from './shell/router.tsx';
 import type { ScreenName } from './shell/screen-names.ts';
 
 // The six catalogue lists share one chunk.
 const catalogue = () => import('./screens/catalogue-screens.tsx');
 
+type ScreenCode = () => Promise<{ default: ScreenComponent }>;
+
 /** Every screen but the first two, and the chunk that holds it, loaded when first opened. */
-export const laterScreens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenLoader> = {
+export const laterScreens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode> = {
   newlogin: () => import('./screens/newlogin-screen.tsx'),
   homepage: () => import('./screens/homepage-screen.tsx'),
   apprun: () => import('./screens/apprun-screen.tsx'),

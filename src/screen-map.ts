@@ -1,23 +1,33 @@
 import type { laterScreens } from './later-screens.ts';
+import type { ContextSetup, ScreenContext } from './shell/context.ts';
 import type { ScreenMap } from './shell/router.tsx';
 import { SCREEN_NAMES } from './shell/screen-names.ts';
 // Every start shows one of these two, so they come with the app's first file, not after it.
 import IndexScreen from './screens/index-screen.tsx';
 import LoginScreen from './screens/login-screen.tsx';
 
+interface LaterCode {
+  laterScreens: typeof laterScreens;
+  screenContext: (setup: ContextSetup) => ScreenContext;
+}
+
 /**
  * Every screen name and where its screen comes from: the first two with the app's first file,
  * every other through `later`, the chunk fetched once the first screen is shown, which then loads
  * the screen's own chunk when it is first opened.
  */
-export function screenMap(later: () => Promise<{ laterScreens: typeof laterScreens }>): ScreenMap {
+export function screenMap(later: () => Promise<LaterCode>): ScreenMap {
   const screens = {
     index: () => Promise.resolve({ default: IndexScreen }),
     login: () => Promise.resolve({ default: LoginScreen }),
   } as ScreenMap;
   for (const name of SCREEN_NAMES) {
     if (name !== 'index' && name !== 'login') {
-      screens[name] = () => later().then((m) => m.laterScreens[name]());
+      screens[name] = async () => {
+        const code = await later();
+        const screen = await code.laterScreens[name]();
+        return { default: screen.default, context: code.screenContext };
+      };
     }
   }
   return screens;

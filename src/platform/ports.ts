@@ -186,7 +186,8 @@ export interface VideoPlayerApi {
   post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void;
 }
 
-export interface Platform {
+/** What the first screen uses. */
+export interface FirstPlatform {
   store: KeyValueStore;
   databases: DatabaseOpener;
   http: HttpClient;
@@ -194,16 +195,22 @@ export interface Platform {
   network: Network;
   dialogs: Dialogs;
   launcher: Launcher;
+  addressBar: AddressBar;
+  tapGuard: TapGuard;
+  updates: AppUpdates;
+}
+
+/** What only the screens after the first use: their adapters may come with their code. */
+export interface LaterPlatform {
   clock: Clock;
   random: Random;
-  addressBar: AddressBar;
   videoPlayer: VideoPlayerApi;
   locks: Locks;
   screenWake: ScreenWake;
   vibration: Vibration;
-  tapGuard: TapGuard;
-  updates: AppUpdates;
 }
+
+export interface Platform extends FirstPlatform, LaterPlatform {}
 
 /** A lock held by this tab until released or taken over by another. */
 export interface HeldLock {

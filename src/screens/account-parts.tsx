@@ -1,7 +1,7 @@
 import { Phone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { Ref } from 'preact';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 import { guardMobileInput, MOBILE_MAX_LENGTH } from '../shell/mobile-entry.ts';
 
 export type FieldKind = 'text' | 'numeric' | 'masked';
@@ -50,7 +50,7 @@ export function readEntry(ref: { current: HTMLInputElement | null }): string {
   return ref.current?.value ?? '';
 }
 
-export function HelpLink({ ctx }: { ctx: ScreenContext }) {
+export function HelpLink({ ctx }: { ctx: AccountContext }) {
   return (
     <>
       <hr class="dashed" />

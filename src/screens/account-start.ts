@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { Database } from '../platform/ports.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 import { isLoggedIn, useStartOnReady } from '../shell/lifecycle.ts';
 import { emptyLoginTable, insertLoginRecord, openLoginDatabase } from './login-record.ts';
 
@@ -25,7 +25,7 @@ export interface AccountSession {
  * leftover of the way in and gives its place to `index`; otherwise the stored login is replaced
  * only once a new login succeeds.
  */
-export function useAccountStart(ctx: ScreenContext): AccountSession & { busyElsewhere: boolean } {
+export function useAccountStart(ctx: AccountContext): AccountSession & { busyElsewhere: boolean } {
   const byHistory = ctx.reachedBy === 'history';
   const [busyElsewhere, setBusyElsewhere] = useState(false);
   const session = useMemo(() => {

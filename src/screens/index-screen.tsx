@@ -1,7 +1,7 @@
 import { CircleUser, Cog, Power, SquareCheckBig } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { useStartOnReady } from '../shell/lifecycle.ts';
 import { AccountNote, BUSY_ELSEWHERE } from './account-parts.tsx';
@@ -10,7 +10,7 @@ import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.
 const FORGETFUL = 'This browser will not remember your login on this device.';
 
 /** Start and profile: greets the student recorded on this phone, or sends them to log in. */
-export default function IndexScreen({ ctx }: { ctx: ScreenContext }) {
+export default function IndexScreen({ ctx }: { ctx: AccountContext }) {
   // null while loading; the name line once a login record was found.
   const [name, setName] = useState<string | null>(null);
   const [busyElsewhere, setBusyElsewhere] = useState(false);

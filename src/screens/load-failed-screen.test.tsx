@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Router, type ScreenComponent, type ScreenMap } from '../shell/router.tsx';
+import type { AccountContext } from '../shell/context.ts';
+import { Router, type ScreenMap } from '../shell/router.tsx';
 import { SCREEN_NAMES } from '../shell/screen-names.ts';
 import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
 import LoadFailedScreen from './load-failed-screen.tsx';
 
-const Loaded: ScreenComponent = () => <h1>ViewResult loaded</h1>;
+const Loaded = (_props: { ctx: AccountContext }) => <h1>ViewResult loaded</h1>;
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,6 +1,6 @@
 import { CloudOff } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/frames.tsx';
 
 /** Stands in for a screen whose code could not be loaded (offline before it was ever kept). */
@@ -8,7 +8,7 @@ export default function LoadFailedScreen({
   ctx,
   retry,
 }: {
-  ctx: ScreenContext;
+  ctx: AccountContext;
   retry: () => void;
 }) {
   return (

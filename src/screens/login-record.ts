@@ -1,5 +1,5 @@
 import { DatabaseError, type Database, type SqlValue } from '../platform/ports.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 
 /** The local login database: one table holding the student logged in on this phone. */
 export const LOGIN_DATABASE = 'Kalvor.db';
@@ -11,7 +11,7 @@ export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
 export const DROP_MLOGIN = 'DROP TABLE IF EXISTS mlogin';
 export const INSERT_MLOGIN = 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)';
 
-export function openLoginDatabase(ctx: ScreenContext): Database {
+export function openLoginDatabase(ctx: AccountContext): Database {
   return ctx.openDatabase(LOGIN_DATABASE, LOGIN_DATABASE_LOCATION);
 }
 
@@ -23,7 +23,7 @@ export function asSqlValue(value: unknown): SqlValue {
 }
 
 /** Forgets the stored login: drops the table and makes it anew, reporting only a failed create. */
-export function emptyLoginTable(ctx: ScreenContext, database: Database): void {
+export function emptyLoginTable(ctx: AccountContext, database: Database): void {
   database.transaction([{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }]).catch((error: unknown) => {
     if (error instanceof DatabaseError && error.statementIndex === 1) {
       void ctx.alert('error source ' + error.message);

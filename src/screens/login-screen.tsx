@@ -1,7 +1,7 @@
 import { IdCard, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../shell/mobile-entry.ts';
@@ -9,7 +9,7 @@ import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './account-start.ts';
 import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
 
-export default function LoginScreen({ ctx }: { ctx: ScreenContext }) {
+export default function LoginScreen({ ctx }: { ctx: AccountContext }) {
   const session = useAccountStart(ctx);
   const mobile = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);

@@ -2,7 +2,7 @@ import { UserPlus } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useRef } from 'preact/hooks';
 import type { RegistrationRecord } from '../service/methods.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../shell/mobile-entry.ts';
@@ -10,7 +10,7 @@ import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './account-start.ts';
 import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
 
-export default function NewLoginScreen({ ctx }: { ctx: ScreenContext }) {
+export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   const session = useAccountStart(ctx);
   const fullName = useRef<HTMLInputElement>(null);
   const email = useRef<HTMLInputElement>(null);

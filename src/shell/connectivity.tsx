@@ -1,7 +1,7 @@
 import { Signal, TriangleExclamationPoint, Wifi } from 'lucide';
 import { Icon } from './icon.tsx';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { ScreenContext } from './context.ts';
+import type { AccountContext } from './context.ts';
 
 type Shown = 'online' | 'offline';
 
@@ -9,7 +9,7 @@ type Shown = 'online' | 'offline';
  * The status line's online and offline parts: the platform's state as the screen opens, then
  * each network event.
  */
-export function Connectivity({ ctx }: { ctx: ScreenContext }) {
+export function Connectivity({ ctx }: { ctx: AccountContext }) {
   const [online] = useState(() => ctx.network.isOnline());
   const [shown, setShown] = useState<Shown>(online ? 'online' : 'offline');
   const [net, setNet] = useState(() => (online ? ctx.network.connectionType() : ''));

@@ -1,7 +1,7 @@
 import type {
   Database,
+  FirstPlatform,
   Network,
-  Platform,
   Unsubscribe,
   VideoPlayerApi,
 } from '../platform/ports.ts';
@@ -24,8 +24,11 @@ export interface OpenOptions {
   replace?: boolean;
 }
 
-/** Everything a screen may use. Every callback it yields stops when the screen is left. */
-export interface ScreenContext {
+/**
+ * What the account screens use, `index` and `login` above all: one of them is the first screen
+ * of every start. Every callback it yields stops when the screen is left.
+ */
+export interface AccountContext {
   /** This screen's address, e.g. `Courses?pty=3`. */
   readonly address: string;
   readonly reachedBy: ReachedBy;
@@ -37,18 +40,24 @@ export interface ScreenContext {
   deviceId(): string;
   openDatabase(name: string, location: string): Database;
   alert(text: string): Promise<void>;
+  dial(number: string): void;
+  readonly network: Network;
+  /** Leaves this screen for another; does nothing once this screen has been left. */
+  open(address: string, options?: OpenOptions): void;
+  readonly scope: ScreenScope;
+  /** Called by the screen's start once it has run (see `lifecycle.ts`). */
+  started(): void;
+}
+
+/** Everything a screen may use (see `screen-context.ts`). */
+export interface ScreenContext extends AccountContext {
   /** Asks a question with two answers; resolves true for `accept`. */
   confirm(text: string, accept: string, cancel: string): Promise<boolean>;
-  dial(number: string): void;
   openExternal(url: string, options: string): void;
-  readonly network: Network;
   every(ms: number, tick: () => void): Unsubscribe;
   random(): number;
   /** The embedded video player's API; a load that settles after the screen was left is dropped. */
   readonly videoPlayer: VideoPlayerApi;
-  /** Leaves this screen for another; does nothing once this screen has been left. */
-  open(address: string, options?: OpenOptions): void;
-  readonly scope: ScreenScope;
   /**
    * Holds the exclusive lock `name` across tabs until the screen is left; false while another
    * tab holds it, unless `steal` takes it over. `onLost` runs when another tab takes it.
@@ -68,9 +77,22 @@ export interface ScreenContext {
   };
   /** Loads a screen's code now, so that it opens later without the network. */
   preload(name: ScreenName): void;
-  /** Called by the screen's start once it has run (see `lifecycle.ts`). */
-  started(): void;
 }
+
+/** What the router hands a screen's context: the same for every kind of context. */
+export interface ContextSetup<P extends FirstPlatform = FirstPlatform> {
+  platform: P;
+  settings: Settings;
+  address: string;
+  open: (address: string, options?: OpenOptions) => void;
+  scope?: ScreenScope;
+  reachedBy?: ReachedBy;
+  preload?: (name: ScreenName) => void;
+  started?: () => void;
+}
+
+/** Makes the context of one opened screen. */
+export type ContextMaker = (setup: ContextSetup) => AccountContext;
 
 function scopedService(service: ClassService, scope: ScreenScope): ClassService {
   const scoped: Record<string, unknown> = {};
@@ -81,23 +103,15 @@ function scopedService(service: ClassService, scope: ScreenScope): ClassService 
   return scoped as ClassService;
 }
 
-export function createScreenContext(
-  platform: Platform,
-  settings: Settings,
-  address: string,
-  open: (address: string, options?: OpenOptions) => void,
+export function createAccountContext({
+  platform,
+  settings,
+  address,
+  open,
   scope = new ScreenScope(),
-  reachedBy: ReachedBy = 'open',
-  preload: (name: ScreenName) => void = () => {},
-  started: () => void = () => {},
-): ScreenContext {
-  // The first screen does without the outbox: its code comes with its first use.
-  const outbox = () =>
-    import('./result-outbox.ts').then((m) => m.resultOutboxOf(platform, settings));
-  const listen = (subscribe: Unsubscribe): Unsubscribe => {
-    scope.onEnd(subscribe);
-    return subscribe;
-  };
+  reachedBy = 'open',
+  started = () => {},
+}: ContextSetup): AccountContext {
   return {
     address,
     reachedBy,
@@ -120,60 +134,27 @@ export function createScreenContext(
         opened: (busy) => scope.track(database.opened(busy && (() => scope.alive && busy()))),
       };
     },
-    // An alert or question still open, or queued, when the screen is left goes with it.
+    // An alert still open, or queued, when the screen is left goes with it.
     alert: (text) => scope.track(platform.dialogs.alert(text, scope.signal)),
-    confirm: (text, accept, cancel) =>
-      scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),
     dial: (number) => platform.launcher.dial(number),
-    openExternal: (url, options) => platform.launcher.openExternal(url, options),
     network: {
-      onOnline: (listener) => listen(platform.network.onOnline(listener)),
-      onOffline: (listener) => listen(platform.network.onOffline(listener)),
+      onOnline: (listener) => listenWhile(scope, platform.network.onOnline(listener)),
+      onOffline: (listener) => listenWhile(scope, platform.network.onOffline(listener)),
       connectionType: () => platform.network.connectionType(),
       isOnline: () => platform.network.isOnline(),
-    },
-    every: (ms, tick) => listen(platform.clock.every(ms, tick)),
-    random: () => platform.random(),
-    videoPlayer: {
-      load: (host) => scope.track(platform.videoPlayer.load(host)),
-      post: (frame, message, targetOrigin) =>
-        platform.videoPlayer.post(frame, message, targetOrigin),
     },
     open(next, options) {
       if (scope.alive) open(next, options);
     },
     scope,
-    async holdLock(name, { steal, onLost }) {
-      const lock = await platform.locks.acquire(name, {
-        steal,
-        onLost: () => scope.alive && onLost(),
-      });
-      if (!scope.alive) {
-        // Granted after the screen was left: let go at once, and never call back.
-        lock?.release();
-        return new Promise<boolean>(() => {});
-      }
-      if (!lock) return false;
-      scope.onEnd(() => lock.release());
-      return true;
-    },
-    keepAwake: () => void listen(platform.screenWake.keepAwake()),
-    vibrate: (ms) => platform.vibration.vibrate(ms),
-    resultOutbox: {
-      deliver: (marks) => scope.track(outbox().then((o) => o.deliver(marks))),
-      flush: () =>
-        void outbox()
-          .then((o) => o.flush())
-          .catch((error: unknown) => console.warn('The kept marks are sent later', error)),
-      onSent(listener) {
-        let stop: Unsubscribe = () => {};
-        void scope.track(outbox()).then((o) => (stop = listen(o.onSent(listener))));
-        return () => stop();
-      },
-    },
-    preload: (name) => preload(name),
     started: () => {
       if (scope.alive) started();
     },
   };
+}
+
+/** Ends a subscription with the screen; handed back for an earlier end. */
+export function listenWhile(scope: ScreenScope, subscription: Unsubscribe): Unsubscribe {
+  scope.onEnd(subscription);
+  return subscription;
 }

@@ -2,7 +2,7 @@ import { ArrowLeft, CircleUser, GraduationCap, House, User } from 'lucide';
 import { Icon } from './icon.tsx';
 import type { ComponentChildren, JSX } from 'preact';
 import { Connectivity } from './connectivity.tsx';
-import type { ScreenContext } from './context.ts';
+import type { AccountContext } from './context.ts';
 
 /** The institute's mark: "KC" on narrow screens, the cap and "Kalvor Plus" on wider ones. */
 function Logo() {
@@ -27,7 +27,7 @@ function Footer() {
 }
 
 export interface ContentFrameProps {
-  ctx: ScreenContext;
+  ctx: AccountContext;
   /** The title line: an icon and the screen's title. */
   icon?: JSX.Element;
   title?: ComponentChildren;
@@ -81,7 +81,7 @@ export function ContentFrame(props: ContentFrameProps) {
 }
 
 export interface AccountFrameProps {
-  ctx: ScreenContext;
+  ctx: AccountContext;
   title: string;
   children?: ComponentChildren;
 }

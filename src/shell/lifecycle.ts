@@ -1,8 +1,8 @@
 import { useEffect } from 'preact/hooks';
-import type { ScreenContext } from './context.ts';
+import type { AccountContext } from './context.ts';
 import { passesKeyTest } from './key-test.ts';
 
-function run(ctx: ScreenContext, start: () => unknown): void {
+function run(ctx: AccountContext, start: () => unknown): void {
   // A screen's own start must never surface as an uncaught error; the frame stays usable.
   Promise.resolve()
     .then(start)
@@ -11,12 +11,12 @@ function run(ctx: ScreenContext, start: () => unknown): void {
 }
 
 /** Starts the screen once its content is in place. */
-export function useStartOnLoad(ctx: ScreenContext, start: () => unknown): void {
+export function useStartOnLoad(ctx: AccountContext, start: () => unknown): void {
   useEffect(() => run(ctx, start), [ctx]);
 }
 
 /** Starts the screen on the device-ready event; a screen left before it never starts. */
-export function useStartOnReady(ctx: ScreenContext, start: () => unknown): void {
+export function useStartOnReady(ctx: AccountContext, start: () => unknown): void {
   useEffect(() => {
     void ctx.deviceReady.then(() => run(ctx, start));
   }, [ctx]);
@@ -26,7 +26,7 @@ export function useStartOnReady(ctx: ScreenContext, start: () => unknown): void 
  * The login guard: the screen starts on device ready only while someone is logged in; otherwise
  * it sends nothing and opens `index` at once.
  */
-export function useGuardedStart(ctx: ScreenContext, start: () => unknown): void {
+export function useGuardedStart(ctx: AccountContext, start: () => unknown): void {
   useStartOnReady(ctx, () => {
     if (!isLoggedIn(ctx)) {
       // Back would only bring the student here to be sent on again.
@@ -37,6 +37,6 @@ export function useGuardedStart(ctx: ScreenContext, start: () => unknown): void 
   });
 }
 
-export function isLoggedIn(ctx: ScreenContext): boolean {
+export function isLoggedIn(ctx: AccountContext): boolean {
   return passesKeyTest(ctx.store.read('loginkey'));
 }

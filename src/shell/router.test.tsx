@@ -1,13 +1,14 @@
 import { screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentAddress } from './address.ts';
-import type { ScreenContext } from './context.ts';
+import type { AccountContext, ScreenContext } from './context.ts';
 import { ContentFrame } from './frames.tsx';
 import { useGuardedStart, useStartOnLoad } from './lifecycle.ts';
 import { Router, type RouterOptions, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
 import {
   createFakePlatform,
+  fakeScreenContext,
   TEST_SETTINGS,
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
@@ -15,7 +16,7 @@ import {
 const started: string[] = [];
 const reached: string[] = [];
 
-function Named({ ctx }: { ctx: ScreenContext }) {
+function Named({ ctx }: { ctx: AccountContext }) {
   reached.push(`${ctx.address} ${ctx.reachedBy}`);
   return (
     <ContentFrame ctx={ctx} title={ctx.address}>
@@ -26,7 +27,7 @@ function Named({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-function Guarded({ ctx }: { ctx: ScreenContext }) {
+function Guarded({ ctx }: { ctx: AccountContext }) {
   useGuardedStart(ctx, () => void started.push(ctx.address));
   return <ContentFrame ctx={ctx} title="Guarded" />;
 }
@@ -269,7 +270,7 @@ describe('alerts', () => {
     ['Home', () => screen.getByRole('button', { name: 'Home' }).click()],
   ])('%s from a screen with alerts open closes them all', async (_how, leave) => {
     const { platform, router } = startRouter('homepage', {
-      playvideo: async () => ({ default: Alerting }),
+      playvideo: async () => ({ default: Alerting, context: fakeScreenContext }),
     });
     await screen.findByRole('heading', { name: 'homepage' });
     router.open('playvideo');
@@ -288,7 +289,7 @@ describe('new version', () => {
 
   /** An `index` that shows the student's name once its start has run, or opens `login`. */
   const startingIndex = (start: Promise<'welcome' | 'login'>) => async () => ({
-    default: function Index({ ctx }: { ctx: ScreenContext }) {
+    default: function Index({ ctx }: { ctx: AccountContext }) {
       useStartOnLoad(ctx, async () => {
         if ((await start) === 'login') ctx.open('login', { replace: true });
       });

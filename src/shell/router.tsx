@@ -1,9 +1,12 @@
 import { render, type ComponentType } from 'preact';
-import type { Platform } from '../platform/ports.ts';
+import type { FirstPlatform } from '../platform/ports.ts';
 import type { Settings } from '../settings.ts';
 import { screenNameOf, setCurrentAddress } from './address.ts';
 import {
-  createScreenContext,
+  createAccountContext,
+  type AccountContext,
+  type ContextMaker,
+  type ContextSetup,
   type OpenOptions,
   type ReachedBy,
   type ScreenContext,
@@ -17,19 +20,26 @@ import type { UpdateBanner } from './update-banner.tsx';
 const HIDDEN_PAGE_WAIT_MS = 1000;
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
-export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
+/**
+ * A screen's code, with the maker of its context. Without one the screen gets the account
+ * context: `index` and `login` use no more, so the first screen needs no more code than that.
+ */
+export type ScreenLoader = () => Promise<
+  | { default: ComponentType<{ ctx: AccountContext }>; context?: undefined }
+  | { default: ScreenComponent; context: (setup: ContextSetup) => ScreenContext }
+>;
 export type ScreenMap = Record<ScreenName, ScreenLoader>;
 
 export interface RouterOptions {
   screens: ScreenMap;
-  platform: Platform;
+  platform: FirstPlatform;
   settings: Settings;
   container: Element;
   /**
    * Shown when a screen's code cannot be loaded (offline before it was ever cached); `retry`
    * loads the same address again.
    */
-  unavailable: ComponentType<{ ctx: ScreenContext; retry: () => void }>;
+  unavailable: ComponentType<{ ctx: AccountContext; retry: () => void }>;
   /** Called once, right after the first screen is shown. */
   afterFirstScreen?: () => void;
 }
@@ -48,7 +58,7 @@ export class Router {
   /** The place in the history of the screen shown, to tell Back from Forward. */
   private place = 0;
   private mounted:
-    { Screen: ScreenComponent; key: number; ctx: ScreenContext; name: ScreenName } | undefined;
+    { Screen: ScreenComponent; key: number; ctx: AccountContext; name: ScreenName } | undefined;
   private banner: typeof UpdateBanner | undefined;
 
   constructor(private readonly options: RouterOptions) {}
@@ -119,12 +129,15 @@ export class Router {
     this.place = bar.current().index ?? this.place;
     this.shown = name;
 
-    let Screen: ScreenComponent;
+    let Screen: ComponentType<{ ctx: AccountContext }> | ScreenComponent;
+    let makeContext: ContextMaker = createAccountContext;
     try {
-      Screen = (await this.options.screens[name]()).default;
+      const loaded = await this.options.screens[name]();
+      Screen = loaded.default;
+      makeContext = loaded.context ?? makeContext;
     } catch {
       const Unavailable = this.options.unavailable;
-      Screen = ({ ctx }) => (
+      Screen = ({ ctx }: { ctx: AccountContext }) => (
         <Unavailable
           ctx={ctx}
           retry={() => {
@@ -134,17 +147,18 @@ export class Router {
       );
     }
     if (opening !== this.opening) return;
-    const ctx = createScreenContext(
-      this.options.platform,
-      this.options.settings,
+    const ctx = makeContext({
+      platform: this.options.platform,
+      settings: this.options.settings,
       address,
-      (next, options) => this.open(next, options),
+      open: (next, options) => this.open(next, options),
       scope,
       reachedBy,
-      (screen) => void this.options.screens[screen]().catch(() => undefined),
-      () => this.firstScreenShown(),
-    );
-    this.mounted = { Screen, key: opening, ctx, name };
+      preload: (screen) => void this.options.screens[screen]().catch(() => undefined),
+      started: () => this.firstScreenShown(),
+    });
+    // A screen is loaded with the maker of the context it takes.
+    this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name };
     this.render();
     this.options.platform.tapGuard.screenOpened();
     // `index` only looks for the login record at first: it is shown once its start has run,
@@ -189,7 +203,7 @@ export class Router {
     // The same screen under the same key keeps its state when the banner comes.
     render(
       <>
-        <Screen key={key} ctx={ctx} />
+        <Screen key={key} ctx={ctx as ScreenContext} />
         {Banner && <Banner updates={this.options.platform.updates} screen={name} />}
       </>,
       this.options.container,

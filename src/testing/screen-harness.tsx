@@ -18,7 +18,8 @@ import {
 } from '../platform/testing/fakes.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { setCurrentAddress } from '../shell/address.ts';
-import { createScreenContext, type ReachedBy, type ScreenContext } from '../shell/context.ts';
+import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
+import { createScreenContext } from '../shell/screen-context.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 
 export const TEST_SETTINGS: Settings = readSettings(
@@ -32,6 +33,11 @@ export const TEST_SETTINGS: Settings = readSettings(
   },
   'https://kalvor.test',
 );
+
+/** The context of the later screens, for a router that runs on the fake platform. */
+export function fakeScreenContext(setup: ContextSetup): ScreenContext {
+  return createScreenContext({ ...setup, platform: setup.platform as FakePlatform });
+}
 
 /** Every fake of the platform, so a test can drive and inspect each one. */
 export function createFakePlatform() {
@@ -76,18 +82,17 @@ export function renderScreen(
   const opened: string[] = [];
   const replaced: string[] = [];
   setCurrentAddress(address);
-  const ctx: ScreenContext = createScreenContext(
+  const ctx: ScreenContext = createScreenContext({
     platform,
-    options.settings ?? TEST_SETTINGS,
+    settings: options.settings ?? TEST_SETTINGS,
     address,
-    (next, openOptions) => {
+    open: (next, openOptions) => {
       opened.push(next);
       if (openOptions?.replace) replaced.push(next);
       ctx.scope.end();
     },
-    undefined,
-    options.reachedBy,
-  );
+    reachedBy: options.reachedBy,
+  });
   const view = render(<Screen ctx={ctx} />);
   return { ...view, platform, ctx, opened, replaced };
 }

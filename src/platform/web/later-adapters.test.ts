@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogAlerts } from './dialog-alerts.ts';
 import {
   LaterDialogs,
-  LaterLocks,
   LaterTapGuard,
   LaterUpdates,
   type LaterAdapterCode,
@@ -10,8 +9,6 @@ import {
 import { onDemand } from './on-demand.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates, type RegisterSW } from './service-worker-updates.ts';
-import { WebLocks } from './web-locks.ts';
-import { WebScreenWake } from './web-screen-wake.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -22,8 +19,6 @@ const code: LaterAdapterCode = {
   DialogAlerts,
   PointerTapGuard,
   ServiceWorkerUpdates,
-  WebLocks,
-  WebScreenWake,
 };
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const openText = () =>
@@ -64,15 +59,6 @@ describe('LaterDialogs', () => {
     await dialogs.alert('Gone', calledOff.signal);
     expect(alert.mock.calls).toEqual([['Network Error.']]);
     expect(confirm.mock.calls).toEqual([['Leave?']]);
-  });
-});
-
-describe('LaterLocks', () => {
-  it('grants every lock and runs the work where its code cannot be fetched', async () => {
-    const locks = new LaterLocks(onDemand(offline));
-    const lock = await locks.acquire('exam', { steal: false, onLost: () => {} });
-    expect(lock).not.toBeNull();
-    expect(await locks.run('outbox', async () => 'sent')).toBe('sent');
   });
 });
 

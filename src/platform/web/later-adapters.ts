@@ -1,17 +1,7 @@
-import type {
-  AppUpdates,
-  Dialogs,
-  HeldLock,
-  Locks,
-  ScreenWake,
-  TapGuard,
-  Unsubscribe,
-} from '../ports.ts';
+import type { AppUpdates, Dialogs, TapGuard, Unsubscribe } from '../ports.ts';
 import type { DialogAlerts } from './dialog-alerts.ts';
 import type { PointerTapGuard } from './pointer-tap-guard.ts';
 import type { RegisterSW, ServiceWorkerUpdates } from './service-worker-updates.ts';
-import type { WebLocks } from './web-locks.ts';
-import type { WebScreenWake } from './web-screen-wake.ts';
 import { onDemand } from './on-demand.ts';
 
 /**
@@ -23,8 +13,6 @@ export interface LaterAdapterCode {
   DialogAlerts: typeof DialogAlerts;
   PointerTapGuard: typeof PointerTapGuard;
   ServiceWorkerUpdates: typeof ServiceWorkerUpdates;
-  WebLocks: typeof WebLocks;
-  WebScreenWake: typeof WebScreenWake;
 }
 
 export type LoadLater = () => Promise<LaterAdapterCode>;
@@ -73,45 +61,6 @@ export class LaterDialogs implements Dialogs {
       (dialogs) => dialogs.confirm(text, accept, cancel, signal),
       () => !signal?.aborted && window.confirm(text),
     );
-  }
-}
-
-/**
- * Only the exam screen and the kept marks lock. Code that cannot be loaded (offline before it was
- * cached) leaves the screen working as it would without the browser's API.
- */
-export class LaterLocks implements Locks {
-  private readonly locks: () => Promise<Locks | null>;
-
-  constructor(load: LoadLater) {
-    const locks = onDemand(async () => new (await load()).WebLocks());
-    this.locks = () => locks().catch(() => null);
-  }
-
-  async acquire(
-    name: string,
-    options: { steal: boolean; onLost: () => void },
-  ): Promise<HeldLock | null> {
-    const locks = await this.locks();
-    return locks ? locks.acquire(name, options) : { release() {} };
-  }
-
-  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const locks = await this.locks();
-    return locks ? locks.run(name, work) : work();
-  }
-}
-
-/** Only the exam keeps the screen awake. */
-export class LaterScreenWake implements ScreenWake {
-  private readonly wake: () => Promise<ScreenWake>;
-
-  constructor(load: LoadLater) {
-    this.wake = onDemand(async () => new (await load()).WebScreenWake());
-  }
-
-  keepAwake(): Unsubscribe {
-    return subscribeWhenThere(this.wake(), (wake) => wake.keepAwake());
   }
 }
 

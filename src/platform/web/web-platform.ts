@@ -1,28 +1,19 @@
-import type { Platform } from '../ports.ts';
+import type { FirstPlatform } from '../ports.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
-import { OnDemandVideoPlayerApi } from './on-demand.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
-import { WebClock } from './web-clock.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import {
-  LaterDialogs,
-  LaterLocks,
-  LaterScreenWake,
-  LaterTapGuard,
-  LaterUpdates,
-  type LoadLater,
-} from './later-adapters.ts';
-import { WebVibration } from './web-vibration.ts';
+import { LaterDialogs, LaterTapGuard, LaterUpdates, type LoadLater } from './later-adapters.ts';
 
 /**
- * The platform of the app running in a browser tab or as an installed web app. The adapters that
- * the first screen does without take their code from `later`.
+ * The first screen's platform of the app running in a browser tab or as an installed web app. The
+ * adapters that it uses only after it is shown take their code from `later`, which also completes
+ * the platform for the later screens (see `web-later-platform.ts`).
  */
-export function createWebPlatform(later: LoadLater): Platform {
+export function createWebPlatform(later: LoadLater): FirstPlatform {
   const store = new LocalStorageStore();
   return {
     store,
@@ -32,13 +23,7 @@ export function createWebPlatform(later: LoadLater): Platform {
     network: new WebNetwork(),
     dialogs: new LaterDialogs(later),
     launcher: new WebLauncher(),
-    clock: new WebClock(),
-    random: () => Math.random(),
     addressBar: new HashAddressBar(),
-    videoPlayer: new OnDemandVideoPlayerApi(),
-    locks: new LaterLocks(later),
-    screenWake: new LaterScreenWake(later),
-    vibration: new WebVibration(),
     tapGuard: new LaterTapGuard(later),
     updates: new LaterUpdates(later, async () => (await import('virtual:pwa-register')).registerSW),
   };

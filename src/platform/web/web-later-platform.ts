@@ -1,0 +1,29 @@
+import type { FirstPlatform, Platform } from '../ports.ts';
+import { OnDemandVideoPlayerApi } from './on-demand.ts';
+import { WebClock } from './web-clock.ts';
+import { WebLocks } from './web-locks.ts';
+import { WebScreenWake } from './web-screen-wake.ts';
+import { WebVibration } from './web-vibration.ts';
+
+const completed = new WeakMap<FirstPlatform, Platform>();
+
+/**
+ * The first screen's platform with the adapters that only the later screens use; the same
+ * object for every call with the same platform, so what is kept per platform stays one.
+ */
+export function completeWebPlatform(first: FirstPlatform): Platform {
+  let platform = completed.get(first);
+  if (!platform) {
+    platform = {
+      ...first,
+      clock: new WebClock(),
+      random: () => Math.random(),
+      videoPlayer: new OnDemandVideoPlayerApi(),
+      locks: new WebLocks(),
+      screenWake: new WebScreenWake(),
+      vibration: new WebVibration(),
+    };
+    completed.set(first, platform);
+  }
+  return platform;
+}

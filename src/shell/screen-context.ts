@@ -1,0 +1,55 @@
+import type { Platform, Unsubscribe } from '../platform/ports.ts';
+import {
+  createAccountContext,
+  listenWhile,
+  type ContextSetup,
+  type ScreenContext,
+} from './context.ts';
+import { resultOutboxOf } from './result-outbox.ts';
+import { ScreenScope } from './scope.ts';
+
+/** The context of every screen after the first: the account context and what the rest use. */
+export function createScreenContext(setup: ContextSetup<Platform>): ScreenContext {
+  const { platform, settings } = setup;
+  const scope = setup.scope ?? new ScreenScope();
+  const base = createAccountContext({ ...setup, scope });
+  const outbox = () => resultOutboxOf(platform, settings);
+  const listen = (subscription: Unsubscribe) => listenWhile(scope, subscription);
+  const preload = setup.preload ?? (() => {});
+  return {
+    ...base,
+    // A question still open, or queued, when the screen is left goes with it.
+    confirm: (text, accept, cancel) =>
+      scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),
+    openExternal: (url, options) => platform.launcher.openExternal(url, options),
+    every: (ms, tick) => listen(platform.clock.every(ms, tick)),
+    random: () => platform.random(),
+    videoPlayer: {
+      load: (host) => scope.track(platform.videoPlayer.load(host)),
+      post: (frame, message, targetOrigin) =>
+        platform.videoPlayer.post(frame, message, targetOrigin),
+    },
+    async holdLock(name, { steal, onLost }) {
+      const lock = await platform.locks.acquire(name, {
+        steal,
+        onLost: () => scope.alive && onLost(),
+      });
+      if (!scope.alive) {
+        // Granted after the screen was left: let go at once, and never call back.
+        lock?.release();
+        return new Promise<boolean>(() => {});
+      }
+      if (!lock) return false;
+      scope.onEnd(() => lock.release());
+      return true;
+    },
+    keepAwake: () => void listen(platform.screenWake.keepAwake()),
+    vibrate: (ms) => platform.vibration.vibrate(ms),
+    resultOutbox: {
+      deliver: (marks) => scope.track(outbox().deliver(marks)),
+      flush: () => void outbox().flush(),
+      onSent: (listener) => listen(outbox().onSent(listener)),
+    },
+    preload: (name) => preload(name),
+  };
+}
