@@ -1,25 +1,37 @@
 /**
  * What the first screen does without, fetched in one piece once it is shown (see `main.tsx`): the
- * other screens and the context they take, the in-app dialog, the tap guard, the new versions'
- * adapter, and the sender of kept marks.
+ * other screens and the context they take, the tap guard, the adapters only the later screens
+ * use, the look for new versions and the sender of kept marks. Code with a style of its own (the
+ * in-app dialog, the update banner, each screen) is fetched from here when first needed.
  */
-import type { FirstPlatform } from './platform/ports.ts';
+import type { Dialogs, FirstPlatform } from './platform/ports.ts';
 import { completeWebPlatform } from './platform/web/web-later-platform.ts';
 import type { Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
-import { sendKeptMarks as sendKept } from './shell/kept-marks.ts';
+import { sendKeptMarks } from './shell/kept-marks.ts';
 import { createScreenContext } from './shell/screen-context.ts';
+import { offerUpdates, type Banner } from './shell/update-offer.tsx';
 
 export { laterScreens } from './later-screens.ts';
-export { DialogAlerts } from './platform/web/dialog-alerts.ts';
 export { PointerTapGuard } from './platform/web/pointer-tap-guard.ts';
-export { ServiceWorkerUpdates } from './platform/web/service-worker-updates.ts';
 
 /** The context of the screens loaded from here, on the platform with all its adapters. */
 export function screenContext(setup: ContextSetup): ScreenContext {
   return createScreenContext({ ...setup, platform: completeWebPlatform(setup.platform) });
 }
 
-export function sendKeptMarks(platform: FirstPlatform, settings: Settings): void {
-  sendKept(completeWebPlatform(platform), settings);
+export async function dialogAlerts(): Promise<Dialogs> {
+  const { DialogAlerts } = await import('./platform/web/dialog-alerts.ts');
+  return new DialogAlerts();
+}
+
+/** What starts once the first screen is shown: kept marks go out, new versions are looked for. */
+export function startAfterFirstScreen(
+  first: FirstPlatform,
+  settings: Settings,
+  showBanner: (banner: Banner) => void,
+): void {
+  const platform = completeWebPlatform(first);
+  sendKeptMarks(platform, settings);
+  offerUpdates(platform.updates, showBanner);
 }

@@ -21,7 +21,8 @@ try {
     unavailable: LoadFailedScreen,
     afterFirstScreen: function fetchLater() {
       later().then(
-        (code) => code.sendKeptMarks(platform, settings),
+        (code) =>
+          code.startAfterFirstScreen(platform, settings, (banner) => router.showBanner(banner)),
         // Offline before it was ever fetched: each part is fetched on its first use, and the kept
         // marks start once the phone is back online.
         () => {

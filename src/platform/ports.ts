@@ -197,7 +197,6 @@ export interface FirstPlatform {
   launcher: Launcher;
   addressBar: AddressBar;
   tapGuard: TapGuard;
-  updates: AppUpdates;
 }
 
 /** What only the screens after the first use: their adapters may come with their code. */
@@ -208,6 +207,7 @@ export interface LaterPlatform {
   locks: Locks;
   screenWake: ScreenWake;
   vibration: Vibration;
+  updates: AppUpdates;
 }
 
 export interface Platform extends FirstPlatform, LaterPlatform {}

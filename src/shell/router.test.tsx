@@ -6,6 +6,7 @@ import { ContentFrame } from './frames.tsx';
 import { useGuardedStart, useStartOnLoad } from './lifecycle.ts';
 import { Router, type RouterOptions, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
+import { offerUpdates } from './update-offer.tsx';
 import {
   createFakePlatform,
   fakeScreenContext,
@@ -69,13 +70,18 @@ function startRouter(
   prepare(platform);
   const container = document.createElement('div');
   document.body.append(container);
-  const router = new Router({
+  // As the app does once the first screen is shown: new versions are looked for.
+  const router: Router = new Router({
     screens: screensWith(overrides),
     platform,
     settings: TEST_SETTINGS,
     container,
     unavailable: Unavailable,
     ...options,
+    afterFirstScreen: () => {
+      offerUpdates(platform.updates, (banner) => router.showBanner(banner));
+      options.afterFirstScreen?.();
+    },
   });
   router.start();
   return { platform, router, container };

@@ -14,7 +14,7 @@ import {
 import { ScreenScope } from './scope.ts';
 import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
-import type { UpdateBanner } from './update-banner.tsx';
+import type { Banner } from './update-offer.tsx';
 
 /** How long the first screen of a page that draws no frames (a hidden tab) waits in their stead. */
 const HIDDEN_PAGE_WAIT_MS = 1000;
@@ -59,7 +59,7 @@ export class Router {
   private place = 0;
   private mounted:
     { Screen: ScreenComponent; key: number; ctx: AccountContext; name: ScreenName } | undefined;
-  private banner: typeof UpdateBanner | undefined;
+  private banner: Banner | undefined;
 
   constructor(private readonly options: RouterOptions) {}
 
@@ -167,9 +167,9 @@ export class Router {
   }
 
   /**
-   * Looking for a new version, and whatever else the first screen does without, waits until the
-   * student sees the first screen: it starts in a task of its own once the browser has drawn the
-   * frame that shows it, so nothing of it holds that frame back. A hidden page draws no frames.
+   * Whatever the first screen does without waits until the student sees the first screen: it
+   * starts in a task of its own once the browser has drawn the frame that shows it, so nothing of
+   * it holds that frame back. A hidden page draws no frames.
    */
   private firstScreenShown(): void {
     if (this.watching) return;
@@ -178,21 +178,15 @@ export class Router {
     const start = () => {
       if (started) return;
       started = true;
-      this.options.platform.updates.onWaiting(() => void this.offerUpdate());
-      this.options.platform.updates.watch();
       this.options.afterFirstScreen?.();
     };
     requestAnimationFrame(() => setTimeout(start));
     setTimeout(start, HIDDEN_PAGE_WAIT_MS);
   }
 
-  /** The banner's code is fetched only once a new version waits; it then stays for every screen. */
-  private async offerUpdate(): Promise<void> {
-    try {
-      this.banner = (await import('./update-banner.tsx')).UpdateBanner;
-    } catch {
-      return;
-    }
+  /** Shows `banner` under this screen and every next one. */
+  showBanner(banner: Banner): void {
+    this.banner = banner;
     this.render();
   }
 
@@ -204,7 +198,7 @@ export class Router {
     render(
       <>
         <Screen key={key} ctx={ctx as ScreenContext} />
-        {Banner && <Banner updates={this.options.platform.updates} screen={name} />}
+        {Banner && <Banner screen={name} />}
       </>,
       this.options.container,
     );

@@ -3,12 +3,10 @@ import { DialogAlerts } from './dialog-alerts.ts';
 import {
   LaterDialogs,
   LaterTapGuard,
-  LaterUpdates,
   type LaterAdapterCode,
 } from './later-adapters.ts';
 import { onDemand } from './on-demand.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
-import { ServiceWorkerUpdates, type RegisterSW } from './service-worker-updates.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -16,9 +14,8 @@ afterEach(() => {
 });
 
 const code: LaterAdapterCode = {
-  DialogAlerts,
+  dialogAlerts: async () => new DialogAlerts(),
   PointerTapGuard,
-  ServiceWorkerUpdates,
 };
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const openText = () =>
@@ -92,33 +89,5 @@ describe('LaterTapGuard', () => {
     guard.screenOpened();
     tap(530, 2);
     expect(through).toEqual([5, 510]);
-  });
-});
-
-describe('LaterUpdates', () => {
-  it('hands listeners to the adapter once it is there, leaving out those that left before', async () => {
-    let found!: () => void;
-    const registerSW = vi.fn((options: { onNeedRefresh?: () => void }) => {
-      found = () => options.onNeedRefresh?.();
-      return async () => {};
-    });
-    class Supported extends ServiceWorkerUpdates {
-      constructor(load: () => Promise<RegisterSW>) {
-        super(load, true);
-      }
-    }
-    const updates = new LaterUpdates(
-      onDemand(async () => ({ ...code, ServiceWorkerUpdates: Supported })),
-      async () => registerSW as unknown as RegisterSW,
-    );
-    const stays = vi.fn();
-    const leaves = vi.fn();
-    updates.onWaiting(stays);
-    updates.onWaiting(leaves)();
-    updates.watch();
-    await vi.waitFor(() => expect(registerSW).toHaveBeenCalledTimes(1));
-    found();
-    expect(stays).toHaveBeenCalledTimes(1);
-    expect(leaves).not.toHaveBeenCalled();
   });
 });

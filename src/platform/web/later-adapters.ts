@@ -1,7 +1,5 @@
-import type { AppUpdates, Dialogs, TapGuard, Unsubscribe } from '../ports.ts';
-import type { DialogAlerts } from './dialog-alerts.ts';
+import type { Dialogs, TapGuard } from '../ports.ts';
 import type { PointerTapGuard } from './pointer-tap-guard.ts';
-import type { RegisterSW, ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { onDemand } from './on-demand.ts';
 
 /**
@@ -10,31 +8,12 @@ import { onDemand } from './on-demand.ts';
  * them and imports that chunk once (see `onDemand`).
  */
 export interface LaterAdapterCode {
-  DialogAlerts: typeof DialogAlerts;
+  /** The in-app dialog, whose code (and style) is fetched on its first use. */
+  dialogAlerts(): Promise<Dialogs>;
   PointerTapGuard: typeof PointerTapGuard;
-  ServiceWorkerUpdates: typeof ServiceWorkerUpdates;
 }
 
 export type LoadLater = () => Promise<LaterAdapterCode>;
-
-/** Subscribes once the adapter is there; unsubscribing before that keeps it from subscribing. */
-function subscribeWhenThere<T>(
-  adapter: Promise<T>,
-  subscribe: (adapter: T) => Unsubscribe,
-): Unsubscribe {
-  let left = false;
-  let stop: Unsubscribe = () => {};
-  adapter.then(
-    (there) => {
-      if (!left) stop = subscribe(there);
-    },
-    () => {},
-  );
-  return () => {
-    left = true;
-    stop();
-  };
-}
 
 /**
  * The in-app dialog. Alerts asked before its code is there wait for it, in the order asked. Where
@@ -44,7 +23,7 @@ export class LaterDialogs implements Dialogs {
   private readonly dialogs: () => Promise<Dialogs>;
 
   constructor(load: LoadLater) {
-    this.dialogs = onDemand(async () => new (await load()).DialogAlerts());
+    this.dialogs = onDemand(async () => (await load()).dialogAlerts());
   }
 
   alert(text: string, signal?: AbortSignal): Promise<void> {
@@ -61,31 +40,6 @@ export class LaterDialogs implements Dialogs {
       (dialogs) => dialogs.confirm(text, accept, cancel, signal),
       () => !signal?.aborted && window.confirm(text),
     );
-  }
-}
-
-/** Looking for new versions starts only once the first screen is shown. */
-export class LaterUpdates implements AppUpdates {
-  private readonly updates: () => Promise<AppUpdates>;
-
-  constructor(load: LoadLater, register: () => Promise<RegisterSW>) {
-    this.updates = onDemand(async () => new (await load()).ServiceWorkerUpdates(register));
-  }
-
-  watch(): void {
-    // Not fetched (offline before it ever was): no new version is looked for in this page.
-    this.updates().then(
-      (updates) => updates.watch(),
-      () => {},
-    );
-  }
-
-  onWaiting(listener: () => void): Unsubscribe {
-    return subscribeWhenThere(this.updates(), (updates) => updates.onWaiting(listener));
-  }
-
-  apply(): void {
-    void this.updates().then((updates) => updates.apply());
   }
 }
 

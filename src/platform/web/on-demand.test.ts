@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VideoPlayerApi } from '../ports.ts';
-import { OnDemandVideoPlayerApi, onDemand } from './on-demand.ts';
+import { OnDemandVideoPlayerApi } from './on-demand-video-player.ts';
+import { onDemand } from './on-demand.ts';
 
 describe('OnDemandVideoPlayerApi', () => {
   it('hands loads and messages to the player API once its code is there, in order', async () => {

@@ -1,5 +1,3 @@
-import type { PlayerApi, VideoPlayerApi } from '../ports.ts';
-
 /** Imports code the first time it is asked for, once; a failed import is tried again next time. */
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -10,28 +8,4 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
-}
-
-/**
- * The video player's API, whose code is fetched by the lecture screen's first use. Offline before
- * it was ever cached, the load fails as the video host's script would.
- */
-export class OnDemandVideoPlayerApi implements VideoPlayerApi {
-  constructor(
-    private readonly api: () => Promise<VideoPlayerApi> = onDemand(
-      async () => new (await import('./video-player-api.ts')).WebVideoPlayerApi(),
-    ),
-  ) {}
-
-  async load(host: string): Promise<PlayerApi> {
-    return (await this.api()).load(host);
-  }
-
-  post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void {
-    // Messages keep their order: each waits for the same import, settled once a load has been.
-    this.api().then(
-      (api) => api.post(frame, message, targetOrigin),
-      () => undefined,
-    );
-  }
 }

@@ -1,5 +1,6 @@
 import type { FirstPlatform, Platform } from '../ports.ts';
-import { OnDemandVideoPlayerApi } from './on-demand.ts';
+import { OnDemandVideoPlayerApi } from './on-demand-video-player.ts';
+import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
 import { WebLocks } from './web-locks.ts';
 import { WebScreenWake } from './web-screen-wake.ts';
@@ -22,6 +23,7 @@ export function completeWebPlatform(first: FirstPlatform): Platform {
       locks: new WebLocks(),
       screenWake: new WebScreenWake(),
       vibration: new WebVibration(),
+      updates: new ServiceWorkerUpdates(async () => (await import('virtual:pwa-register')).registerSW),
     };
     completed.set(first, platform);
   }

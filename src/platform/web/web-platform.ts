@@ -6,7 +6,7 @@ import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import { LaterDialogs, LaterTapGuard, LaterUpdates, type LoadLater } from './later-adapters.ts';
+import { LaterDialogs, LaterTapGuard, type LoadLater } from './later-adapters.ts';
 
 /**
  * The first screen's platform of the app running in a browser tab or as an installed web app. The
@@ -25,6 +25,5 @@ export function createWebPlatform(later: LoadLater): FirstPlatform {
     launcher: new WebLauncher(),
     addressBar: new HashAddressBar(),
     tapGuard: new LaterTapGuard(later),
-    updates: new LaterUpdates(later, async () => (await import('virtual:pwa-register')).registerSW),
   };
 }
