@@ -6,7 +6,7 @@
  */
 import type { Dialogs, FirstPlatform } from './platform/ports.ts';
 import { completeWebPlatform } from './platform/web/web-later-platform.ts';
-import type { Settings } from './settings.ts';
+import { readScreenSettings, type Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
 import { sendKeptMarks } from './shell/kept-marks.ts';
 import { createScreenContext } from './shell/screen-context.ts';
@@ -17,7 +17,13 @@ export { PointerTapGuard } from './platform/web/pointer-tap-guard.ts';
 
 /** The context of the screens loaded from here, on the platform with all its adapters. */
 export function screenContext(setup: ContextSetup): ScreenContext {
-  return createScreenContext({ ...setup, platform: completeWebPlatform(setup.platform) });
+  return createScreenContext({
+    ...setup,
+    platform: completeWebPlatform(setup.platform),
+    settings: readScreenSettings(setup.settings, {
+      VITE_FOOTER_TEXT: import.meta.env.VITE_FOOTER_TEXT,
+    }),
+  });
 }
 
 export async function dialogAlerts(): Promise<Dialogs> {

@@ -11,7 +11,20 @@ const container = document.getElementById('app')!;
 const later = onDemand(() => import('./after-first-screen.ts'));
 
 try {
-  const settings = readSettings(import.meta.env, window.location.origin);
+  // Named one by one, so the first file carries only these (the footer line comes later).
+  const { env } = import.meta;
+  const settings = readSettings(
+    {
+      VITE_BASE_ADDRESS: env.VITE_BASE_ADDRESS,
+      VITE_WEBSITE: env.VITE_WEBSITE,
+      VITE_HELP_LINE: env.VITE_HELP_LINE,
+      VITE_DEMO_MOBILE: env.VITE_DEMO_MOBILE,
+      VITE_DEMO_PASSWORD: env.VITE_DEMO_PASSWORD,
+      VITE_VIDEO_HOST: env.VITE_VIDEO_HOST,
+      VITE_DOC_HOST: env.VITE_DOC_HOST,
+    },
+    window.location.origin,
+  );
   const platform = createWebPlatform(later);
   const router = new Router({
     screens: screenMap(later),

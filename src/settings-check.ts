@@ -1,4 +1,4 @@
-import { readSettings, type Env } from './settings.ts';
+import { readScreenSettings, readSettings, type Env } from './settings.ts';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -28,7 +28,7 @@ function isWebAddress(value: string): boolean {
  * value. `servingOrigin` stands for the origin that will serve the app.
  */
 export function checkSettings(env: Env, servingOrigin = 'http://localhost'): void {
-  const settings = readSettings(env, servingOrigin);
+  const settings = readScreenSettings(readSettings(env, servingOrigin), env);
   const problems: string[] = [];
   const { baseAddress, helpLine } = settings;
   if (!isOrigin(baseAddress))

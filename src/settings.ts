@@ -9,7 +9,6 @@ export interface Settings {
   website: string;
   demoMobile: string;
   demoPassword: string;
-  footerText: string;
   /** Origins of the embedded video player and of the document viewer. */
   videoHost: string;
   docHost: string;
@@ -31,8 +30,16 @@ export function readSettings(env: Env, servingOrigin: string): Settings {
     website: text(env, 'VITE_WEBSITE') || baseAddress,
     demoMobile: text(env, 'VITE_DEMO_MOBILE'),
     demoPassword: text(env, 'VITE_DEMO_PASSWORD'),
-    footerText: text(env, 'VITE_FOOTER_TEXT'),
     videoHost: text(env, 'VITE_VIDEO_HOST'),
     docHost: text(env, 'VITE_DOC_HOST'),
   };
+}
+
+/** The settings of the screens after the first: the dashboard's footer line comes with them. */
+export interface ScreenSettings extends Settings {
+  footerText: string;
+}
+
+export function readScreenSettings(settings: Settings, env: Env): ScreenSettings {
+  return { ...settings, footerText: text(env, 'VITE_FOOTER_TEXT') };
 }

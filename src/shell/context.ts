@@ -7,7 +7,7 @@ import type {
 } from '../platform/ports.ts';
 import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
-import type { Settings } from '../settings.ts';
+import type { ScreenSettings, Settings } from '../settings.ts';
 import type { Delivery, ExamMarks } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
@@ -51,6 +51,7 @@ export interface AccountContext {
 
 /** Everything a screen may use (see `screen-context.ts`). */
 export interface ScreenContext extends AccountContext {
+  readonly settings: ScreenSettings;
   /** Asks a question with two answers; resolves true for `accept`. */
   confirm(text: string, accept: string, cancel: string): Promise<boolean>;
   openExternal(url: string, options: string): void;
@@ -80,9 +81,12 @@ export interface ScreenContext extends AccountContext {
 }
 
 /** What the router hands a screen's context: the same for every kind of context. */
-export interface ContextSetup<P extends FirstPlatform = FirstPlatform> {
+export interface ContextSetup<
+  P extends FirstPlatform = FirstPlatform,
+  S extends Settings = Settings,
+> {
   platform: P;
-  settings: Settings;
+  settings: S;
   address: string;
   open: (address: string, options?: OpenOptions) => void;
   scope?: ScreenScope;

@@ -1,6 +1,6 @@
 import type { KeyValueStore, Platform, Locks, Unsubscribe } from '../platform/ports.ts';
 import type { ExamResultFields } from '../service/methods.ts';
-import { uploadExamResult, type UploadOutcome } from '../service/result-upload.ts';
+import type { UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
 import { OUTBOX_KEY } from './store.ts';
 
@@ -176,8 +176,12 @@ const outboxes = new WeakMap<Platform, ResultOutbox>();
 export function resultOutboxOf(platform: Platform, settings: Settings): ResultOutbox {
   let outbox = outboxes.get(platform);
   if (!outbox) {
+    // The upload's code comes with the service's; marks it cannot load for are kept for later.
     outbox = new ResultOutbox(platform.store, platform.locks, (fields) =>
-      uploadExamResult(platform.http, settings.baseAddress, fields),
+      import('../service/result-upload.ts').then(
+        (m) => m.uploadExamResult(platform.http, settings.baseAddress, fields),
+        (): UploadOutcome => 'failed',
+      ),
     );
     outboxes.set(platform, outbox);
   }

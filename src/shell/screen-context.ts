@@ -1,4 +1,5 @@
 import type { Platform, Unsubscribe } from '../platform/ports.ts';
+import type { ScreenSettings } from '../settings.ts';
 import {
   createAccountContext,
   listenWhile,
@@ -9,7 +10,7 @@ import { resultOutboxOf } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
 
 /** The context of every screen after the first: the account context and what the rest use. */
-export function createScreenContext(setup: ContextSetup<Platform>): ScreenContext {
+export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings>): ScreenContext {
   const { platform, settings } = setup;
   const scope = setup.scope ?? new ScreenScope();
   const base = createAccountContext({ ...setup, scope });
@@ -18,6 +19,7 @@ export function createScreenContext(setup: ContextSetup<Platform>): ScreenContex
   const preload = setup.preload ?? (() => {});
   return {
     ...base,
+    settings,
     // A question still open, or queued, when the screen is left goes with it.
     confirm: (text, accept, cancel) =>
       scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),

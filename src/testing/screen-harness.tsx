@@ -16,27 +16,33 @@ import {
   FakeUpdates,
   MemoryStore,
 } from '../platform/testing/fakes.ts';
-import { readSettings, type Settings } from '../settings.ts';
+import { readScreenSettings, readSettings, type ScreenSettings } from '../settings.ts';
 import { setCurrentAddress } from '../shell/address.ts';
 import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 
-export const TEST_SETTINGS: Settings = readSettings(
-  {
-    VITE_HELP_LINE: '+911234567890',
-    VITE_DEMO_MOBILE: '9000000001',
-    VITE_DEMO_PASSWORD: 'demo-pass',
-    VITE_FOOTER_TEXT: 'Welcome to Kalvor Classes. कालवोर क्लासेस १२३',
-    VITE_VIDEO_HOST: 'https://video.test',
-    VITE_DOC_HOST: 'https://docs.test',
-  },
-  'https://kalvor.test',
+const TEST_ENV = {
+  VITE_HELP_LINE: '+911234567890',
+  VITE_DEMO_MOBILE: '9000000001',
+  VITE_DEMO_PASSWORD: 'demo-pass',
+  VITE_FOOTER_TEXT: 'Welcome to Kalvor Classes. कालवोर क्लासेस १२३',
+  VITE_VIDEO_HOST: 'https://video.test',
+  VITE_DOC_HOST: 'https://docs.test',
+};
+
+export const TEST_SETTINGS: ScreenSettings = readScreenSettings(
+  readSettings(TEST_ENV, 'https://kalvor.test'),
+  TEST_ENV,
 );
 
 /** The context of the later screens, for a router that runs on the fake platform. */
 export function fakeScreenContext(setup: ContextSetup): ScreenContext {
-  return createScreenContext({ ...setup, platform: setup.platform as FakePlatform });
+  return createScreenContext({
+    ...setup,
+    platform: setup.platform as FakePlatform,
+    settings: readScreenSettings(setup.settings, TEST_ENV),
+  });
 }
 
 /** Every fake of the platform, so a test can drive and inspect each one. */
@@ -73,7 +79,7 @@ export function renderScreen(
   options: {
     address?: string;
     platform?: FakePlatform;
-    settings?: Settings;
+    settings?: ScreenSettings;
     reachedBy?: ReachedBy;
   } = {},
 ) {

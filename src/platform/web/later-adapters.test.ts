@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogAlerts } from './dialog-alerts.ts';
-import {
-  LaterDialogs,
-  LaterTapGuard,
-  type LaterAdapterCode,
-} from './later-adapters.ts';
+import { LaterDialogs, LaterTapGuard, type LaterAdapterCode } from './later-adapters.ts';
 import { onDemand } from './on-demand.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 

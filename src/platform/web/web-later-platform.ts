@@ -23,7 +23,9 @@ export function completeWebPlatform(first: FirstPlatform): Platform {
       locks: new WebLocks(),
       screenWake: new WebScreenWake(),
       vibration: new WebVibration(),
-      updates: new ServiceWorkerUpdates(async () => (await import('virtual:pwa-register')).registerSW),
+      updates: new ServiceWorkerUpdates(
+        async () => (await import('virtual:pwa-register')).registerSW,
+      ),
     };
     completed.set(first, platform);
   }
