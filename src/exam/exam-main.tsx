@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './exam.css';
 import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';

@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './exam.css';
 import { CircleHelp, ClipboardCheck } from 'lucide';
 import { Icon } from '../shell/icon.tsx';

@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './dashboard.css';
 import { ArrowRight, GraduationCap } from 'lucide';
 import { Icon } from '../shell/icon.tsx';

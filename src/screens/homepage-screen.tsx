@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './dashboard.css';
 import '@fontsource/noto-sans-devanagari/devanagari-700.css';
 import {

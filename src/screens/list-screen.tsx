@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './catalogue.css';
 import { BookUser, Database } from 'lucide';
 import { Icon } from '../shell/icon.tsx';

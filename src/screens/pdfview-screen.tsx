@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './media-screens.css';
 import { ArrowLeft, FileText } from 'lucide';
 import { Icon } from '../shell/icon.tsx';

@@ -1,3 +1,4 @@
+import '../shell/screen-parts.css';
 import './media-screens.css';
 import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
