@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/testing/fakes.ts';
-import { deferredClassService, METHOD_NAMES } from './deferred-service.ts';
+import { deferredClassService } from './deferred-service.ts';
 import { createClassService } from './methods.ts';
 
 describe('the service loaded by its first request', () => {
-  it('offers every method, each sending what the loaded one sends', async () => {
+  it('sends what the loaded service sends, and hands each reply to its tracker', async () => {
     const http = new FakeHttp();
     const direct = createClassService(http, 'https://kalvor.test');
-    const service = deferredClassService(async () => direct);
-    expect(Object.keys(service).sort()).toEqual(Object.keys(direct).sort());
-    expect([...METHOD_NAMES].sort()).toEqual(Object.keys(direct).sort());
+    const tracked: Promise<unknown>[] = [];
+    const service = deferredClassService(
+      async () => direct,
+      (reply) => (tracked.push(reply), reply),
+    );
 
     http.answer('MobileLogin', { UserId: 7, Username: 'Asha' });
     expect(
       await service.MobileLogin({ username: '9876543210', password: 'p w', Appid: 'N1' }),
     ).toEqual({ ok: true, value: { UserId: 7, Username: 'Asha' } });
     expect(http.requests[0]!.body).toBe('username=9876543210&password=p+w&Appid=N1');
+    expect(tracked).toHaveLength(1);
+    expect(await Promise.resolve(service)).toBe(service);
   });
 
   it('takes the failure path while its code cannot be loaded, and loads it again next time', async () => {

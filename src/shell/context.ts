@@ -98,15 +98,6 @@ export interface ContextSetup<
 /** Makes the context of one opened screen. */
 export type ContextMaker = (setup: ContextSetup) => AccountContext;
 
-function scopedService(service: ClassService, scope: ScreenScope): ClassService {
-  const scoped: Record<string, unknown> = {};
-  for (const [name, method] of Object.entries(service)) {
-    scoped[name] = (...args: unknown[]) =>
-      scope.track((method as (...a: unknown[]) => Promise<unknown>)(...args));
-  }
-  return scoped as ClassService;
-}
-
 export function createAccountContext({
   platform,
   settings,
@@ -121,13 +112,12 @@ export function createAccountContext({
     reachedBy,
     settings,
     store: new StateStore(platform.store),
-    service: scopedService(
-      deferredClassService(() =>
+    service: deferredClassService(
+      () =>
         import('../service/methods.ts').then((m) =>
           m.createClassService(platform.http, settings.baseAddress),
         ),
-      ),
-      scope,
+      (reply) => scope.track(reply),
     ),
     deviceReady: scope.track(platform.device.ready),
     deviceId: () => platform.device.deviceId(),
