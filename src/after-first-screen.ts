@@ -1,7 +1,7 @@
 /**
  * What the first screen does without, fetched in one piece once it is shown (see `main.tsx`): the
- * other screens and the context they take, the tap guard, the adapters only the later screens
- * use, the look for new versions and the sender of kept marks. Code with a style of its own (the
+ * other screens and the context they take, the adapters only the later screens use (the tap
+ * guard among them), the look for new versions and the sender of kept marks. Code with a style of its own (the
  * in-app dialog, the update banner, each screen) is fetched from here when first needed.
  */
 import type { Dialogs, FirstPlatform } from './platform/ports.ts';
@@ -10,10 +10,10 @@ import { readScreenSettings, type Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
 import { sendKeptMarks } from './shell/kept-marks.ts';
 import { createScreenContext } from './shell/screen-context.ts';
-import { offerUpdates, type Banner } from './shell/update-offer.tsx';
+import type { Router } from './shell/router.tsx';
+import { offerUpdates } from './shell/update-offer.tsx';
 
 export { laterScreens } from './later-screens.ts';
-export { PointerTapGuard } from './platform/web/pointer-tap-guard.ts';
 
 /** The context of the screens loaded from here, on the platform with all its adapters. */
 export function screenContext(setup: ContextSetup): ScreenContext {
@@ -31,13 +31,17 @@ export async function dialogAlerts(): Promise<Dialogs> {
   return new DialogAlerts();
 }
 
-/** What starts once the first screen is shown: kept marks go out, new versions are looked for. */
+/**
+ * What starts once the first screen is shown: taps are guarded on the screens after it, kept
+ * marks go out, new versions are looked for.
+ */
 export function startAfterFirstScreen(
   first: FirstPlatform,
   settings: Settings,
-  showBanner: (banner: Banner) => void,
+  router: Pick<Router, 'guardTaps' | 'showBanner'>,
 ): void {
   const platform = completeWebPlatform(first);
+  router.guardTaps(platform.tapGuard);
   sendKeptMarks(platform, settings);
-  offerUpdates(platform.updates, showBanner);
+  offerUpdates(platform.updates, (banner) => router.showBanner(banner));
 }

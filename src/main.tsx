@@ -34,8 +34,7 @@ try {
     unavailable: LoadFailedScreen,
     afterFirstScreen: function fetchLater() {
       later().then(
-        (code) =>
-          code.startAfterFirstScreen(platform, settings, (banner) => router.showBanner(banner)),
+        (code) => code.startAfterFirstScreen(platform, settings, router),
         // Offline before it was ever fetched: each part is fetched on its first use, and the kept
         // marks start once the phone is back online.
         () => {

@@ -196,7 +196,6 @@ export interface FirstPlatform {
   dialogs: Dialogs;
   launcher: Launcher;
   addressBar: AddressBar;
-  tapGuard: TapGuard;
 }
 
 /** What only the screens after the first use: their adapters may come with their code. */
@@ -208,6 +207,7 @@ export interface LaterPlatform {
   screenWake: ScreenWake;
   vibration: Vibration;
   updates: AppUpdates;
+  tapGuard: TapGuard;
 }
 
 export interface Platform extends FirstPlatform, LaterPlatform {}

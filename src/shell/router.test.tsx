@@ -70,7 +70,7 @@ function startRouter(
   prepare(platform);
   const container = document.createElement('div');
   document.body.append(container);
-  // As the app does once the first screen is shown: new versions are looked for.
+  // As the app does once the first screen is shown: taps are guarded, new versions looked for.
   const router: Router = new Router({
     screens: screensWith(overrides),
     platform,
@@ -79,6 +79,7 @@ function startRouter(
     unavailable: Unavailable,
     ...options,
     afterFirstScreen: () => {
+      router.guardTaps(platform.tapGuard);
       offerUpdates(platform.updates, (banner) => router.showBanner(banner));
       options.afterFirstScreen?.();
     },
@@ -369,11 +370,15 @@ describe('new version', () => {
 });
 
 describe('tap guard', () => {
-  it('is told each time a screen is put on the page', async () => {
+  it('is told each time a screen is put on the page once it is there', async () => {
     const { platform, router } = startRouter('homepage');
     await screen.findByRole('heading', { name: 'homepage' });
+    expect(platform.tapGuard.opened).toBe(0);
+    await waitFor(() => expect(platform.updates.watching).toBe(true));
     router.open('index');
     await screen.findByRole('heading', { name: 'index' });
+    router.open('login');
+    await screen.findByRole('heading', { name: 'login' });
     expect(platform.tapGuard.opened).toBe(2);
   });
 });

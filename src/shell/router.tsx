@@ -1,5 +1,5 @@
 import { render, type ComponentType } from 'preact';
-import type { FirstPlatform } from '../platform/ports.ts';
+import type { FirstPlatform, TapGuard } from '../platform/ports.ts';
 import type { Settings } from '../settings.ts';
 import { screenNameOf, setCurrentAddress } from './address.ts';
 import {
@@ -60,6 +60,7 @@ export class Router {
   private mounted:
     { Screen: ScreenComponent; key: number; ctx: AccountContext; name: ScreenName } | undefined;
   private banner: Banner | undefined;
+  private tapGuard: TapGuard | undefined;
 
   constructor(private readonly options: RouterOptions) {}
 
@@ -160,7 +161,7 @@ export class Router {
     // A screen is loaded with the maker of the context it takes.
     this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name };
     this.render();
-    this.options.platform.tapGuard.screenOpened();
+    this.tapGuard?.screenOpened();
     // `index` only looks for the login record at first: it is shown once its start has run,
     // having greeted the student or opened `login`.
     if (name !== 'index') this.firstScreenShown();
@@ -182,6 +183,14 @@ export class Router {
     };
     requestAnimationFrame(() => setTimeout(start));
     setTimeout(start, HIDDEN_PAGE_WAIT_MS);
+  }
+
+  /**
+   * Tells `guard` of every screen opened from now on. The first screen has no screen before it
+   * whose taps could land on it, so the guard can come once it is shown.
+   */
+  guardTaps(guard: TapGuard): void {
+    this.tapGuard = guard;
   }
 
   /** Shows `banner` under this screen and every next one. */

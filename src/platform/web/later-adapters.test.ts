@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogAlerts } from './dialog-alerts.ts';
-import { LaterDialogs, LaterTapGuard, type LaterAdapterCode } from './later-adapters.ts';
+import { LaterDialogs, type LaterAdapterCode } from './later-adapters.ts';
 import { onDemand } from './on-demand.ts';
-import { PointerTapGuard } from './pointer-tap-guard.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -11,7 +10,6 @@ afterEach(() => {
 
 const code: LaterAdapterCode = {
   dialogAlerts: async () => new DialogAlerts(),
-  PointerTapGuard,
 };
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const openText = () =>
@@ -52,38 +50,5 @@ describe('LaterDialogs', () => {
     await dialogs.alert('Gone', calledOff.signal);
     expect(alert.mock.calls).toEqual([['Network Error.']]);
     expect(confirm.mock.calls).toEqual([['Leave?']]);
-  });
-});
-
-describe('LaterTapGuard', () => {
-  it('fetches nothing for the first screen, then holds back taps begun before each next one', async () => {
-    let now = 0;
-    const load = vi.fn(async () => code);
-    const guard = new LaterTapGuard(onDemand(load), () => now);
-    const button = document.body.appendChild(document.createElement('button'));
-    const through: number[] = [];
-    button.addEventListener('click', () => through.push(now));
-    const tap = (at: number, detail: number) => {
-      now = at;
-      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
-    };
-
-    guard.screenOpened();
-    tap(5, 1);
-    expect(load).not.toHaveBeenCalled();
-    // The first tap of a double tap opened the second screen, before the guard's code came.
-    now = 10;
-    guard.screenOpened();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    tap(90, 2);
-    now = 500;
-    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    tap(510, 1);
-    // Once it is there, it guards each screen from the moment it opens.
-    now = 520;
-    guard.screenOpened();
-    tap(530, 2);
-    expect(through).toEqual([5, 510]);
   });
 });

@@ -1,5 +1,6 @@
 import type { FirstPlatform, Platform } from '../ports.ts';
 import { OnDemandVideoPlayerApi } from './on-demand-video-player.ts';
+import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
 import { WebLocks } from './web-locks.ts';
@@ -23,6 +24,7 @@ export function completeWebPlatform(first: FirstPlatform): Platform {
       locks: new WebLocks(),
       screenWake: new WebScreenWake(),
       vibration: new WebVibration(),
+      tapGuard: new PointerTapGuard(document),
       updates: new ServiceWorkerUpdates(
         async () => (await import('virtual:pwa-register')).registerSW,
       ),

@@ -6,7 +6,7 @@ import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebDevice } from './web-device.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebNetwork } from './web-network.ts';
-import { LaterDialogs, LaterTapGuard, type LoadLater } from './later-adapters.ts';
+import { LaterDialogs, type LoadLater } from './later-adapters.ts';
 
 /**
  * The first screen's platform of the app running in a browser tab or as an installed web app. The
@@ -24,6 +24,5 @@ export function createWebPlatform(later: LoadLater): FirstPlatform {
     dialogs: new LaterDialogs(later),
     launcher: new WebLauncher(),
     addressBar: new HashAddressBar(),
-    tapGuard: new LaterTapGuard(later),
   };
 }
