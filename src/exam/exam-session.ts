@@ -1,6 +1,6 @@
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
-import { getParameterByName } from '../shell/address.ts';
+import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { replyText } from '../service/reply-text.ts';

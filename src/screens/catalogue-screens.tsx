@@ -7,7 +7,7 @@ import type {
   StudyFileRecord,
   SubjectRecord,
 } from '../service/methods.ts';
-import { getUrlVars } from '../shell/address.ts';
+import { getUrlVars } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';

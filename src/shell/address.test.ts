@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getParameterByName, getUrlVars, setCurrentAddress } from './address.ts';
+import { getParameterByName, getUrlVars } from './address-readers.ts';
+import { setCurrentAddress } from './address.ts';
 
 afterEach(() => setCurrentAddress(''));
 
