@@ -1,11 +1,10 @@
-import '../shell/screen-parts.css';
 import './exam.css';
 import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { HTMLAttributes } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';

@@ -1,4 +1,3 @@
-import '../shell/screen-parts.css';
 import './exam.css';
 import { CircleHelp, ClipboardCheck } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
@@ -7,7 +6,7 @@ import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { sameMarks, type Delivery } from '../shell/result-outbox.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';

@@ -1,4 +1,3 @@
-import '../shell/screen-parts.css';
 import './dashboard.css';
 import '@fontsource/noto-sans-devanagari/devanagari-700.css';
 import {
@@ -16,7 +15,7 @@ import {
 import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';

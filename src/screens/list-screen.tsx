@@ -1,4 +1,3 @@
-import '../shell/screen-parts.css';
 import './catalogue.css';
 import { BookUser, Database } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
@@ -6,7 +5,7 @@ import { Fragment, type JSX } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { isLoggedIn, useGuardedStart } from '../shell/lifecycle.ts';
 import type { StateKey } from '../shell/store.ts';

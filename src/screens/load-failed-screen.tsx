@@ -1,9 +1,12 @@
 import { CloudOff } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { AccountContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { AccountFrame } from '../shell/frames.tsx';
 
-/** Stands in for a screen whose code could not be loaded (offline before it was ever kept). */
+/**
+ * Stands in for a screen whose code could not be loaded (offline before it was ever kept), in the
+ * frame of the first screens, whose way back leads to `index`: that one always opens.
+ */
 export default function LoadFailedScreen({
   ctx,
   retry,
@@ -12,7 +15,7 @@ export default function LoadFailedScreen({
   retry: () => void;
 }) {
   return (
-    <ContentFrame ctx={ctx} statusLine={false}>
+    <AccountFrame ctx={ctx}>
       <section class="not-available">
         <Icon icon={CloudOff} size={64} aria-hidden="true" />
         <h1>This screen could not be loaded. Check the connection and try again.</h1>
@@ -20,6 +23,6 @@ export default function LoadFailedScreen({
           Try again
         </button>
       </section>
-    </ContentFrame>
+    </AccountFrame>
   );
 }

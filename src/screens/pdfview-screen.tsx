@@ -1,10 +1,9 @@
-import '../shell/screen-parts.css';
 import './media-screens.css';
 import { ArrowLeft, FileText } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/lifecycle.ts';
 
 /**

@@ -1,11 +1,10 @@
-import '../shell/screen-parts.css';
 import './media-screens.css';
 import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/frames.tsx';
+import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnReady } from '../shell/lifecycle.ts';
 import { formatTime } from './format-time.ts';

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentAddress } from './address.ts';
 import type { AccountContext, ScreenContext } from './context.ts';
-import { ContentFrame } from './frames.tsx';
+import { ContentFrame } from './content-frame.tsx';
 import { useGuardedStart, useStartOnLoad } from './lifecycle.ts';
 import { Router, type RouterOptions, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
