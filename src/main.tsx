@@ -12,16 +12,15 @@ const later = onDemand(() => import('./after-first-screen.ts'));
 
 try {
   // Named one by one, so the first file carries only these (the footer line comes later).
-  const { env } = import.meta;
   const settings = readSettings(
     {
-      VITE_BASE_ADDRESS: env.VITE_BASE_ADDRESS,
-      VITE_WEBSITE: env.VITE_WEBSITE,
-      VITE_HELP_LINE: env.VITE_HELP_LINE,
-      VITE_DEMO_MOBILE: env.VITE_DEMO_MOBILE,
-      VITE_DEMO_PASSWORD: env.VITE_DEMO_PASSWORD,
-      VITE_VIDEO_HOST: env.VITE_VIDEO_HOST,
-      VITE_DOC_HOST: env.VITE_DOC_HOST,
+      VITE_BASE_ADDRESS: import.meta.env.VITE_BASE_ADDRESS,
+      VITE_WEBSITE: import.meta.env.VITE_WEBSITE,
+      VITE_HELP_LINE: import.meta.env.VITE_HELP_LINE,
+      VITE_DEMO_MOBILE: import.meta.env.VITE_DEMO_MOBILE,
+      VITE_DEMO_PASSWORD: import.meta.env.VITE_DEMO_PASSWORD,
+      VITE_VIDEO_HOST: import.meta.env.VITE_VIDEO_HOST,
+      VITE_DOC_HOST: import.meta.env.VITE_DOC_HOST,
     },
     window.location.origin,
   );
