@@ -5,6 +5,7 @@
  * in-app dialog, the update banner, each screen) is fetched from here when first needed.
  */
 import type { Dialogs, FirstPlatform } from './platform/ports.ts';
+import { onDemand } from './platform/web/on-demand.ts';
 import { completeWebPlatform } from './platform/web/web-later-platform.ts';
 import { readScreenSettings, type Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
@@ -26,8 +27,10 @@ export function screenContext(setup: ContextSetup): ScreenContext {
   });
 }
 
+const dialogCode = onDemand(() => import('./platform/web/dialog-alerts.ts'));
+
 export async function dialogAlerts(): Promise<Dialogs> {
-  const { DialogAlerts } = await import('./platform/web/dialog-alerts.ts');
+  const { DialogAlerts } = await dialogCode();
   return new DialogAlerts();
 }
 
@@ -41,6 +44,9 @@ export function startAfterFirstScreen(
   router: Pick<Router, 'guardTaps' | 'showBanner'>,
 ): void {
   const platform = completeWebPlatform(first);
+  // Fetched now, while the phone is likely online, so alerts and requests work offline later.
+  dialogCode().catch(() => {});
+  import('./service/methods.ts').catch(() => {});
   router.guardTaps(platform.tapGuard);
   sendKeptMarks(platform, settings);
   offerUpdates(platform.updates, (banner) => router.showBanner(banner));
