@@ -46,7 +46,10 @@ export function startAfterFirstScreen(
   const platform = completeWebPlatform(first);
   // Fetched now, while the phone is likely online, so alerts and requests work offline later.
   dialogCode().catch(() => {});
-  import('./service/methods.ts').catch(() => {});
+  import('./service/methods.ts').then(
+    (m) => m.createClassService,
+    () => {},
+  );
   router.guardTaps(platform.tapGuard);
   sendKeptMarks(platform, settings);
   offerUpdates(platform.updates, (banner) => router.showBanner(banner));
