@@ -2,9 +2,8 @@ import type { Dialogs } from '../ports.ts';
 import { onDemand } from './on-demand.ts';
 
 /**
- * The adapters the first screen does without. Their code comes in the chunk fetched once the
- * first screen is shown, or with their first use if that is sooner: `load` is shared by all of
- * them and imports that chunk once (see `onDemand`).
+ * What the first screen's stand-ins take from the chunk fetched once it is shown, or with their
+ * first use if that is sooner; `load` imports that chunk once (see `onDemand`).
  */
 export interface LaterAdapterCode {
   /** The in-app dialog, whose code (and style) is fetched on its first use. */
