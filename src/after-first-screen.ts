@@ -6,6 +6,7 @@
  */
 import type { Dialogs, FirstPlatform } from './platform/ports.ts';
 import { onDemand } from './platform/web/on-demand.ts';
+import { askPersistentStorage } from './platform/web/persistent-storage.ts';
 import { completeWebPlatform } from './platform/web/web-later-platform.ts';
 import { readScreenSettings, type Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
@@ -35,8 +36,8 @@ export async function dialogAlerts(): Promise<Dialogs> {
 }
 
 /**
- * What starts once the first screen is shown: taps are guarded on the screens after it, kept
- * marks go out, new versions are looked for.
+ * What starts once the first screen is shown: the site's storage is asked to be kept, taps are
+ * guarded on the screens after it, kept marks go out, new versions are looked for.
  */
 export function startAfterFirstScreen(
   first: FirstPlatform,
@@ -50,6 +51,7 @@ export function startAfterFirstScreen(
     (m) => m.createClassService,
     () => {},
   );
+  askPersistentStorage();
   router.guardTaps(platform.tapGuard);
   sendKeptMarks(platform, settings);
   offerUpdates(platform.updates, (banner) => router.showBanner(banner));

@@ -33,14 +33,13 @@ class FakeWorker implements DbWorker {
 
 function setup(fallback?: MemoryDatabaseOpener) {
   const workers: FakeWorker[] = [];
-  const persist = vi.fn(() => Promise.reject(new Error('not allowed')));
   const createWorker = vi.fn(() => {
     const worker = new FakeWorker();
     workers.push(worker);
     return worker;
   });
-  const opener = new WorkerDatabaseOpener({ createWorker, storage: { persist }, fallback });
-  return { opener, workers, createWorker, persist };
+  const opener = new WorkerDatabaseOpener({ createWorker, fallback });
+  return { opener, workers, createWorker };
 }
 
 const insert = [{ sql: 'INSERT INTO t VALUES (?)', args: [1] }];
@@ -73,16 +72,14 @@ describe('WorkerDatabaseOpener', () => {
     expect(workers).toHaveLength(2);
   });
 
-  it('starts one worker on the first transaction, not on open, and asks for persistence once', () => {
-    const { opener, workers, createWorker, persist } = setup();
+  it('starts one worker on the first transaction, not on open', () => {
+    const { opener, workers, createWorker } = setup();
     const db = opener.openDatabase('Kalvor.db', 'default');
     const other = opener.openDatabase('Other.db', 'default');
     expect(createWorker).not.toHaveBeenCalled();
-    expect(persist).not.toHaveBeenCalled();
     void db.transaction(insert);
     void other.transaction([]);
     expect(createWorker).toHaveBeenCalledTimes(1);
-    expect(persist).toHaveBeenCalledTimes(1);
     expect(workers[0]?.sent).toEqual([
       { id: 1, kind: 'transaction', name: 'Kalvor.db', statements: insert },
       { id: 2, kind: 'transaction', name: 'Other.db', statements: [] },

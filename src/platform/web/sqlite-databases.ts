@@ -18,8 +18,6 @@ export interface DbWorker {
 
 export interface WorkerDatabaseOpenerOptions {
   createWorker?: () => DbWorker;
-  /** Asked once to keep the site's storage from eviction; defaults to `navigator.storage`. */
-  storage?: { persist?: () => Promise<boolean> };
   /** Keeps the databases where the worker finds no private file system; defaults to the page. */
   fallback?: DatabaseOpener;
 }
@@ -44,11 +42,9 @@ function startDbWorker(): DbWorker {
  */
 export class WorkerDatabaseOpener implements DatabaseOpener {
   private readonly createWorker: () => DbWorker;
-  private readonly storage: WorkerDatabaseOpenerOptions['storage'];
   private worker: DbWorker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private persistAsked = false;
   private readonly fallback: () => DatabaseOpener;
   /** Set once the worker found no private file system: from then on the page keeps them. */
   private inPage: DatabaseOpener | undefined;
@@ -58,7 +54,6 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 
   constructor(options: WorkerDatabaseOpenerOptions = {}) {
     this.createWorker = options.createWorker ?? startDbWorker;
-    this.storage = options.storage;
     this.fallback = () => options.fallback ?? pageDatabases();
   }
 
@@ -92,7 +87,6 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     if (this.inPage) return this.inPage.openDatabase(name, 'default').transaction(statements);
-    this.askPersistence();
     return new Promise((resolve, reject) => {
       let worker: DbWorker;
       try {
@@ -183,18 +177,6 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     return waiting;
-  }
-
-  private askPersistence(): void {
-    if (this.persistAsked) return;
-    this.persistAsked = true;
-    try {
-      const storage = this.storage ?? globalThis.navigator?.storage;
-      // Whether the browser grants it changes nothing here; it only makes eviction less likely.
-      storage?.persist?.()?.catch(() => {});
-    } catch {
-      // Some browsers throw outright in private windows.
-    }
   }
 }
 
