@@ -96,9 +96,12 @@ export interface Dialogs {
   confirm(text: string, accept: string, cancel: string, signal?: AbortSignal): Promise<boolean>;
 }
 
-export interface Launcher {
+export interface Dialer {
   /** Hands a number to the telephone dialer. */
   dial(number: string): void;
+}
+
+export interface Launcher extends Dialer {
   /** Opens an address in the system browser, outside the app. */
   openExternal(url: string, options: string): void;
 }
@@ -194,7 +197,8 @@ export interface FirstPlatform {
   device: Device;
   network: Network;
   dialogs: Dialogs;
-  launcher: Launcher;
+  /** The first screens only dial; the later ones also open outside addresses. */
+  launcher: Dialer;
   addressBar: AddressBar;
 }
 
@@ -210,7 +214,9 @@ export interface LaterPlatform {
   tapGuard: TapGuard;
 }
 
-export interface Platform extends FirstPlatform, LaterPlatform {}
+export interface Platform extends FirstPlatform, LaterPlatform {
+  launcher: Launcher;
+}
 
 /** A lock held by this tab until released or taken over by another. */
 export interface HeldLock {

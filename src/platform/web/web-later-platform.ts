@@ -3,6 +3,7 @@ import { OnDemandVideoPlayerApi } from './on-demand-video-player.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
+import { WebLauncher } from './web-launcher.ts';
 import { WebLocks } from './web-locks.ts';
 import { WebScreenWake } from './web-screen-wake.ts';
 import { WebVibration } from './web-vibration.ts';
@@ -10,14 +11,16 @@ import { WebVibration } from './web-vibration.ts';
 const completed = new WeakMap<FirstPlatform, Platform>();
 
 /**
- * The first screen's platform with the adapters that only the later screens use; the same
- * object for every call with the same platform, so what is kept per platform stays one.
+ * The first screen's platform with the adapters that only the later screens use, its dialer
+ * grown into a launcher that also opens outside addresses; the same object for every call with
+ * the same platform, so what is kept per platform stays one.
  */
 export function completeWebPlatform(first: FirstPlatform): Platform {
   let platform = completed.get(first);
   if (!platform) {
     platform = {
       ...first,
+      launcher: new WebLauncher(),
       clock: new WebClock(),
       random: () => Math.random(),
       videoPlayer: new OnDemandVideoPlayerApi(),

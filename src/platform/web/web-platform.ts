@@ -4,7 +4,7 @@ import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
 import { WorkerDatabaseOpener } from './sqlite-databases.ts';
 import { WebDevice } from './web-device.ts';
-import { WebLauncher } from './web-launcher.ts';
+import { WebDialer } from './web-dialer.ts';
 import { WebNetwork } from './web-network.ts';
 import { LaterDialogs, type LoadLater } from './later-adapters.ts';
 
@@ -22,7 +22,7 @@ export function createWebPlatform(later: LoadLater): FirstPlatform {
     device: new WebDevice(store),
     network: new WebNetwork(),
     dialogs: new LaterDialogs(later),
-    launcher: new WebLauncher(),
+    launcher: new WebDialer(),
     addressBar: new HashAddressBar(),
   };
 }
