@@ -7,7 +7,7 @@ import { parseQuestionPayload, type QuestionRecord } from '../service/questions.
 import type { ScreenContext } from '../shell/context.ts';
 import { sameMarks, type Delivery } from '../shell/result-outbox.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
-import { useStartOnLoad } from '../shell/lifecycle.ts';
+import { useStartOnLoad } from '../shell/later-lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamCart, isAnswered, sameId, type CartEntry } from './cart.ts';

@@ -7,7 +7,8 @@ import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { isLoggedIn, useGuardedStart } from '../shell/lifecycle.ts';
+import { isLoggedIn } from '../shell/lifecycle.ts';
+import { useGuardedStart } from '../shell/later-lifecycle.ts';
 import type { StateKey } from '../shell/store.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 

@@ -4,7 +4,7 @@ import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
-import { useStartOnLoad } from '../shell/lifecycle.ts';
+import { useStartOnLoad } from '../shell/later-lifecycle.ts';
 
 /**
  * The document viewer's address for a document on the institute's server. The document's address

@@ -2,7 +2,8 @@ import { useEffect } from 'preact/hooks';
 import type { AccountContext } from './context.ts';
 import { passesKeyTest } from './key-test.ts';
 
-function run(ctx: AccountContext, start: () => unknown): void {
+/** Runs a screen's start, then tells the router it has run. */
+export function runStart(ctx: AccountContext, start: () => unknown): void {
   // A screen's own start must never surface as an uncaught error; the frame stays usable.
   Promise.resolve()
     .then(start)
@@ -10,31 +11,11 @@ function run(ctx: AccountContext, start: () => unknown): void {
     .finally(() => ctx.started());
 }
 
-/** Starts the screen once its content is in place. */
-export function useStartOnLoad(ctx: AccountContext, start: () => unknown): void {
-  useEffect(() => run(ctx, start), [ctx]);
-}
-
 /** Starts the screen on the device-ready event; a screen left before it never starts. */
 export function useStartOnReady(ctx: AccountContext, start: () => unknown): void {
   useEffect(() => {
-    void ctx.deviceReady.then(() => run(ctx, start));
+    void ctx.deviceReady.then(() => runStart(ctx, start));
   }, [ctx]);
-}
-
-/**
- * The login guard: the screen starts on device ready only while someone is logged in; otherwise
- * it sends nothing and opens `index` at once.
- */
-export function useGuardedStart(ctx: AccountContext, start: () => unknown): void {
-  useStartOnReady(ctx, () => {
-    if (!isLoggedIn(ctx)) {
-      // Back would only bring the student here to be sent on again.
-      ctx.open('index', { replace: true });
-      return;
-    }
-    return start();
-  });
 }
 
 export function isLoggedIn(ctx: AccountContext): boolean {
