@@ -17,10 +17,10 @@ interface LaterCode {
  * the screen's own chunk when it is first opened.
  */
 export function screenMap(later: () => Promise<LaterCode>): ScreenMap {
-  const screens = {
+  const screens: Partial<ScreenMap> = {
     index: () => Promise.resolve({ default: IndexScreen }),
     login: () => Promise.resolve({ default: LoginScreen }),
-  } as ScreenMap;
+  };
   for (const name of SCREEN_NAMES) {
     if (name !== 'index' && name !== 'login') {
       screens[name] = async () => {
@@ -30,5 +30,5 @@ export function screenMap(later: () => Promise<LaterCode>): ScreenMap {
       };
     }
   }
-  return screens;
+  return screens as ScreenMap;
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { ScreenComponent } from '../shell/router.tsx';
+import type { AccountScreen } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import LoginScreen from './login-screen.tsx';
 import NewLoginScreen from './newlogin-screen.tsx';
@@ -21,7 +21,7 @@ async function recorded(loginkey: string) {
 const mlogin = (platform: ReturnType<typeof createFakePlatform>) =>
   platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
 
-describe.each<[string, ScreenComponent]>([
+describe.each<[string, AccountScreen]>([
   ['login', LoginScreen],
   ['newlogin', NewLoginScreen],
 ])('%s reached by Back or Forward', (address, Screen) => {

@@ -17,8 +17,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { useStartOnReady } from '../shell/lifecycle.ts';
-import { useStartOnLoad } from '../shell/later-lifecycle.ts';
+import { useStartOnLoad, useStartOnReady } from '../shell/later-lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 
 interface Tile {

@@ -1,27 +1,38 @@
 import { CircleUser, Cog, Power, SquareCheckBig } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import { useState } from 'preact/hooks';
+import { Component } from 'preact';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
-import { useStartOnReady } from '../shell/lifecycle.ts';
+import { startOnReady } from '../shell/lifecycle.ts';
 import { AccountNote, BUSY_ELSEWHERE } from './account-parts.tsx';
 import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.ts';
 
 const FORGETFUL = 'This browser will not remember your login on this device.';
 
-/** Start and profile: greets the student recorded on this phone, or sends them to log in. */
-export default function IndexScreen({ ctx }: { ctx: AccountContext }) {
-  // null while loading; the name line once a login record was found.
-  const [name, setName] = useState<string | null>(null);
-  const [busyElsewhere, setBusyElsewhere] = useState(false);
-  const [forgetful, setForgetful] = useState(false);
+interface IndexState {
+  /** null while loading; the name line once a login record was found. */
+  name: string | null;
+  busyElsewhere: boolean;
+  forgetful: boolean;
+}
 
-  useStartOnReady(ctx, async () => {
+/**
+ * Start and profile: greets the student recorded on this phone, or sends them to log in. A
+ * class, so the first screen needs no hooks.
+ */
+export default class IndexScreen extends Component<{ ctx: AccountContext }, IndexState> {
+  override state: IndexState = { name: null, busyElsewhere: false, forgetful: false };
+
+  override componentDidMount(): void {
+    startOnReady(this.props.ctx, () => this.start());
+  }
+
+  private async start(): Promise<void> {
+    const { ctx } = this.props;
     const database = openLoginDatabase(ctx);
     // Another tab or window may hold the database: wait for it to close, saying so meanwhile.
-    const { lasting } = await database.opened(() => setBusyElsewhere(true));
-    setBusyElsewhere(false);
-    setForgetful(!lasting);
+    const { lasting } = await database.opened(() => this.setState({ busyElsewhere: true }));
+    this.setState({ busyElsewhere: false, forgetful: !lasting });
     // Its outcome does not matter: the query below fails too when there is no table.
     database.transaction([{ sql: CREATE_MLOGIN }]).catch(() => {});
     let rows;
@@ -37,36 +48,40 @@ export default function IndexScreen({ ctx }: { ctx: AccountContext }) {
       return;
     }
     ctx.store.write('loginkey', record.muserid ?? '');
-    setName(record.musername == null ? '' : String(record.musername));
-  });
+    this.setState({ name: record.musername == null ? '' : String(record.musername) });
+  }
 
-  // The logged-out profile is no place to come back to.
-  const logOut = () => ctx.open('login', { replace: true });
+  override render() {
+    const { ctx } = this.props;
+    const { name, busyElsewhere, forgetful } = this.state;
+    // The logged-out profile is no place to come back to.
+    const logOut = () => ctx.open('login', { replace: true });
 
-  return (
-    <AccountFrame ctx={ctx} title="My Profile">
-      <section id="homescreen" class="pane" hidden={name === null}>
-        <p>
-          <b>Welcome</b>
-        </p>
-        <Icon icon={CircleUser} class="pane-icon" size={96} aria-hidden="true" />
-        <h2 class="name-line">{name ?? 'User'}</h2>
-        <button type="button" class="primary" onClick={() => ctx.open('homepage')}>
-          <Icon icon={SquareCheckBig} size={18} aria-hidden="true" /> Continue
-        </button>
-        <hr class="dashed" />
-        <button type="button" class="danger" onClick={logOut}>
-          <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
-        </button>
-      </section>
-      <section id="loagingdata" class="pane" hidden={name !== null} aria-busy="true">
-        <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
-        <hr class="dashed" />
-        <button type="button" class="danger" onClick={logOut}>
-          <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
-        </button>
-      </section>
-      <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || (forgetful && FORGETFUL)} />
-    </AccountFrame>
-  );
+    return (
+      <AccountFrame ctx={ctx} title="My Profile">
+        <section id="homescreen" class="pane" hidden={name === null}>
+          <p>
+            <b>Welcome</b>
+          </p>
+          <Icon icon={CircleUser} class="pane-icon" size={96} aria-hidden="true" />
+          <h2 class="name-line">{name ?? 'User'}</h2>
+          <button type="button" class="primary" onClick={() => ctx.open('homepage')}>
+            <Icon icon={SquareCheckBig} size={18} aria-hidden="true" /> Continue
+          </button>
+          <hr class="dashed" />
+          <button type="button" class="danger" onClick={logOut}>
+            <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
+          </button>
+        </section>
+        <section id="loagingdata" class="pane" hidden={name !== null} aria-busy="true">
+          <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
+          <hr class="dashed" />
+          <button type="button" class="danger" onClick={logOut}>
+            <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
+          </button>
+        </section>
+        <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || (forgetful && FORGETFUL)} />
+      </AccountFrame>
+    );
+  }
 }

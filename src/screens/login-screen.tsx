@@ -1,22 +1,36 @@
 import { IdCard, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import { useRef, useState } from 'preact/hooks';
+import { Component, createRef } from 'preact';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../shell/mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
-import { useAccountStart } from './account-start.ts';
+import { AccountStart } from './account-start.ts';
 import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
 
-export default function LoginScreen({ ctx }: { ctx: AccountContext }) {
-  const session = useAccountStart(ctx);
-  const mobile = useRef<HTMLInputElement>(null);
-  const password = useRef<HTMLInputElement>(null);
-  const [noticeOpen, setNoticeOpen] = useState(true);
+interface LoginState {
+  noticeOpen: boolean;
+  busyElsewhere: boolean;
+}
+
+/** A class, so the first screen needs no hooks. */
+export default class LoginScreen extends Component<{ ctx: AccountContext }, LoginState> {
+  override state: LoginState = { noticeOpen: true, busyElsewhere: false };
+  private readonly session = new AccountStart(this.props.ctx, (busyElsewhere) =>
+    this.setState({ busyElsewhere }),
+  );
+  private readonly mobile = createRef<HTMLInputElement>();
+  private readonly password = createRef<HTMLInputElement>();
+
+  override componentDidMount(): void {
+    this.session.mounted();
+  }
 
   // Every tap sends a request of its own; the screen does not lock while one is out.
-  const logIn = async () => {
+  private readonly logIn = async () => {
+    const { ctx } = this.props;
+    const { session, mobile, password } = this;
     const username = readNumericEntry(mobile);
     const secret = readEntry(password);
     if (username === '') return ctx.alert('Please Enter Mobile No');
@@ -37,50 +51,55 @@ export default function LoginScreen({ ctx }: { ctx: AccountContext }) {
     else await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
   };
 
-  return (
-    <AccountFrame ctx={ctx} title="Student Login">
-      {/* At the top, where a student waiting for the other tab sees it. */}
-      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
-      {noticeOpen && (
-        <div class="notice" role="note">
-          <button
-            type="button"
-            class="notice-close"
-            aria-label="Close"
-            onClick={() => setNoticeOpen(false)}
-          >
-            <Icon icon={X} size={16} aria-hidden="true" />
+  override render() {
+    const { ctx } = this.props;
+    const { noticeOpen, busyElsewhere } = this.state;
+    const { mobile, password, logIn } = this;
+    return (
+      <AccountFrame ctx={ctx} title="Student Login">
+        {/* At the top, where a student waiting for the other tab sees it. */}
+        <AccountNote text={busyElsewhere && BUSY_ELSEWHERE} />
+        {noticeOpen && (
+          <div class="notice" role="note">
+            <button
+              type="button"
+              class="notice-close"
+              aria-label="Close"
+              onClick={() => this.setState({ noticeOpen: false })}
+            >
+              <Icon icon={X} size={16} aria-hidden="true" />
+            </button>
+            <Icon icon={Info} size={16} aria-hidden="true" /> <b>Dear Student : </b>
+            to try the app, log in with the demo account: Mobile No{' '}
+            <b class="demo-mobile">{ctx.settings.demoMobile}</b> and Password{' '}
+            <b class="demo-password">{ctx.settings.demoPassword}</b>.
+          </div>
+        )}
+        <Icon icon={IdCard} class="pane-icon" size={80} aria-hidden="true" />
+        <form class="account-form" onSubmit={(event) => (event.preventDefault(), void logIn())}>
+          <Field
+            id="txtuser"
+            caption="Mobile No"
+            kind="numeric"
+            inputRef={mobile}
+            autoComplete="tel"
+          />
+          <Field
+            id="txtpassword"
+            caption="Password"
+            kind="masked"
+            inputRef={password}
+            autoComplete="current-password"
+          />
+          <button id="btnlogin" type="submit" class="primary">
+            Log in
           </button>
-          <Icon icon={Info} size={16} aria-hidden="true" /> <b>Dear Student : </b>
-          to try the app, log in with the demo account: Mobile No{' '}
-          <b class="demo-mobile">{ctx.settings.demoMobile}</b> and Password{' '}
-          <b class="demo-password">{ctx.settings.demoPassword}</b>.
-        </div>
-      )}
-      <Icon icon={IdCard} class="pane-icon" size={80} aria-hidden="true" />
-      <form class="account-form" onSubmit={(event) => (event.preventDefault(), void logIn())}>
-        <Field
-          id="txtuser"
-          caption="Mobile No"
-          kind="numeric"
-          inputRef={mobile}
-          autoComplete="tel"
-        />
-        <Field
-          id="txtpassword"
-          caption="Password"
-          kind="masked"
-          inputRef={password}
-          autoComplete="current-password"
-        />
-        <button id="btnlogin" type="submit" class="primary">
-          Log in
-        </button>
-        <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('newlogin')}>
-          Register
-        </button>
-      </form>
-      <HelpLink ctx={ctx} />
-    </AccountFrame>
-  );
+          <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('newlogin')}>
+            Register
+          </button>
+        </form>
+        <HelpLink ctx={ctx} />
+      </AccountFrame>
+    );
+  }
 }

@@ -7,11 +7,11 @@ import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../shell/mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
-import { useAccountStart } from './account-start.ts';
+import { useAccountStart } from './use-account-start.ts';
 import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
 
 export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
-  const session = useAccountStart(ctx);
+  const { session, busyElsewhere } = useAccountStart(ctx);
   const fullName = useRef<HTMLInputElement>(null);
   const email = useRef<HTMLInputElement>(null);
   const mobile = useRef<HTMLInputElement>(null);
@@ -61,7 +61,7 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   return (
     <AccountFrame ctx={ctx} title="Student Register">
       {/* At the top, where a student waiting for the other tab sees it. */}
-      <AccountNote text={session.busyElsewhere && BUSY_ELSEWHERE} />
+      <AccountNote text={busyElsewhere && BUSY_ELSEWHERE} />
       <Icon icon={UserPlus} class="pane-icon" size={80} aria-hidden="true" />
       <form class="account-form" onSubmit={(event) => (event.preventDefault(), void signUp())}>
         <Field

@@ -6,7 +6,7 @@ import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.t
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { useStartOnReady } from '../shell/lifecycle.ts';
+import { useStartOnReady } from '../shell/later-lifecycle.ts';
 import { formatTime } from './format-time.ts';
 
 /** The embed's query: these four parameters, in this order; `enablejsapi` lets commands in. */

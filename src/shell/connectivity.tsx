@@ -1,38 +1,48 @@
 import { Signal, TriangleExclamationPoint, Wifi } from 'lucide';
+import { Component } from 'preact';
 import { Icon } from './icon.tsx';
-import { useLayoutEffect, useState } from 'preact/hooks';
 import type { AccountContext } from './context.ts';
 
-type Shown = 'online' | 'offline';
+interface ConnectivityState {
+  shown: 'online' | 'offline';
+  net: string;
+}
 
 /**
  * The status line's online and offline parts: the platform's state as the screen opens, then
- * each network event.
+ * each network event. A class, so the first screen needs no hooks.
  */
-export function Connectivity({ ctx }: { ctx: AccountContext }) {
-  const [online] = useState(() => ctx.network.isOnline());
-  const [shown, setShown] = useState<Shown>(online ? 'online' : 'offline');
-  const [net, setNet] = useState(() => (online ? ctx.network.connectionType() : ''));
+export class Connectivity extends Component<{ ctx: AccountContext }, ConnectivityState> {
+  constructor(props: { ctx: AccountContext }) {
+    super(props);
+    const { network } = props.ctx;
+    const online = network.isOnline();
+    this.state = {
+      shown: online ? 'online' : 'offline',
+      net: online ? network.connectionType() : '',
+    };
+  }
 
   // Registered with the content, so no event that comes after the screen is shown is missed.
-  useLayoutEffect(() => {
-    ctx.network.onOnline(() => {
-      setShown('online');
-      setNet(ctx.network.connectionType());
-    });
+  override componentDidMount(): void {
+    const { network } = this.props.ctx;
+    network.onOnline(() => this.setState({ shown: 'online', net: network.connectionType() }));
     // Going offline keeps the last connection type text, hidden with the online part.
-    ctx.network.onOffline(() => setShown('offline'));
-  }, [ctx]);
+    network.onOffline(() => this.setState({ shown: 'offline' }));
+  }
 
-  return (
-    <div class="status-line" role="status">
-      <span id="mon" class="net-online" hidden={shown !== 'online'}>
-        <Icon icon={Signal} size={14} aria-hidden="true" /> Online{'\u00a0\u00a0'}
-        <Icon icon={Wifi} size={12} aria-hidden="true" /> <span id="net">{net}</span>
-      </span>
-      <span id="moff" class="net-offline" hidden={shown !== 'offline'}>
-        <Icon icon={TriangleExclamationPoint} size={14} aria-hidden="true" /> Offline
-      </span>
-    </div>
-  );
+  override render() {
+    const { shown, net } = this.state;
+    return (
+      <div class="status-line" role="status">
+        <span id="mon" class="net-online" hidden={shown !== 'online'}>
+          <Icon icon={Signal} size={14} aria-hidden="true" /> Online{'\u00a0\u00a0'}
+          <Icon icon={Wifi} size={12} aria-hidden="true" /> <span id="net">{net}</span>
+        </span>
+        <span id="moff" class="net-offline" hidden={shown !== 'offline'}>
+          <Icon icon={TriangleExclamationPoint} size={14} aria-hidden="true" /> Offline
+        </span>
+      </div>
+    );
+  }
 }

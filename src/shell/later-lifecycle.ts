@@ -1,12 +1,18 @@
 import { useEffect } from 'preact/hooks';
 import type { AccountContext } from './context.ts';
-import { isLoggedIn, runStart, useStartOnReady } from './lifecycle.ts';
+import { isLoggedIn, runStart, startOnReady } from './lifecycle.ts';
 
-// The starts only the screens after the first use (see `lifecycle.ts`).
+// The starts of the screens after the first, as hooks. The first screens use no hooks, so their
+// file can do without Preact's hooks (see `lifecycle.ts`).
 
 /** Starts the screen once its content is in place. */
 export function useStartOnLoad(ctx: AccountContext, start: () => unknown): void {
   useEffect(() => runStart(ctx, start), [ctx]);
+}
+
+/** Starts the screen on the device-ready event; a screen left before it never starts. */
+export function useStartOnReady(ctx: AccountContext, start: () => unknown): void {
+  useEffect(() => startOnReady(ctx, start), [ctx]);
 }
 
 /**

@@ -1,4 +1,3 @@
-import { useEffect } from 'preact/hooks';
 import type { AccountContext } from './context.ts';
 import { passesKeyTest } from './key-test.ts';
 
@@ -11,11 +10,12 @@ export function runStart(ctx: AccountContext, start: () => unknown): void {
     .finally(() => ctx.started());
 }
 
-/** Starts the screen on the device-ready event; a screen left before it never starts. */
-export function useStartOnReady(ctx: AccountContext, start: () => unknown): void {
-  useEffect(() => {
-    void ctx.deviceReady.then(() => runStart(ctx, start));
-  }, [ctx]);
+/**
+ * Starts the screen on the device-ready event; a screen left before it never starts. Called once
+ * the screen is on the page (see `later-lifecycle.ts` for the hooks the later screens use).
+ */
+export function startOnReady(ctx: AccountContext, start: () => unknown): void {
+  void ctx.deviceReady.then(() => runStart(ctx, start));
 }
 
 export function isLoggedIn(ctx: AccountContext): boolean {

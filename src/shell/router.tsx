@@ -20,12 +20,14 @@ import type { Banner } from './update-offer.tsx';
 const HIDDEN_PAGE_WAIT_MS = 1000;
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
+/** A screen that takes the account context: `index`, `login`, `newlogin`. */
+export type AccountScreen = ComponentType<{ ctx: AccountContext }>;
 /**
  * A screen's code, with the maker of its context. Without one the screen gets the account
  * context: `index` and `login` use no more, so the first screen needs no more code than that.
  */
 export type ScreenLoader = () => Promise<
-  | { default: ComponentType<{ ctx: AccountContext }>; context?: undefined }
+  | { default: AccountScreen; context?: undefined }
   | { default: ScreenComponent; context: (setup: ContextSetup) => ScreenContext }
 >;
 export type ScreenMap = Record<ScreenName, ScreenLoader>;
@@ -130,7 +132,7 @@ export class Router {
     this.place = bar.current().index ?? this.place;
     this.shown = name;
 
-    let Screen: ComponentType<{ ctx: AccountContext }> | ScreenComponent;
+    let Screen: AccountScreen | ScreenComponent;
     let makeContext: ContextMaker = createAccountContext;
     try {
       const loaded = await this.options.screens[name]();

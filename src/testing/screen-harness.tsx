@@ -20,7 +20,7 @@ import { readScreenSettings, readSettings, type ScreenSettings } from '../settin
 import { setCurrentAddress } from '../shell/address.ts';
 import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
-import type { ScreenComponent } from '../shell/router.tsx';
+import type { AccountScreen, ScreenComponent } from '../shell/router.tsx';
 
 const TEST_ENV = {
   VITE_HELP_LINE: '+911234567890',
@@ -75,7 +75,7 @@ export type FakePlatform = ReturnType<typeof createFakePlatform>;
  * `replaced` those of them opened in its place in the history.
  */
 export function renderScreen(
-  Screen: ScreenComponent,
+  Screen: AccountScreen | ScreenComponent,
   options: {
     address?: string;
     platform?: FakePlatform;
