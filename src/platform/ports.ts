@@ -157,6 +157,11 @@ export interface AddressBar {
   go(delta: number): void;
   /** Calls back when the student moves to another address (the browser's Back). */
   onChange(listener: (address: string) => void): Unsubscribe;
+  /**
+   * Loads the whole app again at the current address. The only way to load code again that
+   * failed to load: a browser keeps a failed module import for the life of the page.
+   */
+  reload(): void;
 }
 
 /** The controls of an embedded video player, once its API has bound it to a frame. */

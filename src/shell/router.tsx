@@ -39,7 +39,7 @@ export interface RouterOptions {
   container: Element;
   /**
    * Shown when a screen's code cannot be loaded (offline before it was ever cached); `retry`
-   * loads the same address again.
+   * loads the page again at the same address once the phone is online.
    */
   unavailable: ComponentType<{ ctx: AccountContext; retry: () => void }>;
   /** Called once, right after the first screen is shown. */
@@ -144,7 +144,11 @@ export class Router {
         <Unavailable
           ctx={ctx}
           retry={() => {
-            if (ctx.scope.alive) void this.show(address, reachedBy, true);
+            if (!ctx.scope.alive) return;
+            // The browser keeps the failed import for the life of the page: only a new page loads
+            // the code again. Offline that would bring the browser's own error page instead.
+            if (this.options.platform.network.isOnline()) this.bar.reload();
+            else void this.show(address, reachedBy, true);
           }}
         />
       );

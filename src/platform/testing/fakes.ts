@@ -269,6 +269,11 @@ export class FakeAddressBar implements AddressBar {
     const { address } = this.entries[to]!;
     this.listeners.forEach((l) => l(address));
   }
+  /** How often the app asked for the page to be loaded again. */
+  reloads = 0;
+  reload(): void {
+    this.reloads++;
+  }
   /** The addresses Back would walk through, oldest first, up to the current one. */
   get behind(): string[] {
     return this.entries.slice(0, this.at + 1).map((entry) => entry.address);

@@ -65,6 +65,10 @@ export class HashAddressBar implements AddressBar {
     this.win.history.go(delta);
   }
 
+  reload(): void {
+    this.win.location.reload();
+  }
+
   onChange(listener: (address: string) => void): Unsubscribe {
     if (this.listeners.size === 0) {
       this.last = this.entryKey();
