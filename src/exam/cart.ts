@@ -69,8 +69,18 @@ export function parseCart(text: string): CartEntry[] | null {
     }));
 }
 
-/** The exam keys, then what this app keeps beside them about the same exam. */
-const EXAM_KEYS = ['cart', 'ExamId', 'Time', 'Uid', 'ExamTitle', 'ExamFinished'] as const;
+/** The exam keys, then what this app keeps beside them about the same sitting. */
+export const EXAM_KEYS = [
+  'cart',
+  'ExamId',
+  'Time',
+  'Uid',
+  'ExamTitle',
+  'ExamFinished',
+  'SittingId',
+  'TimeLeft',
+  'ExamQuestions',
+] as const;
 
 /**
  * The one exam in progress on this phone, held in memory by the screen that works on it and
@@ -124,12 +134,24 @@ export class ExamCart {
 
   /**
    * Forgets the exam in progress: the in-memory cart, then `cart`, `ExamId`, `Time`, `Uid`, and
-   * the stored title and finished mark.
+   * what is kept beside them. Its sitting is over: Back passes over its screens from now on.
    */
   clear(): void {
     this.entries = [];
+    const sitting = this.store.read('SittingId');
+    if (sitting) this.store.closeSitting(sitting);
     for (const key of EXAM_KEYS) this.store.remove(key);
   }
+}
+
+/** A new sitting's id: random, so that no two sittings share one, on this phone or another. */
+export function newSittingId(random: () => number): string {
+  let id = '';
+  for (let i = 0; i < 4; i++)
+    id += Math.floor(random() * 2 ** 32)
+      .toString(36)
+      .padStart(7, '0');
+  return id;
 }
 
 /** The stored exam goes on when the query names the same exam and the same student, as texts. */

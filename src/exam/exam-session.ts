@@ -9,14 +9,17 @@ import type { StateKey } from '../shell/store.ts';
 import {
   ExamCart,
   isAnswered,
+  newSittingId,
   NO_ANSWER,
   resumesStoredExam,
   sameId,
   storedCartHasAnswers,
   type CartEntry,
 } from './cart.ts';
-import { clockReading, resumeSeconds, timeWarning } from './exam-timer.ts';
-import { isExamFinished } from './finished-exam.ts';
+import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
+import { isExamFinished, markExamEnded } from './finished-exam.ts';
+import { KeptQuestions } from './kept-questions.ts';
+import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
 
 /** The lock that makes one tab at a time the writer of the exam keys. */
 const EXAM_LOCK = 'kalvor-exam-keys';
@@ -38,7 +41,11 @@ export const MESSAGES = {
   finished: 'Dear Student, This exam is finished.',
   openElsewhere: 'This exam is open in another tab or window.',
   wentOnElsewhere: 'This exam went on in another tab or window.',
+  questionMissing: 'This question could not be loaded. It will show when the phone is back online.',
 } as const;
+
+/** How many questions are fetched ahead at a time, behind the one shown. */
+const FETCH_AHEAD = 3;
 
 /** The question before a fresh start discards an exam with answers. */
 export function discardQuestion(examName: string): string {
@@ -74,8 +81,10 @@ export interface ExamView {
   away: 'busy' | 'lost' | null;
   /** The exam was scored: every question is locked and no clock runs. */
   finished: boolean;
-  /** Submit waits: the shown question has not been shown long enough for a meant tap. */
+  /** Submit and the choices wait: the shown question has not been shown long enough for a meant tap. */
   submitWaiting: boolean;
+  /** The shown question's reply was never fetched and the phone is offline. */
+  missing: boolean;
   /** The latest announcement of the time left, for the polite live region. */
   timeNote: string;
 }
@@ -94,6 +103,7 @@ export const INITIAL_VIEW: ExamView = {
   away: null,
   finished: false,
   submitWaiting: false,
+  missing: false,
   timeNote: '',
 };
 
@@ -111,12 +121,14 @@ export class ExamSession {
   private finished = false;
   private readonly clocks: Unsubscribe[] = [];
   private submitGate: Unsubscribe | null = null;
+  private readonly kept: KeptQuestions;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly onChange: (view: ExamView) => void,
   ) {
     this.cart = new ExamCart(ctx.store);
+    this.kept = new KeptQuestions(ctx.store);
   }
 
   /**
@@ -145,19 +157,23 @@ export class ExamSession {
       return;
     }
     const examSet = passesKeyTest(examId);
+    // This student's exam, set aside while another student sat one, goes on from there.
+    if (!resumesStoredExam(store, examId, uid)) this.comesBackFromAside(examId, uid);
     if (resumesStoredExam(store, examId, uid)) {
       if (examSet) void this.loadDetails(examId!);
+      if (!store.read('SittingId')) this.keep('SittingId', newSittingId(this.ctx.random));
+      this.ctx.sittingBegan();
       if (isExamFinished(store, examId, uid)) {
         this.finished = true;
         this.update({ finished: true, alertOpen: false });
       } else {
         this.update({ alert: MESSAGES.resumed, alertOpen: true });
-        // Without a stored Time (the page died before the first tick) the clock starts from the
+        // Without a stored time (the page died before the first tick) the clock starts from the
         // exam's duration when the details arrive, as on a fresh start.
-        const time = store.read('Time');
-        if (time !== null) {
-          this.startSeconds = resumeSeconds(time);
-          this.startTimer(this.startSeconds);
+        const seconds = resumeFrom(store.read('TimeLeft'), store.read('Time'));
+        if (seconds !== null) {
+          this.startSeconds = seconds;
+          this.startTimer(seconds);
         }
       }
     } else {
@@ -169,26 +185,55 @@ export class ExamSession {
       if (!this.live) return;
       if (examSet) void this.loadDetails(examId!);
       this.update({ alert: MESSAGES.started, alertOpen: true });
+      // Another student's unfinished exam waits aside for its student; this student's own ends.
+      if (store.read('Uid') !== uid && !setStoredExamAside(store)) this.warnProgress();
+      dropAside(store, uid);
       this.cart.clear();
       this.keep('ExamId', examId);
       this.keep('Uid', uid);
+      this.keep('SittingId', newSittingId(this.ctx.random));
+      this.ctx.sittingBegan();
     }
+    this.kept.load();
     if (examSet) void this.loadQuestions(examId!);
     this.cart.load();
+    this.ctx.network.onOnline(() => this.backOnline());
   }
 
   /**
-   * A fresh start ends the stored exam: when this student has answers in it that were never
-   * scored, the student is asked first.
+   * When this student's exam was set aside for another student's, the other one goes aside in
+   * turn and this one comes back into the exam keys.
+   */
+  private comesBackFromAside(examId: string | null, uid: string | null): boolean {
+    const store = this.ctx.store;
+    if (examAside(store, uid)?.examId !== examId) return false;
+    if (store.read('Uid') !== uid && !setStoredExamAside(store)) return false;
+    try {
+      return takeBackAside(store, uid, examId);
+    } catch {
+      this.warnProgress();
+      return false;
+    }
+  }
+
+  /**
+   * A fresh start ends this student's unfinished exam, the stored one or the one set aside: when
+   * it has answers that were never scored, the student is asked first.
    */
   private async mayDiscardStoredExam(uid: string | null): Promise<boolean> {
     const store = this.ctx.store;
     const storedExam = store.read('ExamId');
     const storedUid = store.read('Uid');
-    if (storedUid !== uid || !storedCartHasAnswers(store)) return true;
-    if (isExamFinished(store, storedExam, storedUid)) return true;
-    const name = store.read('ExamTitle') || UNNAMED_EXAM;
-    return this.ctx.confirm(discardQuestion(name), 'Start', 'Go back');
+    let name: string | null;
+    if (storedUid === uid) {
+      if (!storedCartHasAnswers(store) || isExamFinished(store, storedExam, storedUid)) return true;
+      name = store.read('ExamTitle');
+    } else {
+      const aside = examAside(store, uid);
+      if (!aside?.hasAnswers) return true;
+      name = aside.title;
+    }
+    return this.ctx.confirm(discardQuestion(name || UNNAMED_EXAM), 'Start', 'Go back');
   }
 
   /** Another tab took the exam over: the clock and every write stop here. */
@@ -239,6 +284,38 @@ export class ExamSession {
     if (!kept) this.warnProgress();
     this.refresh();
     this.next();
+    void this.fetchAhead();
+  }
+
+  /**
+   * Fetches every question's reply not kept yet, a few at a time, and keeps it with the sitting,
+   * so the exam goes on offline once started. These are the requests showing would send.
+   */
+  private async fetchAhead() {
+    const queue = this.cart.entries.map((e) => e.QesId).filter((id) => !this.kept.has(id));
+    const fetchNext = async (): Promise<void> => {
+      const qesId = queue.shift();
+      if (qesId === undefined || !this.live || this.finished) return;
+      const reply = await this.ctx.service.GetExamQuestion({ MCQExamQuestinsId: replyText(qesId) });
+      if (!this.live) return;
+      if (reply.ok && parseQuestionPayload(reply.value)) this.keepReply(qesId, reply.value);
+      // Offline now: what is left is fetched once the phone is back online.
+      if (!reply.ok && !this.ctx.network.isOnline()) return;
+      return fetchNext();
+    };
+    await Promise.all(Array.from({ length: FETCH_AHEAD }, fetchNext));
+  }
+
+  private keepReply(qesId: unknown, text: string) {
+    // A reply that does not fit in the store is fetched again when shown.
+    this.kept.keep(qesId, text);
+  }
+
+  /** Back online: the question that could not be shown is, and the rest is fetched ahead. */
+  private backOnline() {
+    if (!this.live) return;
+    if (this.view.missing) void this.show(this.shownId, this.shownSeq);
+    if (this.view.palette) void this.fetchAhead();
   }
 
   /** The exam clock from `seconds`: a tick each second; after the last one the result opens. */
@@ -255,23 +332,35 @@ export class ExamSession {
         this.update({ timeNote: warning });
         this.ctx.vibrate(WARNING_BUZZ_MS);
       }
-      if (!this.keep('Time', String(reading.minutes))) this.warnProgress();
       counter -= 1;
-      if (counter < 1) {
-        counter = 0;
-        this.finish();
-      }
+      if (counter < 1) counter = 0;
+      const kept =
+        this.keep('Time', String(reading.minutes)) && this.keep('TimeLeft', String(counter));
+      if (!kept) this.warnProgress();
+      if (counter === 0) this.finish();
     });
     this.clocks.push(stop);
   }
 
-  /** Shows a question once its reply has come; a failed reply leaves the one shown. */
+  /**
+   * Shows a question: from its kept reply, or once its reply has come. A failed reply leaves the
+   * one shown, unless the phone is offline: then the question says it will show once online.
+   */
   async show(qesId: unknown, seq: unknown) {
-    const reply = await this.ctx.service.GetExamQuestion({
-      MCQExamQuestinsId: replyText(qesId),
-    });
-    if (!reply.ok || !this.live) return;
-    const records = parseQuestionPayload(reply.value);
+    let text = this.kept.get(qesId);
+    if (text === null) {
+      const reply = await this.ctx.service.GetExamQuestion({
+        MCQExamQuestinsId: replyText(qesId),
+      });
+      if (!this.live) return;
+      if (!reply.ok) {
+        if (!this.ctx.network.isOnline()) this.showMissing(qesId, seq);
+        return;
+      }
+      text = reply.value;
+      if (parseQuestionPayload(text)) this.keepReply(qesId, text);
+    }
+    const records = parseQuestionPayload(text);
     if (!records) return;
     this.shownId = qesId;
     this.shownSeq = seq;
@@ -287,9 +376,17 @@ export class ExamSession {
         question = [...question, { kind: 'image', src }];
       }
     }
-    this.update({ shownSeq: seq, question });
+    this.update({ shownSeq: seq, question, missing: false });
     this.refresh();
     this.holdSubmit();
+  }
+
+  /** The question numbered `seq` is current, but what it asks could not be fetched. */
+  private showMissing(qesId: unknown, seq: unknown) {
+    this.shownId = qesId;
+    this.shownSeq = seq;
+    this.update({ shownSeq: seq, question: [], missing: true });
+    this.refresh();
   }
 
   /** Submit takes no tap until the question just shown has been seen for a moment. */
@@ -319,11 +416,13 @@ export class ExamSession {
   }
 
   choose(value: string) {
-    if (!this.view.locked) this.update({ selected: value });
+    if (!this.view.locked && !this.view.submitWaiting && !this.view.missing)
+      this.update({ selected: value });
   }
 
   submit() {
-    if (this.view.locked || this.view.submitWaiting || !this.live) return;
+    const { locked, submitWaiting, missing } = this.view;
+    if (locked || submitWaiting || missing || !this.live) return;
     for (const entry of this.cart.entries) entry.CTime = this.minutesShown;
     this.cart.save();
     const answer = this.view.selected ?? NO_ANSWER;
@@ -349,8 +448,12 @@ export class ExamSession {
     if (entry) void this.show(entry.QesId, entry.CSeqno);
   }
 
+  /** Ends the sitting (Finish, time-out, or View Result of an ended exam) and shows its result. */
   finish() {
-    if (this.live) this.ctx.open('ViewResult');
+    if (!this.live) return;
+    for (const stop of this.clocks.splice(0)) stop();
+    markExamEnded(this.ctx.store);
+    this.ctx.open('ViewResult');
   }
 
   /** The clearing action of a finished exam, as on the result screen. */

@@ -16,6 +16,16 @@ export function resumeSeconds(storedTime: string | null): number {
   return Number.isFinite(minutes) && minutes > 0 ? Math.floor(minutes) * 60 : 0;
 }
 
+/**
+ * Where a resumed clock starts: the seconds left at the latest tick (`TimeLeft`) when they were
+ * kept, else the whole minutes of `Time`, as an exam stored by an older version has them. Null
+ * when neither was stored: the clock then starts from the exam's duration.
+ */
+export function resumeFrom(timeLeft: string | null, storedTime: string | null): number | null {
+  if (timeLeft !== null && /^\d+$/.test(timeLeft)) return Number(timeLeft);
+  return storedTime === null ? null : resumeSeconds(storedTime);
+}
+
 /** The minutes parts below which the time left is announced, with what is said. */
 const TIME_WARNINGS: ReadonlyArray<[minutes: number, text: string]> = [
   [1, '1 minute left.'],

@@ -5,13 +5,14 @@ import { useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { sameMarks, type Delivery } from '../shell/result-outbox.ts';
+import type { Delivery } from '../shell/result-outbox.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/later-lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { ExamCart, isAnswered, sameId, type CartEntry } from './cart.ts';
-import { markExamFinished } from './finished-exam.ts';
+import { ExamCart, isAnswered, newSittingId, sameId, type CartEntry } from './cart.ts';
+import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
+import { KeptQuestions } from './kept-questions.ts';
 import { scoreCart, type Score } from './scoring.ts';
 
 interface ReviewBlock {
@@ -28,6 +29,15 @@ const UPLOAD_TEXTS: Record<Delivery, string> = {
   // The store refused to keep them: nothing true can be promised.
   lost: '',
 };
+
+/** Writes a key where the store lets it; the screen goes on either way. */
+function keepKey(store: ScreenContext['store'], key: 'SittingId', value: string) {
+  try {
+    store.write(key, value);
+  } catch {
+    // The marks are still kept under this id for this opening.
+  }
+}
 
 /** The stored exam is the logged-in student's own. */
 function ownsStoredExam(ctx: ScreenContext): boolean {
@@ -46,13 +56,30 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [upload, setUpload] = useState<Delivery | null>(null);
 
   useStartOnLoad(ctx, async () => {
+    const store = ctx.store;
     if (!ownsStoredExam(ctx) || !cart.load()) return;
+    // Only the exam screen ends a sitting (Finish or time-out) and opens this screen; reached
+    // by Back, Forward or an address while the exam is in progress, the exam goes on instead.
+    if (ctx.reachedBy === 'open') markExamEnded(store);
+    const state = storedExamState(store);
+    if (state === 'in progress') {
+      const examId = store.read('ExamId') ?? '';
+      const uid = store.read('Uid') ?? '';
+      ctx.open(`ExamMain?ExamId=${examId}&Uid=${uid}`, { replace: true });
+      return;
+    }
+    const kept = new KeptQuestions(store).load();
     let next = 0;
     const review = async (entry: CartEntry) => {
-      const reply = await ctx.service.GetExamQuestion({
-        MCQExamQuestinsId: replyText(entry.QesId),
-      });
-      const records = reply.ok ? parseQuestionPayload(reply.value) : null;
+      const keptReply = kept.get(entry.QesId);
+      let text: string | null = null;
+      if (keptReply === null || ctx.network.isOnline()) {
+        const reply = await ctx.service.GetExamQuestion({
+          MCQExamQuestinsId: replyText(entry.QesId),
+        });
+        text = reply.ok ? reply.value : null;
+      }
+      const records = parseQuestionPayload(text ?? keptReply ?? '');
       if (!records) return;
       const made = records.map((record) => ({
         id: next++,
@@ -67,17 +94,36 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     for (const entry of cart.entries) if (isAnswered(entry)) void review(entry);
     const result = scoreCart(cart.entries);
     setScore(result);
-    markExamFinished(ctx.store);
-    const marks = {
-      ExamId: ctx.store.read('ExamId'),
-      Score: result.marks,
-      UserId: ctx.store.read('Uid'),
-    };
-    const delivery = await ctx.resultOutbox.deliver(marks);
-    setUpload(delivery);
+    let sitting = store.read('SittingId');
+    if (sitting === null && state === 'ended') {
+      sitting = newSittingId(ctx.random);
+      keepKey(store, 'SittingId', sitting);
+    }
+    // An exam scored by an earlier version has no sitting: its marks were sent then.
+    if (sitting === null) return;
     // Kept marks that go out while the student still looks at them (back online) say so.
-    if (delivery === 'kept')
-      ctx.resultOutbox.onSent((sent) => sameMarks(sent, marks) && setUpload('sent'));
+    ctx.resultOutbox.onSent((sent) => sent === sitting && setUpload('sent'));
+    if (state === 'scored') {
+      // Shown again: what became of the marks, without sending them again.
+      setUpload(ctx.resultOutbox.has(sitting) ? 'kept' : 'sent');
+      return;
+    }
+    const marks = {
+      ExamId: store.read('ExamId'),
+      Score: result.marks,
+      UserId: store.read('Uid'),
+      Sitting: sitting,
+      Title: store.read('ExamTitle') ?? '',
+    };
+    // The marks are kept before anything is sent, and this sitting is noted as scored in the
+    // same step, so no later opening keeps or sends them again.
+    if (!ctx.resultOutbox.keep(marks)) {
+      setUpload('lost');
+      return;
+    }
+    markExamScored(store);
+    await ctx.resultOutbox.flush();
+    setUpload(ctx.resultOutbox.has(sitting) ? 'kept' : 'sent');
   });
 
   // Another student's exam stays stored for its owner; the action then only leaves.

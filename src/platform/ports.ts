@@ -58,11 +58,16 @@ export interface DatabaseOpener {
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's `Retry-After` header as it came, when it had one. */
+  retryAfter?: string;
 }
 
 export interface HttpClient {
-  /** Resolves with whatever the server answered; rejects only when no answer came at all. */
-  post(url: string, body: string, contentType: string): Promise<HttpReply>;
+  /**
+   * Resolves with whatever the server answered; rejects only when no answer came at all, or when
+   * `signal` aborted first (the request is then cancelled).
+   */
+  post(url: string, body: string, contentType: string, signal?: AbortSignal): Promise<HttpReply>;
 }
 
 export interface Device {

@@ -61,6 +61,12 @@ const TILES: readonly Tile[] = [
   },
 ];
 
+/** What the dashboard says of marks that Kalvor Classes did not accept. */
+export function refusedMarksText(title: string): string {
+  const name = title || 'your exam';
+  return `Dear Student, Kalvor Classes did not accept the marks of ${name}. Please contact Kalvor Classes.`;
+}
+
 type Notices = { kind: 'none' } | { kind: 'notices'; html: unknown[] } | { kind: 'failed' };
 
 /** The dashboard: the institute's notices, six tiles, and the scrolling welcome line. */
@@ -68,7 +74,16 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
   const [notices, setNotices] = useState<Notices>({ kind: 'none' });
   const [boxOpen, setBoxOpen] = useState(true);
 
-  useStartOnLoad(ctx, () => ctx.resultOutbox.flush());
+  // Marks the service refused for good are told once, to their own student, here.
+  useStartOnLoad(ctx, async () => {
+    const tell = () => {
+      for (const title of ctx.resultOutbox.takeRefused(ctx.store.read('loginkey')))
+        void ctx.alert(refusedMarksText(title));
+    };
+    tell();
+    await ctx.resultOutbox.flush();
+    tell();
+  });
 
   // bindNoticeBoard: one load per opening, only for a logged-in student.
   useStartOnReady(ctx, async () => {

@@ -38,12 +38,14 @@ export async function postForm(
   baseAddress: string,
   method: string,
   fields: Fields,
+  signal?: AbortSignal,
 ): Promise<HttpReply | null> {
   try {
     return await http.post(
       methodAddress(baseAddress, method),
       encodeForm(fields),
       FORM_CONTENT_TYPE,
+      signal,
     );
   } catch {
     return null;

@@ -8,7 +8,7 @@ import type {
 import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenSettings, Settings } from '../settings.ts';
-import type { Delivery, ExamMarks } from './result-outbox.ts';
+import type { SittingMarks } from './result-outbox.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';
@@ -69,15 +69,21 @@ export interface ScreenContext extends AccountContext {
   vibrate(ms: number): void;
   /** Marks waiting for the class web service. Sending goes on after the screen is left. */
   readonly resultOutbox: {
-    /** Uploads an exam's marks, keeping them for later when they do not get through. */
-    deliver(marks: ExamMarks): Promise<Delivery>;
-    /** Sends the marks that are waiting. */
-    flush(): void;
-    /** Calls back while the screen is open whenever kept marks reach the server. */
-    onSent(listener: (marks: ExamMarks) => void): Unsubscribe;
+    /** Keeps a sitting's marks for upload, once; false when the phone would not keep them. */
+    keep(marks: SittingMarks): boolean;
+    /** Whether the marks of `sitting` are still waiting. */
+    has(sitting: string): boolean;
+    /** Sends the marks that are waiting; settles once this round is over. */
+    flush(): Promise<void>;
+    /** Calls back with the sitting while the screen is open whenever kept marks reach the server. */
+    onSent(listener: (sitting: string) => void): Unsubscribe;
+    /** The titles of the logged-in student's marks that the service refused for good, once each. */
+    takeRefused(userId: string | null): string[];
   };
   /** Loads a screen's code now, so that it opens later without the network. */
   preload(name: ScreenName): void;
+  /** The screen's history entry takes note of the sitting that began on it. */
+  sittingBegan(): void;
 }
 
 /** What the router hands a screen's context: the same for every kind of context. */
@@ -93,6 +99,7 @@ export interface ContextSetup<
   reachedBy?: ReachedBy;
   preload?: (name: ScreenName) => void;
   started?: () => void;
+  renote?: () => void;
 }
 
 /** Makes the context of one opened screen. */

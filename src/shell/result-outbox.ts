@@ -1,10 +1,8 @@
-import type { KeyValueStore, Platform, Locks, Unsubscribe } from '../platform/ports.ts';
+import type { Clock, KeyValueStore, Locks, Platform, Unsubscribe } from '../platform/ports.ts';
 import type { ExamResultFields } from '../service/methods.ts';
 import type { UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
-import { OUTBOX_KEY } from './store.ts';
-
-export { OUTBOX_KEY };
+import { OUTBOX_KEY, REFUSED_MARKS_KEY } from './store.ts';
 
 /** The marks of one finished exam, as `ExamResult` sends them. */
 export interface ExamMarks {
@@ -13,27 +11,42 @@ export interface ExamMarks {
   UserId: string | null;
 }
 
-/** Marks kept for a later upload. `Seq` tells entries apart; `Refused` counts the 4xx replies. */
-interface OutboxEntry extends ExamMarks {
-  Seq: number;
+/** The marks of one sitting: its id keys the entry, its title names it if it is refused. */
+export interface SittingMarks extends ExamMarks {
+  Sitting: string;
+  Title: string;
+}
+
+/** Marks kept until the service takes them; `Refused` counts its refusals. */
+interface OutboxEntry extends SittingMarks {
   Refused: number;
 }
 
-/** What became of the marks of an exam just finished. */
+/** Marks that the service refused for good, for the dashboard to tell their student once. */
+interface RefusedMarks {
+  UserId: string | null;
+  Title: string;
+}
+
+/** What became of the marks of a sitting: taken, waiting on the phone, or not kept at all. */
 export type Delivery = 'sent' | 'kept' | 'lost';
 
 /** When full, the oldest marks go, so the newest are kept. */
 export const OUTBOX_LIMIT = 20;
-/** Marks that the server refuses this often are dropped, so they do not hold back the rest. */
+/** Marks that the service refuses this often are dropped, and their student is told. */
 export const REFUSALS_TO_DROP = 3;
+/** An upload with no answer by then counts as failed, and its request is cancelled. */
+export const UPLOAD_TIMEOUT_MS = 20_000;
+/** The waits between rounds that found no way through, growing; the last one repeats. */
+export const RETRY_WAITS_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000] as const;
 const LOCK_NAME = 'kalvor-result-outbox';
 
 function isText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
 }
 
-function readEntries(store: KeyValueStore): OutboxEntry[] {
-  const text = store.get(OUTBOX_KEY);
+function readList(store: KeyValueStore, key: string): Record<string, unknown>[] {
+  const text = store.get(key);
   if (!text) return [];
   let parsed: unknown;
   try {
@@ -43,58 +56,83 @@ function readEntries(store: KeyValueStore): OutboxEntry[] {
   }
   if (!Array.isArray(parsed)) return [];
   return parsed.filter(
-    (item): item is OutboxEntry =>
-      item !== null &&
-      typeof item === 'object' &&
-      isText(item.ExamId) &&
-      typeof item.Score === 'number' &&
-      isText(item.UserId) &&
-      typeof item.Seq === 'number' &&
-      typeof item.Refused === 'number',
+    (item): item is Record<string, unknown> => item !== null && typeof item === 'object',
   );
 }
 
-export const sameMarks = (a: ExamMarks, b: ExamMarks) =>
-  a.ExamId === b.ExamId && a.Score === b.Score && a.UserId === b.UserId;
+/**
+ * The stored entries. Entries kept by an earlier version have a number `Seq` and no sitting:
+ * each becomes a sitting of its own, named so that no new sitting id can take its name.
+ */
+function readEntries(store: KeyValueStore): OutboxEntry[] {
+  return readList(store, OUTBOX_KEY).flatMap((item): OutboxEntry[] => {
+    const { ExamId, Score, UserId, Refused } = item;
+    if (!isText(ExamId) || typeof Score !== 'number' || !isText(UserId)) return [];
+    if (typeof Refused !== 'number') return [];
+    const Sitting =
+      typeof item.Sitting === 'string'
+        ? item.Sitting
+        : typeof item.Seq === 'number'
+          ? `kept-${item.Seq}`
+          : null;
+    if (Sitting === null) return [];
+    const Title = typeof item.Title === 'string' ? item.Title : '';
+    return [{ ExamId, Score, UserId, Sitting, Title, Refused }];
+  });
+}
 
 /**
- * The marks that could not be uploaded when their exam was finished, kept in the store (oldest
- * first) until the class web service takes them. One round at a time sends them, one entry at a
- * time, and only while holding a lock shared by every tab of the app; each entry is looked up
- * afresh in the stored list before and after its request, so no tab sends marks another tab has
- * already sent. A reply is handled whichever screen is open by then: this outlives every screen.
+ * The marks waiting for the class web service, oldest first, one entry per sitting, kept in the
+ * store until the service takes them: the result screen writes a sitting's marks here in the same
+ * step that scores it, before any request. One round at a time sends them, one entry at a time,
+ * only while holding a lock shared by every tab of the app; each entry is looked up afresh in the
+ * stored list before and after its request, so no tab sends marks that another has sent. Only a
+ * refusal (400, 422) drops marks, after the third; anything else is tried again in a later round,
+ * after a growing wait. This outlives every screen.
  */
 export class ResultOutbox {
   private round: Promise<void> | null = null;
   private again = false;
-  private readonly sentListeners = new Set<(marks: ExamMarks) => void>();
+  private failures = 0;
+  private retry: Unsubscribe | null = null;
+  private readonly sentListeners = new Set<(sitting: string) => void>();
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly locks: Locks,
-    private readonly upload: (fields: ExamResultFields) => Promise<UploadOutcome>,
+    private readonly clock: Clock,
+    private readonly upload: (
+      fields: ExamResultFields,
+      signal: AbortSignal,
+    ) => Promise<UploadOutcome>,
   ) {}
 
-  /** Calls back whenever kept marks have been taken by the server. */
-  onSent(listener: (marks: ExamMarks) => void): Unsubscribe {
-    const subscription = (marks: ExamMarks) => listener(marks);
+  /** Calls back with the sitting whenever kept marks have been taken by the service. */
+  onSent(listener: (sitting: string) => void): Unsubscribe {
+    const subscription = (sitting: string) => listener(sitting);
     this.sentListeners.add(subscription);
     return () => this.sentListeners.delete(subscription);
   }
 
   /** The marks waiting, oldest first. */
-  get waiting(): ExamMarks[] {
-    return readEntries(this.store).map(({ ExamId, Score, UserId }) => ({ ExamId, Score, UserId }));
+  get waiting(): SittingMarks[] {
+    return readEntries(this.store).map(({ Refused: _, ...marks }) => marks);
+  }
+
+  /** Whether the marks of `sitting` are still waiting. */
+  has(sitting: string): boolean {
+    return readEntries(this.store).some((e) => e.Sitting === sitting);
   }
 
   /**
-   * Uploads the marks of an exam just finished; when the server does not take them they are kept
-   * for a later round ('lost' only when the store refuses to keep them).
+   * Keeps the marks of a sitting for upload; a sitting already kept stays as it is. False when
+   * the store refused to keep them.
    */
-  async deliver(marks: ExamMarks): Promise<Delivery> {
-    const outcome = await this.upload(marks);
-    if (outcome === 'sent') return 'sent';
-    return this.keep(marks, outcome === 'refused' ? 1 : 0) ? 'kept' : 'lost';
+  keep(marks: SittingMarks): boolean {
+    return this.update((entries) => {
+      if (entries.some((e) => e.Sitting === marks.Sitting)) return entries;
+      return [...entries, { ...pickSitting(marks), Refused: 0 }].slice(-OUTBOX_LIMIT);
+    });
   }
 
   /**
@@ -107,11 +145,37 @@ export class ResultOutbox {
     return this.round;
   }
 
+  /**
+   * The titles of the marks of `userId` that the service refused for good, each handed out once.
+   */
+  takeRefused(userId: string | null): string[] {
+    const all = readList(this.store, REFUSED_MARKS_KEY).filter(
+      (item): item is Record<string, unknown> & RefusedMarks =>
+        isText(item.UserId) && typeof item.Title === 'string',
+    );
+    const mine = all.filter((item) => item.UserId === userId);
+    if (mine.length === 0) return [];
+    const rest = all.filter((item) => item.UserId !== userId);
+    try {
+      if (rest.length === 0) this.store.remove(REFUSED_MARKS_KEY);
+      else this.store.set(REFUSED_MARKS_KEY, JSON.stringify(rest));
+    } catch {
+      // Told again next time rather than never.
+    }
+    return mine.map((item) => item.Title);
+  }
+
   private async runRounds(): Promise<void> {
     try {
       while (this.again) {
         this.again = false;
-        await this.locks.run(LOCK_NAME, () => this.sendRound());
+        const end = await this.locks.run(LOCK_NAME, () => this.sendRound());
+        if (end.through) {
+          this.failures = 0;
+        } else {
+          this.failures += 1;
+          this.scheduleRetry(end.retryAfterSeconds);
+        }
       }
     } catch (error) {
       console.error('Sending the kept marks failed', error);
@@ -121,35 +185,73 @@ export class ResultOutbox {
     }
   }
 
-  private keep(marks: ExamMarks, refused: number): boolean {
-    return this.update((entries) => {
-      const last = entries.at(-1);
-      if (last && sameMarks(last, marks)) return entries;
-      const seq = entries.reduce((max, e) => Math.max(max, e.Seq), 0) + 1;
-      const entry: OutboxEntry = { ...pick(marks), Seq: seq, Refused: refused };
-      return [...entries, entry].slice(-OUTBOX_LIMIT);
+  /** Another round after the grown wait, or the wait the service asked for when that is longer. */
+  private scheduleRetry(retryAfterSeconds = 0) {
+    this.retry?.();
+    const step = RETRY_WAITS_MS[Math.min(this.failures, RETRY_WAITS_MS.length) - 1]!;
+    const wait = Math.max(step, retryAfterSeconds * 1000);
+    const stop = this.clock.every(wait, () => {
+      stop();
+      if (this.retry === stop) this.retry = null;
+      void this.flush();
     });
+    this.retry = stop;
   }
 
-  private async sendRound(): Promise<void> {
-    const tried = new Set<number>();
+  /**
+   * Sends each waiting entry once, and says whether it got through to the end. It stops at an
+   * upload that failed, since the next would fail as well, with the wait the service asked for.
+   */
+  private async sendRound(): Promise<{ through: boolean; retryAfterSeconds?: number }> {
+    const tried = new Set<string>();
     for (;;) {
-      const next = readEntries(this.store).find((e) => !tried.has(e.Seq));
-      if (!next) return;
-      tried.add(next.Seq);
-      const outcome = await this.upload(next);
-      // A server that cannot be reached now will not take the next entry either.
-      if (outcome === 'failed') return;
+      const next = readEntries(this.store).find((e) => !tried.has(e.Sitting));
+      if (!next) return { through: true };
+      tried.add(next.Sitting);
+      const outcome = await this.uploadInTime(next);
+      if (outcome.kind === 'failed')
+        return { through: false, retryAfterSeconds: outcome.retryAfterSeconds };
+      let dropped: OutboxEntry | undefined;
       const written = this.update((entries) =>
         entries.flatMap((e) => {
-          if (e.Seq !== next.Seq) return [e];
-          if (outcome === 'sent' || e.Refused + 1 >= REFUSALS_TO_DROP) return [];
+          if (e.Sitting !== next.Sitting) return [e];
+          if (outcome.kind === 'sent') return [];
+          if (e.Refused + 1 >= REFUSALS_TO_DROP) {
+            dropped = e;
+            return [];
+          }
           return [{ ...e, Refused: e.Refused + 1 }];
         }),
       );
-      if (outcome === 'sent') for (const listener of [...this.sentListeners]) listener(pick(next));
+      if (dropped) this.noteRefused(dropped);
+      if (outcome.kind === 'sent')
+        for (const listener of [...this.sentListeners]) listener(next.Sitting);
       // Sent marks that cannot be taken off the list would be sent again: stop instead.
-      if (!written) return;
+      if (!written) return { through: false };
+    }
+  }
+
+  private async uploadInTime(entry: OutboxEntry): Promise<UploadOutcome> {
+    const controller = new AbortController();
+    const stop = this.clock.every(UPLOAD_TIMEOUT_MS, () => controller.abort());
+    try {
+      return await this.upload(pickMarks(entry), controller.signal);
+    } finally {
+      stop();
+    }
+  }
+
+  private noteRefused(entry: OutboxEntry) {
+    const list = readList(this.store, REFUSED_MARKS_KEY);
+    try {
+      this.store.set(
+        REFUSED_MARKS_KEY,
+        JSON.stringify(
+          [...list, { UserId: entry.UserId, Title: entry.Title }].slice(-OUTBOX_LIMIT),
+        ),
+      );
+    } catch {
+      // The store is full: the marks are gone either way, as the service would not take them.
     }
   }
 
@@ -166,8 +268,12 @@ export class ResultOutbox {
   }
 }
 
-function pick({ ExamId, Score, UserId }: ExamMarks): ExamMarks {
+function pickMarks({ ExamId, Score, UserId }: ExamMarks): ExamMarks {
   return { ExamId, Score, UserId };
+}
+
+function pickSitting({ ExamId, Score, UserId, Sitting, Title }: SittingMarks): SittingMarks {
+  return { ExamId, Score, UserId, Sitting, Title };
 }
 
 const outboxes = new WeakMap<Platform, ResultOutbox>();
@@ -177,13 +283,22 @@ export function resultOutboxOf(platform: Platform, settings: Settings): ResultOu
   let outbox = outboxes.get(platform);
   if (!outbox) {
     // The upload's code comes with the service's; marks it cannot load for are kept for later.
-    outbox = new ResultOutbox(platform.store, platform.locks, (fields) =>
+    outbox = new ResultOutbox(platform.store, platform.locks, platform.clock, (fields, signal) =>
       import('../service/result-upload.ts').then(
-        (m) => m.uploadExamResult(platform.http, settings.baseAddress, fields),
-        (): UploadOutcome => 'failed',
+        (m) => m.uploadExamResult(platform.http, settings.baseAddress, fields, signal),
+        (): UploadOutcome => ({ kind: 'failed' }),
       ),
     );
     outboxes.set(platform, outbox);
   }
   return outbox;
+}
+
+/** Sends the marks kept on the phone now and whenever it is back online. */
+export function sendKeptMarks(platform: Platform, settings: Settings): void {
+  const send = () => {
+    if (platform.store.get(OUTBOX_KEY)) void resultOutboxOf(platform, settings).flush();
+  };
+  platform.network.onOnline(send);
+  send();
 }

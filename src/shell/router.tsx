@@ -11,10 +11,14 @@ import {
   type ReachedBy,
   type ScreenContext,
 } from './context.ts';
+import { closedSittings } from './closed-sittings.ts';
 import { ScreenScope } from './scope.ts';
 import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
 import type { Banner } from './update-offer.tsx';
+
+/** The screens of one sitting, which Back passes over once it has ended. */
+const SITTING_SCREENS: ReadonlySet<ScreenName> = new Set(['ExamMain', 'ViewResult']);
 
 /** How long the first screen of a page that draws no frames (a hidden tab) waits in their stead. */
 const HIDDEN_PAGE_WAIT_MS = 1000;
@@ -83,14 +87,15 @@ export class Router {
 
   /**
    * Back, Forward or a typed address led to `address`. Each entry notes who was logged in when it
-   * was made; one of another login, or of none, is passed over as a phone's back stack would be:
-   * Back goes on past it, and where it cannot, `index` takes its place.
+   * was made, and the exam's entries their sitting; one of another login, or of none, or of a
+   * sitting that ended, is passed over as a phone's back stack would be: Back goes on past it,
+   * and where it cannot, `index` takes its place.
    */
   private arrive(address: string, launching: boolean): void {
     const { index, note } = this.bar.current();
     const back = index !== null && index < this.place;
     if (index !== null) this.place = index;
-    if (note !== null && note !== this.loggedIn()) {
+    if (note !== null && this.isPast(note)) {
       if (!launching && back && index > 0) this.bar.go(-1);
       else void this.show('index', 'open', true);
       return;
@@ -104,9 +109,24 @@ export class Router {
     return passesKeyTest(key) ? key! : '';
   }
 
-  /** The note an entry of `name` gets: the account screens belong to nobody's login. */
+  /**
+   * The note an entry of `name` gets: the login it was made under (the account screens belong to
+   * nobody's), and for the exam's screens the sitting in progress.
+   */
   private noteFor(name: ScreenName): string {
-    return name === 'login' || name === 'newlogin' ? '' : this.loggedIn();
+    if (name === 'login' || name === 'newlogin') return '';
+    const sitting = SITTING_SCREENS.has(name) ? this.options.platform.store.get('SittingId') : null;
+    return sitting ? `${this.loggedIn()} ${sitting}` : this.loggedIn();
+  }
+
+  /**
+   * Whether an entry belongs to what is over: another login, or none, or a sitting that has
+   * ended (Close Exam, or another exam started in its place).
+   */
+  private isPast(note: string): boolean {
+    const [login, sitting] = note.split(' ');
+    if (login !== this.loggedIn()) return true;
+    return sitting !== undefined && closedSittings(this.options.platform.store).includes(sitting);
   }
 
   private async show(requested: string, reachedBy: ReachedBy, replace = false): Promise<void> {
@@ -163,6 +183,9 @@ export class Router {
       reachedBy,
       preload: (screen) => void this.options.screens[screen]().catch(() => undefined),
       started: () => this.firstScreenShown(),
+      renote: () => {
+        if (opening === this.opening) bar.note(this.noteFor(name));
+      },
     });
     // A screen is loaded with the maker of the context it takes.
     this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name };

@@ -48,10 +48,16 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     keepAwake: () => void listen(platform.screenWake.keepAwake()),
     vibrate: (ms) => platform.vibration.vibrate(ms),
     resultOutbox: {
-      deliver: (marks) => scope.track(outbox().deliver(marks)),
-      flush: () => void outbox().flush(),
+      keep: (marks) => outbox().keep(marks),
+      has: (sitting) => outbox().has(sitting),
+      // The round goes on after the screen is left; only its end is the screen's.
+      flush: () => scope.track(outbox().flush()),
       onSent: (listener) => listen(outbox().onSent(listener)),
+      takeRefused: (userId) => outbox().takeRefused(userId),
     },
     preload: (name) => preload(name),
+    sittingBegan: () => {
+      if (scope.alive) setup.renote?.();
+    },
   };
 }

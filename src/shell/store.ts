@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/ports.ts';
+import { closeSitting } from './closed-sittings.ts';
 
 /** The keys that screens share through the store. */
 export type StateKey =
@@ -14,11 +15,23 @@ export type StateKey =
   | 'Time'
   /** The stored exam's title, for the question before it is discarded. */
   | 'ExamTitle'
-  /** Which exam of which student the result screen has scored: it takes no more answers. */
-  | 'ExamFinished';
+  /** Which exam of which student ended (Finish or time-out), and whether its marks were kept. */
+  | 'ExamFinished'
+  /** The id of the sitting in progress, given when the exam starts fresh. */
+  | 'SittingId'
+  /** The seconds left at the exam clock's latest tick, so a resume keeps them. */
+  | 'TimeLeft'
+  /** The replies of the sitting's questions, fetched ahead so the exam goes on offline. */
+  | 'ExamQuestions'
+  /** Unfinished exams of other students, set aside when another student started one. */
+  | 'ExamsAside'
+  /** The latest sittings that ended on this phone, whose screens Back passes over. */
+  | 'ClosedSittings';
 
 /** Where the result outbox keeps the marks waiting to be sent. */
 export const OUTBOX_KEY = 'resultOutbox';
+/** Marks the service refused for good, until the dashboard has told their student. */
+export const REFUSED_MARKS_KEY = 'refusedMarks';
 
 /** The state store that every screen shares: texts under fixed keys, numbers as decimal text. */
 export class StateStore {
@@ -43,6 +56,11 @@ export class StateStore {
 
   remove(key: StateKey): void {
     this.backing.remove(key);
+  }
+
+  /** Remembers that a sitting ended, for Back to pass over its screens. */
+  closeSitting(sitting: string): void {
+    closeSitting(this.backing, sitting);
   }
 }
 

@@ -79,7 +79,15 @@ export class FakeHttp implements HttpClient {
     return this.requests.filter((r) => r.method === method);
   }
 
-  async post(url: string, body: string, contentType: string): Promise<HttpReply> {
+  /** Requests whose signal aborted before their answer came. */
+  aborted = 0;
+
+  async post(
+    url: string,
+    body: string,
+    contentType: string,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
     const method = url.slice(url.lastIndexOf('/') + 1);
     const fields = body
       ? body.split('&').map((pair): [string, string] => {
@@ -91,8 +99,16 @@ export class FakeHttp implements HttpClient {
     const request: RecordedRequest = { url, body, contentType, fields, method };
     this.requests.push(request);
     const handler = this.handlers.get(method);
-    if (!handler) return new Promise<never>(() => {});
-    const answer = await handler(request);
+    const abort = new Promise<never>((_, reject) =>
+      signal?.addEventListener('abort', () => {
+        this.aborted++;
+        reject(new DOMException('The request was aborted.', 'AbortError'));
+      }),
+    );
+    const answer = await Promise.race([
+      handler ? handler(request) : new Promise<never>(() => {}),
+      abort,
+    ]);
     if (answer === 'network-failure') throw new TypeError('Failed to fetch');
     return answer;
   }

@@ -20,6 +20,29 @@ describe('FetchHttpClient', () => {
     });
   });
 
+  it('hands on a Retry-After header and cancels the request when the signal aborts', async () => {
+    const fetcher = vi.fn<typeof fetch>(
+      async (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          if (!init?.signal)
+            resolve(new Response('', { status: 429, headers: { 'Retry-After': '120' } }));
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('Aborted', 'AbortError')),
+          );
+        }),
+    );
+    const client = new FetchHttpClient(fetcher);
+    expect(await client.post('/x', '', 'text/plain')).toEqual({
+      status: 429,
+      body: '',
+      retryAfter: '120',
+    });
+    const controller = new AbortController();
+    const pending = client.post('/x', '', 'text/plain', controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toThrow('Aborted');
+  });
+
   it('rejects when no answer came', async () => {
     const fetcher = vi.fn<typeof fetch>(async () => {
       throw new TypeError('Failed to fetch');

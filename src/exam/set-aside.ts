@@ -1,0 +1,96 @@
+import type { StateKey, StateStore } from '../shell/store.ts';
+import { EXAM_KEYS, isAnswered, parseCart } from './cart.ts';
+import { isExamFinished } from './finished-exam.ts';
+
+/**
+ * One phone, several students: the exam keys hold the one exam in progress, and when another
+ * student starts an exam, the stored one moves aside under its own student, with its answers and
+ * time left, until that student opens it again. One exam is kept aside per student.
+ */
+type SetAside = Partial<Record<StateKey, string>>;
+
+/** What moves aside with an exam: everything kept about its sitting but the ended mark. */
+const MOVED: readonly StateKey[] = EXAM_KEYS.filter((key) => key !== 'ExamFinished');
+
+function readAside(store: StateStore): Record<string, SetAside> {
+  const text = store.read('ExamsAside');
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return parsed as Record<string, SetAside>;
+  } catch {
+    return {};
+  }
+}
+
+function writeAside(store: StateStore, aside: Record<string, SetAside>): void {
+  if (Object.keys(aside).length === 0) store.remove('ExamsAside');
+  else store.write('ExamsAside', JSON.stringify(aside));
+}
+
+/**
+ * Moves the stored exam aside under its student when it is in progress, in place of any exam
+ * that student had aside. Answers false when the store would not keep it.
+ */
+export function setStoredExamAside(store: StateStore): boolean {
+  const uid = store.read('Uid');
+  const examId = store.read('ExamId');
+  if (uid === null || examId === null || isExamFinished(store, examId, uid)) return true;
+  const kept: SetAside = {};
+  for (const key of MOVED) {
+    const value = store.read(key);
+    if (value !== null) kept[key] = value;
+  }
+  try {
+    writeAside(store, { ...readAside(store), [uid]: kept });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Puts `uid`'s exam `examId` back into the exam keys when it was set aside; answers whether it
+ * was. The keys must be free: the stored exam has been set aside or cleared first.
+ */
+export function takeBackAside(store: StateStore, uid: string | null, examId: string | null) {
+  if (uid === null) return false;
+  const aside = readAside(store);
+  const mine = aside[uid];
+  if (!mine || mine.ExamId !== examId) return false;
+  for (const key of EXAM_KEYS) store.remove(key);
+  for (const key of MOVED) {
+    const value = mine[key];
+    if (value !== undefined) store.write(key, value);
+  }
+  delete aside[uid];
+  writeAside(store, aside);
+  return true;
+}
+
+/** The title and answers of the exam `uid` has aside, when there is one. */
+export function examAside(
+  store: StateStore,
+  uid: string | null,
+): { examId: string | null; title: string | null; hasAnswers: boolean } | null {
+  if (uid === null) return null;
+  const mine = readAside(store)[uid];
+  if (!mine) return null;
+  return {
+    examId: mine.ExamId ?? null,
+    title: mine.ExamTitle ?? null,
+    hasAnswers: (parseCart(mine.cart ?? '') ?? []).some(isAnswered),
+  };
+}
+
+/** Forgets the exam `uid` had aside: a fresh start of another exam ends it. */
+export function dropAside(store: StateStore, uid: string | null): void {
+  if (uid === null) return;
+  const aside = readAside(store);
+  if (!(uid in aside)) return;
+  const sitting = aside[uid]?.SittingId;
+  if (sitting) store.closeSitting(sitting);
+  delete aside[uid];
+  writeAside(store, aside);
+}
