@@ -50,17 +50,30 @@ function open(platform = createFakePlatform(), address = ADDRESS) {
   return renderScreen(ExamMainScreen, { platform, address });
 }
 
+const alertLine = () => document.querySelector('.exam-alert')!.textContent;
 const questionNo = () => document.querySelector('.question-number')!.textContent;
 const questionText = () => document.getElementById('question')!.textContent;
 const storedCart = (platform: FakePlatform) => parseCart(platform.store.get('cart') ?? 'null');
 const choice = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+/** A tap on a choice, begun while the question is shown. */
+function pick(name: string, within: Pick<typeof screen, 'getByRole'> = screen) {
+  const radio = within.getByRole('radio', { name });
+  fireEvent.pointerDown(radio);
+  fireEvent.click(radio);
+}
 const tick = (platform: FakePlatform, seconds = 1) =>
   act(() => platform.clock.advance(seconds * 1000));
 /** Submit once the shown question has been on screen long enough to take a tap. */
 function submitAfterReading(platform: FakePlatform) {
   act(() => platform.clock.advance(SUBMIT_DELAY_MS));
   fireEvent.click(button('Submit'));
+}
+
+/** The student leaves the screen: it is taken off the page and its scope ends. */
+function leave(view: ReturnType<typeof open>) {
+  view.unmount();
+  view.ctx.scope.end();
 }
 
 async function started(platform: FakePlatform, address = ADDRESS) {
@@ -76,7 +89,7 @@ describe('a fresh start', () => {
     platform.store.set('Time', '05');
     examServer(platform, THREE);
     await started(platform);
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Exam Started.');
+    expect(alertLine()).toContain('Dear Student, Exam Started.');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Physics <b>Test</b>');
     expect(platform.store.get('ExamId')).toBe('12');
     expect(platform.store.get('Uid')).toBe('7');
@@ -125,7 +138,7 @@ describe('a fresh start', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(platform.http.requests).toEqual([]);
     expect(platform.store.entries.size).toBe(0);
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Loading Exam . . .');
+    expect(alertLine()).toContain('Dear Student, Loading Exam . . .');
   });
 
   it('shows " No Questions For You." when the question list fails', async () => {
@@ -144,7 +157,7 @@ describe('answering', () => {
     examServer(platform, THREE);
     await started(platform);
     tick(platform, 60 * 22 + 30);
-    fireEvent.click(choice('B'));
+    pick('B');
     submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     const cart = storedCart(platform)!;
@@ -182,9 +195,11 @@ describe('answering', () => {
     await started(platform);
     fireEvent.click(button('Next'));
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    const asked = platform.http.sent('GetExamQuestion').length;
     fireEvent.click(button('Next'));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(platform.http.sent('GetExamQuestion')).toHaveLength(2);
+    expect(platform.http.sent('GetExamQuestion')).toHaveLength(asked);
+    expect(questionNo()).toBe('Question No : 2');
     fireEvent.click(document.getElementById('lnk_4')!);
     await waitFor(() => expect(questionNo()).toBe('Question No : 4'));
   });
@@ -197,7 +212,10 @@ describe('answering', () => {
           ? '[{"IsType":1,"Question":"first"},{"IsType":2,"Question":"../Upload/Questions/q.svg"},{"IsType":"1","Question":"third"}]'
           : '[{"IsType":2,"Question":"../Upload/Questions/q.svg"}]',
     });
+    // Replies the phone cannot keep are asked for each time a question is shown.
+    platform.store.refused.add('ExamQuestions');
     await started(platform);
+    await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
     expect(document.querySelector<HTMLImageElement>('#question img')!.src).toBe(
       'https://kalvor.test/Upload/Questions/q.svg',
     );
@@ -222,12 +240,10 @@ describe('answering', () => {
     examServer(platform, THREE);
     await started(platform);
     platform.store.refused.add('cart');
-    fireEvent.click(choice('C'));
+    pick('C');
     submitAfterReading(platform);
     await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toContain(
-        'Your answer could not be saved on this phone',
-      ),
+      expect(alertLine()).toContain('Your answer could not be saved on this phone'),
     );
     expect(questionNo()).toBe('Question No : 1');
     expect(button('Submit').disabled).toBe(false);
@@ -262,7 +278,7 @@ describe('a resume', () => {
       { id: 104, seq: 3 },
     ]);
     await started(platform);
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(alertLine()).toContain('Dear Student, Your Exam Cantinue.');
     expect(storedCart(platform)!.map((e) => [e.QesId, e.QesUAns, e.CAns])).toEqual([
       [101, 'D', 'D'],
       [102, '0', 'B'],
@@ -290,7 +306,7 @@ describe('a resume', () => {
     examServer(platform, THREE);
     const details = platform.http.hold('GetExamDetails');
     const view = await started(platform);
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(alertLine()).toContain('Dear Student, Your Exam Cantinue.');
     expect(button('Submit').disabled).toBe(true);
     tick(platform, 5);
     expect(document.getElementById('timer')!.textContent).toBe('00:00');
@@ -308,7 +324,7 @@ describe('a resume', () => {
     platform.store.set('cart', '[{"QesId":101,');
     examServer(platform, THREE);
     await started(platform);
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(alertLine()).toContain('Dear Student, Your Exam Cantinue.');
     expect(storedCart(platform)!.map((e) => [e.QesId, e.QesUAns])).toEqual([
       [101, '0'],
       [102, '0'],
@@ -321,7 +337,7 @@ describe('a resume', () => {
     const platform = resumable('07');
     examServer(platform, THREE);
     await started(platform, 'ExamMain?ExamId=12&Uid=8');
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Exam Started.');
+    expect(alertLine()).toContain('Dear Student, Exam Started.');
     expect(storedCart(platform)!.every((e) => e.QesUAns === '0')).toBe(true);
     expect(platform.store.get('Uid')).toBe('8');
   });
@@ -346,7 +362,7 @@ describe('the calculator panel', () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
     await started(platform);
-    fireEvent.click(choice('C'));
+    pick('C');
     const toggle = button('Need calculator ?');
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(toggle);
@@ -391,7 +407,7 @@ describe('one tab at a time', () => {
 
     fireEvent.click(b.getByRole('button', { name: 'Question 2' }));
     await waitFor(() => expect(b.getByText('Question No : 2')).toBeTruthy());
-    fireEvent.click(b.getByRole('radio', { name: 'B' }));
+    pick('B', b);
     act(() => second.clock.advance(SUBMIT_DELAY_MS));
     fireEvent.click(b.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(storedCart(first)![1]!.QesUAns).toBe('B'));
@@ -448,7 +464,8 @@ describe('a finished exam', () => {
     const view = await started(platform);
     fireEvent.click(button('Close Exam'));
     expect(view.opened).toEqual(['homepage']);
-    expect([...platform.store.entries.keys()]).toEqual(['loginkey']);
+    // Only the record that its sitting ended stays, for Back to pass over its screens.
+    expect([...platform.store.entries.keys()]).toEqual(['loginkey', 'ClosedSittings']);
   });
 
   it.each([
@@ -457,7 +474,7 @@ describe('a finished exam', () => {
   ])('is not the exam when the mark names %s', async (_, mark) => {
     const platform = finished(mark);
     await started(platform);
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Your Exam Cantinue.');
+    expect(alertLine()).toContain('Dear Student, Your Exam Cantinue.');
     fireEvent.click(document.getElementById('lnk_102')!);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(button('Submit').disabled).toBe(false);
@@ -493,7 +510,7 @@ describe('starting another exam', () => {
     expect(platform.dialogs.shown[0]).toContain('You have not finished the exam you started.');
     act(() => platform.dialogs.accept());
     await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
-    expect(screen.getByRole('status').textContent).toContain('Dear Student, Exam Started.');
+    expect(alertLine()).toContain('Dear Student, Exam Started.');
     expect(platform.store.get('ExamId')).toBe('13');
     expect(platform.store.get('ExamTitle')).toBe('Physics <b>Test</b>');
     expect(storedCart(platform)!.every((e) => e.QesUAns === '0')).toBe(true);
@@ -518,7 +535,7 @@ describe('a double tap on Submit', () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
     await started(platform);
-    fireEvent.click(choice('B'));
+    pick('B');
     submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(button('Submit').getAttribute('aria-disabled')).toBe('true');
@@ -565,5 +582,181 @@ describe('the time left', () => {
     expect(platform.screenWake.held).toBe(1);
     fireEvent.click(button('Finish'));
     expect(platform.screenWake.held).toBe(0);
+  });
+});
+
+describe('a sitting', () => {
+  it('gets an id of its own on each fresh start, kept on resume', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    const first = await started(platform);
+    const sitting = platform.store.get('SittingId');
+    expect(sitting).toMatch(/^[0-9a-z]{28}$/);
+    leave(first);
+    const again = await started(platform);
+    expect(platform.store.get('SittingId')).toBe(sitting);
+    leave(again);
+    await started(platform, 'ExamMain?ExamId=13&Uid=7');
+    expect(platform.store.get('SittingId')).not.toBe(sitting);
+    expect(JSON.parse(platform.store.get('ClosedSittings')!)).toEqual([sitting]);
+  });
+
+  it('Finish marks it ended before the result opens', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    const view = await started(platform);
+    fireEvent.click(button('Finish'));
+    expect(view.opened).toEqual(['ViewResult']);
+    expect(JSON.parse(platform.store.get('ExamFinished')!)).toMatchObject({
+      ExamId: '12',
+      Uid: '7',
+      Scored: false,
+    });
+  });
+});
+
+describe('a resume keeps the seconds', () => {
+  it.each([
+    ['19:49 left', '1189', '19', '19:49'],
+    ['50 seconds left', '50', '00', '00:50'],
+  ])('with %s goes on from them', async (_case, timeLeft, time, firstTick) => {
+    const platform = resumable(time);
+    platform.store.set('TimeLeft', timeLeft);
+    examServer(platform, THREE);
+    const view = await started(platform);
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe(firstTick);
+    expect(platform.store.get('TimeLeft')).toBe(String(Number(timeLeft) - 1));
+    expect(view.opened).toEqual([]);
+  });
+
+  it('ends on resume only when no time is left', async () => {
+    const platform = resumable('00');
+    platform.store.set('TimeLeft', '0');
+    examServer(platform, THREE);
+    platform.http.hold('GetExamDetails');
+    const view = await started(platform);
+    tick(platform);
+    expect(view.opened).toEqual(['ViewResult']);
+  });
+
+  it('keeps Time as whole minutes beside the seconds at every tick', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE, { minutes: 2 });
+    await started(platform);
+    tick(platform, 2);
+    expect(document.getElementById('timer')!.textContent).toBe('01:59');
+    expect([platform.store.get('Time'), platform.store.get('TimeLeft')]).toEqual(['01', '118']);
+  });
+});
+
+describe('two students on one phone', () => {
+  it("sets the other student's exam aside, and each resumes their own", async () => {
+    const platform = resumable('07');
+    platform.store.set('TimeLeft', '400');
+    platform.store.set('ExamTitle', 'Physics Test');
+    examServer(platform, THREE);
+    // Student 8 starts exam 13: no question, and student 7's exam waits aside.
+    const b = await started(platform, 'ExamMain?ExamId=13&Uid=8');
+    expect(platform.dialogs.shown).toEqual([]);
+    pick('C');
+    submitAfterReading(platform);
+    await waitFor(() => expect(storedCart(platform)![0]!.QesUAns).toBe('C'));
+    leave(b);
+    // Student 7 opens exam 12 again: it goes on with its answer and its time.
+    await started(platform, ADDRESS);
+    expect(alertLine()).toContain('Dear Student, Your Exam Cantinue.');
+    expect(storedCart(platform)!.map((e) => e.QesUAns)).toEqual(['D', '0', '0']);
+    expect(platform.store.get('ExamTitle')).toBe('Physics <b>Test</b>');
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('06:40');
+    // And student 8's exam waits aside in turn, answer kept.
+    const aside = JSON.parse(platform.store.get('ExamsAside')!);
+    expect(Object.keys(aside)).toEqual(['8']);
+    expect(parseCart(aside['8'].cart)![0]!.QesUAns).toBe('C');
+  });
+
+  it("asks before a student's own exam set aside is ended by another of theirs", async () => {
+    const platform = resumable('07');
+    platform.store.set('ExamTitle', 'Physics Test');
+    examServer(platform, THREE);
+    leave(await started(platform, 'ExamMain?ExamId=13&Uid=8'));
+    open(platform, 'ExamMain?ExamId=14&Uid=7');
+    await waitFor(() =>
+      expect(platform.dialogs.shown).toEqual([
+        'Dear Student, You have not finished Physics Test. Starting this exam ends it. Start?',
+      ]),
+    );
+    act(() => platform.dialogs.accept());
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    expect(Object.keys(JSON.parse(platform.store.get('ExamsAside')!))).toEqual(['8']);
+  });
+});
+
+describe('offline once started', () => {
+  it('fetches every question ahead and keeps the replies, so Next works offline', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
+    expect(Object.keys(JSON.parse(platform.store.get('ExamQuestions')!))).toEqual([
+      '101',
+      '102',
+      '103',
+    ]);
+    platform.http.fail('GetExamQuestion');
+    platform.network.goOffline();
+    fireEvent.click(button('Next'));
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    expect(questionText()).toContain('text 102');
+    expect(platform.http.sent('GetExamQuestion')).toHaveLength(3);
+  });
+
+  it('says a question that was never fetched will show once online, and takes no answer for it', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    await waitFor(() => expect(releases).toHaveLength(3));
+    platform.network.goOffline();
+    for (const release of releases.slice(1)) release('network-failure');
+    platform.http.fail('GetExamQuestion');
+    fireEvent.click(button('Next'));
+    await screen.findByText(
+      'This question could not be loaded. It will show when the phone is back online.',
+      { exact: false },
+    );
+    expect(questionNo()).toBe('Question No : 2');
+    expect(button('Submit').disabled).toBe(true);
+    expect(choice('A').disabled).toBe(true);
+    platform.http.answer('GetExamQuestion', [{ IsType: 1, Question: 'two' }]);
+    act(() => platform.network.goOnline());
+    await waitFor(() => expect(questionText()).toBe('two'));
+    expect(button('Submit').disabled).toBe(false);
+  });
+
+  it('shows the connectivity line', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    expect(document.querySelector('.status-line')).toBeTruthy();
+  });
+});
+
+describe('the choices of a question just shown', () => {
+  it('ignore a tap that began before it appeared, and take one that began after', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    await started(platform);
+    submitAfterReading(platform);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    // The second tap of a double tap on Submit lands where "A" now is.
+    fireEvent.click(choice('A'));
+    expect(choice('A').checked).toBe(false);
+    pick('B');
+    expect(choice('B').checked).toBe(true);
   });
 });

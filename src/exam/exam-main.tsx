@@ -1,5 +1,5 @@
 import './exam.css';
-import { Clock, Database, Folder, FolderCheck, Info, X } from 'lucide';
+import { Clock, CloudOff, Database, Folder, FolderCheck, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { HTMLAttributes } from 'preact';
 import { useState } from 'preact/hooks';
@@ -46,7 +46,7 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="exam-screen" {...COPY_GUARD}>
-      <ContentFrame ctx={ctx} statusLine={false}>
+      <ContentFrame ctx={ctx}>
         {shown.away ? (
           <AwayNotice away={shown.away} onTakeOver={takeOver} />
         ) : (
@@ -136,7 +136,15 @@ function ExamBody({
             ),
           )}
         </div>
-        <fieldset class={shown.locked ? 'choices locked' : 'choices'}>
+        {shown.missing && (
+          <p class="question-missing" role="status">
+            <Icon icon={CloudOff} size={16} aria-hidden="true" /> {MESSAGES.questionMissing}
+          </p>
+        )}
+        <fieldset
+          class={shown.locked || shown.missing ? 'choices locked' : 'choices'}
+          onPointerDown={() => session.choiceTapBegan()}
+        >
           <legend>Select Answer:</legend>
           {CHOICES.map((choice) => (
             <label key={choice} class="choice">
@@ -145,7 +153,10 @@ function ExamBody({
                 name="answer"
                 value={choice}
                 checked={shown.selected === choice}
-                disabled={shown.locked}
+                disabled={shown.locked || shown.missing}
+                onClick={(event) => {
+                  if (!session.takesChoiceTap()) event.preventDefault();
+                }}
                 onChange={() => session.choose(choice)}
               />
               <span>{choice}</span>
@@ -156,7 +167,7 @@ function ExamBody({
           <button
             type="button"
             class="primary"
-            disabled={shown.locked}
+            disabled={shown.locked || shown.missing}
             aria-disabled={shown.submitWaiting ? 'true' : undefined}
             onClick={() => session.submit()}
           >

@@ -121,6 +121,7 @@ export class ExamSession {
   private finished = false;
   private readonly clocks: Unsubscribe[] = [];
   private submitGate: Unsubscribe | null = null;
+  private tapBeganAfterShow = false;
   private readonly kept: KeptQuestions;
 
   constructor(
@@ -283,7 +284,8 @@ export class ExamSession {
     }
     if (!kept) this.warnProgress();
     this.refresh();
-    this.next();
+    // The rest is fetched behind the first question, which comes first.
+    await this.next();
     void this.fetchAhead();
   }
 
@@ -292,7 +294,9 @@ export class ExamSession {
    * so the exam goes on offline once started. These are the requests showing would send.
    */
   private async fetchAhead() {
-    const queue = this.cart.entries.map((e) => e.QesId).filter((id) => !this.kept.has(id));
+    const queue = this.cart.entries
+      .map((e) => e.QesId)
+      .filter((id) => !this.kept.has(id) && !sameId(id, this.shownId));
     const fetchNext = async (): Promise<void> => {
       const qesId = queue.shift();
       if (qesId === undefined || !this.live || this.finished) return;
@@ -392,6 +396,7 @@ export class ExamSession {
   /** Submit takes no tap until the question just shown has been seen for a moment. */
   private holdSubmit() {
     this.submitGate?.();
+    this.tapBeganAfterShow = false;
     this.update({ submitWaiting: true });
     const stop = this.ctx.every(SUBMIT_DELAY_MS, () => {
       stop();
@@ -416,8 +421,20 @@ export class ExamSession {
   }
 
   choose(value: string) {
-    if (!this.view.locked && !this.view.submitWaiting && !this.view.missing)
-      this.update({ selected: value });
+    if (!this.view.locked && !this.view.missing) this.update({ selected: value });
+  }
+
+  /** A tap on the choices began: it began after the shown question appeared. */
+  choiceTapBegan() {
+    this.tapBeganAfterShow = true;
+  }
+
+  /**
+   * Whether a tap on a choice counts. For as long as Submit waits, a tap that began before the
+   * question appeared (the second tap of a double tap on Submit, say) does not.
+   */
+  takesChoiceTap(): boolean {
+    return !this.view.submitWaiting || this.tapBeganAfterShow;
   }
 
   submit() {
@@ -437,15 +454,15 @@ export class ExamSession {
       return;
     }
     this.refresh();
-    this.next();
+    void this.next();
   }
 
   /** Shows the question numbered one after the shown one, when there is one. */
-  next() {
-    if (!this.live) return;
+  next(): Promise<void> {
+    if (!this.live) return Promise.resolve();
     const wanted = Number.parseInt(replyText(this.shownSeq), 10) + 1;
     const entry = this.cart.entries.find((e) => sameId(e.CSeqno, wanted));
-    if (entry) void this.show(entry.QesId, entry.CSeqno);
+    return entry ? this.show(entry.QesId, entry.CSeqno) : Promise.resolve();
   }
 
   /** Ends the sitting (Finish, time-out, or View Result of an ended exam) and shows its result. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/testing/fakes.ts';
 import { StateStore } from '../shell/store.ts';
-import { isExamFinished, markExamFinished } from './finished-exam.ts';
+import { isExamFinished, markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
 
 describe('the finished mark', () => {
   it('names the stored exam and its student, and only that pair', () => {
@@ -11,12 +11,29 @@ describe('the finished mark', () => {
     store.write('ExamId', '12');
     store.write('Uid', '7');
     expect(isExamFinished(store, '12', '7')).toBe(false);
-    expect(markExamFinished(store)).toBe(true);
+    expect(markExamEnded(store)).toBe(true);
     expect(isExamFinished(store, '12', '7')).toBe(true);
     expect(isExamFinished(store, '12', '8')).toBe(false);
     expect(isExamFinished(store, '13', '7')).toBe(false);
     backing.refused.add('ExamFinished');
-    expect(markExamFinished(store)).toBe(false);
+    expect(markExamScored(store)).toBe(false);
+  });
+
+  it('goes from in progress to ended to scored, and ending again keeps it scored', () => {
+    const store = new StateStore(new MemoryStore());
+    store.write('ExamId', '12');
+    store.write('Uid', '7');
+    expect(storedExamState(store)).toBe('in progress');
+    markExamEnded(store);
+    expect(storedExamState(store)).toBe('ended');
+    markExamScored(store);
+    markExamEnded(store);
+    expect(storedExamState(store)).toBe('scored');
+    // A mark of an earlier version was written when its marks were scored and sent.
+    store.write('ExamFinished', '{"ExamId":"12","Uid":"7"}');
+    expect(storedExamState(store)).toBe('scored');
+    store.write('Uid', '8');
+    expect(storedExamState(store)).toBe('in progress');
   });
 
   it.each(['{', 'null', '"12"', '{"ExamId":12,"Uid":7}'])('reads %s as no mark', (text) => {

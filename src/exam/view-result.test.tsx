@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
-import { OUTBOX_KEY, resultOutboxOf } from '../shell/result-outbox.ts';
+import { resultOutboxOf } from '../shell/result-outbox.ts';
+import { OUTBOX_KEY } from '../shell/store.ts';
 import {
   createFakePlatform,
   renderScreen,
@@ -143,8 +144,9 @@ describe('ViewResult', () => {
     platform.http.answerRaw('GetExamQuestion', 500, '');
     const view = renderScreen(ViewResultScreen, { platform });
     await waitFor(() => expect(counters()).toEqual(['1', '0', '4']));
+    await screen.findByText(SENT);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
-    expect([...platform.store.entries.keys()]).toEqual(['loginkey']);
+    expect([...platform.store.entries.keys()]).toEqual(['loginkey', 'ClosedSittings']);
     expect(view.opened).toEqual(['homepage']);
   });
 
@@ -212,6 +214,73 @@ describe('ViewResult upload', () => {
     await resultOutboxOf(platform, TEST_SETTINGS).flush();
     await waitFor(() => expect(status().textContent).toBe(SENT));
     expect(waiting(platform)).toEqual([]);
+  });
+});
+
+describe('one sitting, one upload', () => {
+  const CART = serializeCart([entry(1, 1, 'A', 'A', 4)]);
+
+  it('keeps the marks before anything is answered; an upload with no answer in 20 s fails', async () => {
+    const platform = withCart(CART);
+    platform.store.set('SittingId', 's-1');
+    platform.store.set('ExamTitle', 'Physics Test');
+    platform.http.hold('ExamResult');
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(platform.http.sent('ExamResult')).toHaveLength(1));
+    expect(waiting(platform)).toEqual([
+      { ExamId: '12', Score: 4, UserId: '7', Sitting: 's-1', Title: 'Physics Test', Refused: 0 },
+    ]);
+    expect(status().textContent).toBe('');
+    platform.clock.advance(20_000);
+    await waitFor(() => expect(status().textContent).toBe(KEPT));
+    expect(platform.http.aborted).toBe(1);
+    expect(waiting(platform)).toHaveLength(1);
+  });
+
+  it.each([
+    ['sent', 200, SENT],
+    ['kept', 503, KEPT],
+  ] as const)(
+    'shown again after its marks were %s, says so without sending them again',
+    async (_case, status_, text) => {
+      const platform = withCart(CART);
+      platform.http.answerRaw('ExamResult', status_, '');
+      const first = renderScreen(ViewResultScreen, { platform });
+      await waitFor(() => expect(status().textContent).toBe(text));
+      first.unmount();
+      for (const reachedBy of ['launch', 'history'] as const) {
+        const again = renderScreen(ViewResultScreen, { platform, reachedBy });
+        await waitFor(() => expect(status().textContent).toBe(text));
+        expect(counters()).toEqual(['1', '0', '4']);
+        again.unmount();
+      }
+      expect(platform.http.sent('ExamResult')).toHaveLength(1);
+      expect(waiting(platform)).toHaveLength(text === KEPT ? 1 : 0);
+    },
+  );
+
+  it('reached by Back while the exam is in progress opens that exam in its place', async () => {
+    const platform = withCart(CART);
+    const view = renderScreen(ViewResultScreen, { platform, reachedBy: 'history' });
+    await waitFor(() => expect(view.opened).toEqual(['ExamMain?ExamId=12&Uid=7']));
+    expect(view.replaced).toEqual(view.opened);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.store.get('ExamFinished')).toBeNull();
+    expect(counters()).toEqual(['0', '0', '0']);
+  });
+
+  it('reviews from the replies kept with the sitting when the phone is offline', async () => {
+    const platform = withCart(CART);
+    platform.store.set(
+      'ExamQuestions',
+      JSON.stringify({ 1: '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]' }),
+    );
+    platform.network.connected = false;
+    platform.http.fail('ExamResult');
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    expect(rows()[0]!.textContent).toBe('1) kept one');
+    expect(platform.http.sent('GetExamQuestion')).toEqual([]);
   });
 });
 

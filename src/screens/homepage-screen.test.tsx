@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { OUTBOX_KEY } from '../shell/result-outbox.ts';
+import { OUTBOX_KEY, REFUSED_MARKS_KEY } from '../shell/store.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import ApprunScreen from './apprun-screen.tsx';
 import HomepageScreen from './homepage-screen.tsx';
@@ -184,5 +184,30 @@ describe('homepage and the kept marks', () => {
     expect(view.opened).toEqual(['Courses?pty=1']);
     releases[0]!({ status: 200, body: '[]' });
     await waitFor(() => expect(platform.store.get(OUTBOX_KEY)).toBeNull());
+  });
+
+  it('tells its own student once of marks that were refused for good', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('loginkey', '7');
+    platform.store.set(
+      REFUSED_MARKS_KEY,
+      JSON.stringify([
+        { UserId: '7', Title: 'Physics Test' },
+        { UserId: '8', Title: 'Chemistry Test' },
+      ]),
+    );
+    const first = renderScreen(HomepageScreen, { platform });
+    await waitFor(() =>
+      expect(platform.dialogs.shown).toEqual([
+        'Dear Student, Kalvor Classes did not accept the marks of Physics Test. Please contact Kalvor Classes.',
+      ]),
+    );
+    first.unmount();
+    renderScreen(HomepageScreen, { platform });
+    await settle();
+    expect(platform.dialogs.shown).toHaveLength(1);
+    expect(JSON.parse(platform.store.get(REFUSED_MARKS_KEY)!)).toEqual([
+      { UserId: '8', Title: 'Chemistry Test' },
+    ]);
   });
 });

@@ -6,15 +6,16 @@ import { SCREEN_NAMES } from '../shell/screen-names.ts';
 import { createFakePlatform, TEST_SETTINGS } from '../testing/screen-harness.tsx';
 import LoadFailedScreen from './load-failed-screen.tsx';
 
-const Loaded = (_props: { ctx: AccountContext }) => <h1>ViewResult loaded</h1>;
+const Loaded = (_props: { ctx: AccountContext }) => <h1>loaded</h1>;
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
 describe('a screen whose code cannot be loaded', () => {
-  it('says so, and Try again loads the same address again without recording it twice', async () => {
+  it('says so; Try again tries the same address offline, and loads the page anew once online', async () => {
     const platform = createFakePlatform();
+    platform.network.connected = false;
     (platform.addressBar as unknown as { start: string }).start = 'ViewResult';
     let loads = 0;
     const screens = Object.fromEntries(
@@ -22,8 +23,7 @@ describe('a screen whose code cannot be loaded', () => {
     ) as ScreenMap;
     screens.ViewResult = async () => {
       loads += 1;
-      if (loads <= 2) throw new TypeError('Failed to fetch dynamically imported module');
-      return { default: Loaded };
+      throw new TypeError('Failed to fetch dynamically imported module');
     };
     const container = document.body.appendChild(document.createElement('div'));
     new Router({
@@ -40,8 +40,11 @@ describe('a screen whose code cannot be loaded', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     // Still offline: the same screen again, ready for another try.
     await expect.poll(() => loads).toBe(2);
+    expect(platform.addressBar.reloads).toBe(0);
+    // Online: a browser keeps the failed import, so only a new page loads the code again.
+    platform.network.goOnline();
     fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
-    await screen.findByRole('heading', { name: 'ViewResult loaded' });
+    expect(platform.addressBar.reloads).toBe(1);
     expect(platform.addressBar.behind).toEqual(['ViewResult']);
   });
 });

@@ -1,132 +1,202 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpReply } from '../platform/ports.ts';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
 import {
   createFakePlatform,
   TEST_SETTINGS,
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
-import { sendKeptMarks } from './kept-marks.ts';
-import { OUTBOX_KEY, resultOutboxOf, type ExamMarks } from './result-outbox.ts';
+import {
+  resultOutboxOf,
+  RETRY_WAITS_MS,
+  sendKeptMarks,
+  UPLOAD_TIMEOUT_MS,
+  type SittingMarks,
+} from './result-outbox.ts';
+import { OUTBOX_KEY, REFUSED_MARKS_KEY } from './store.ts';
 
-const marks = (ExamId: string, Score: number, UserId = '7'): ExamMarks => ({
+const marks = (Sitting: string, Score = 4, ExamId = '12', UserId = '7'): SittingMarks => ({
   ExamId,
   Score,
   UserId,
+  Sitting,
+  Title: `Exam ${ExamId}`,
 });
 
 const outboxOf = (platform: FakePlatform) => resultOutboxOf(platform, TEST_SETTINGS);
+const sittings = (platform: FakePlatform) => outboxOf(platform).waiting.map((m) => m.Sitting);
 
-/** The exam ids of the uploads sent, in order. */
-const sentIds = (platform: FakePlatform) =>
-  platform.http.sent('ExamResult').map((r) => r.fields[0]![1]);
+/** The scores of the uploads sent, in order: each test's sittings have scores of their own. */
+const sentScores = (platform: FakePlatform) =>
+  platform.http.sent('ExamResult').map((r) => r.fields[1]![1]);
 
-/** Keeps each of `exams` in the outbox, as uploads that found no connection. */
-async function keepAll(platform: FakePlatform, exams: ExamMarks[]) {
-  platform.http.fail('ExamResult');
-  for (const exam of exams) expect(await outboxOf(platform).deliver(exam)).toBe('kept');
-  platform.http.requests.length = 0;
-}
-
-/** Answers each upload by its exam id: `status[id]`, 200 when not named. */
-function answerById(platform: FakePlatform, status: Record<string, number | 'network-failure'>) {
+/** Answers each upload by its score: `status[score]`, 200 when not named. */
+function answerByScore(
+  platform: FakePlatform,
+  status: Record<string, number | 'network-failure'>,
+  retryAfter?: string,
+) {
   platform.http.answer('ExamResult', (request: RecordedRequest) => {
-    const answer = status[request.fields[0]![1]] ?? 200;
-    return answer === 'network-failure' ? answer : { status: answer, body: '[]' };
+    const answer = status[request.fields[1]![1]] ?? 200;
+    if (answer === 'network-failure') return answer;
+    return retryAfter === undefined
+      ? { status: answer, body: '' }
+      : { status: answer, body: '', retryAfter };
   });
 }
 
-describe('delivering the marks of an exam just finished', () => {
-  it.each([
-    ['a 2xx', { status: 200, body: '[]' }, 'sent', []],
-    ['no connection', 'network-failure', 'kept', [marks('12', 6)]],
-    ['a 5xx', { status: 503, body: '' }, 'kept', [marks('12', 6)]],
-    ['a 4xx', { status: 400, body: '' }, 'kept', [marks('12', 6)]],
-  ] as const)('after %s: %s', async (_case, answer, delivery, waiting) => {
+function keepAll(platform: FakePlatform, all: SittingMarks[]) {
+  for (const m of all) expect(outboxOf(platform).keep(m)).toBe(true);
+}
+
+describe('keeping the marks of a sitting', () => {
+  it('keeps each sitting once, two sittings with equal marks as two entries', () => {
     const platform = createFakePlatform();
-    platform.http.answer('ExamResult', () => answer as HttpReply | 'network-failure');
-    expect(await outboxOf(platform).deliver(marks('12', 6))).toBe(delivery);
-    expect(platform.http.sent('ExamResult')[0]!.fields).toEqual([
-      ['ExamId', '12'],
-      ['Score', '6'],
-      ['UserId', '7'],
-    ]);
-    expect(outboxOf(platform).waiting).toEqual(waiting);
+    keepAll(platform, [marks('a'), marks('a'), marks('b'), marks('a')]);
+    expect(sittings(platform)).toEqual(['a', 'b']);
+    expect(outboxOf(platform).waiting[1]).toEqual(marks('b'));
   });
 
-  it('keeps an exact copy of the last entry once, but the same marks again after another', async () => {
+  it('holds 20 at most: the oldest go, the newest stay', () => {
     const platform = createFakePlatform();
-    await keepAll(platform, [marks('12', 6), marks('12', 6), marks('13', 2), marks('12', 6)]);
-    expect(outboxOf(platform).waiting).toEqual([marks('12', 6), marks('13', 2), marks('12', 6)]);
+    keepAll(
+      platform,
+      Array.from({ length: 22 }, (_, i) => marks(`s${i}`)),
+    );
+    expect(sittings(platform)).toEqual(Array.from({ length: 20 }, (_, i) => `s${i + 2}`));
   });
 
-  it('holds 20 at most: the oldest go, the newest stay', async () => {
-    const platform = createFakePlatform();
-    const exams = Array.from({ length: 22 }, (_, i) => marks(String(i + 1), i));
-    await keepAll(platform, exams);
-    expect(outboxOf(platform).waiting).toEqual(exams.slice(2));
-  });
-
-  it('says "lost" when the store refuses to keep them', async () => {
+  it('answers false when the store refuses', () => {
     const platform = createFakePlatform();
     platform.store.refused.add(OUTBOX_KEY);
-    platform.http.fail('ExamResult');
-    expect(await outboxOf(platform).deliver(marks('12', 6))).toBe('lost');
+    expect(outboxOf(platform).keep(marks('a'))).toBe(false);
+  });
+
+  it('reads entries kept by an earlier version, each as a sitting of its own', async () => {
+    const platform = createFakePlatform();
+    const old = { ExamId: '12', Score: 6, UserId: '7', Refused: 0 };
+    platform.store.set(
+      OUTBOX_KEY,
+      JSON.stringify([
+        { ...old, Seq: 1 },
+        { ...old, Seq: 2 },
+      ]),
+    );
+    expect(sittings(platform)).toEqual(['kept-1', 'kept-2']);
+    outboxOf(platform).keep(marks('new'));
+    platform.http.answerRaw('ExamResult', 200, '');
+    await outboxOf(platform).flush();
+    expect(sentScores(platform)).toEqual(['6', '6', '4']);
+    expect(platform.store.get(OUTBOX_KEY)).toBeNull();
+  });
+
+  it('reads a stored list it cannot parse as empty and sends nothing', async () => {
+    const platform = createFakePlatform();
+    platform.store.set(OUTBOX_KEY, '{not a list');
+    platform.http.answerRaw('ExamResult', 200, '[]');
+    await outboxOf(platform).flush();
+    expect(platform.http.requests).toEqual([]);
   });
 });
 
 describe('sending what is waiting', () => {
-  it('sends a full outbox of 20, one at a time, oldest first, and empties it', async () => {
+  it('sends one at a time, oldest first, each with the fields of ExamResult, and empties the list', async () => {
     const platform = createFakePlatform();
-    const exams = Array.from({ length: 20 }, (_, i) => marks(String(i + 1), i));
-    await keepAll(platform, exams);
+    keepAll(platform, [marks('a', 1), marks('b', 2), marks('c', 3)]);
     const releases = platform.http.hold('ExamResult');
     const round = outboxOf(platform).flush();
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 3; i++) {
       await expect.poll(() => releases.length, { interval: 1 }).toBe(i + 1);
       // The next upload waits for the reply to this one.
       expect(platform.http.sent('ExamResult')).toHaveLength(i + 1);
       releases[i]!({ status: 200, body: '[]' });
     }
     await round;
-    expect(sentIds(platform)).toEqual(exams.map((e) => e.ExamId));
+    expect(platform.http.sent('ExamResult')[0]!.fields).toEqual([
+      ['ExamId', '12'],
+      ['Score', '1'],
+      ['UserId', '7'],
+    ]);
+    expect(sentScores(platform)).toEqual(['1', '2', '3']);
     expect(platform.store.get(OUTBOX_KEY)).toBeNull();
   });
 
   it.each([
     ['no connection', 'network-failure' as const],
-    ['a 5xx', 500],
-  ])('stops at %s and keeps the entry and those after it', async (_case, failure) => {
+    ['a 408', 408],
+    ['a 429', 429],
+    ['a 401 of a proxy', 401],
+    ['a 404', 404],
+    ['a 500', 500],
+    ['a 503', 503],
+    ['a 302', 302],
+  ])('after %s stops the round, keeps everything and counts no refusal', async (_, failure) => {
     const platform = createFakePlatform();
-    await keepAll(platform, [marks('1', 1), marks('2', 2), marks('3', 3)]);
-    answerById(platform, { '2': failure });
+    keepAll(platform, [marks('a', 1), marks('b', 2)]);
+    answerByScore(platform, { '1': failure });
     await outboxOf(platform).flush();
-    expect(sentIds(platform)).toEqual(['1', '2']);
-    expect(outboxOf(platform).waiting).toEqual([marks('2', 2), marks('3', 3)]);
+    expect(sentScores(platform)).toEqual(['1']);
+    expect(sittings(platform)).toEqual(['a', 'b']);
+    expect(JSON.parse(platform.store.get(OUTBOX_KEY)!)[0].Refused).toBe(0);
   });
 
-  it('drops an entry at its third 4xx; it holds back none of the rest meanwhile', async () => {
+  it('counts an upload with no answer in 20 s as failed and cancels it', async () => {
     const platform = createFakePlatform();
-    await keepAll(platform, [marks('1', 1), marks('2', 2)]);
-    answerById(platform, { '1': 400 });
-    await outboxOf(platform).flush();
-    expect(sentIds(platform)).toEqual(['1', '2']);
-    expect(outboxOf(platform).waiting).toEqual([marks('1', 1)]);
-    await outboxOf(platform).flush();
-    expect(outboxOf(platform).waiting).toEqual([marks('1', 1)]);
-    await outboxOf(platform).flush();
-    expect(sentIds(platform)).toEqual(['1', '2', '1', '1']);
-    expect(platform.store.get(OUTBOX_KEY)).toBeNull();
+    keepAll(platform, [marks('a')]);
+    platform.http.hold('ExamResult');
+    const round = outboxOf(platform).flush();
+    await expect.poll(() => platform.http.sent('ExamResult').length).toBe(1);
+    platform.clock.advance(UPLOAD_TIMEOUT_MS - 1);
+    expect(platform.http.aborted).toBe(0);
+    platform.clock.advance(1);
+    await round;
+    expect(platform.http.aborted).toBe(1);
+    expect(sittings(platform)).toEqual(['a']);
   });
 
-  it('counts a 4xx at the first upload as the first refusal', async () => {
+  it('tries again after a growing wait, or after the wait a 429 asks for when that is longer', async () => {
     const platform = createFakePlatform();
-    platform.http.answerRaw('ExamResult', 422, '');
-    await outboxOf(platform).deliver(marks('1', 1));
+    keepAll(platform, [marks('a', 1)]);
+    platform.http.fail('ExamResult');
     await outboxOf(platform).flush();
+    const tries = () => platform.http.sent('ExamResult').length;
+    for (const [i, wait] of RETRY_WAITS_MS.slice(0, 3).entries()) {
+      platform.clock.advance(wait - 1);
+      expect(tries()).toBe(i + 1);
+      platform.clock.advance(1);
+      await expect.poll(tries).toBe(i + 2);
+      await expect.poll(() => platform.clock.running).toBe(1);
+    }
+    // The service asks for ten minutes: no round comes before.
+    answerByScore(platform, { '1': 429 }, '600');
+    platform.clock.advance(RETRY_WAITS_MS[3]);
+    await expect.poll(tries).toBe(5);
+    await expect.poll(() => platform.clock.running).toBe(1);
+    platform.clock.advance(599_999);
+    expect(tries()).toBe(5);
+    answerByScore(platform, {});
+    platform.clock.advance(1);
+    await expect.poll(() => sittings(platform)).toEqual([]);
+    // Once through, nothing more is planned.
+    expect(platform.clock.running).toBe(0);
+  });
+
+  it('drops an entry at its third refusal (400 or 422) and notes it for its student', async () => {
+    const platform = createFakePlatform();
+    keepAll(platform, [marks('a', 1, '12', '7'), marks('b', 2)]);
+    answerByScore(platform, { '1': 400 });
     await outboxOf(platform).flush();
-    expect(platform.http.sent('ExamResult')).toHaveLength(3);
-    expect(outboxOf(platform).waiting).toEqual([]);
+    // A refusal holds back none of the rest.
+    expect(sentScores(platform)).toEqual(['1', '2']);
+    expect(sittings(platform)).toEqual(['a']);
+    answerByScore(platform, { '1': 422 });
+    await outboxOf(platform).flush();
+    expect(sittings(platform)).toEqual(['a']);
+    await outboxOf(platform).flush();
+    expect(sittings(platform)).toEqual([]);
+    expect(outboxOf(platform).takeRefused('8')).toEqual([]);
+    expect(outboxOf(platform).takeRefused('7')).toEqual(['Exam 12']);
+    expect(outboxOf(platform).takeRefused('7')).toEqual([]);
+    expect(platform.store.get(REFUSED_MARKS_KEY)).toBeNull();
   });
 
   it('sends at app start and when the phone is back online, only when marks wait', async () => {
@@ -134,37 +204,35 @@ describe('sending what is waiting', () => {
     sendKeptMarks(idle, TEST_SETTINGS);
     idle.network.goOnline();
     const platform = createFakePlatform();
-    await keepAll(platform, [marks('1', 1)]);
+    keepAll(platform, [marks('a', 1)]);
     platform.http.fail('ExamResult');
     sendKeptMarks(platform, TEST_SETTINGS);
-    await expect.poll(() => sentIds(platform)).toEqual(['1']);
-    await expect.poll(() => outboxOf(platform).waiting).toEqual([marks('1', 1)]);
+    await expect.poll(() => sentScores(platform)).toEqual(['1']);
     platform.http.answerRaw('ExamResult', 200, '[]');
     platform.network.goOnline();
-    await expect.poll(() => outboxOf(platform).waiting).toEqual([]);
-    expect(sentIds(platform)).toEqual(['1', '1']);
+    await expect.poll(() => sittings(platform)).toEqual([]);
+    expect(sentScores(platform)).toEqual(['1', '1']);
     expect(idle.http.requests).toEqual([]);
   });
 
   it('two rounds asked for at once send each entry once', async () => {
     const platform = createFakePlatform();
-    await keepAll(platform, [marks('1', 1), marks('2', 2)]);
+    keepAll(platform, [marks('a', 1), marks('b', 2)]);
     const releases = platform.http.hold('ExamResult');
     const first = outboxOf(platform).flush();
-    platform.network.goOnline();
     const second = outboxOf(platform).flush();
     await expect.poll(() => releases.length).toBe(1);
     releases[0]!({ status: 200, body: '[]' });
     await expect.poll(() => releases.length).toBe(2);
     releases[1]!({ status: 200, body: '[]' });
     await Promise.all([first, second]);
-    expect(sentIds(platform)).toEqual(['1', '2']);
+    expect(sentScores(platform)).toEqual(['1', '2']);
   });
 
   it('a second tab sending the same list sends nothing the first has sent', async () => {
     const tab1 = createFakePlatform();
     const tab2 = { ...createFakePlatform(), store: tab1.store, locks: tab1.locks };
-    await keepAll(tab1, [marks('1', 1), marks('2', 2)]);
+    keepAll(tab1, [marks('a', 1), marks('b', 2)]);
     const releases = tab1.http.hold('ExamResult');
     tab2.http.answerRaw('ExamResult', 200, '[]');
     const first = outboxOf(tab1).flush();
@@ -176,32 +244,24 @@ describe('sending what is waiting', () => {
     await expect.poll(() => releases.length).toBe(2);
     releases[1]!({ status: 200, body: '[]' });
     await Promise.all([first, second]);
-    expect([...sentIds(tab1), ...sentIds(tab2)]).toEqual(['1', '2']);
+    expect([...sentScores(tab1), ...sentScores(tab2)]).toEqual(['1', '2']);
     expect(tab1.store.get(OUTBOX_KEY)).toBeNull();
   });
 
-  it('keeps marks added while an upload is on its way', async () => {
+  it('keeps marks added while an upload is on its way, and tells who listens what was sent', async () => {
     const platform = createFakePlatform();
-    await keepAll(platform, [marks('1', 1)]);
+    const sent: string[] = [];
+    outboxOf(platform).onSent((sitting) => sent.push(sitting));
+    keepAll(platform, [marks('a', 1)]);
     const releases = platform.http.hold('ExamResult');
     const round = outboxOf(platform).flush();
     await expect.poll(() => releases.length).toBe(1);
-    const added = outboxOf(platform).deliver(marks('2', 2));
+    outboxOf(platform).keep(marks('b', 2));
+    releases[0]!({ status: 200, body: '[]' });
     await expect.poll(() => releases.length).toBe(2);
     releases[1]!('network-failure');
-    expect(await added).toBe('kept');
-    releases[0]!({ status: 200, body: '[]' });
-    await expect.poll(() => releases.length).toBe(3);
-    releases[2]!('network-failure');
     await round;
-    expect(outboxOf(platform).waiting).toEqual([marks('2', 2)]);
-  });
-
-  it('reads a stored list it cannot parse as empty and sends nothing', async () => {
-    const platform = createFakePlatform();
-    platform.store.set(OUTBOX_KEY, '{not a list');
-    platform.http.answerRaw('ExamResult', 200, '[]');
-    await outboxOf(platform).flush();
-    expect(platform.http.requests).toEqual([]);
+    expect(sittings(platform)).toEqual(['b']);
+    expect(sent).toEqual(['a']);
   });
 });

@@ -127,28 +127,6 @@ describe('Router', () => {
     await screen.findByText('unavailable');
   });
 
-  it('its retry loads the page again once online, and tries the same address while offline', async () => {
-    let loads = 0;
-    const RetryUnavailable = ({ retry }: { retry: () => void }) => (
-      <button type="button" onClick={retry}>
-        retry
-      </button>
-    );
-    const { platform } = startRouter(
-      'Courses?pty=4',
-      { Courses: () => (loads++, Promise.reject(new Error('offline'))) },
-      (p) => (p.network.connected = false),
-      { unavailable: RetryUnavailable },
-    );
-    (await screen.findByRole('button', { name: 'retry' })).click();
-    await waitFor(() => expect(loads).toBe(2));
-    expect(platform.addressBar.reloads).toBe(0);
-    platform.network.goOnline();
-    (await screen.findByRole('button', { name: 'retry' })).click();
-    expect(platform.addressBar.reloads).toBe(1);
-    expect(platform.addressBar.entries.at(-1)?.address).toBe('Courses?pty=4');
-  });
-
   it('ends the left screen: its network listeners go', async () => {
     const { platform } = startRouter('homepage');
     await screen.findByRole('heading', { name: 'homepage' });

@@ -45,6 +45,15 @@ export function fakeScreenContext(setup: ContextSetup): ScreenContext {
   });
 }
 
+/** A random source that repeats across runs but not within one: each call gives a new number. */
+function steppingRandom(): () => number {
+  let state = 12345;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
 /** Every fake of the platform, so a test can drive and inspect each one. */
 export function createFakePlatform() {
   const fakes = {
@@ -56,7 +65,7 @@ export function createFakePlatform() {
     dialogs: new FakeDialogs(),
     launcher: new FakeLauncher(),
     clock: new FakeClock(),
-    random: () => 0.5,
+    random: steppingRandom(),
     addressBar: new FakeAddressBar(),
     videoPlayer: new FakeVideoPlayerApi(),
     locks: new FakeLocks(),
