@@ -226,6 +226,35 @@ describe('history', () => {
     expect(platform.addressBar.entries.at(-1)).toMatchObject({ address: 'login', note: '' });
   });
 
+  it('after Close Exam, Back passes over that sitting\'s exam and result to the list', async () => {
+    const { platform, router } = startRouter('homepage', {}, (fakes) =>
+      fakes.store.set('loginkey', '25'),
+    );
+    router.open('ExamList');
+    router.open('ExamMain?ExamId=3&Uid=25');
+    await heading('ExamMain?ExamId=3&Uid=25');
+    // The exam screen starts a sitting, then the student finishes it.
+    platform.store.set('SittingId', 'sitting-1');
+    router.open('ViewResult');
+    await heading('ViewResult');
+    // Close Exam ends the sitting and opens the dashboard.
+    platform.store.remove('SittingId');
+    platform.store.set('ClosedSittings', '["sitting-1"]');
+    router.open('homepage');
+    await heading('homepage');
+    platform.addressBar.go(-1);
+    await heading('ExamList');
+    expect(platform.addressBar.behind).toEqual(['homepage', 'ExamList']);
+    // A sitting still going on is not passed over.
+    router.open('ExamMain?ExamId=3&Uid=25');
+    await heading('ExamMain?ExamId=3&Uid=25');
+    platform.store.set('SittingId', 'sitting-2');
+    router.open('homepage');
+    await heading('homepage');
+    platform.addressBar.go(-1);
+    await heading('ExamMain?ExamId=3&Uid=25');
+  });
+
   it('after a login, neither Back nor Forward reopens the account screens behind it', async () => {
     const { platform, router } = startRouter('login');
     await heading('login');

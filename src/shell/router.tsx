@@ -113,9 +113,11 @@ export class Router {
    * The note an entry of `name` gets: the login it was made under (the account screens belong to
    * nobody's), and for the exam's screens the sitting in progress.
    */
-  private noteFor(name: ScreenName): string {
+  private noteFor(name: ScreenName, before: string | null = null): string {
     if (name === 'login' || name === 'newlogin') return '';
-    const sitting = SITTING_SCREENS.has(name) ? this.options.platform.store.get('SittingId') : null;
+    if (!SITTING_SCREENS.has(name)) return this.loggedIn();
+    // A sitting that ended on this screen (Close Exam) stays the one its entry belongs to.
+    const sitting = this.options.platform.store.get('SittingId') ?? before?.split(' ')[1];
     return sitting ? `${this.loggedIn()} ${sitting}` : this.loggedIn();
   }
 
@@ -142,7 +144,7 @@ export class Router {
     const note = this.noteFor(name);
     if (reachedBy === 'open') {
       // The entry left behind keeps the login it was left with, for when Back returns to it.
-      if (!replace && this.shown !== null) bar.note(this.noteFor(this.shown));
+      if (!replace && this.shown !== null) bar.note(this.noteFor(this.shown, bar.current().note));
       bar.show(address, { replace, note });
     } else if (reachedBy === 'launch' || address !== requested || bar.current().note === null) {
       // The first screen, a corrected address and an entry the app did not make take the place

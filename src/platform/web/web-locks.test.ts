@@ -38,8 +38,8 @@ describe('WebLocks', () => {
     expect(await locks.acquire('exam', { steal: false, onLost: () => {} })).not.toBeNull();
   });
 
-  it('grants every request where the browser has no locks', async () => {
-    const locks = new WebLocks(null);
+  it('grants every request where the browser has neither locks nor a store for leases', async () => {
+    const locks = new WebLocks(null, () => null);
     expect(await locks.acquire('exam', { steal: false, onLost: () => {} })).not.toBeNull();
     expect(await locks.acquire('exam', { steal: false, onLost: () => {} })).not.toBeNull();
   });
@@ -54,6 +54,6 @@ describe('WebLocks', () => {
     } as unknown as LockManager;
     expect(await new WebLocks(manager).run('outbox', async () => 5)).toBe(5);
     expect(asked).toEqual(['outbox']);
-    expect(await new WebLocks(null).run('outbox', async () => 'done')).toBe('done');
+    expect(await new WebLocks(null, () => null).run('outbox', async () => 'done')).toBe('done');
   });
 });

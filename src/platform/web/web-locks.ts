@@ -1,17 +1,37 @@
 import type { HeldLock, Locks } from '../ports.ts';
+import { LeaseLocks } from './lease-locks.ts';
 
 const FREE: HeldLock = { release() {} };
 
-/** Exclusive locks across tabs through the Web Locks API; without it, every request is granted. */
+/** Leases in the page's localStorage, or no locks at all where even that is refused. */
+function leaseLocks(): Locks | null {
+  try {
+    return new LeaseLocks(window.localStorage);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Exclusive locks across tabs through the Web Locks API; without it (plain http on a LAN address,
+ * older browsers), through leases in localStorage; where neither works, every request is granted.
+ */
 export class WebLocks implements Locks {
   /** Locks this tab has let go of, until the browser has freed them. */
   private readonly releasing = new Map<string, Promise<unknown>>();
+  private readonly fallback: Locks | null;
 
   // Absent outside secure contexts and in older browsers, whatever the DOM types say.
-  constructor(private readonly manager: LockManager | null = navigator.locks ?? null) {}
+  constructor(
+    private readonly manager: LockManager | null = navigator.locks ?? null,
+    fallback: () => Locks | null = leaseLocks,
+  ) {
+    this.fallback = manager ? null : fallback();
+  }
 
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    return this.manager ? this.manager.request(name, work) : work();
+    if (this.manager) return this.manager.request(name, work);
+    return this.fallback ? this.fallback.run(name, work) : work();
   }
 
   async acquire(
@@ -19,7 +39,7 @@ export class WebLocks implements Locks {
     options: { steal: boolean; onLost: () => void },
   ): Promise<HeldLock | null> {
     const manager = this.manager;
-    if (!manager) return FREE;
+    if (!manager) return this.fallback ? this.fallback.acquire(name, options) : FREE;
     // A screen that opens right after the one that held the lock in this tab must not find it
     // still held by itself.
     await this.releasing.get(name);

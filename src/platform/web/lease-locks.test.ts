@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEASE_MS, LeaseLocks } from './lease-locks.ts';
+
+/** One origin's localStorage, shared by the tabs of a test. */
+class SharedStorage {
+  readonly items = new Map<string, string>();
+  refuse = false;
+  get length() {
+    return this.items.size;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+  key() {
+    return null;
+  }
+}
+
+const timers = {
+  now: () => Date.now(),
+  after(ms: number, run: () => void) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+function tabs(storage = new SharedStorage()) {
+  const tab = (name: string) => new LeaseLocks(storage as unknown as Storage, timers, name, null);
+  return { storage, one: tab('one'), two: tab('two') };
+}
+
+const lost = () => ({ steal: false, onLost: vi.fn() });
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(100);
+  return promise;
+}
+
+describe('locks kept as leases in localStorage', () => {
+  it('gives a lock to one tab at a time, and to the other once it is let go', async () => {
+    const { one, two } = tabs();
+    const first = await settled(one.acquire('exam', lost()));
+    expect(first).not.toBeNull();
+    expect(await settled(two.acquire('exam', lost()))).toBeNull();
+    // Held for as long as its tab lives, renewed past the lease's length.
+    await vi.advanceTimersByTimeAsync(3 * LEASE_MS);
+    expect(await settled(two.acquire('exam', lost()))).toBeNull();
+    first!.release();
+    expect(await settled(two.acquire('exam', lost()))).not.toBeNull();
+  });
+
+  it('of two tabs that take a free lock at the same moment, only one gets it', async () => {
+    const { one, two } = tabs();
+    const both = Promise.all([one.acquire('exam', lost()), two.acquire('exam', lost())]);
+    const granted = (await settled(both)).filter((lock) => lock !== null);
+    expect(granted).toHaveLength(1);
+  });
+
+  it('a steal takes the lock; the tab that held it hears so at its next renewal', async () => {
+    const { one, two } = tabs();
+    const holder = lost();
+    await settled(one.acquire('exam', holder));
+    expect(await settled(two.acquire('exam', { steal: true, onLost: vi.fn() }))).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(holder.onLost).toHaveBeenCalledOnce();
+  });
+
+  it('frees the lock of a tab that died once its lease has run out', async () => {
+    const storage = new SharedStorage();
+    const dead = Date.now() + LEASE_MS;
+    storage.setItem('kalvor-lease:exam', JSON.stringify({ owner: 'gone:1', until: dead }));
+    const { two } = tabs(storage);
+    expect(await settled(two.acquire('exam', lost()))).toBeNull();
+    await vi.advanceTimersByTimeAsync(LEASE_MS);
+    expect(await settled(two.acquire('exam', lost()))).not.toBeNull();
+  });
+
+  it('runs work of two tabs one after the other', async () => {
+    const { one, two } = tabs();
+    const order: string[] = [];
+    let finishFirst = () => {};
+    const first = one.run('outbox', async () => {
+      order.push('one starts');
+      await new Promise<void>((done) => (finishFirst = done));
+      order.push('one ends');
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    const second = two.run('outbox', async () => void order.push('two runs'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual(['one starts']);
+    finishFirst();
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([first, second]);
+    expect(order).toEqual(['one starts', 'one ends', 'two runs']);
+  });
+
+  it('works unlocked where the store takes nothing', async () => {
+    const { storage, one, two } = tabs();
+    storage.refuse = true;
+    expect(await settled(one.acquire('exam', lost()))).not.toBeNull();
+    expect(await settled(two.run('outbox', async () => 'done'))).toBe('done');
+  });
+});

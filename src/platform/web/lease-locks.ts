@@ -1,0 +1,171 @@
+import type { HeldLock, Locks } from '../ports.ts';
+
+/** How long a lease lasts unless renewed: a tab that died lets go of its locks by then. */
+export const LEASE_MS = 4000;
+/** How often a held lease is renewed, well inside its length. */
+const RENEW_MS = 1000;
+/** How long a new lease waits before it counts: a tab that wrote at the same moment wins it. */
+const SETTLE_MS = 50;
+/** How often a tab waiting for a lock looks again, besides when the store says it changed. */
+const RETRY_MS = 250;
+
+/** The token of a lock taken where the store keeps nothing: held, and never lost. */
+const UNLOCKED = 'unlocked';
+
+interface Lease {
+  owner: string;
+  until: number;
+}
+
+interface Timers {
+  now(): number;
+  after(ms: number, run: () => void): () => void;
+}
+
+const BROWSER_TIMERS: Timers = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/**
+ * Exclusive locks across the tabs of one origin, for browsers without Web Locks (plain http on a
+ * LAN address): each lock is a short lease kept in localStorage and renewed while it is held. A
+ * tab that takes a free lease writes it, waits a moment and reads it back, so of two tabs that
+ * wrote at once only the later writer holds it. A tab that dies lets go when its lease runs out.
+ */
+export class LeaseLocks implements Locks {
+  private readonly me: string;
+  private readonly held = new Map<string, { stop: () => void; token: string }>();
+  private count = 0;
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly timers: Timers = BROWSER_TIMERS,
+    me = Math.random().toString(36).slice(2),
+    private readonly events: Pick<
+      Window,
+      'addEventListener' | 'removeEventListener'
+    > | null = typeof window === 'undefined' ? null : window,
+  ) {
+    this.me = me;
+    events?.addEventListener('pagehide', () => {
+      for (const name of [...this.held.keys()]) this.letGo(name);
+    });
+  }
+
+  async acquire(
+    name: string,
+    options: { steal: boolean; onLost: () => void },
+  ): Promise<HeldLock | null> {
+    const token = await this.take(name, options.steal);
+    if (!token) return null;
+    return this.hold(name, token, options.onLost);
+  }
+
+  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    let token = await this.take(name, false);
+    while (!token) {
+      await this.changeOrPause();
+      token = await this.take(name, false);
+    }
+    const lock = this.hold(name, token, () => {});
+    try {
+      return await work();
+    } finally {
+      lock.release();
+    }
+  }
+
+  /** Takes the lease `name` when it is free (or with `steal`): its token, or null. */
+  private async take(name: string, steal: boolean): Promise<string | null> {
+    const lease = this.read(name);
+    if (lease && lease.until > this.timers.now() && !steal) return null;
+    const token = `${this.me}:${++this.count}`;
+    if (!this.write(name, token)) {
+      // A store that takes nothing cannot lock: this tab works unlocked, as without any lock.
+      return UNLOCKED;
+    }
+    await new Promise<void>((done) => this.timers.after(SETTLE_MS, done));
+    return this.read(name)?.owner === token ? token : null;
+  }
+
+  private hold(name: string, token: string, onLost: () => void): HeldLock {
+    if (token === UNLOCKED) return { release() {} };
+    let stopped = false;
+    let cancel = () => {};
+    const renew = () => {
+      if (stopped) return;
+      if (this.read(name)?.owner !== token) {
+        stopped = true;
+        this.held.delete(name);
+        onLost();
+        return;
+      }
+      this.write(name, token);
+      cancel = this.timers.after(RENEW_MS, renew);
+    };
+    cancel = this.timers.after(RENEW_MS, renew);
+    const stop = () => {
+      stopped = true;
+      cancel();
+    };
+    this.held.set(name, { stop, token });
+    return {
+      release: () => {
+        if (this.held.get(name)?.token === token) this.letGo(name);
+        else stop();
+      },
+    };
+  }
+
+  private letGo(name: string) {
+    const held = this.held.get(name);
+    if (!held) return;
+    held.stop();
+    this.held.delete(name);
+    if (this.read(name)?.owner === held.token) this.storage.removeItem(key(name));
+  }
+
+  /** Waits until another tab changes a lease, or a short while. */
+  private changeOrPause(): Promise<void> {
+    return new Promise((done) => {
+      const events = this.events;
+      let cancel = () => {};
+      const finish = () => {
+        cancel();
+        events?.removeEventListener('storage', finish);
+        done();
+      };
+      events?.addEventListener('storage', finish);
+      cancel = this.timers.after(RETRY_MS, finish);
+    });
+  }
+
+  private read(name: string): Lease | null {
+    try {
+      const parsed: unknown = JSON.parse(this.storage.getItem(key(name)) ?? 'null');
+      if (parsed === null || typeof parsed !== 'object') return null;
+      const { owner, until } = parsed as Partial<Lease>;
+      return typeof owner === 'string' && typeof until === 'number' ? { owner, until } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private write(name: string, token: string): boolean {
+    try {
+      const lease: Lease = { owner: token, until: this.timers.now() + LEASE_MS };
+      this.storage.setItem(key(name), JSON.stringify(lease));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function key(name: string): string {
+  return `kalvor-lease:${name}`;
+}
