@@ -40,6 +40,39 @@ describe('ServiceWorkerUpdates', () => {
     expect(sw.update).toHaveBeenCalledWith(true);
   });
 
+  it('reloads only the tab whose Reload was tapped; another reloads at its own Reload', async () => {
+    const tab = () => {
+      const sw = fakeRegistration();
+      const page = { reload: vi.fn(), onForeground: vi.fn() };
+      const updates = new ServiceWorkerUpdates(sw.load, true, page);
+      updates.watch();
+      return { sw, page, updates };
+    };
+    const dashboard = tab();
+    const exam = tab();
+    await settle();
+    dashboard.updates.apply();
+    expect(dashboard.sw.update).toHaveBeenCalledOnce();
+    // The new version takes over both tabs.
+    for (const t of [dashboard, exam]) t.sw.options[0]!.onNeedReload!();
+    expect(dashboard.page.reload).toHaveBeenCalledOnce();
+    expect(exam.page.reload).not.toHaveBeenCalled();
+    exam.updates.apply();
+    expect(exam.page.reload).toHaveBeenCalledOnce();
+    expect(exam.sw.update).not.toHaveBeenCalled();
+  });
+
+  it('looks for a new version each time the app comes back to the front', async () => {
+    const sw = fakeRegistration();
+    const page = { reload: vi.fn(), onForeground: vi.fn() };
+    new ServiceWorkerUpdates(sw.load, true, page).watch();
+    await settle();
+    const registration = { update: vi.fn(async () => {}) } as unknown as ServiceWorkerRegistration;
+    sw.options[0]!.onRegisteredSW!('/sw.js', registration);
+    page.onForeground.mock.calls[0]![0]();
+    expect(registration.update).toHaveBeenCalledOnce();
+  });
+
   it('goes on without a service worker where none may run or none registers', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const unsupported = fakeRegistration();
