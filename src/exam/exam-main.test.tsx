@@ -760,3 +760,22 @@ describe('the choices of a question just shown', () => {
     expect(choice('B').checked).toBe(true);
   });
 });
+
+describe('a resume offline', () => {
+  it('goes on with the stored questions and the kept title when neither list nor details come', async () => {
+    const platform = resumable('07');
+    platform.store.set('ExamTitle', 'Physics Test');
+    platform.store.set(
+      'ExamQuestions',
+      JSON.stringify({ 101: '[{"IsType":1,"Question":"kept one"}]' }),
+    );
+    platform.network.connected = false;
+    for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
+      platform.http.fail(method);
+    await started(platform);
+    expect(questionText()).toBe('kept one');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Physics Test');
+    expect(document.querySelectorAll('.palette-link')).toHaveLength(2);
+    expect(screen.queryByText('No Questions For You.', { exact: false })).toBeNull();
+  });
+});

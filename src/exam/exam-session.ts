@@ -248,7 +248,15 @@ export class ExamSession {
 
   private async loadDetails(examId: string) {
     const reply = await this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
-    if (!reply.ok || !this.live) return;
+    if (!this.live) return;
+    if (!reply.ok) {
+      // Offline on a resume: the title kept with the sitting stands in.
+      const kept = resumesStoredExam(this.ctx.store, examId, this.ctx.store.read('Uid'))
+        ? this.ctx.store.read('ExamTitle')
+        : null;
+      if (kept) this.update({ title: kept });
+      return;
+    }
     for (const record of reply.value) {
       const title = replyText(record.ExamName);
       this.update({ title });
@@ -267,7 +275,9 @@ export class ExamSession {
     const reply = await this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
     if (!this.live) return;
     if (!reply.ok) {
-      this.update({ questionsFailed: true });
+      // A resume offline goes on with the questions of the stored cart.
+      if (this.cart.entries.length > 0) await this.showQuestions();
+      else this.update({ questionsFailed: true });
       return;
     }
     let kept = true;
@@ -283,8 +293,12 @@ export class ExamSession {
         }) && kept;
     }
     if (!kept) this.warnProgress();
+    await this.showQuestions();
+  }
+
+  /** The palette of the cart, then question 1; the rest is fetched behind it. */
+  private async showQuestions() {
     this.refresh();
-    // The rest is fetched behind the first question, which comes first.
     await this.next();
     void this.fetchAhead();
   }
