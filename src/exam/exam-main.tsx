@@ -128,6 +128,11 @@ function ExamBody({
           <b>Question No : {replyText(shown.shownSeq)}</b>
         </p>
         <div id="question" class="question-area">
+          {shown.missing && (
+            <p class="question-missing" role="status">
+              <Icon icon={CloudOff} size={16} aria-hidden="true" /> {MESSAGES.questionMissing}
+            </p>
+          )}
           {shown.question.map((part, index) =>
             part.kind === 'html' ? (
               <SanitizedHtml key={index} as="div" html={part.html} />
@@ -136,11 +141,6 @@ function ExamBody({
             ),
           )}
         </div>
-        {shown.missing && (
-          <p class="question-missing" role="status">
-            <Icon icon={CloudOff} size={16} aria-hidden="true" /> {MESSAGES.questionMissing}
-          </p>
-        )}
         <fieldset
           class={shown.locked || shown.missing ? 'choices locked' : 'choices'}
           onPointerDown={() => session.choiceTapBegan()}

@@ -96,4 +96,60 @@ test.describe('a new version', () => {
     expect(await waiting(page)).toBe(false);
     await expect(banner(page)).toBeHidden();
   });
+
+  test('Reload in one tab leaves another tab mid-exam running; it offers the banner once the exam is left', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(server.url + '/');
+    await logIn(page, DEMO.mobile, DEMO.password);
+    await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+    const exam = await context.newPage();
+    await exam.goto(server.url + '/#homepage');
+    await exam.getByRole('button', { name: 'MCQ Exam' }).click();
+    await bodyRows(exam).first().getByRole('button').click();
+    await expect(exam.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
+    await bodyRows(exam).first().getByRole('button').click();
+    await expect(exam.locator('.question-number')).toHaveText('Question No : 1');
+    const timer = exam.locator('#timer');
+    await expect(timer).toHaveText(/^\d\d:\d\d$/);
+    await exam.evaluate(() => ((window as { sameLaunch?: boolean }).sameLaunch = true));
+
+    await release(page);
+    await expect(banner(page)).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+    // The exam tab goes on in the same page, its clock with it.
+    const shown = await timer.textContent();
+    await expect(timer).not.toHaveText(shown!);
+    expect(await exam.evaluate(() => (window as { sameLaunch?: boolean }).sameLaunch)).toBe(true);
+    await expect(banner(exam)).toBeHidden();
+    await exam.getByRole('radio', { name: 'A' }).check();
+    await exam.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(exam.locator('.question-number')).toHaveText('Question No : 2');
+    await exam.getByRole('button', { name: 'Finish' }).click();
+    await expect(exam.getByRole('heading', { name: 'Exam Result' })).toBeVisible();
+    await expect(banner(exam)).toBeHidden();
+    expect(await exam.evaluate(() => (window as { sameLaunch?: boolean }).sameLaunch)).toBe(true);
+
+    await exam.getByRole('button', { name: 'Close Exam' }).click();
+    await expect(exam.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(banner(exam)).toBeVisible();
+    const examReloaded = exam.waitForEvent('load');
+    await exam.getByRole('button', { name: 'Reload' }).click();
+    await examReloaded;
+    expect(
+      await exam.evaluate(() => (window as { sameLaunch?: boolean }).sameLaunch),
+    ).toBeUndefined();
+    await expect(exam.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
 });

@@ -1,0 +1,85 @@
+import { expect, expectAccessible, test } from './fixtures.ts';
+import {
+  alertLine,
+  answer,
+  finish,
+  KEPT,
+  openExam,
+  questionNo,
+  SENT,
+  submit,
+  uploadLine,
+} from './exam-steps.ts';
+import { stored, toDashboard } from './steps.ts';
+
+const MISSING = 'This question could not be loaded. It will show when the phone is back online.';
+
+test.describe('an exam offline once started', () => {
+  // The reload offline is served by the app's own service worker.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('goes on to its end offline, through a reload, with its review', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await toDashboard(page);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await openExam(page);
+    // Every question's reply is fetched ahead and kept with the sitting.
+    await expect
+      .poll(async () => Object.keys(JSON.parse((await stored(page, 'ExamQuestions')) ?? '{}')))
+      .toHaveLength(10);
+
+    await context.setOffline(true);
+    await expect(page.locator('#moff')).toBeVisible();
+    await answer(page, 'A', 2);
+    await answer(page, 'B', 3);
+    await page.reload();
+    await expect(alertLine(page)).toContainText('Dear Student, Your Exam Cantinue.');
+    await expect(questionNo(page)).toHaveText('Question No : 1');
+    await expect(page.locator('#question')).not.toBeEmpty();
+    await expect(page.locator('.palette-link.answered')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Question 3', exact: true }).click();
+    await expect(questionNo(page)).toHaveText('Question No : 3');
+    await page.getByRole('radio', { name: 'C' }).check();
+    await submit(page).click();
+    await expect(questionNo(page)).toHaveText('Question No : 4');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/exammain-offline.png' });
+
+    await finish(page);
+    await expect(page.locator('#review tr.review-end')).toHaveCount(3);
+    await expect(uploadLine(page)).toHaveText(KEPT);
+    await context.setOffline(false);
+    await expect(uploadLine(page)).toHaveText(SENT);
+  });
+});
+
+test('a question never fetched says so offline, takes no answer, and shows once online', async ({
+  page,
+  context,
+}) => {
+  // Only the first question's reply comes before the phone goes offline.
+  let allowed = 1;
+  await page.route('**/OnlineClass.asmx/GetExamQuestion', (route) =>
+    allowed-- > 0 ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await toDashboard(page);
+  await openExam(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText(MISSING)).toBeVisible();
+  await expect(questionNo(page)).toHaveText('Question No : 2');
+  await expect(submit(page)).toBeDisabled();
+  await expect(page.getByRole('radio', { name: 'A' })).toBeDisabled();
+  await page.screenshot({ path: 'test-results/screens/exammain-question-missing.png' });
+
+  await page.unroute('**/OnlineClass.asmx/GetExamQuestion');
+  await context.setOffline(false);
+  await expect(page.getByText(MISSING)).toBeHidden();
+  // Question 2 of the demo exam is a picture.
+  await expect(page.locator('#question > *')).not.toHaveCount(0);
+  await expect(submit(page)).toBeEnabled();
+});
