@@ -33,8 +33,13 @@ export class RunningServer {
 
   /** Stops answering, as an unreachable server does; the page already loaded stays. */
   async stop(): Promise<void> {
-    await this.app?.close();
+    const app = this.app;
     this.app = null;
+    if (!app) return;
+    // A connection still busy (a response the page stopped reading) would hold the close.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
   }
 
   async dispose(): Promise<void> {
