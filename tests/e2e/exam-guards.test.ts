@@ -165,6 +165,8 @@ test('a double tap on Submit answers one question', async ({ page }) => {
       if (!number.textContent!.includes(': 2')) return;
       observer.disconnect();
       document.querySelector<HTMLButtonElement>('.exam-actions .primary')!.click();
+      // Or it lands on choice A, now under the finger.
+      document.querySelector<HTMLInputElement>('input[value="A"]')!.click();
       document.body.dataset.secondTap = 'done';
     });
     observer.observe(number, { subtree: true, childList: true, characterData: true });
@@ -173,6 +175,7 @@ test('a double tap on Submit answers one question', async ({ page }) => {
   await expect(questionNo(page)).toHaveText('Question No : 2');
   await expect(page.locator('body')).toHaveAttribute('data-second-tap', 'done');
   await expect(submit(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByRole('radio', { name: 'A' })).not.toBeChecked();
   expect((await answers(page)).slice(0, 2)).toEqual(['B', '0']);
 
   await page.clock.runFor(400);
@@ -180,6 +183,15 @@ test('a double tap on Submit answers one question', async ({ page }) => {
   await expect(questionNo(page)).toHaveText('Question No : 3');
   // A meant tap still records the choice carried over from question 1.
   expect((await answers(page)).slice(0, 2)).toEqual(['B', 'B']);
+  // A tap on a choice meant for the question shown counts at once.
+  await page.getByRole('radio', { name: 'C' }).check();
+  await expect(page.getByRole('radio', { name: 'C' })).toBeChecked();
+
+  // Finish keeps a thumb's width from Next, also at 320 px.
+  await page.setViewportSize({ width: 320, height: 568 });
+  const next = (await page.getByRole('button', { name: 'Next' }).boundingBox())!;
+  const end = (await page.getByRole('button', { name: 'Finish' }).boundingBox())!;
+  expect(end.y - (next.y + next.height)).toBeGreaterThanOrEqual(32);
 });
 
 test('the 2-minute exam says when 1 minute is left', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type RunningServer } from './fixtures.ts';
-import { ask, bodyRows, chooseSubject, stored, type Row } from './steps.ts';
+import { ask, bodyRows, chooseSubject, stored, toDashboard, type Row } from './steps.ts';
 
 export const SENT = 'Your marks have been sent to Kalvor Classes.';
 export const KEPT = 'Your marks will be sent to Kalvor Classes when the phone is back online.';
@@ -56,6 +56,17 @@ export async function resultCount(page: Page, server: RunningServer, userId: str
     UserId: userId,
   });
   return rows.length;
+}
+
+/**
+ * The demo student logs in and opens the first exam: its id, the student's id and how many
+ * results the service held of them before.
+ */
+export async function sitFirstExam(page: Page, server: RunningServer) {
+  await toDashboard(page);
+  const userId = (await stored(page, 'loginkey'))!;
+  const { examId } = await openExam(page);
+  return { examId, userId, before: await resultCount(page, server, userId) };
 }
 
 /** Registers a student straight with the service. */

@@ -14,6 +14,7 @@ import {
   register,
   resultCount,
   SENT,
+  sitFirstExam,
   submit,
   uploadLine,
 } from './exam-steps.ts';
@@ -24,10 +25,7 @@ test('marks kept while their upload hangs are sent once when the app opens again
   context,
   server,
 }) => {
-  await toDashboard(page);
-  const userId = (await stored(page, 'loginkey'))!;
-  await openExam(page);
-  const before = await resultCount(page, server, userId);
+  const { userId, before } = await sitFirstExam(page, server);
   // A weak signal: the upload never gets an answer, and the connection goes with the app.
   const held: Route[] = [];
   await page.route('**/OnlineClass.asmx/ExamResult', (route) => void held.push(route));
@@ -53,10 +51,7 @@ test('a 429, a 408 and a 503 are tried again after growing waits, and the marks 
   server,
 }) => {
   await page.clock.install();
-  await toDashboard(page);
-  const userId = (await stored(page, 'loginkey'))!;
-  await openExam(page);
-  const before = await resultCount(page, server, userId);
+  const { userId, before } = await sitFirstExam(page, server);
   const answersOf = [
     { status: 429, headers: { 'retry-after': '60' } },
     { status: 408 },
@@ -118,11 +113,8 @@ test('a result reloaded, and reached again by Back and View Result, is sent once
   context,
   server,
 }) => {
-  await toDashboard(page);
-  const userId = (await stored(page, 'loginkey'))!;
-  const { examId } = await openExam(page);
+  const { examId, userId, before } = await sitFirstExam(page, server);
   const [first] = await answerKey(page, server, examId);
-  const before = await resultCount(page, server, userId);
   const uploads = recordUploads(context);
   await answer(page, String(first!.Answer), 2);
   await finish(page);
@@ -327,42 +319,4 @@ test.describe('without Web Locks', () => {
     await expect.poll(() => resultCount(page, server, userId)).toBe(before + 1);
     expect(uploads.length - offlineTries).toBe(1);
   });
-});
-
-test('a second tap of a double tap on Submit selects nothing on the next question', async ({
-  page,
-}) => {
-  await page.clock.install();
-  await toDashboard(page);
-  await openExam(page);
-  await page.clock.runFor(400);
-  await page.getByRole('radio', { name: 'B' }).check();
-  // The second tap lands on choice A the moment question 2 shows under the finger.
-  await page.evaluate(() => {
-    const number = document.querySelector('.question-number')!;
-    const observer = new MutationObserver(() => {
-      if (!number.textContent!.includes(': 2')) return;
-      observer.disconnect();
-      document.querySelector<HTMLInputElement>('input[value="A"]')!.click();
-      document.body.dataset.secondTap = 'done';
-    });
-    observer.observe(number, { subtree: true, childList: true, characterData: true });
-  });
-  await submit(page).click();
-  await expect(questionNo(page)).toHaveText('Question No : 2');
-  await expect(page.locator('body')).toHaveAttribute('data-second-tap', 'done');
-  await expect(page.getByRole('radio', { name: 'A' })).not.toBeChecked();
-  await expect(page.getByRole('radio', { name: 'B' })).toBeChecked();
-  // A tap meant for question 2 counts.
-  await page.getByRole('radio', { name: 'C' }).check();
-  await page.clock.runFor(400);
-  await submit(page).click();
-  await expect(questionNo(page)).toHaveText('Question No : 3');
-  expect((await answers(page)).slice(0, 2)).toEqual(['B', 'C']);
-
-  // Finish keeps a thumb's width from Next, also at 320 px.
-  await page.setViewportSize({ width: 320, height: 568 });
-  const next = (await page.getByRole('button', { name: 'Next' }).boundingBox())!;
-  const end = (await page.getByRole('button', { name: 'Finish' }).boundingBox())!;
-  expect(end.y - (next.y + next.height)).toBeGreaterThanOrEqual(32);
 });

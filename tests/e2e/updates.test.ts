@@ -40,16 +40,20 @@ test.describe('a new version', () => {
     await expect.poll(() => waiting(page)).toBe(true);
   }
 
-  test('waits through an exam and its result, then is offered, and Reload takes it', async ({
-    page,
-  }) => {
+  /** The student logs in, and the app starts again under the worker that installed. */
+  async function installed(page: Page) {
     await page.goto(server.url + '/');
     await logIn(page, DEMO.mobile, DEMO.password);
     await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
-    // A second launch, as the page now starts under the worker that installed.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  }
+
+  test('waits through an exam and its result, then is offered, and Reload takes it', async ({
+    page,
+  }) => {
+    await installed(page);
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'MCQ Exam' }).click();
@@ -101,12 +105,7 @@ test.describe('a new version', () => {
     page,
     context,
   }) => {
-    await page.goto(server.url + '/');
-    await logIn(page, DEMO.mobile, DEMO.password);
-    await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await installed(page);
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 
