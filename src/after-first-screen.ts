@@ -10,7 +10,7 @@ import { askPersistentStorage } from './platform/web/persistent-storage.ts';
 import { completeWebPlatform } from './platform/web/web-later-platform.ts';
 import { readScreenSettings, type Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
-import { sendKeptMarks } from './shell/result-outbox.ts';
+import { sendKeptMarks } from './marks/result-outbox.ts';
 import { createScreenContext } from './shell/screen-context.ts';
 import type { Router } from './shell/router.tsx';
 import { offerUpdates } from './shell/update-offer.tsx';

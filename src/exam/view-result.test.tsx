@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/testing/fakes.ts';
-import { resultOutboxOf } from '../shell/result-outbox.ts';
-import { OUTBOX_KEY } from '../shell/store.ts';
+import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
 import {
   createFakePlatform,
   renderScreen,

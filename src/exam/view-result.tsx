@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import type { Delivery } from '../shell/result-outbox.ts';
+import type { Delivery } from '../marks/result-outbox.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/later-lifecycle.ts';
 import { replyText } from '../service/reply-text.ts';

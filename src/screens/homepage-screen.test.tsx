@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { OUTBOX_KEY, REFUSED_MARKS_KEY } from '../shell/store.ts';
+import { OUTBOX_KEY, REFUSED_MARKS_KEY } from '../marks/result-outbox.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import ApprunScreen from './apprun-screen.tsx';
 import HomepageScreen from './homepage-screen.tsx';

@@ -118,7 +118,7 @@ export function createClassService(http: HttpClient, baseAddress: string) {
       list<ExamDetailsRecord>('GetExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
     GetExamQuestion: (f: { MCQExamQuestinsId: V }) =>
       text('GetExamQuestion', [['MCQExamQuestinsId', f.MCQExamQuestinsId]]),
-    ExamResult: (f: ExamResultFields) => text('ExamResult', examResultFields(f)),
+    // `ExamResult` goes through the marks' outbox (`result-upload.ts`), which reads its status.
   };
 }
 

@@ -145,7 +145,6 @@ describe('the methods', () => {
     ['MobileSubjectList', () => ({ Userid: '4', Appid: 'd' }), 'Userid=4&Appid=d'],
     ['StudyList', () => ({ SubjectsId: '2', TypeId: 1 }), 'SubjectsId=2&TypeId=1'],
     ['MCQExamResult', () => ({ SubjectsId: '2', UserId: '9' }), 'SubjectsId=2&UserId=9'],
-    ['ExamResult', () => ({ ExamId: '5', Score: 12, UserId: '9' }), 'ExamId=5&Score=12&UserId=9'],
     ['GetExamQuestion', () => ({ MCQExamQuestinsId: 77 }), 'MCQExamQuestinsId=77'],
   ] as const)('%s sends its fields in order', async (method, fields, body) => {
     const { http, svc } = service();

@@ -8,7 +8,7 @@ import type {
 import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenSettings, Settings } from '../settings.ts';
-import type { SittingMarks } from './result-outbox.ts';
+import type { SittingMarks } from '../marks/result-outbox.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';

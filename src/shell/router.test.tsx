@@ -226,7 +226,7 @@ describe('history', () => {
     expect(platform.addressBar.entries.at(-1)).toMatchObject({ address: 'login', note: '' });
   });
 
-  it('after Close Exam, Back passes over that sitting\'s exam and result to the list', async () => {
+  it("after Close Exam, Back passes over that sitting's exam and result to the list", async () => {
     const { platform, router } = startRouter('homepage', {}, (fakes) =>
       fakes.store.set('loginkey', '25'),
     );

@@ -6,7 +6,7 @@ import {
   type ContextSetup,
   type ScreenContext,
 } from './context.ts';
-import { resultOutboxOf } from './result-outbox.ts';
+import { resultOutboxOf } from '../marks/result-outbox.ts';
 import { ScreenScope } from './scope.ts';
 
 /** The context of every screen after the first: the account context and what the rest use. */

@@ -28,11 +28,6 @@ export type StateKey =
   /** The latest sittings that ended on this phone, whose screens Back passes over. */
   | 'ClosedSittings';
 
-/** Where the result outbox keeps the marks waiting to be sent. */
-export const OUTBOX_KEY = 'resultOutbox';
-/** Marks the service refused for good, until the dashboard has told their student. */
-export const REFUSED_MARKS_KEY = 'refusedMarks';
-
 /** The state store that every screen shares: texts under fixed keys, numbers as decimal text. */
 export class StateStore {
   constructor(private readonly backing: KeyValueStore) {}

@@ -6,13 +6,14 @@ import {
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
 import {
+  OUTBOX_KEY,
+  REFUSED_MARKS_KEY,
   resultOutboxOf,
   RETRY_WAITS_MS,
   sendKeptMarks,
   UPLOAD_TIMEOUT_MS,
   type SittingMarks,
 } from './result-outbox.ts';
-import { OUTBOX_KEY, REFUSED_MARKS_KEY } from './store.ts';
 
 const marks = (Sitting: string, Score = 4, ExamId = '12', UserId = '7'): SittingMarks => ({
   ExamId,

@@ -2,7 +2,11 @@ import type { Clock, KeyValueStore, Locks, Platform, Unsubscribe } from '../plat
 import type { ExamResultFields } from '../service/methods.ts';
 import type { UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
-import { OUTBOX_KEY, REFUSED_MARKS_KEY } from './store.ts';
+
+/** Where the outbox keeps the marks waiting to be sent. */
+export const OUTBOX_KEY = 'resultOutbox';
+/** Marks the service refused for good, until the dashboard has told their student. */
+export const REFUSED_MARKS_KEY = 'refusedMarks';
 
 /** The marks of one finished exam, as `ExamResult` sends them. */
 export interface ExamMarks {
