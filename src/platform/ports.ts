@@ -58,6 +58,8 @@ export interface DatabaseOpener {
 export interface HttpReply {
   status: number;
   body: string;
+  /** The Retry-After header, when the server sent one: seconds, or an HTTP date. */
+  retryAfter?: string;
 }
 
 export interface HttpClient {

@@ -1,7 +1,22 @@
-import { cleanMobileNumber, numericEntryValue } from './phone-digits.ts';
+import { caretAfterCleaning, cleanMobileNumber, numericEntryValue } from './phone-digits.ts';
 
 /** The longest Mobile No the class web service takes. */
 export const MOBILE_MAX_LENGTH = 15;
+
+/**
+ * Cleans what a Mobile No entry holds, then cuts it to the longest the service takes: cut first, a
+ * pasted "+91 98765 43210" would lose a digit. The caret keeps its place among the digits.
+ */
+function cleanEntry(input: HTMLInputElement): void {
+  const { value, selectionEnd } = input;
+  const cleaned = cleanMobileNumber(value).slice(0, MOBILE_MAX_LENGTH);
+  if (cleaned === value) return;
+  input.value = cleaned;
+  if (selectionEnd !== null && input.ownerDocument.activeElement === input) {
+    const caret = Math.min(caretAfterCleaning(value, selectionEnd, cleaned), cleaned.length);
+    input.setSelectionRange(caret, caret);
+  }
+}
 
 /**
  * The input handler of a Mobile No entry: what is typed or pasted is cleaned at once (digits of
@@ -10,12 +25,16 @@ export const MOBILE_MAX_LENGTH = 15;
  */
 export function guardMobileInput(event: Event): void {
   if ((event as InputEvent).isComposing) return;
-  const input = event.currentTarget as HTMLInputElement;
-  const cleaned = cleanMobileNumber(input.value);
-  if (cleaned !== input.value) input.value = cleaned;
+  cleanEntry(event.currentTarget as HTMLInputElement);
 }
 
-/** A numeric entry reads as its text when that is a valid number, the empty text otherwise. */
+/**
+ * A numeric entry reads as its text when that is a valid number, the empty text otherwise. It is
+ * cleaned again first: some input methods end composing without an input event.
+ */
 export function readNumericEntry(ref: { current: HTMLInputElement | null }): string {
-  return numericEntryValue(ref.current?.value ?? '');
+  const input = ref.current;
+  if (!input) return '';
+  cleanEntry(input);
+  return numericEntryValue(input.value);
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cleanMobileNumber, numericEntryValue, toAsciiDigits } from './phone-digits.ts';
+import {
+  caretAfterCleaning,
+  cleanMobileNumber,
+  numericEntryValue,
+  toAsciiDigits,
+} from './phone-digits.ts';
 
 describe('toAsciiDigits', () => {
   it.each([
@@ -27,16 +32,51 @@ describe('cleanMobileNumber', () => {
     ['09876543210', '9876543210'],
     ['+९१९८७६५४३२१०', '9876543210'],
     ['98765-43210', '9876543210'],
+    // As copied from contacts, chats and web pages.
+    ['+91 9876 543 210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['0091 98765 43210', '9876543210'],
+    ['0091-9876543210', '9876543210'],
+    ['98765\u201143210', '9876543210'],
+    ['\u2011\u2011', ''],
+    ['98765\u00a043210', '9876543210'],
+    ['98765\u202f43210', '9876543210'],
+    ['98\u2013765\u2014432\u221210', '9876543210'],
+    ['\u202a+91 98765 43210\u202c', '9876543210'],
+    ['98765\u00ad43210', '9876543210'],
+    ['\t9876543210\n', '9876543210'],
     // Only exact lengths lose their prefix.
     ['9198765432', '9198765432'],
     ['0987654321', '0987654321'],
     ['9198765432100', '9198765432100'],
+    ['009198765432', '009198765432'],
     ['', ''],
     // Anything else is left for the screen to refuse.
     ['98765abc', '98765abc'],
     ['9.5', '9.5'],
+    ['98765 abc', '98765 abc'],
   ])('%j → %j', (text, cleaned) => {
     expect(cleanMobileNumber(text)).toBe(cleaned);
+  });
+});
+
+describe('caretAfterCleaning', () => {
+  it.each([
+    // "|" marks the caret.
+    ['98765 |43210', '98765|43210'],
+    ['98765-|43210', '98765|43210'],
+    ['98 765|43210', '98765|43210'],
+    ['9876543210 |', '9876543210|'],
+    ['+91 98765 |43210', '98765|43210'],
+    ['|+91 98765 43210', '|9876543210'],
+    ['९८७ |६५', '987|65'],
+    ['98a |b', '98a |b'],
+  ])('%j → %j', (marked, expected) => {
+    const caret = marked.indexOf('|');
+    const text = marked.replace('|', '');
+    const cleaned = cleanMobileNumber(text);
+    const at = caretAfterCleaning(text, caret, cleaned);
+    expect(cleaned.slice(0, at) + '|' + cleaned.slice(at)).toBe(expected);
   });
 });
 

@@ -57,8 +57,8 @@ export class FakeHttp implements HttpClient {
     );
   }
 
-  answerRaw(method: string, status: number, body: string): void {
-    this.handlers.set(method, () => ({ status, body }));
+  answerRaw(method: string, status: number, body: string, retryAfter?: string): void {
+    this.handlers.set(method, () => ({ status, body, retryAfter }));
   }
 
   fail(method: string): void {

@@ -20,6 +20,14 @@ describe('FetchHttpClient', () => {
     });
   });
 
+  it('gives the Retry-After header of a reply that has one', async () => {
+    const fetcher = vi.fn<typeof fetch>(
+      async () => new Response('{}', { status: 429, headers: { 'Retry-After': '120' } }),
+    );
+    const reply = await new FetchHttpClient(fetcher).post('/x', '', 'text/plain');
+    expect(reply).toEqual({ status: 429, body: '{}', retryAfter: '120' });
+  });
+
   it('rejects when no answer came', async () => {
     const fetcher = vi.fn<typeof fetch>(async () => {
       throw new TypeError('Failed to fetch');

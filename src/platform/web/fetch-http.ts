@@ -16,6 +16,7 @@ export class FetchHttpClient implements HttpClient {
       cache: 'no-store',
       redirect: 'error',
     });
-    return { status: response.status, body: await response.text() };
+    const retryAfter = response.headers.get('retry-after') ?? undefined;
+    return { status: response.status, body: await response.text(), retryAfter };
   }
 }
