@@ -59,7 +59,7 @@ export interface HttpReply {
   status: number;
   body: string;
   /** The Retry-After header, when the server sent one: seconds, or an HTTP date. */
-  retryAfter?: string;
+  retryAfter?: string | null;
 }
 
 export interface HttpClient {

@@ -1,4 +1,4 @@
-import { Phone } from 'lucide';
+import { Cog, Phone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { Ref } from 'preact';
 import type { Failure } from '../service/request.ts';
@@ -77,7 +77,8 @@ export function AccountNote({ text }: { text: string | false }) {
 export function failureAlert(reply: Failure): string {
   const wait = reply.tryLater;
   if (!wait) return 'Network Error.';
-  const minutes = Math.max(1, Math.ceil((wait.retryAfterSeconds ?? 0) / 60));
+  // At least 1, also when the server did not say (null counts as 0).
+  const minutes = Math.ceil(Number(wait.retryAfterSeconds) / 60) || 1;
   return `Dear Student, Too many tries. Please wait ${minutes} minutes and try again.`;
 }
 
@@ -93,15 +94,11 @@ export function oneAtATime(
   let busy = false;
   return async (work) => {
     if (busy) return;
-    busy = true;
-    onBusy(true);
-    let said: string | void;
-    try {
-      said = await work();
-    } finally {
+    onBusy((busy = true));
+    const said = await work().finally(() => {
       busy = false;
       if (ctx.scope.alive) onBusy(false);
-    }
+    });
     if (said) await ctx.alert(said);
   };
 }
@@ -110,7 +107,7 @@ export function oneAtATime(
 export function SubmitButton({ caption, busy }: { caption: string; busy: boolean }) {
   return (
     <button id="btnlogin" type="submit" class="primary" disabled={busy} aria-busy={busy}>
-      {busy && <span class="busy-mark" aria-hidden="true" />}
+      {busy && <Icon icon={Cog} class="spin" size={18} aria-hidden="true" />}
       {caption}
     </button>
   );

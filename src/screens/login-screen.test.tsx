@@ -315,7 +315,7 @@ describe('login: one tap, one request', () => {
     fireEvent.submit(loginButton().form!);
     await waitFor(() => expect(loginButton().disabled).toBe(true));
     expect(loginButton().getAttribute('aria-busy')).toBe('true');
-    expect(loginButton().querySelector('.busy-mark')).not.toBeNull();
+    expect(loginButton().querySelector('svg.spin')).not.toBeNull();
     loginButton().click();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(view.platform.http.sent('MobileLogin')).toHaveLength(1);
@@ -329,7 +329,7 @@ describe('login: one tap, one request', () => {
     // Free again by the time the student reads the outcome.
     expect(loginButton().disabled).toBe(false);
     expect(loginButton().getAttribute('aria-busy')).toBe('false');
-    expect(loginButton().querySelector('.busy-mark')).toBeNull();
+    expect(loginButton().querySelector('svg.spin')).toBeNull();
     view.platform.dialogs.dismiss();
     logIn('98765', 'pw');
     await waitFor(() => expect(view.platform.http.sent('MobileLogin')).toHaveLength(2));

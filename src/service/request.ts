@@ -42,7 +42,7 @@ export type Reply<T> = { ok: true; value: T } | Failure;
 export const failure: Failure = { ok: false };
 
 /** Retry-After as seconds from `now`: delay-seconds or an HTTP date; null when absent or unreadable. */
-export function retryAfterSeconds(header: string | undefined, now: number): number | null {
+export function retryAfterSeconds(header: string | null | undefined, now: number): number | null {
   const text = header?.trim() ?? '';
   if (/^\d+$/.test(text)) return Number(text);
   const at = text === '' ? NaN : Date.parse(text);

@@ -1,21 +1,17 @@
-import { caretAfterCleaning, cleanMobileNumber, numericEntryValue } from './phone-digits.ts';
+import { cleanMobileNumber, numericEntryValue } from './phone-digits.ts';
 
 /** The longest Mobile No the class web service takes. */
 export const MOBILE_MAX_LENGTH = 15;
 
 /**
  * Cleans what a Mobile No entry holds, then cuts it to the longest the service takes: cut first, a
- * pasted "+91 98765 43210" would lose a digit. The caret keeps its place among the digits.
+ * pasted "+91 98765 43210" would lose a digit. True when that changed it.
  */
-function cleanEntry(input: HTMLInputElement): void {
-  const { value, selectionEnd } = input;
-  const cleaned = cleanMobileNumber(value).slice(0, MOBILE_MAX_LENGTH);
-  if (cleaned === value) return;
+function cleanEntry(input: HTMLInputElement): boolean {
+  const cleaned = cleanMobileNumber(input.value).slice(0, MOBILE_MAX_LENGTH);
+  if (cleaned === input.value) return false;
   input.value = cleaned;
-  if (selectionEnd !== null && input.ownerDocument.activeElement === input) {
-    const caret = Math.min(caretAfterCleaning(value, selectionEnd, cleaned), cleaned.length);
-    input.setSelectionRange(caret, caret);
-  }
+  return true;
 }
 
 /**
@@ -25,7 +21,14 @@ function cleanEntry(input: HTMLInputElement): void {
  */
 export function guardMobileInput(event: Event): void {
   if ((event as InputEvent).isComposing) return;
-  cleanEntry(event.currentTarget as HTMLInputElement);
+  const input = event.currentTarget as HTMLInputElement;
+  const { value, selectionEnd } = input;
+  // What follows the caret was cleaned before and stays as it is, so the caret keeps its place
+  // before it when a blank or dash typed in the middle goes.
+  if (cleanEntry(input) && selectionEnd !== null) {
+    const caret = Math.max(0, input.value.length - (value.length - selectionEnd));
+    input.setSelectionRange(caret, caret);
+  }
 }
 
 /**

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  caretAfterCleaning,
-  cleanMobileNumber,
-  numericEntryValue,
-  toAsciiDigits,
-} from './phone-digits.ts';
+import { cleanMobileNumber, numericEntryValue, toAsciiDigits } from './phone-digits.ts';
 
 describe('toAsciiDigits', () => {
   it.each([
@@ -57,26 +52,6 @@ describe('cleanMobileNumber', () => {
     ['98765 abc', '98765 abc'],
   ])('%j → %j', (text, cleaned) => {
     expect(cleanMobileNumber(text)).toBe(cleaned);
-  });
-});
-
-describe('caretAfterCleaning', () => {
-  it.each([
-    // "|" marks the caret.
-    ['98765 |43210', '98765|43210'],
-    ['98765-|43210', '98765|43210'],
-    ['98 765|43210', '98765|43210'],
-    ['9876543210 |', '9876543210|'],
-    ['+91 98765 |43210', '98765|43210'],
-    ['|+91 98765 43210', '|9876543210'],
-    ['९८७ |६५', '987|65'],
-    ['98a |b', '98a |b'],
-  ])('%j → %j', (marked, expected) => {
-    const caret = marked.indexOf('|');
-    const text = marked.replace('|', '');
-    const cleaned = cleanMobileNumber(text);
-    const at = caretAfterCleaning(text, caret, cleaned);
-    expect(cleaned.slice(0, at) + '|' + cleaned.slice(at)).toBe(expected);
   });
 });
 

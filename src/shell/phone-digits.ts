@@ -25,8 +25,6 @@ export function toAsciiDigits(text: string): string {
 const SEPARATORS = /[\s\p{Zs}\p{Pd}\p{Cf}\u2212]/gu;
 const DIALLED = /^\+?\d*$/;
 
-const withoutSeparators = (text: string) => toAsciiDigits(text).replace(SEPARATORS, '');
-
 /**
  * A Mobile No as phones type and paste it: digits of any script become 0–9; a number written
  * with blanks, dashes or a leading "+" loses them; and a number given with India's country code
@@ -34,7 +32,7 @@ const withoutSeparators = (text: string) => toAsciiDigits(text).replace(SEPARATO
  * so that the screen can refuse it.
  */
 export function cleanMobileNumber(text: string): string {
-  const bare = withoutSeparators(text);
+  const bare = toAsciiDigits(text).replace(SEPARATORS, '');
   if (!DIALLED.test(bare)) return toAsciiDigits(text);
   const digits = bare.replace('+', '');
   if (
@@ -45,18 +43,6 @@ export function cleanMobileNumber(text: string): string {
     return digits.slice(-10);
   }
   return digits;
-}
-
-/**
- * Where a caret that stood at `caret` in `text` goes in its cleaned form `cleaned`: what stood
- * after it stays after it, so a blank or dash typed in the middle leaves the caret in its place.
- */
-export function caretAfterCleaning(text: string, caret: number, cleaned: string): number {
-  const tail = text.slice(caret);
-  const kept = DIALLED.test(withoutSeparators(text))
-    ? withoutSeparators(tail).replace('+', '')
-    : toAsciiDigits(tail);
-  return Math.max(0, cleaned.length - kept.length);
 }
 
 /** A valid number in the sense of an HTML number entry: optional minus, digits, fraction, exponent. */

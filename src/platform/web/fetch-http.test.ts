@@ -9,7 +9,7 @@ describe('FetchHttpClient', () => {
       'mobile=1&password=2',
       'application/x-www-form-urlencoded',
     );
-    expect(reply).toEqual({ status: 500, body: '<error/>' });
+    expect(reply).toEqual({ status: 500, body: '<error/>', retryAfter: null });
     expect(fetcher).toHaveBeenCalledWith('https://kalvor.example/OnlineClass.asmx/Login', {
       method: 'POST',
       body: 'mobile=1&password=2',

@@ -16,7 +16,7 @@ export class FetchHttpClient implements HttpClient {
       cache: 'no-store',
       redirect: 'error',
     });
-    const retryAfter = response.headers.get('retry-after') ?? undefined;
+    const retryAfter = response.headers.get('retry-after');
     return { status: response.status, body: await response.text(), retryAfter };
   }
 }
