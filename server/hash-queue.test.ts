@@ -30,7 +30,7 @@ describe('HashQueue', () => {
       await settle();
     }
     // b and c do not wait behind all of a's guesses.
-    expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'a4']);
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2', 'a3', 'a4']);
     expect(queue.waiting).toBe(0);
   });
 
@@ -45,6 +45,24 @@ describe('HashQueue', () => {
     second.finish();
     await Promise.all(running);
     expect(await queue.run('c', async () => 'ran')).toBe('ran');
+  });
+
+  it('when full, turns away the newest check of the address holding the most, not a newcomer', async () => {
+    const queue = new HashQueue({ atOnce: 1, waitingLimit: 2 });
+    const started: string[] = [];
+    const jobs = new Map(['a1', 'a2', 'a3', 'b1'].map((name) => [name, heldWork(started, name)]));
+    const runs = new Map(
+      [...jobs].map(([name, job]) => [name, queue.run(name[0]!, job.work).then(() => 'ran')]),
+    );
+    await expect(runs.get('a3')).rejects.toBeInstanceOf(HashQueueFull);
+    // Each address has one waiting now: a further newcomer finds no room.
+    await expect(queue.run('c', async () => 'never')).rejects.toBeInstanceOf(HashQueueFull);
+    for (const name of ['a1', 'b1', 'a2']) {
+      await settle();
+      expect(started.at(-1)).toBe(name);
+      jobs.get(name)!.finish();
+      expect(await runs.get(name)).toBe('ran');
+    }
   });
 
   it('passes the slot on when work fails', async () => {
