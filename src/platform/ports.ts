@@ -58,8 +58,8 @@ export interface DatabaseOpener {
 export interface HttpReply {
   status: number;
   body: string;
-  /** The Retry-After header, when the server sent one: seconds, or an HTTP date. */
-  retryAfter?: string | null;
+  /** The reply's headers, by case-insensitive name (Retry-After, for one). */
+  headers?: { get(name: string): string | null };
 }
 
 export interface HttpClient {

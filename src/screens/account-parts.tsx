@@ -83,22 +83,21 @@ export function failureAlert(reply: Failure): string {
 }
 
 /**
- * Runs a form's request one at a time: a tap while one is out does nothing. `onBusy` tells the
- * screen when it starts and ends, for its button. The text the work returns is alerted once the
- * form is free again.
+ * A form's action that runs one at a time: a tap while it runs does nothing. `onBusy` tells the
+ * screen when it starts and ends, for its button. The text `work` returns is alerted once the form
+ * is free again.
  */
 export function oneAtATime(
   ctx: AccountContext,
   onBusy: (busy: boolean) => void,
-): (work: () => Promise<string | void>) => Promise<void> {
+  work: () => Promise<string | void>,
+): () => Promise<void> {
   let busy = false;
-  return async (work) => {
+  return async () => {
     if (busy) return;
     onBusy((busy = true));
-    const said = await work().finally(() => {
-      busy = false;
-      if (ctx.scope.alive) onBusy(false);
-    });
+    // A screen left meanwhile ignores it: Preact drops the state of an unmounted component.
+    const said = await work().finally(() => onBusy((busy = false)));
     if (said) await ctx.alert(said);
   };
 }

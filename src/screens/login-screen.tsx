@@ -38,11 +38,11 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
     this.session.mounted();
   }
 
-  private readonly sending = oneAtATime(this.props.ctx, (busy) => this.setState({ busy }));
-
   // One request at a time: further taps send nothing until its outcome is known.
-  private readonly logIn = () =>
-    this.sending(async () => {
+  private readonly logIn = oneAtATime(
+    this.props.ctx,
+    (busy) => this.setState({ busy }),
+    async () => {
       const { ctx } = this.props;
       const { session, mobile, password } = this;
       const username = readNumericEntry(mobile);
@@ -64,7 +64,8 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
       if (!savedOrSaid(ctx, () => ctx.store.write('loginkey', UserId as string | number))) return;
       if (await session.saveLogin(UserId, Username)) ctx.open('index', { replace: true });
       else return 'Dear Student, Please Contact Kalvor Classes.';
-    });
+    },
+  );
 
   override render() {
     const { ctx } = this.props;

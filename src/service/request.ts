@@ -88,7 +88,10 @@ export async function callMethod(
   if (status === 429 || status === 503) {
     return {
       ok: false,
-      tryLater: { status, retryAfterSeconds: retryAfterSeconds(answer.retryAfter, Date.now()) },
+      tryLater: {
+        status,
+        retryAfterSeconds: retryAfterSeconds(answer.headers?.get('retry-after'), Date.now()),
+      },
     };
   }
   if (status < 200 || status > 299) return failure;

@@ -22,11 +22,11 @@ function cleanEntry(input: HTMLInputElement): boolean {
 export function guardMobileInput(event: Event): void {
   if ((event as InputEvent).isComposing) return;
   const input = event.currentTarget as HTMLInputElement;
-  const { value, selectionEnd } = input;
   // What follows the caret was cleaned before and stays as it is, so the caret keeps its place
-  // before it when a blank or dash typed in the middle goes.
-  if (cleanEntry(input) && selectionEnd !== null) {
-    const caret = Math.max(0, input.value.length - (value.length - selectionEnd));
+  // before it when a blank or dash typed in the middle goes. A text entry always has a caret.
+  const after = input.value.length - input.selectionEnd!;
+  if (cleanEntry(input)) {
+    const caret = input.value.length - after;
     input.setSelectionRange(caret, caret);
   }
 }

@@ -32,8 +32,9 @@ const DIALLED = /^\+?\d*$/;
  * so that the screen can refuse it.
  */
 export function cleanMobileNumber(text: string): string {
-  const bare = toAsciiDigits(text).replace(SEPARATORS, '');
-  if (!DIALLED.test(bare)) return toAsciiDigits(text);
+  const ascii = toAsciiDigits(text);
+  const bare = ascii.replace(SEPARATORS, '');
+  if (!DIALLED.test(bare)) return ascii;
   const digits = bare.replace('+', '');
   if (
     (digits.length === 14 && digits.startsWith('0091')) ||

@@ -9,7 +9,7 @@ describe('FetchHttpClient', () => {
       'mobile=1&password=2',
       'application/x-www-form-urlencoded',
     );
-    expect(reply).toEqual({ status: 500, body: '<error/>', retryAfter: null });
+    expect(reply).toMatchObject({ status: 500, body: '<error/>' });
     expect(fetcher).toHaveBeenCalledWith('https://kalvor.example/OnlineClass.asmx/Login', {
       method: 'POST',
       body: 'mobile=1&password=2',
@@ -20,12 +20,12 @@ describe('FetchHttpClient', () => {
     });
   });
 
-  it('gives the Retry-After header of a reply that has one', async () => {
+  it('gives the headers of the reply, Retry-After among them', async () => {
     const fetcher = vi.fn<typeof fetch>(
       async () => new Response('{}', { status: 429, headers: { 'Retry-After': '120' } }),
     );
     const reply = await new FetchHttpClient(fetcher).post('/x', '', 'text/plain');
-    expect(reply).toEqual({ status: 429, body: '{}', retryAfter: '120' });
+    expect(reply.headers?.get('retry-after')).toBe('120');
   });
 
   it('rejects when no answer came', async () => {

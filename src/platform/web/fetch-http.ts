@@ -16,7 +16,6 @@ export class FetchHttpClient implements HttpClient {
       cache: 'no-store',
       redirect: 'error',
     });
-    const retryAfter = response.headers.get('retry-after');
-    return { status: response.status, body: await response.text(), retryAfter };
+    return { status: response.status, body: await response.text(), headers: response.headers };
   }
 }
