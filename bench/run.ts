@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
+import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
@@ -225,6 +226,15 @@ try {
     `${load.latency.p99} ms`,
     '≤ 15 ms',
     load.latency.p99 <= 15,
+  );
+
+  // A student's login while one client's guesses fill the hash queue, on a stand-in of its own.
+  const guessing = await timeLoginUnderGuessing(RUNS);
+  report(
+    `one login while 200 guesses from one address are queued (median; ${guessing.waiting} waiting)`,
+    `${guessing.queued.toFixed(0)} ms (alone ${guessing.alone.toFixed(0)} ms)`,
+    `≤ 3× alone (${(3 * guessing.alone).toFixed(0)} ms)`,
+    guessing.queued <= 3 * guessing.alone,
   );
 
   // A classroom behind one address, on a stand-in of its own so the timings are its alone.

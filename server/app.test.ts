@@ -9,12 +9,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { accountMethods } from './methods/accounts.ts';
+import { serviceMethods } from './methods/index.ts';
 import { methodTable } from './methods/registry.ts';
 import { precompressFolder } from '../scripts/precompress.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
 import { FORM_CONTENT_TYPE, postForm, testApp, testSettings } from './test-support.ts';
 
 const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
+
+const post = (app: FastifyInstance, method: string, payload: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/OnlineClass.asmx/${method}`,
+    headers: { 'content-type': FORM_CONTENT_TYPE },
+    payload,
+  });
 
 function expectCommonHeaders(headers: Record<string, unknown>): void {
   expect(headers['x-content-type-options']).toBe('nosniff');
@@ -105,6 +114,27 @@ describe('web method requests', () => {
   it.each(['GET', 'PUT', 'DELETE'] as const)('does not answer %s on a method', async (method) => {
     const response = await app.inject({ method, url: '/OnlineClass.asmx/MobileLogin' });
     expect([404, 405]).toContain(response.statusCode);
+  });
+});
+
+describe('the replies of the web methods', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
+  it('are kept out of every cache, answered or refused', async () => {
+    const answers = [
+      await post(app, 'MobileLogin', LOGIN),
+      await post(app, 'NoticeBoard', 'Userid=1'),
+      await post(app, 'GetExamQuestion', 'MCQExamQuestinsId=1'),
+      await post(app, 'NoSuchMethod', ''),
+      await app.inject({ method: 'GET', url: '/OnlineClass.asmx/MobileLogin' }),
+    ];
+    for (const name of serviceMethods.keys()) answers.push(await post(app, name, 'x=1'));
+    expect(answers.slice(0, 3).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
 

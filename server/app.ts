@@ -13,6 +13,7 @@ import path from 'node:path';
 import { openDatabase, type Db } from './db.ts';
 import { DEMO_CATALOGUE, DEMO_MEDIA, loadDemoContent, type Catalogue } from './demo-content.ts';
 import { FORM_TYPE, FormFields, parseForm } from './form.ts';
+import { HashQueue } from './hash-queue.ts';
 import { HttpError, badRequest } from './http-error.ts';
 import { serviceMethods } from './methods/index.ts';
 import { TextReply, type MethodTable } from './methods/registry.ts';
@@ -63,11 +64,19 @@ export interface BuildAppOptions {
   mediaDir?: string;
   /** The clock of the web methods, in milliseconds since 1970; default Date.now. */
   clock?: () => number;
+  /** Waits `ms` milliseconds of that clock; default a timer. */
+  sleep?: (ms: number) => Promise<void>;
+  /** The queue of password hashes; default one of its own with the usual limits. */
+  hashQueue?: HashQueue;
 }
+
+const METHOD_PATH = '/OnlineClass.asmx/';
+const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Builds the server without listening, so tests can use app.inject. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { settings, methods = serviceMethods, clock = Date.now } = options;
+  const { settings, methods = serviceMethods, clock = Date.now, sleep = timerSleep } = options;
+  const hashes = options.hashQueue ?? new HashQueue();
   const staticDir = path.resolve(options.staticDir ?? path.join(projectRoot, 'dist'));
   const ownsDatabase = typeof options.database !== 'object';
   const db =
@@ -75,7 +84,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ? options.database
       : openDatabase(options.database ?? settings.database);
 
-  const common = { logger: options.logger ?? false, bodyLimit: BODY_LIMIT };
+  const common = {
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // X-Forwarded-For is believed only when it comes from a proxy the settings name.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+  };
   const { tls } = settings;
   // HTTPS speaks HTTP/2 where the browser can and HTTP/1.1 where it cannot; the routes are the same.
   const app = (
@@ -98,8 +112,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(COMMON_HEADERS);
+    // Replies of the methods are one student's own: no cache along the way may keep them.
+    if (request.url.startsWith(METHOD_PATH)) reply.header('cache-control', 'no-store');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', csp);
@@ -140,7 +156,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     async (request, reply) => {
       const handler = methods.get(request.params.method)!;
       const form = new FormFields(formBody(request));
-      const result = await handler(form, { db, settings, log: request.log, now: clock });
+      const result = await handler(form, {
+        db,
+        settings,
+        log: request.log,
+        now: clock,
+        sleep,
+        address: request.ip,
+        hashes,
+      });
       if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);
       return reply.type(JSON_TYPE).send(JSON.stringify(result));
     },
@@ -209,6 +233,12 @@ function formBody(request: FastifyRequest): Map<string, string> {
 
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+  if (error instanceof HttpError && status === 503) {
+    // A full queue is no fault of the service: the client is told when to come back.
+    request.log.warn({ status, reason: error.message }, 'request turned away');
+    reply.code(status).headers(error.headers).type(JSON_TYPE).send({ error: error.message });
+    return;
+  }
   if (!(status >= 400 && status < 500)) {
     // The error alone, never the request body: it may hold a password.
     request.log.error({ err: error }, 'request failed');

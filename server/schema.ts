@@ -93,12 +93,27 @@ export const schema: readonly string[] = [
     viewed_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   ) STRICT`,
 
-  // Failed logins per mobile number in the current window (times in ms since 1970), so guessing
-  // stays slow across restarts. A success deletes the row.
-  `CREATE TABLE IF NOT EXISTS login_failures (
-    mobile TEXT PRIMARY KEY,
+  // The failed logins of an earlier version, counted per number alone; short-lived, so dropped.
+  `DROP TABLE IF EXISTS login_failures`,
+
+  // Failed logins per mobile number and client address in the current window (times in ms since
+  // 1970), so guessing stays slow across restarts. A success from the address deletes its row.
+  `CREATE TABLE IF NOT EXISTS failed_logins (
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL CHECK (failures > 0),
+    window_start INTEGER NOT NULL,
+    last_failure INTEGER NOT NULL,
+    PRIMARY KEY (mobile, address)
+  ) STRICT`,
+  `CREATE INDEX IF NOT EXISTS failed_logins_by_start ON failed_logins (window_start)`,
+
+  // Failed logins and refused registrations per client address over all numbers, never cleared
+  // by a success.
+  `CREATE TABLE IF NOT EXISTS address_failures (
+    address TEXT PRIMARY KEY,
     failures INTEGER NOT NULL CHECK (failures > 0),
     window_start INTEGER NOT NULL
   ) STRICT`,
-  `CREATE INDEX IF NOT EXISTS login_failures_by_start ON login_failures (window_start)`,
+  `CREATE INDEX IF NOT EXISTS address_failures_by_start ON address_failures (window_start)`,
 ];

@@ -18,6 +18,7 @@ describe('readServerSettings', () => {
       videoHost: 'https://www.youtube.com',
       docHost: 'https://docs.google.com',
       tls: null,
+      trustProxy: [],
     });
   });
 
@@ -36,6 +37,13 @@ describe('readServerSettings', () => {
       { demoMobile: '9000000001', demoPassword: 'pw' },
     ],
     [{ VITE_DEMO_MOBILE: ' 9000000001 ' }, { demoMobile: '9000000001' }],
+    [{ VITE_DEMO_MOBILE: '+91 90000-00001' }, { demoMobile: '9000000001' }],
+    [{ TRUST_PROXY: '' }, { trustProxy: [] }],
+    [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [
+      { TRUST_PROXY: ' 10.0.0.0/8, ::1 ,fd00::/64' },
+      { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/64'] },
+    ],
     [{ TLS_CERT: '', TLS_KEY: ' ' }, { tls: null }],
     [{ VITE_BASE_ADDRESS: '' }, { baseAddress: '' }],
     [{ VITE_BASE_ADDRESS: 'https://Api.Example.in/' }, { baseAddress: 'https://api.example.in' }],
@@ -65,6 +73,12 @@ describe('readServerSettings', () => {
     [{ VITE_BASE_ADDRESS: 'https://user:pw@example.in' }, 'VITE_BASE_ADDRESS'],
     [{ VITE_VIDEO_HOST: "https://x.com; script-src 'unsafe-inline'" }, 'VITE_VIDEO_HOST'],
     [{ VITE_DOC_HOST: 'javascript:alert(1)' }, 'VITE_DOC_HOST'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example.in' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1/8/8' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1; 10.0.0.2' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '::1/129' }, 'TRUST_PROXY'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(name);

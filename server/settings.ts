@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cleanMobileNumber } from './mobile-number.ts';
 
 export const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -19,6 +20,11 @@ export interface ServerSettings {
   docHost: string;
   /** The certificate and key of HTTPS, read from TLS_CERT and TLS_KEY; null for plain http. */
   tls: TlsFiles | null;
+  /**
+   * The proxies whose X-Forwarded-For names the client, from TRUST_PROXY: addresses and ranges
+   * such as 10.0.0.0/8. Empty: the peer itself is the client.
+   */
+  trustProxy: readonly string[];
 }
 
 export interface TlsFiles {
@@ -78,8 +84,8 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
     else if (value.length > max) problems.push(`${name} must be at most ${max} characters`);
     return value;
   };
-  // Logins trim the number they are given, so the stored one is trimmed too.
-  const demoMobile = demo('VITE_DEMO_MOBILE', 32).trim();
+  // Logins clean the number they are given (blanks, dashes, +91), so the stored one is cleaned too.
+  const demoMobile = cleanMobileNumber(demo('VITE_DEMO_MOBILE', 32));
   const demoPassword = demo('VITE_DEMO_PASSWORD', 256);
 
   const origin = (name: string, value: string): string => {
@@ -98,9 +104,42 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
   const docHost = origin('VITE_DOC_HOST', orDefault('VITE_DOC_HOST'));
 
   const tls = readTls(env, problems);
+  const trustProxy = readTrustProxy(env.TRUST_PROXY ?? '', problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
-  return { port, host, database, demoMobile, demoPassword, baseAddress, videoHost, docHost, tls };
+  return {
+    port,
+    host,
+    database,
+    demoMobile,
+    demoPassword,
+    baseAddress,
+    videoHost,
+    docHost,
+    tls,
+    trustProxy,
+  };
+}
+
+/** TRUST_PROXY: addresses or CIDR ranges of the proxies in front, separated by commas. */
+function readTrustProxy(text: string, problems: string[]): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.filter((entry) => {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0) return true;
+    if (bits === undefined) return false;
+    return !/^\d{1,3}$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
+  });
+  if (bad.length > 0) {
+    problems.push(
+      `TRUST_PROXY must list proxy addresses or ranges like 10.0.0.1 or 10.0.0.0/8, separated by commas, got "${bad.join(', ')}"`,
+    );
+  }
+  return entries;
 }
 
 /** The PEM files named by TLS_CERT and TLS_KEY, checked to be a certificate and its own key. */

@@ -83,3 +83,65 @@ export function makeCertificate(certFile: string, keyFile: string): void {
     { stdio: 'ignore' },
   );
 }
+
+/**
+ * The clock and timer of the web methods, moved on by the test: `sleep` resolves once the clock
+ * has been moved past its end.
+ */
+export class FakeServiceClock {
+  private sleepers: Array<{ at: number; wake: () => void }> = [];
+
+  constructor(public now = Date.UTC(2026, 0, 5, 10)) {}
+
+  readonly clock = (): number => this.now;
+
+  readonly sleep = (ms: number): Promise<void> =>
+    new Promise((wake) => this.sleepers.push({ at: this.now + ms, wake }));
+
+  /** How long each sleeper has left, soonest first. */
+  get sleeping(): number[] {
+    return this.sleepers.map((s) => s.at - this.now).sort((a, b) => a - b);
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this.sleepers.filter((s) => s.at <= this.now);
+    this.sleepers = this.sleepers.filter((s) => s.at > this.now);
+    for (const sleeper of due) sleeper.wake();
+  }
+
+  /**
+   * Resolves with `pending` once it settles, moving the clock to each sleeper's end while it waits
+   * for nothing else; `slept` collects how long each wait was.
+   */
+  async drive<T>(pending: Promise<T>, slept: number[] = []): Promise<T> {
+    let done = false;
+    void pending.finally(() => (done = true)).catch(() => undefined);
+    while (!done) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = this.sleeping[0];
+      if (!done && next !== undefined) {
+        slept.push(next);
+        this.advance(next);
+      }
+    }
+    return pending;
+  }
+}
+
+/** Posts a form as the client at `address` would. */
+export function postFormFrom(
+  app: FastifyInstance,
+  address: string,
+  method: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/OnlineClass.asmx/${method}`,
+    headers: { 'content-type': FORM_CONTENT_TYPE, ...headers },
+    remoteAddress: address,
+    payload: new URLSearchParams(fields).toString(),
+  });
+}

@@ -1,9 +1,16 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
+import { HashQueue } from '../hash-queue.ts';
 import { LOGIN_WINDOW_MS } from '../login-throttle.ts';
-import { postForm, testApp, testSettings } from '../test-support.ts';
+import {
+  FakeServiceClock,
+  postForm,
+  postFormFrom,
+  testApp,
+  testSettings,
+} from '../test-support.ts';
 
 const DEMO = { username: '9876543210', password: 'kalvor123', Appid: 'N1' };
 
@@ -21,12 +28,12 @@ function registration(overrides: Record<string, string> = {}): Record<string, st
 
 let db: Db;
 let app: FastifyInstance;
-let now: number;
+let time: FakeServiceClock;
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
-  now = Date.UTC(2026, 0, 5, 10);
-  app = await testApp({ database: db, clock: () => now });
+  time = new FakeServiceClock();
+  app = await testApp({ database: db, clock: time.clock, sleep: time.sleep });
 });
 
 afterEach(async () => {
@@ -187,54 +194,87 @@ describe('mobile numbers with blanks around them', () => {
   });
 });
 
-describe('login throttling per mobile number', () => {
-  const attempt = (username: string, password: string) =>
-    postForm(app, 'MobileLogin', { username, password, Appid: 'N1' });
-  const failTimes = async (count: number, username = DEMO.username) => {
+describe('login throttling', () => {
+  const A = '203.0.113.7';
+  const B = '198.51.100.4';
+  const login = (address: string, username: string, password: string) =>
+    postFormFrom(app, address, 'MobileLogin', { username, password, Appid: 'N1' });
+  /** `count` failures for `username` from `address`, the clock moved through their delays. */
+  const failTimes = async (count: number, address = A, username = DEMO.username) => {
+    const slept: number[] = [];
     for (let i = 0; i < count; i++) {
-      expect((await attempt(username, `wrong-${i}`)).statusCode).toBe(200);
+      const response = await time.drive(login(address, username, `wrong-${i}`), slept);
+      expect(response.statusCode).toBe(200);
+      expect(response.json().UserId).toBe(0);
     }
+    return slept;
   };
 
-  it('answers 429 after the 10th failure, whatever the password, until the window ends', async () => {
-    await failTimes(10);
-    const locked = await attempt(DEMO.username, DEMO.password);
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ error: expect.any(String) });
-    expect(Number(locked.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000);
-    // Blanks do not make it another number.
-    expect((await attempt(` ${DEMO.username}`, DEMO.password)).statusCode).toBe(429);
-
-    now += LOGIN_WINDOW_MS - 1000;
-    expect((await attempt(DEMO.username, DEMO.password)).statusCode).toBe(429);
-    now += 1000;
-    expect((await attempt(DEMO.username, DEMO.password)).json().Username).toBe('Demo Student');
+  it('locks nobody out: after 10 failures from A, the right password from B gets in', async () => {
+    const start = time.now;
+    await failTimes(10, A);
+    const fromA = await login(A, DEMO.username, DEMO.password);
+    expect(fromA.statusCode).toBe(429);
+    // The window began with the first failure; the delays of the later ones have passed since.
+    const left = (start + LOGIN_WINDOW_MS - time.now) / 1000;
+    expect(Number(fromA.headers['retry-after'])).toBe(left);
+    const fromB = await time.drive(login(B, DEMO.username, DEMO.password));
+    expect(fromB.json().Username).toBe('Demo Student');
+    // A's count stays until its window has passed; spellings of the number count as one.
+    expect((await login(A, ` +91 ${DEMO.username}`, DEMO.password)).statusCode).toBe(429);
+    time.advance(LOGIN_WINDOW_MS);
+    expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
   });
 
-  it('counts unknown numbers too, and leaves other numbers from the same address alone', async () => {
-    await failTimes(10, '9000000001');
-    expect((await attempt('9000000001', 'x')).statusCode).toBe(429);
-    expect((await attempt(DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+  it('holds each attempt past the 5th failure of a number 1 s, 2 s, 4 s … up to 30 s', async () => {
+    expect(await failTimes(5, A)).toEqual([]);
+    // Each attempt is answered only once its delay has passed.
+    const held = login(A, DEMO.username, 'wrong');
+    await vi.waitFor(() => expect(time.sleeping).toEqual([1000]));
+    time.advance(999);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(time.sleeping).toEqual([1]);
+    time.advance(1);
+    expect((await held).json().UserId).toBe(0);
+
+    expect(await failTimes(4, A)).toEqual([2000, 4000, 8000, 16000]);
+    // All addresses together count for the delay, though B has its own budget.
+    expect(await failTimes(2, B)).toEqual([30000, 30000]);
+    const slept: number[] = [];
+    const student = await time.drive(login(B, DEMO.username, DEMO.password), slept);
+    expect(student.json().Username).toBe('Demo Student');
+    expect(slept).toEqual([30000]);
   });
 
-  it('starts counting again after a success', async () => {
-    await failTimes(9);
-    expect((await attempt(DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
-    await failTimes(10);
-    expect((await attempt(DEMO.username, 'wrong')).statusCode).toBe(429);
+  it('counts the delay from the last failure, so a later attempt waits less or not at all', async () => {
+    await failTimes(6, A);
+    time.advance(1500);
+    const slept: number[] = [];
+    await time.drive(login(A, DEMO.username, 'wrong'), slept);
+    expect(slept).toEqual([500]);
+    time.advance(5000);
+    const later: number[] = [];
+    await time.drive(login(B, DEMO.username, DEMO.password), later);
+    expect(later).toEqual([]);
   });
 
-  it('counts failures spread over a window, and forgets them once it has passed', async () => {
-    await failTimes(5);
-    now += LOGIN_WINDOW_MS;
-    await failTimes(10);
-    now += LOGIN_WINDOW_MS / 2;
-    expect((await attempt(DEMO.username, 'wrong')).statusCode).toBe(429);
+  it('a success from an address clears that address’s count for the number only', async () => {
+    await failTimes(9, A);
+    await failTimes(3, B);
+    expect(
+      (await time.drive(login(A, DEMO.username, DEMO.password))).json().UserId,
+    ).toBeGreaterThan(0);
+    // A starts again from nothing: 10 more failures before its 429.
+    await failTimes(10, A);
+    expect((await login(A, DEMO.username, 'wrong')).statusCode).toBe(429);
+    // B's three failures are still counted: seven more and B is refused too.
+    await failTimes(7, B);
+    expect((await login(B, DEMO.username, 'wrong')).statusCode).toBe(429);
   });
 
   it('counts attempts that run at the same time', async () => {
-    const responses = await Promise.all(
-      Array.from({ length: 14 }, (_, i) => attempt(DEMO.username, `wrong-${i}`)),
+    const responses = await time.drive(
+      Promise.all(Array.from({ length: 14 }, (_, i) => login(A, DEMO.username, `wrong-${i}`))),
     );
     expect(responses.map((r) => r.statusCode).sort()).toEqual([
       ...Array<number>(10).fill(200),
@@ -242,11 +282,144 @@ describe('login throttling per mobile number', () => {
     ]);
   });
 
-  it('keeps the count across a restart of the service', async () => {
-    await failTimes(10);
+  it('keeps the counts across a restart of the service', async () => {
+    await failTimes(10, A);
     await app.close();
-    app = await testApp({ database: db, clock: () => now });
-    expect((await attempt(DEMO.username, DEMO.password)).statusCode).toBe(429);
+    app = await testApp({ database: db, clock: time.clock, sleep: time.sleep });
+    expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
+  });
+
+  it('gives each address a budget of 100 failures over all numbers, then 429 for any', async () => {
+    for (let batch = 0; batch < 10; batch++) {
+      await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          const response = await login(A, `90000${batch}${i}000`, 'guess');
+          expect(response.json().UserId).toBe(0);
+        }),
+      );
+    }
+    time.advance(60_000);
+    const refused = await login(A, DEMO.username, DEMO.password);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000 - 60);
+    expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+    time.advance(LOGIN_WINDOW_MS);
+    expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+  });
+});
+
+describe('registration throttling', () => {
+  const A = '203.0.113.7';
+  const register = (address: string, fields: Record<string, string>) =>
+    postFormFrom(app, address, 'MobileNewLogin', registration(fields));
+  const taken = { UserName: DEMO.username, MobileNo: DEMO.username, FullName: 'Probe' };
+
+  it('spends the address’s budget on numbers that exist, then answers 429', async () => {
+    for (let i = 0; i < 100; i++) {
+      // The reply stays the one the app reads: the number exists.
+      expect((await register(A, taken)).json()).toEqual([{ UserId: 0, FullName: 'Probe' }]);
+    }
+    const refused = await register(A, registration());
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000);
+    // The budget is shared with the logins of that address, and is that address's alone.
+    expect((await postFormFrom(app, A, 'MobileLogin', DEMO)).statusCode).toBe(429);
+    const elsewhere = await register('198.51.100.4', registration());
+    expect(elsewhere.json()[0].UserId).toBeGreaterThan(0);
+  });
+
+  it('does not spend it on new accounts: a classroom registers behind one address', async () => {
+    for (let i = 0; i < 99; i++) await register(A, taken);
+    for (let i = 0; i < 5; i++) {
+      const fields = { UserName: `910000000${i}`, MobileNo: '' };
+      expect((await register(A, fields)).json()[0].UserId).toBeGreaterThan(0);
+    }
+    expect((await register(A, taken)).statusCode).toBe(200);
+    expect((await register(A, taken)).statusCode).toBe(429);
+  });
+});
+
+describe('a full queue of password checks', () => {
+  it('answers 503 with retry-after at once, and counts nothing against the student', async () => {
+    await app.close();
+    const hashQueue = new HashQueue({ atOnce: 1, waitingLimit: 1 });
+    app = await testApp({ database: db, clock: time.clock, sleep: time.sleep, hashQueue });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const busy = [hashQueue.run('x', () => held), hashQueue.run('x', () => held)];
+    expect(hashQueue.waiting).toBe(1);
+
+    for (const [method, fields] of [
+      ['MobileLogin', DEMO],
+      ['MobileNewLogin', registration()],
+    ] as const) {
+      const response = await postForm(app, method, fields);
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('5');
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    }
+    release();
+    await Promise.all(busy);
+    const slept: number[] = [];
+    const login = await time.drive(postForm(app, 'MobileLogin', DEMO), slept);
+    expect(login.json().Username).toBe('Demo Student');
+    expect(slept).toEqual([]);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  const failFrom = async (settings: ReturnType<typeof testSettings>, forwarded: string[]) => {
+    await app.close();
+    app = await testApp({ database: db, settings, clock: time.clock, sleep: time.sleep });
+    const from = (client: string) =>
+      postFormFrom(
+        app,
+        '10.0.0.2',
+        'MobileLogin',
+        { ...DEMO, password: 'x' },
+        {
+          'x-forwarded-for': client,
+        },
+      );
+    for (let i = 0; i < 10; i++) await time.drive(from(forwarded[i % forwarded.length]!));
+    return (client: string) => from(client).then((r) => r.statusCode);
+  };
+
+  it('is taken from X-Forwarded-For when TRUST_PROXY names the proxy', async () => {
+    const status = await failFrom(testSettings({ TRUST_PROXY: '10.0.0.0/24' }), ['192.0.2.1']);
+    expect(await status('192.0.2.1')).toBe(429);
+    expect(await time.drive(status('192.0.2.2'))).toBe(200);
+  });
+
+  it('is the peer otherwise, whatever X-Forwarded-For says', async () => {
+    const status = await failFrom(testSettings(), ['192.0.2.1', '192.0.2.2']);
+    expect(await status('192.0.2.3')).toBe(429);
+  });
+});
+
+describe('names and numbers as phones send them', () => {
+  it.each([' +91 98765 43210', '0091 98765-43210', '098765\u201143210', '९८७६५४३२१०'])(
+    'logs %j in as the demo student',
+    async (username) => {
+      const login = await postForm(app, 'MobileLogin', { ...DEMO, username });
+      expect(login.json().Username).toBe('Demo Student');
+    },
+  );
+
+  it('registers a cleaned number, and refuses a name of blanks alone', async () => {
+    const blank = await postForm(app, 'MobileNewLogin', registration({ FullName: ' \u00a0 ' }));
+    expect(blank.statusCode).toBe(400);
+    expect(blank.json().error).toContain('FullName');
+    const made = await postForm(
+      app,
+      'MobileNewLogin',
+      registration({ UserName: '+91 91234-56780' }),
+    );
+    const { UserId } = made.json()[0];
+    expect(db.prepare('SELECT mobile FROM students WHERE id = ?').pluck().get(UserId)).toBe(
+      '9123456780',
+    );
   });
 });
 

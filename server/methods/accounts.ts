@@ -1,5 +1,7 @@
 import { HttpError, badRequest } from '../http-error.ts';
-import { startLoginAttempt } from '../login-throttle.ts';
+import { addressRefusal, recordAddressFailure, startLoginAttempt } from '../login-throttle.ts';
+import type { AttemptOutcome } from '../login-throttle.ts';
+import { cleanMobileNumber } from '../mobile-number.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
 import { findStudentByMobile, insertStudent, type StudentRow } from '../students.ts';
 import type { Db } from '../db.ts';
@@ -9,33 +11,37 @@ export const MOBILE_MAX = 32;
 export const PASSWORD_MAX = 256;
 export const TEXT_MAX = 200;
 
+function tooManyTries(waitMs: number): HttpError {
+  return new HttpError(429, 'Too many failed tries from this address; try again later', {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
+}
+
 export const accountMethods = {
-  async MobileLogin(form, { db, now }) {
-    // Blanks around the number are a slip of the keyboard, not another account.
-    const mobile = form.text('username', MOBILE_MAX).trim();
+  async MobileLogin(form, { db, now, address, sleep, hashes }) {
+    // Blanks, dashes and a country code are a way of writing the number, not another account.
+    const mobile = cleanMobileNumber(form.text('username', MOBILE_MAX));
     const password = form.text('password', PASSWORD_MAX);
     form.text('Appid', TEXT_MAX);
     const refused = { UserId: 0, Username: '' };
     if (mobile === '') return refused;
 
     // Counted whether or not the number exists, so the answer does not tell which ones do.
-    const attempt = startLoginAttempt(db, mobile, now());
-    if (attempt.waitMs > 0) {
-      throw new HttpError(429, 'Too many failed logins for this mobile number; try again later', {
-        'retry-after': String(Math.ceil(attempt.waitMs / 1000)),
-      });
-    }
-    let student: StudentRow | undefined;
+    const attempt = startLoginAttempt(db, mobile, address, now());
+    if (attempt.refusedMs > 0) throw tooManyTries(attempt.refusedMs);
+    let outcome: AttemptOutcome = 'unchecked';
     try {
-      student = await checkPassword(db, mobile, password);
+      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+      const student = await hashes.run(address, () => checkPassword(db, mobile, password));
+      outcome = student ? 'succeeded' : 'failed';
+      return student ? { UserId: student.id, Username: student.full_name } : refused;
     } finally {
-      attempt.end(student !== undefined);
+      attempt.end(outcome, now());
     }
-    return student ? { UserId: student.id, Username: student.full_name } : refused;
   },
 
-  async MobileNewLogin(form, { db }) {
-    const mobile = form.text('UserName', MOBILE_MAX).trim();
+  async MobileNewLogin(form, { db, now, address, hashes }) {
+    const mobile = cleanMobileNumber(form.text('UserName', MOBILE_MAX));
     const password = form.text('Password', PASSWORD_MAX);
     const email = form.text('Email', TEXT_MAX);
     const fullName = form.text('FullName', TEXT_MAX);
@@ -44,13 +50,21 @@ export const accountMethods = {
     const appId = form.text('Appid', TEXT_MAX);
     if (mobile === '') throw badRequest('UserName must not be empty');
     if (password === '') throw badRequest('Password must not be empty');
+    // An empty name may be given; one of blanks alone is a slip the app refuses too.
+    if (fullName !== '' && fullName.trim() === '') throw badRequest('FullName must not be blank');
 
-    const taken = [{ UserId: 0, FullName: fullName }];
+    // "Taken" tells which numbers exist, so it spends the address's budget of failed logins.
+    const waitMs = addressRefusal(db, address, now());
+    if (waitMs > 0) throw tooManyTries(waitMs);
+    const taken = () => {
+      recordAddressFailure(db, address, now());
+      return [{ UserId: 0, FullName: fullName }];
+    };
     // Skip the costly hash when the answer is already known; the insert still settles races.
-    if (findStudentByMobile(db, mobile)) return taken;
-    const passwordHash = await hashPassword(password);
+    if (findStudentByMobile(db, mobile)) return taken();
+    const passwordHash = await hashes.run(address, () => hashPassword(password));
     const id = insertStudent(db, { mobile, fullName, email, passwordHash, appId });
-    return id === null ? taken : [{ UserId: id, FullName: fullName }];
+    return id === null ? taken() : [{ UserId: id, FullName: fullName }];
   },
 } satisfies MethodModule;
 

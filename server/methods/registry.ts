@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db.ts';
 import type { FormFields } from '../form.ts';
+import type { HashQueue } from '../hash-queue.ts';
 import type { ServerSettings } from '../settings.ts';
 
 export interface MethodContext {
@@ -9,6 +10,12 @@ export interface MethodContext {
   log: FastifyBaseLogger;
   /** The time in milliseconds since 1970, from the app's clock, which tests replace. */
   now: () => number;
+  /** Resolves after `ms` milliseconds of the app's clock. */
+  sleep: (ms: number) => Promise<void>;
+  /** The client's address: the peer's, or where TRUST_PROXY names it, the one its proxy gives. */
+  address: string;
+  /** The queue every password hash of a request waits in. */
+  hashes: HashQueue;
 }
 
 /** A reply sent as text/plain, exactly as given, for the methods whose reply is text. */

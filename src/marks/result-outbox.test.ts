@@ -41,7 +41,7 @@ function answerByScore(
     if (answer === 'network-failure') return answer;
     return retryAfter === undefined
       ? { status: answer, body: '' }
-      : { status: answer, body: '', retryAfter };
+      : { status: answer, body: '', headers: new Headers({ 'Retry-After': retryAfter }) };
   });
 }
 

@@ -58,8 +58,8 @@ export interface DatabaseOpener {
 export interface HttpReply {
   status: number;
   body: string;
-  /** The reply's `Retry-After` header as it came, when it had one. */
-  retryAfter?: string;
+  /** The reply's headers, by case-insensitive name (Retry-After, for one). */
+  headers?: { get(name: string): string | null };
 }
 
 export interface HttpClient {

@@ -1,8 +1,9 @@
-import { Phone } from 'lucide';
+import { Cog, Phone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { Ref } from 'preact';
+import type { Failure } from '../service/request.ts';
 import type { AccountContext } from '../shell/context.ts';
-import { guardMobileInput, MOBILE_MAX_LENGTH } from '../shell/mobile-entry.ts';
+import { guardMobileInput } from '../shell/mobile-entry.ts';
 
 export type FieldKind = 'text' | 'numeric' | 'masked';
 
@@ -19,8 +20,9 @@ const TEXT_MAX_LENGTH = 200;
 const PASSWORD_MAX_LENGTH = 256;
 
 /**
- * One labelled entry. A numeric entry is a text entry with a digit keyboard, cleaned as it is
- * typed, so the browser's own number checks never stand before the screen's alerts; read it with
+ * One labelled entry. A numeric entry is a text entry with a digit keyboard, cleaned and cut as it
+ * is typed (no maxLength: it would cut a pasted number before its blanks are gone), so the
+ * browser's own number checks never stand before the screen's alerts; read it with
  * `readNumericEntry`.
  */
 export function Field({ id, caption, kind, inputRef, autoComplete }: FieldProps) {
@@ -29,13 +31,7 @@ export function Field({ id, caption, kind, inputRef, autoComplete }: FieldProps)
     <div class="field">
       <label for={id}>{caption}</label>
       {kind === 'numeric' ? (
-        <input
-          {...common}
-          type="text"
-          inputMode="numeric"
-          maxLength={MOBILE_MAX_LENGTH}
-          onInput={guardMobileInput}
-        />
+        <input {...common} type="text" inputMode="numeric" onInput={guardMobileInput} />
       ) : kind === 'masked' ? (
         <input {...common} type="password" maxLength={PASSWORD_MAX_LENGTH} />
       ) : (
@@ -71,5 +67,47 @@ export function AccountNote({ text }: { text: string | false }) {
     <p class="account-note" role="status">
       {text || ''}
     </p>
+  );
+}
+
+/**
+ * What Log in and Sign Up say when their request takes the failure path: a server that asks to
+ * wait (too many tries, or too busy) is told apart from a network that failed, in whole minutes.
+ */
+export function failureAlert(reply: Failure): string {
+  const wait = reply.tryLater;
+  if (!wait) return 'Network Error.';
+  // At least 1, also when the server did not say (null counts as 0).
+  const minutes = Math.ceil(Number(wait.retryAfterSeconds) / 60) || 1;
+  return `Dear Student, Too many tries. Please wait ${minutes} minutes and try again.`;
+}
+
+/**
+ * A form's action that runs one at a time: a tap while it runs does nothing. `onBusy` tells the
+ * screen when it starts and ends, for its button. The text `work` returns is alerted once the form
+ * is free again.
+ */
+export function oneAtATime(
+  ctx: AccountContext,
+  onBusy: (busy: boolean) => void,
+  work: () => Promise<string | void>,
+): () => Promise<void> {
+  let busy = false;
+  return async () => {
+    if (busy) return;
+    onBusy((busy = true));
+    // A screen left meanwhile ignores it: Preact drops the state of an unmounted component.
+    const said = await work().finally(() => onBusy((busy = false)));
+    if (said) await ctx.alert(said);
+  };
+}
+
+/** The form's submit button: while its request is out it takes no taps and shows it is busy. */
+export function SubmitButton({ caption, busy }: { caption: string; busy: boolean }) {
+  return (
+    <button id="btnlogin" type="submit" class="primary" disabled={busy} aria-busy={busy}>
+      {busy && <Icon icon={Cog} class="spin" size={18} aria-hidden="true" />}
+      {caption}
+    </button>
   );
 }

@@ -16,15 +16,17 @@ import { emptyLoginTable, insertLoginRecord, openLoginDatabase } from './login-r
  */
 export class AccountStart {
   private id = 'N1';
-  private readonly byHistory: boolean;
-  private emptied: boolean;
-  private readonly database: Promise<Database>;
-  private opened!: (database: Database) => void;
+  // Declared only: set in the constructor, they need no field of their own in the first file.
+  declare private readonly ctx: AccountContext;
+  declare private readonly onBusy: (busy: boolean) => void;
+  declare private readonly byHistory: boolean;
+  declare private emptied: boolean;
+  declare private readonly database: Promise<Database>;
+  declare private opened: (database: Database) => void;
 
-  constructor(
-    private readonly ctx: AccountContext,
-    private readonly onBusy: (busy: boolean) => void,
-  ) {
+  constructor(ctx: AccountContext, onBusy: (busy: boolean) => void) {
+    this.ctx = ctx;
+    this.onBusy = onBusy;
     this.byHistory = ctx.reachedBy === 'history';
     this.emptied = !this.byHistory;
     this.database = new Promise<Database>((resolve) => (this.opened = resolve));

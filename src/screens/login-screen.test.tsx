@@ -20,6 +20,8 @@ async function started(platform = createFakePlatform()) {
   return view;
 }
 
+const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Log in' });
+
 const mlogin = (platform: FakePlatform) =>
   platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
 
@@ -78,10 +80,14 @@ describe('login: checks before sending', () => {
 describe('login: the reply', () => {
   it('sends the fields in order, N1 before the platform is ready, the device id after', async () => {
     const platform = createFakePlatform();
+    platform.http.answer('MobileLogin', { UserId: 0 });
     renderScreen(LoginScreen, { platform, address: 'login' });
     logIn('98765', 'a b&c');
+    await waitFor(() => expect(platform.dialogs.shown).toHaveLength(1));
+    platform.dialogs.dismiss();
     platform.device.becomeReady();
     await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+    await waitFor(() => expect(loginButton().disabled).toBe(false));
     logIn('98765', 'pw');
     await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(2));
     const [first, second] = platform.http.sent('MobileLogin');
@@ -131,10 +137,7 @@ describe('login: the reply', () => {
   it.each([
     ['no connection', (p: FakePlatform) => p.http.fail('MobileLogin')],
     ['an error status', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 500, '{}')],
-    [
-      'too many failed logins',
-      (p: FakePlatform) => p.http.answerRaw('MobileLogin', 429, '{"error":"Too many"}'),
-    ],
+    ['a 404', (p: FakePlatform) => p.http.answerRaw('MobileLogin', 404, '{}', '60')],
     [
       'a body that is not JSON',
       (p: FakePlatform) => p.http.answerRaw('MobileLogin', 200, '<html>'),
@@ -159,6 +162,28 @@ describe('login: the reply', () => {
     expect(view.platform.store.get('loginkey')).toBe('A7');
   });
 
+  it.each([
+    [429, '900', 15],
+    [429, '61', 2],
+    [429, '60', 1],
+    [503, '5', 1],
+    [503, undefined, 1],
+  ])(
+    'a %i with Retry-After %j asks the student to wait %i minutes',
+    async (status, retryAfter, minutes) => {
+      const view = await started();
+      view.platform.http.answerRaw('MobileLogin', status, '{"error":"later"}', retryAfter);
+      logIn('98765', 'pw');
+      await waitFor(() =>
+        expect(view.platform.dialogs.shown).toEqual([
+          `Dear Student, Too many tries. Please wait ${minutes} minutes and try again.`,
+        ]),
+      );
+      expect(view.opened).toEqual([]);
+      expect(view.platform.store.get('loginkey')).toBe('0');
+    },
+  );
+
   it('a reply before device ready waits for the start, then records and opens index', async () => {
     const platform = createFakePlatform();
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Early' });
@@ -168,6 +193,8 @@ describe('login: the reply', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(platform.store.get('loginkey')).toBeNull();
     expect(view.opened).toEqual([]);
+    // The reply is in; the form stays busy while the database is not there yet.
+    expect(loginButton().getAttribute('aria-busy')).toBe('true');
     platform.device.becomeReady();
     await waitFor(() => expect(platform.store.get('loginkey')).toBe('31'));
     await waitFor(() => expect(view.opened).toEqual(['index']));
@@ -256,9 +283,62 @@ describe('login: Mobile No as phones type it', () => {
   });
 
   it('takes no more than the service accepts, and no browser number check stands in the way', async () => {
-    await started();
+    const { platform } = await started();
     const mobile = document.getElementById('txtuser') as HTMLInputElement;
-    expect([mobile.type, mobile.inputMode, mobile.maxLength]).toEqual(['text', 'numeric', 15]);
+    expect([mobile.type, mobile.inputMode]).toEqual(['text', 'numeric']);
     expect((document.getElementById('txtpassword') as HTMLInputElement).maxLength).toBe(256);
+    platform.http.answer('MobileLogin', { UserId: 0 });
+    logIn('+91 98765 43210 12345 678', 'pw');
+    expect(mobile.value).toBe('919876543210123');
+    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
+    expect(platform.http.sent('MobileLogin')[0]!.fields[0]).toEqual([
+      'username',
+      '919876543210123',
+    ]);
+  });
+
+  it('sends a pasted number with non-breaking hyphens as its digits', async () => {
+    const { platform } = await started();
+    platform.http.answer('MobileLogin', { UserId: 0 });
+    logIn('+91\u201198765\u201143210', 'pw');
+    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
+    expect(platform.http.sent('MobileLogin')[0]!.fields[0]).toEqual(['username', '9876543210']);
+  });
+});
+
+describe('login: one tap, one request', () => {
+  it('is busy while its request is out: further taps and Enter send nothing', async () => {
+    const view = await started();
+    const release = view.platform.http.hold('MobileLogin');
+    logIn('98765', 'pw');
+    loginButton().click();
+    fireEvent.submit(loginButton().form!);
+    await waitFor(() => expect(loginButton().disabled).toBe(true));
+    expect(loginButton().getAttribute('aria-busy')).toBe('true');
+    expect(loginButton().querySelector('svg.spin')).not.toBeNull();
+    loginButton().click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(view.platform.http.sent('MobileLogin')).toHaveLength(1);
+
+    release[0]!({ status: 200, body: '{"UserId":0}' });
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        'Dear Student, Please Contact Kalvor Classes. Invalid Access.',
+      ]),
+    );
+    // Free again by the time the student reads the outcome.
+    expect(loginButton().disabled).toBe(false);
+    expect(loginButton().getAttribute('aria-busy')).toBe('false');
+    expect(loginButton().querySelector('svg.spin')).toBeNull();
+    view.platform.dialogs.dismiss();
+    logIn('98765', 'pw');
+    await waitFor(() => expect(view.platform.http.sent('MobileLogin')).toHaveLength(2));
+  });
+
+  it('is not busy for a check that stops before sending', async () => {
+    const view = await started();
+    logIn('', 'pw');
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Please Enter Mobile No']));
+    expect(loginButton().disabled).toBe(false);
   });
 });

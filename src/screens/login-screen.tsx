@@ -7,16 +7,27 @@ import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../shell/mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 import { AccountStart } from './account-start.ts';
-import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
+import {
+  AccountNote,
+  BUSY_ELSEWHERE,
+  failureAlert,
+  Field,
+  HelpLink,
+  oneAtATime,
+  readEntry,
+  SubmitButton,
+} from './account-parts.tsx';
 
 interface LoginState {
   noticeOpen: boolean;
   busyElsewhere: boolean;
+  /** A login request is out, or its record is being written. */
+  busy: boolean;
 }
 
 /** A class, so the first screen needs no hooks. */
 export default class LoginScreen extends Component<{ ctx: AccountContext }, LoginState> {
-  override state: LoginState = { noticeOpen: true, busyElsewhere: false };
+  override state: LoginState = { noticeOpen: true, busyElsewhere: false, busy: false };
   private readonly session = new AccountStart(this.props.ctx, (busyElsewhere) =>
     this.setState({ busyElsewhere }),
   );
@@ -27,33 +38,38 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
     this.session.mounted();
   }
 
-  // Every tap sends a request of its own; the screen does not lock while one is out.
-  private readonly logIn = async () => {
-    const { ctx } = this.props;
-    const { session, mobile, password } = this;
-    const username = readNumericEntry(mobile);
-    const secret = readEntry(password);
-    if (username === '') return ctx.alert('Please Enter Mobile No');
-    if (secret === '') return ctx.alert('Please Enter Password');
-    const reply = await ctx.service.MobileLogin({
-      username,
-      password: secret,
-      Appid: session.appId(),
-    });
-    if (!reply.ok) return ctx.alert('Network Error.');
-    const { UserId, Username } = reply.value;
-    if (!passesKeyTest(UserId)) {
-      return ctx.alert('Dear Student, Please Contact Kalvor Classes. Invalid Access.');
-    }
-    await session.started();
-    if (!savedOrSaid(ctx, () => ctx.store.write('loginkey', UserId as string | number))) return;
-    if (await session.saveLogin(UserId, Username)) ctx.open('index', { replace: true });
-    else await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
-  };
+  // One request at a time: further taps send nothing until its outcome is known.
+  private readonly logIn = oneAtATime(
+    this.props.ctx,
+    (busy) => this.setState({ busy }),
+    async () => {
+      const { ctx } = this.props;
+      const { session, mobile, password } = this;
+      const username = readNumericEntry(mobile);
+      const secret = readEntry(password);
+      if (username === '') return 'Please Enter Mobile No';
+      if (secret === '') return 'Please Enter Password';
+      const reply = await ctx.service.MobileLogin({
+        username,
+        password: secret,
+        Appid: session.appId(),
+      });
+      if (!reply.ok) return failureAlert(reply);
+      const { UserId, Username } = reply.value;
+      if (!passesKeyTest(UserId)) {
+        return 'Dear Student, Please Contact Kalvor Classes. Invalid Access.';
+      }
+      // The form did not wait for the database engine; the record does, still busy meanwhile.
+      await session.started();
+      if (!savedOrSaid(ctx, () => ctx.store.write('loginkey', UserId as string | number))) return;
+      if (await session.saveLogin(UserId, Username)) ctx.open('index', { replace: true });
+      else return 'Dear Student, Please Contact Kalvor Classes.';
+    },
+  );
 
   override render() {
     const { ctx } = this.props;
-    const { noticeOpen, busyElsewhere } = this.state;
+    const { noticeOpen, busyElsewhere, busy } = this.state;
     const { mobile, password, logIn } = this;
     return (
       <AccountFrame ctx={ctx} title="Student Login">
@@ -91,9 +107,7 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
             inputRef={password}
             autoComplete="current-password"
           />
-          <button id="btnlogin" type="submit" class="primary">
-            Log in
-          </button>
+          <SubmitButton caption="Log in" busy={busy} />
           <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('newlogin')}>
             Register
           </button>

@@ -29,6 +29,8 @@ describe('newlogin', () => {
     [{ txtuser: 'x1', txtpassword: 'pw' }, 'Please Enter Details'],
     [{}, 'Please Enter Details'],
     [{ txtuser: '98765' }, 'Please Enter Password'],
+    [{ txtname: '   ', txtuser: '98765', txtpassword: 'pw' }, 'Please Enter Details'],
+    [{ txtname: '\u00a0\t', txtuser: '98765', txtpassword: 'pw' }, 'Please Enter Details'],
   ])('checks %j → %s', async (values, alert) => {
     const view = await started();
     fill(values);
@@ -103,6 +105,37 @@ describe('newlogin', () => {
     expect(view.opened).toEqual([]);
   });
 
+  it('asks the student to wait on a 429, in whole minutes', async () => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileNewLogin', 429, '{}', '125');
+    fill({ txtuser: '98765', txtpassword: 'pw' });
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        'Dear Student, Too many tries. Please wait 3 minutes and try again.',
+      ]),
+    );
+  });
+
+  it('sends one request for three taps, and is busy until its reply', async () => {
+    const view = await started();
+    const release = view.platform.http.hold('MobileNewLogin');
+    fill({ txtname: ' Asha ', txtuser: '98765', txtpassword: 'pw' });
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Sign Up' });
+    button.click();
+    button.click();
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    expect(button.disabled).toBe(true);
+    await waitFor(() => expect(view.platform.http.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(view.platform.http.requests).toHaveLength(1);
+    // A name with blanks around it is sent as typed.
+    expect(view.platform.http.requests[0]!.fields[3]).toEqual(['FullName', ' Asha ']);
+    release[0]!({ status: 200, body: '[{"UserId":0}]' });
+    await waitFor(() => expect(view.platform.dialogs.shown).toHaveLength(1));
+    view.platform.dialogs.dismiss();
+    await waitFor(() => expect(button.disabled).toBe(false));
+  });
+
   it('"Network Error." on the failure path; Cancel opens login', async () => {
     const view = await started();
     view.platform.http.fail('MobileNewLogin');
@@ -136,6 +169,8 @@ describe('newlogin: entry lengths', () => {
     for (const id of ['txtname', 'txtemail']) {
       expect((document.getElementById(id) as HTMLInputElement).maxLength).toBe(200);
     }
-    expect((document.getElementById('txtuser') as HTMLInputElement).maxLength).toBe(15);
+    const mobile = document.getElementById('txtuser') as HTMLInputElement;
+    fireEvent.input(mobile, { target: { value: '0091 98765 43210' } });
+    expect(mobile.value).toBe('9876543210');
   });
 });

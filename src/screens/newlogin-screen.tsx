@@ -1,6 +1,6 @@
 import { UserPlus } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import { useRef } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { RegistrationRecord } from '../service/methods.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
@@ -8,7 +8,16 @@ import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../shell/mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './use-account-start.ts';
-import { AccountNote, BUSY_ELSEWHERE, Field, HelpLink, readEntry } from './account-parts.tsx';
+import {
+  AccountNote,
+  BUSY_ELSEWHERE,
+  failureAlert,
+  Field,
+  HelpLink,
+  oneAtATime,
+  readEntry,
+  SubmitButton,
+} from './account-parts.tsx';
 
 export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   const { session, busyElsewhere } = useAccountStart(ctx);
@@ -17,46 +26,54 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   const mobile = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
 
-  const signUp = async () => {
-    const name = readEntry(fullName);
-    const mail = readEntry(email);
-    const number = readNumericEntry(mobile);
-    const secret = readEntry(password);
-    if (number === '') return ctx.alert('Please Enter Details');
-    if (secret === '') return ctx.alert('Please Enter Password');
-    const reply = await ctx.service.MobileNewLogin({
-      UserName: number,
-      Password: secret,
-      Email: mail,
-      FullName: name,
-      MobileNo: number,
-      Appid: session.appId(),
-    });
-    if (!reply.ok) return ctx.alert('Network Error.');
+  const [busy, setBusy] = useState(false);
+  // One request at a time: further taps send nothing until its outcome is known. The entries are
+  // refs and the session is the screen's own, so one action serves every render.
+  const signUp = useMemo(
+    () =>
+      oneAtATime(ctx, setBusy, async () => {
+        const name = readEntry(fullName);
+        const mail = readEntry(email);
+        const number = readNumericEntry(mobile);
+        const secret = readEntry(password);
+        // A name may be left empty, but blanks alone are no name.
+        if (number === '' || (name !== '' && name.trim() === '')) return 'Please Enter Details';
+        if (secret === '') return 'Please Enter Password';
+        const reply = await ctx.service.MobileNewLogin({
+          UserName: number,
+          Password: secret,
+          Email: mail,
+          FullName: name,
+          MobileNo: number,
+          Appid: session.appId(),
+        });
+        if (!reply.ok) return failureAlert(reply);
 
-    await session.started();
-    // Every record is judged first, each refusal waiting for its dismissal; the inserts follow.
-    const accepted: RegistrationRecord[] = [];
-    for (const record of reply.value) {
-      if (passesKeyTest(record.UserId)) {
-        const write = () => ctx.store.write('loginkey', record.UserId as string | number);
-        if (!savedOrSaid(ctx, write)) return;
-        accepted.push(record);
-      } else {
-        await ctx.alert(
-          ' Account Already Register, Please Contact Kalvor Classes For More Details.',
-        );
-      }
-    }
-    const saves = accepted.map((record) => session.saveLogin(record.UserId, record.FullName));
-    for (const saved of saves) {
-      if (await saved) {
-        ctx.open('index', { replace: true });
-        return;
-      }
-      await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
-    }
-  };
+        await session.started();
+        // Every record is judged first, each refusal waiting for its dismissal; the inserts follow.
+        const accepted: RegistrationRecord[] = [];
+        for (const record of reply.value) {
+          if (passesKeyTest(record.UserId)) {
+            const write = () => ctx.store.write('loginkey', record.UserId as string | number);
+            if (!savedOrSaid(ctx, write)) return;
+            accepted.push(record);
+          } else {
+            await ctx.alert(
+              ' Account Already Register, Please Contact Kalvor Classes For More Details.',
+            );
+          }
+        }
+        const saves = accepted.map((record) => session.saveLogin(record.UserId, record.FullName));
+        for (const saved of saves) {
+          if (await saved) {
+            ctx.open('index', { replace: true });
+            return;
+          }
+          await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
+        }
+      }),
+    [ctx, session],
+  );
 
   return (
     <AccountFrame ctx={ctx} title="Student Register">
@@ -86,9 +103,7 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
           inputRef={password}
           autoComplete="new-password"
         />
-        <button id="btnlogin" type="submit" class="primary">
-          Sign Up
-        </button>
+        <SubmitButton caption="Sign Up" busy={busy} />
         <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('login')}>
           Cancel
         </button>

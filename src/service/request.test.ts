@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/testing/fakes.ts';
 import { createClassService } from './methods.ts';
-import { callMethod, encodeForm, FORM_CONTENT_TYPE } from './request.ts';
+import { callMethod, encodeForm, FORM_CONTENT_TYPE, retryAfterSeconds } from './request.ts';
 
 describe('encodeForm', () => {
   it.each([
@@ -78,6 +78,32 @@ describe('callMethod', () => {
     expect(await call(http, kind)).toEqual(expected);
   });
 
+  it.each([
+    [429, '120', { status: 429, retryAfterSeconds: 120 }],
+    [503, ' 5 ', { status: 503, retryAfterSeconds: 5 }],
+    [429, undefined, { status: 429, retryAfterSeconds: null }],
+    [503, 'soon', { status: 503, retryAfterSeconds: null }],
+  ])(
+    'a %i with Retry-After %j takes the failure path, saying how long to wait',
+    async (status, header, tryLater) => {
+      const http = new FakeHttp();
+      http.answerRaw('Probe', status, '{"error":"later"}', header);
+      expect(await call(http)).toStrictEqual({ ok: false, tryLater });
+    },
+  );
+
+  it('reads a Retry-After date as the seconds left until it', async () => {
+    const now = Date.UTC(2026, 0, 5, 10);
+    expect(retryAfterSeconds('Mon, 05 Jan 2026 10:02:00 GMT', now)).toBe(120);
+    expect(retryAfterSeconds('Mon, 05 Jan 2026 09:00:00 GMT', now)).toBe(0);
+  });
+
+  it('gives no more detail for any other failure', async () => {
+    const http = new FakeHttp();
+    http.answerRaw('Probe', 500, '{}', '30');
+    expect(await call(http)).toStrictEqual({ ok: false });
+  });
+
   it('takes the failure path when no answer comes', async () => {
     const http = new FakeHttp();
     http.fail('Probe');
@@ -119,6 +145,16 @@ describe('the methods', () => {
     http.answer('NoticeBoard', { NoticeDetails: 'not a list' });
     expect(await svc.NoticeBoard({ Userid: '1' })).toEqual({ ok: true, value: [] });
   });
+
+  it.each(['MobileLogin', 'MobileNewLogin'] as const)(
+    '%s hands a 429 to its screen with the wait',
+    async (method) => {
+      const { http, svc } = service();
+      http.answerRaw(method, 429, '{}', '600');
+      const reply = await (svc[method] as (f: object) => Promise<unknown>)({});
+      expect(reply).toEqual({ ok: false, tryLater: { status: 429, retryAfterSeconds: 600 } });
+    },
+  );
 
   it('a login reply that is a list is a record without fields', async () => {
     const { http, svc } = service();

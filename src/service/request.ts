@@ -20,10 +20,34 @@ export function encodeForm(fields: Fields): string {
     .join('&');
 }
 
-/** What one request yields: exactly one of a reply or the failure path, which has no detail. */
-export type Reply<T> = { ok: true; value: T } | { ok: false };
+/**
+ * A server that asks the client to come back later: it answered 429 (too many requests) or 503
+ * (too busy now), with how long to wait when it said.
+ */
+export interface TryLater {
+  status: number;
+  /** Seconds from now; null when the server did not say. */
+  retryAfterSeconds: number | null;
+}
 
-export const failure: { ok: false } = { ok: false };
+/**
+ * The failure path. It has no detail, except that a 429 or 503 answer says how long to wait, for
+ * the screens whose student can do something about it; for every other screen it is one outcome.
+ */
+export type Failure = { ok: false; tryLater?: TryLater };
+
+/** What one request yields: exactly one of a reply or the failure path. */
+export type Reply<T> = { ok: true; value: T } | Failure;
+
+export const failure: Failure = { ok: false };
+
+/** Retry-After as seconds from `now`: delay-seconds or an HTTP date; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null | undefined, now: number): number | null {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = text === '' ? NaN : Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
 
 export type ReplyKind = 'json' | 'text';
 
@@ -63,6 +87,15 @@ export async function callMethod(
   const answer = await postForm(http, baseAddress, method, fields);
   if (!answer) return failure;
   const { status, body } = answer;
+  if (status === 429 || status === 503) {
+    return {
+      ok: false,
+      tryLater: {
+        status,
+        retryAfterSeconds: retryAfterSeconds(answer.headers?.get('retry-after'), Date.now()),
+      },
+    };
+  }
   if (status < 200 || status > 299) return failure;
   if (kind === 'text') return { ok: true, value: body };
   try {

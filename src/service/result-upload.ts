@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/ports.ts';
 import { examResultFields, type ExamResultFields } from './methods.ts';
-import { postForm } from './request.ts';
+import { postForm, retryAfterSeconds } from './request.ts';
 
 /**
  * How an upload of marks went: taken (2xx); refused (400 or 422: the service read the marks and
@@ -24,19 +24,6 @@ export async function uploadExamResult(
   if (!answer) return { kind: 'failed' };
   if (answer.status >= 200 && answer.status <= 299) return { kind: 'sent' };
   if (REFUSALS.has(answer.status)) return { kind: 'refused' };
-  const wait = retryAfterSeconds(answer.retryAfter, Date.now());
-  return wait === undefined ? { kind: 'failed' } : { kind: 'failed', retryAfterSeconds: wait };
-}
-
-/**
- * The seconds a `Retry-After` header asks to wait: a number of seconds, or an HTTP date measured
- * from `now` (ms). Undefined when there is none or it cannot be read.
- */
-export function retryAfterSeconds(header: string | undefined, now: number): number | undefined {
-  if (header === undefined) return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  const date = Date.parse(text);
-  if (Number.isNaN(date)) return undefined;
-  return Math.max(0, Math.ceil((date - now) / 1000));
+  const wait = retryAfterSeconds(answer.headers?.get('retry-after'), Date.now());
+  return wait === null ? { kind: 'failed' } : { kind: 'failed', retryAfterSeconds: wait };
 }

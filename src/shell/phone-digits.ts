@@ -18,20 +18,26 @@ export function toAsciiDigits(text: string): string {
   return text.replace(DECIMAL_DIGITS, (digit) => String(digitValue(digit)));
 }
 
-/** Digits with the blanks, dashes and leading "+" a copied phone number carries. */
-const DIALLED = /^\+?[\d\s-]*$/;
+/**
+ * Blanks and dashes of every kind (the non-breaking hyphen and space, en dash, minus sign…) and
+ * the invisible marks that a number copied from a contact or a chat carries.
+ */
+const SEPARATORS = /[\s\p{Zs}\p{Pd}\p{Cf}\u2212]/gu;
+const DIALLED = /^\+?\d*$/;
 
 /**
  * A Mobile No as phones type and paste it: digits of any script become 0–9; a number written
  * with blanks, dashes or a leading "+" loses them; and a number given with India's country code
- * (12 digits from 91) or a trunk zero (11 digits from 0) keeps its last ten digits. Text holding
- * anything else stays as it is, so that the screen can refuse it.
+ * (+91 or 0091) or a trunk zero keeps its ten digits. Text holding anything else stays as it is,
+ * so that the screen can refuse it.
  */
 export function cleanMobileNumber(text: string): string {
   const ascii = toAsciiDigits(text);
-  if (!DIALLED.test(ascii)) return ascii;
-  const digits = ascii.replace(/\D/g, '');
+  const bare = ascii.replace(SEPARATORS, '');
+  if (!DIALLED.test(bare)) return ascii;
+  const digits = bare.replace('+', '');
   if (
+    (digits.length === 14 && digits.startsWith('0091')) ||
     (digits.length === 12 && digits.startsWith('91')) ||
     (digits.length === 11 && digits.startsWith('0'))
   ) {

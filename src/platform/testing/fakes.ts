@@ -57,8 +57,10 @@ export class FakeHttp implements HttpClient {
     );
   }
 
-  answerRaw(method: string, status: number, body: string): void {
-    this.handlers.set(method, () => ({ status, body }));
+  /** `retryAfter`: the Retry-After header to answer with, if any. */
+  answerRaw(method: string, status: number, body: string, retryAfter?: string): void {
+    const headers = new Headers(retryAfter === undefined ? {} : { 'retry-after': retryAfter });
+    this.handlers.set(method, () => ({ status, body, headers }));
   }
 
   fail(method: string): void {

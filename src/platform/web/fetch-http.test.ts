@@ -9,7 +9,7 @@ describe('FetchHttpClient', () => {
       'mobile=1&password=2',
       'application/x-www-form-urlencoded',
     );
-    expect(reply).toEqual({ status: 500, body: '<error/>' });
+    expect(reply).toMatchObject({ status: 500, body: '<error/>' });
     expect(fetcher).toHaveBeenCalledWith('https://kalvor.example/OnlineClass.asmx/Login', {
       method: 'POST',
       body: 'mobile=1&password=2',
@@ -20,25 +20,25 @@ describe('FetchHttpClient', () => {
     });
   });
 
-  it('hands on a Retry-After header and cancels the request when the signal aborts', async () => {
+  it('gives the headers of the reply, Retry-After among them', async () => {
+    const fetcher = vi.fn<typeof fetch>(
+      async () => new Response('{}', { status: 429, headers: { 'Retry-After': '120' } }),
+    );
+    const reply = await new FetchHttpClient(fetcher).post('/x', '', 'text/plain');
+    expect(reply.headers?.get('retry-after')).toBe('120');
+  });
+
+  it('cancels the request when the signal aborts', async () => {
     const fetcher = vi.fn<typeof fetch>(
       async (_url, init) =>
-        new Promise<Response>((resolve, reject) => {
-          if (!init?.signal)
-            resolve(new Response('', { status: 429, headers: { 'Retry-After': '120' } }));
+        new Promise<Response>((_resolve, reject) => {
           init?.signal?.addEventListener('abort', () =>
             reject(new DOMException('Aborted', 'AbortError')),
           );
         }),
     );
-    const client = new FetchHttpClient(fetcher);
-    expect(await client.post('/x', '', 'text/plain')).toEqual({
-      status: 429,
-      body: '',
-      retryAfter: '120',
-    });
     const controller = new AbortController();
-    const pending = client.post('/x', '', 'text/plain', controller.signal);
+    const pending = new FetchHttpClient(fetcher).post('/x', '', 'text/plain', controller.signal);
     controller.abort();
     await expect(pending).rejects.toThrow('Aborted');
   });

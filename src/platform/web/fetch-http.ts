@@ -22,9 +22,6 @@ export class FetchHttpClient implements HttpClient {
       redirect: 'error',
       ...(signal && { signal }),
     });
-    const reply: HttpReply = { status: response.status, body: await response.text() };
-    const retryAfter = response.headers.get('retry-after');
-    if (retryAfter !== null) reply.retryAfter = retryAfter;
-    return reply;
+    return { status: response.status, body: await response.text(), headers: response.headers };
   }
 }
