@@ -38,7 +38,9 @@ function firstScreenFiles() {
       pending.push(folder + imported);
     }
   }
-  return [...files, ...sheets].map((file) => `${DIST}/${file}`);
+  return [...files, ...sheets]
+    .filter((file) => !ENGINE.test(file.slice(file.lastIndexOf('/') + 1)))
+    .map((file) => `${DIST}/${file}`);
 }
 
 /** Every script of the app and its libraries, whenever it is fetched, less the engine. */
