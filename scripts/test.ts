@@ -6,8 +6,10 @@ const browser = findBrowser();
 const steps: Array<[string, string[]]> = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['import rules', ['run', 'depcheck']],
   ['unit and screen tests', ['run', 'test:unit']],
   ['build', ['run', 'build']],
+  ['byte budgets', ['run', 'size']],
   ['journeys in Chromium', ['exec', '--', 'playwright', 'test']],
 ];
 

@@ -46,6 +46,9 @@ export function startAfterFirstScreen(
 ): void {
   const platform = completeWebPlatform(first);
   // Fetched now, while the phone is likely online, so alerts and requests work offline later.
+  // A warm-up that fails is dropped without a word: nothing waits on it, and the first alert or
+  // request that needs the code imports it again and, failing too, takes its own way out (the
+  // browser's dialog, the request's failure message on the student's screen).
   dialogCode().catch(() => {});
   import('./service/methods.ts').then(
     (m) => m.createClassService,

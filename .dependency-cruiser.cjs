@@ -1,0 +1,138 @@
+// Import rules of the app and the stand-in service, checked by `npm run depcheck` (and `npm test`).
+// Paths are regular expressions over paths from the project folder.
+
+/**
+ * The modules of the app's first file: the entry and everything it imports statically, which the
+ * build puts in the one chunk the first screen needs. Whatever else they reach, they reach with
+ * `import()`. Moving a module in or out of the first file means changing this list; once these
+ * modules live in one folder, the list is that folder alone, e.g. `['^src/first-screen/']`.
+ */
+const FIRST_FILE = [
+  '^src/main[.]tsx$',
+  '^src/screen-map[.]ts$',
+  '^src/settings[.]ts$',
+  '^src/styles[.]css$',
+  '^src/platform/ports[.]ts$',
+  '^src/platform/web/(db-protocol|fetch-http|hash-address-bar|later-adapters|local-storage-store|on-demand|sqlite-databases|web-device|web-dialer|web-network|web-platform)[.]ts$',
+  '^src/screens/(account-parts|index-screen|load-failed-screen|login-screen)[.]tsx$',
+  '^src/screens/(account-start|login-record)[.]ts$',
+  '^src/service/deferred-service[.]ts$',
+  '^src/shell/(connectivity|frames|icon|router)[.]tsx$',
+  '^src/shell/(address|context|key-test|lifecycle|mobile-entry|phone-digits|scope|screen-names|store-refused|store)[.]ts$',
+];
+
+/** The packages the first file may import statically: Preact without its hooks, and lucide's icons. */
+const FIRST_FILE_PACKAGES = '^node_modules/(preact/dist|lucide)/';
+
+/** Test support: fakes, the screen harness, the test set-up, the service's test helpers and tests. */
+const TEST_SUPPORT = [
+  '^src/testing/',
+  '^src/platform/testing/',
+  '^src/test-setup[.]ts$',
+  '^server/test-support[.]ts$',
+  '[.]test[.]tsx?$',
+  '^node_modules/(vitest|@vitest|@testing-library|@playwright|playwright|jsdom)/',
+];
+/** Tests and test support, which may reach anything they test. */
+const NOT_PRODUCTION = TEST_SUPPORT.slice(0, 5);
+
+/** Imports a browser never runs: `import type`, gone once TypeScript is compiled. */
+const TYPES_ONLY = ['type-only', 'pre-compilation-only'];
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'shell-points-down',
+      comment: 'shell/ serves the screens and the exam, and never imports them.',
+      severity: 'error',
+      from: { path: '^src/shell/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/(screens|exam)/' },
+    },
+    {
+      name: 'service-points-down',
+      comment: 'service/ is the class web service client: it knows no screen and no shell.',
+      severity: 'error',
+      from: { path: '^src/service/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/(screens|exam|shell)/' },
+    },
+    {
+      name: 'platform-points-down',
+      comment: 'platform/ is the bottom layer: the ports and their adapters import nothing above.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/(screens|exam|shell|service)/' },
+    },
+    {
+      name: 'wiring-on-top',
+      comment:
+        'The files at the root of src/ wire the app together; no layer imports them, except ' +
+        'the settings, which every layer may read.',
+      severity: 'error',
+      from: { path: '^src/(screens|exam|shell|service|platform)/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/[^/]+$', pathNot: '^src/settings[.]ts$' },
+    },
+    {
+      name: 'screens-not-on-web',
+      comment:
+        'Screens and the exam reach the browser through their screen context and the ports, ' +
+        'never through the web adapters.',
+      severity: 'error',
+      from: { path: '^src/(screens|exam)/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/platform/web/' },
+    },
+    {
+      name: 'first-file-imports-the-rest-dynamically',
+      comment:
+        'The first file holds only what the first screen needs; it fetches the rest with ' +
+        'import(). A static import from it adds that module to the first screen.',
+      severity: 'error',
+      from: { path: FIRST_FILE },
+      to: {
+        path: '^src/',
+        pathNot: FIRST_FILE,
+        dynamic: false,
+        dependencyTypesNot: TYPES_ONLY,
+      },
+    },
+    {
+      name: 'first-file-packages',
+      comment:
+        'The first file imports Preact and lucide statically and any other package with ' +
+        'import(); its screens are class components, so Preact’s hooks stay out of it.',
+      severity: 'error',
+      from: { path: FIRST_FILE },
+      to: {
+        path: '^node_modules/',
+        pathNot: FIRST_FILE_PACKAGES,
+        dynamic: false,
+        dependencyTypesNot: TYPES_ONLY,
+      },
+    },
+    {
+      name: 'no-test-support-in-production',
+      comment: 'The app and the service never import fakes, harnesses, test helpers or tests.',
+      severity: 'error',
+      from: { path: '^(src|server)/', pathNot: NOT_PRODUCTION },
+      to: { path: TEST_SUPPORT },
+    },
+    {
+      name: 'no-circular',
+      comment: 'Modules that import each other, directly or around a circle, have no order.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // `import type` is kept, marked as such, so the layers hold for types as well.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'browser', 'default'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

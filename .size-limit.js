@@ -1,0 +1,66 @@
+// Byte budgets of the built app, checked by `npm run size` (and `npm test`) after `npm run build`.
+// Sizes are gzip, level 9, file by file and summed: the figure `npm run bench` reports.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+
+const DIST = 'dist';
+// The SQLite engine: its worker, the page's build of it, the file system's proxy and the WebAssembly.
+// It comes only with the screens that open the database, after the first screen.
+const ENGINE = /^(db-worker|page-engine|sqlite3)[-.]/;
+
+/**
+ * What the first screen requests before its Log in button shows: the page's module script and style
+ * sheets (and any preloaded chunk), and every chunk those scripts import statically. What they
+ * fetch with `import()` or start as a worker comes later and does not count.
+ */
+function firstScreenFiles() {
+  const page = `${DIST}/index.html`;
+  if (!existsSync(page)) throw new Error(`${page} is missing: run \`npm run build\` first.`);
+  const html = readFileSync(page, 'utf8');
+  const linked = (pattern) =>
+    [...html.matchAll(pattern)].map((match) => match[1].replace(/^\//, ''));
+  const scripts = linked(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g);
+  const preloads = linked(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g);
+  const sheets = linked(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g);
+  if (scripts.length === 0) throw new Error(`${page} names no module script.`);
+
+  const files = new Set();
+  const pending = [...scripts, ...preloads];
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const folder = file.slice(0, file.lastIndexOf('/') + 1);
+    const code = readFileSync(`${DIST}/${file}`, 'utf8');
+    // `import{a}from"./x.js"`, `import"./x.js"` and `export{a}from"./x.js"`; never `import(...)`.
+    for (const [, imported] of code.matchAll(
+      /\b(?:import|export)\s*(?:[^"'`()]*?from\s*)?"\.\/([^"]+\.js)"/g,
+    )) {
+      pending.push(folder + imported);
+    }
+  }
+  return [...files, ...sheets]
+    .filter((file) => !ENGINE.test(file.slice(file.lastIndexOf('/') + 1)))
+    .map((file) => `${DIST}/${file}`);
+}
+
+/** Every script of the app and its libraries, whenever it is fetched, less the engine. */
+function appScripts() {
+  return readdirSync(`${DIST}/assets`)
+    .filter((name) => name.endsWith('.js') && !ENGINE.test(name))
+    .map((name) => `${DIST}/assets/${name}`);
+}
+
+export default [
+  {
+    name: 'first screen JS + CSS until login shows (no engine, fonts)',
+    path: firstScreenFiles(),
+    gzip: true,
+    limit: '16 kB',
+  },
+  {
+    name: 'all of the app’s JS in assets/, without the SQLite engine',
+    path: appScripts(),
+    gzip: true,
+    limit: '60 kB',
+  },
+];
