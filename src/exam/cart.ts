@@ -1,4 +1,5 @@
 import type { StateStore } from '../shell/store.ts';
+import { closeSitting } from './sitting-history.ts';
 
 /** A question id, sequence number, key or marks: kept with the type the reply gave it. */
 export type WireValue = unknown;
@@ -139,7 +140,7 @@ export class ExamCart {
   clear(): void {
     this.entries = [];
     const sitting = this.store.read('SittingId');
-    if (sitting) this.store.closeSitting(sitting);
+    if (sitting) closeSitting(this.store, sitting);
     for (const key of EXAM_KEYS) this.store.remove(key);
   }
 }

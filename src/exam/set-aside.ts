@@ -1,6 +1,7 @@
 import type { StateKey, StateStore } from '../shell/store.ts';
 import { EXAM_KEYS, isAnswered, parseCart } from './cart.ts';
 import { isExamFinished } from './finished-exam.ts';
+import { closeSitting } from './sitting-history.ts';
 
 /**
  * One phone, several students: the exam keys hold the one exam in progress, and when another
@@ -90,7 +91,7 @@ export function dropAside(store: StateStore, uid: string | null): void {
   const aside = readAside(store);
   if (!(uid in aside)) return;
   const sitting = aside[uid]?.SittingId;
-  if (sitting) store.closeSitting(sitting);
+  if (sitting) closeSitting(store, sitting);
   delete aside[uid];
   writeAside(store, aside);
 }

@@ -11,14 +11,10 @@ import {
   type ReachedBy,
   type ScreenContext,
 } from './context.ts';
-import { closedSittings } from './closed-sittings.ts';
 import { ScreenScope } from './scope.ts';
 import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
 import type { Banner } from './update-offer.tsx';
-
-/** The screens of one sitting, which Back passes over once it has ended. */
-const SITTING_SCREENS: ReadonlySet<ScreenName> = new Set(['ExamMain', 'ViewResult']);
 
 /** How long the first screen of a page that draws no frames (a hidden tab) waits in their stead. */
 const HIDDEN_PAGE_WAIT_MS = 1000;
@@ -35,6 +31,14 @@ export type ScreenLoader = () => Promise<
   | { default: ScreenComponent; context: (setup: ContextSetup) => ScreenContext }
 >;
 export type ScreenMap = Record<ScreenName, ScreenLoader>;
+
+/** What the history knows of the exam's sittings: it comes with the exam's code. */
+export interface SittingHistory {
+  /** The sitting an entry of `name` belongs to: the one going on, else `before`, the one noted. */
+  sittingOf(name: ScreenName, before: string | undefined): string | undefined | null;
+  /** Whether `sitting` has ended: Back passes over its screens. */
+  ended(sitting: string): boolean;
+}
 
 export interface RouterOptions {
   screens: ScreenMap;
@@ -67,6 +71,7 @@ export class Router {
     { Screen: ScreenComponent; key: number; ctx: AccountContext; name: ScreenName } | undefined;
   private banner: Banner | undefined;
   private tapGuard: TapGuard | undefined;
+  private sittings: SittingHistory | undefined;
 
   constructor(private readonly options: RouterOptions) {}
 
@@ -115,9 +120,8 @@ export class Router {
    */
   private noteFor(name: ScreenName, before: string | null = null): string {
     if (name === 'login' || name === 'newlogin') return '';
-    if (!SITTING_SCREENS.has(name)) return this.loggedIn();
     // A sitting that ended on this screen (Close Exam) stays the one its entry belongs to.
-    const sitting = this.options.platform.store.get('SittingId') ?? before?.split(' ')[1];
+    const sitting = this.sittings?.sittingOf(name, before?.split(' ')[1]);
     return sitting ? `${this.loggedIn()} ${sitting}` : this.loggedIn();
   }
 
@@ -128,7 +132,7 @@ export class Router {
   private isPast(note: string): boolean {
     const [login, sitting] = note.split(' ');
     if (login !== this.loggedIn()) return true;
-    return sitting !== undefined && closedSittings(this.options.platform.store).includes(sitting);
+    return sitting !== undefined && !!this.sittings?.ended(sitting);
   }
 
   private async show(requested: string, reachedBy: ReachedBy, replace = false): Promise<void> {
@@ -222,6 +226,11 @@ export class Router {
    */
   guardTaps(guard: TapGuard): void {
     this.tapGuard = guard;
+  }
+
+  /** Tells the history of the exam's sittings, so Back passes over those that ended. */
+  knowSittings(sittings: SittingHistory): void {
+    this.sittings = sittings;
   }
 
   /** Shows `banner` under this screen and every next one. */

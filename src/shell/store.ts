@@ -1,5 +1,4 @@
 import type { KeyValueStore } from '../platform/ports.ts';
-import { closeSitting } from './closed-sittings.ts';
 
 /** The keys that screens share through the store. */
 export type StateKey =
@@ -51,11 +50,6 @@ export class StateStore {
 
   remove(key: StateKey): void {
     this.backing.remove(key);
-  }
-
-  /** Remembers that a sitting ended, for Back to pass over its screens. */
-  closeSitting(sitting: string): void {
-    closeSitting(this.backing, sitting);
   }
 }
 
