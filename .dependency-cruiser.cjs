@@ -15,10 +15,10 @@ const FIRST_FILE = [
   '^src/platform/ports[.]ts$',
   '^src/platform/web/(db-protocol|fetch-http|hash-address-bar|later-adapters|local-storage-store|on-demand|sqlite-databases|web-device|web-dialer|web-network|web-platform)[.]ts$',
   '^src/screens/(account-parts|index-screen|load-failed-screen|login-screen)[.]tsx$',
-  '^src/screens/(account-start|login-record)[.]ts$',
+  '^src/screens/(account-start|login-record|mobile-entry|phone-digits)[.]ts$',
   '^src/service/deferred-service[.]ts$',
   '^src/shell/(connectivity|frames|icon|router)[.]tsx$',
-  '^src/shell/(address|context|key-test|lifecycle|mobile-entry|phone-digits|scope|screen-names|store-refused|store)[.]ts$',
+  '^src/shell/(address|context|key-test|lifecycle|scope|screen-names|store-refused|store)[.]ts$',
 ];
 
 /** The packages the first file may import statically: Preact without its hooks, and lucide's icons. */
@@ -49,18 +49,25 @@ module.exports = {
       to: { path: '^src/(screens|exam)/' },
     },
     {
+      name: 'marks-points-down',
+      comment: 'marks/ keeps and sends the marks of sittings, below the shell that hands it out.',
+      severity: 'error',
+      from: { path: '^src/marks/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/(screens|exam|shell)/' },
+    },
+    {
       name: 'service-points-down',
       comment: 'service/ is the class web service client: it knows no screen and no shell.',
       severity: 'error',
       from: { path: '^src/service/', pathNot: NOT_PRODUCTION },
-      to: { path: '^src/(screens|exam|shell)/' },
+      to: { path: '^src/(screens|exam|shell|marks)/' },
     },
     {
       name: 'platform-points-down',
       comment: 'platform/ is the bottom layer: the ports and their adapters import nothing above.',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: NOT_PRODUCTION },
-      to: { path: '^src/(screens|exam|shell|service)/' },
+      to: { path: '^src/(screens|exam|shell|marks|service)/' },
     },
     {
       name: 'wiring-on-top',

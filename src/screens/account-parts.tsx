@@ -3,11 +3,11 @@ import { Icon } from '../shell/icon.tsx';
 import type { Ref } from 'preact';
 import type { Failure } from '../service/request.ts';
 import type { AccountContext } from '../shell/context.ts';
-import { guardMobileInput } from '../shell/mobile-entry.ts';
+import { guardMobileInput } from './mobile-entry.ts';
 
 export type FieldKind = 'text' | 'numeric' | 'masked';
 
-interface FieldProps {
+export interface FieldProps {
   id: string;
   caption: string;
   kind: FieldKind;
@@ -109,5 +109,34 @@ export function SubmitButton({ caption, busy }: { caption: string; busy: boolean
       {busy && <Icon icon={Cog} class="spin" size={18} aria-hidden="true" />}
       {caption}
     </button>
+  );
+}
+
+/**
+ * The form of the account screens: their entries, the submit button (busy while its request is
+ * out), the way to the other account screen, and the help line below.
+ */
+export function AccountForm(props: {
+  fields: FieldProps[];
+  submit: string;
+  busy: boolean;
+  onSubmit: () => void;
+  other: { caption: string; onClick: () => void };
+  ctx: AccountContext;
+}) {
+  const { other } = props;
+  return (
+    <>
+      <form class="account-form" onSubmit={(event) => (event.preventDefault(), props.onSubmit())}>
+        {props.fields.map((field) => (
+          <Field key={field.id} {...field} />
+        ))}
+        <SubmitButton caption={props.submit} busy={props.busy} />
+        <button id="btnreg" type="button" class="secondary" onClick={other.onClick}>
+          {other.caption}
+        </button>
+      </form>
+      <HelpLink ctx={props.ctx} />
+    </>
   );
 }

@@ -4,18 +4,16 @@ import { Component, createRef } from 'preact';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { readNumericEntry } from '../shell/mobile-entry.ts';
+import { readNumericEntry } from './mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 import { AccountStart } from './account-start.ts';
 import {
+  AccountForm,
   AccountNote,
   BUSY_ELSEWHERE,
   failureAlert,
-  Field,
-  HelpLink,
   oneAtATime,
   readEntry,
-  SubmitButton,
 } from './account-parts.tsx';
 
 interface LoginState {
@@ -92,27 +90,29 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
           </div>
         )}
         <Icon icon={IdCard} class="pane-icon" size={80} aria-hidden="true" />
-        <form class="account-form" onSubmit={(event) => (event.preventDefault(), void logIn())}>
-          <Field
-            id="txtuser"
-            caption="Mobile No"
-            kind="numeric"
-            inputRef={mobile}
-            autoComplete="tel"
-          />
-          <Field
-            id="txtpassword"
-            caption="Password"
-            kind="masked"
-            inputRef={password}
-            autoComplete="current-password"
-          />
-          <SubmitButton caption="Log in" busy={busy} />
-          <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('newlogin')}>
-            Register
-          </button>
-        </form>
-        <HelpLink ctx={ctx} />
+        <AccountForm
+          ctx={ctx}
+          fields={[
+            {
+              id: 'txtuser',
+              caption: 'Mobile No',
+              kind: 'numeric',
+              inputRef: mobile,
+              autoComplete: 'tel',
+            },
+            {
+              id: 'txtpassword',
+              caption: 'Password',
+              kind: 'masked',
+              inputRef: password,
+              autoComplete: 'current-password',
+            },
+          ]}
+          submit="Log in"
+          busy={busy}
+          onSubmit={() => void logIn()}
+          other={{ caption: 'Register', onClick: () => ctx.open('newlogin') }}
+        />
       </AccountFrame>
     );
   }

@@ -5,18 +5,16 @@ import type { RegistrationRecord } from '../service/methods.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { readNumericEntry } from '../shell/mobile-entry.ts';
+import { readNumericEntry } from './mobile-entry.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
 import { useAccountStart } from './use-account-start.ts';
 import {
+  AccountForm,
   AccountNote,
   BUSY_ELSEWHERE,
   failureAlert,
-  Field,
-  HelpLink,
   oneAtATime,
   readEntry,
-  SubmitButton,
 } from './account-parts.tsx';
 
 export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
@@ -80,35 +78,43 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
       {/* At the top, where a student waiting for the other tab sees it. */}
       <AccountNote text={busyElsewhere && BUSY_ELSEWHERE} />
       <Icon icon={UserPlus} class="pane-icon" size={80} aria-hidden="true" />
-      <form class="account-form" onSubmit={(event) => (event.preventDefault(), void signUp())}>
-        <Field
-          id="txtname"
-          caption="Full Name"
-          kind="text"
-          inputRef={fullName}
-          autoComplete="name"
-        />
-        <Field id="txtemail" caption="Email Id" kind="text" inputRef={email} autoComplete="email" />
-        <Field
-          id="txtuser"
-          caption="Mobile No"
-          kind="numeric"
-          inputRef={mobile}
-          autoComplete="tel"
-        />
-        <Field
-          id="txtpassword"
-          caption="Password"
-          kind="masked"
-          inputRef={password}
-          autoComplete="new-password"
-        />
-        <SubmitButton caption="Sign Up" busy={busy} />
-        <button id="btnreg" type="button" class="secondary" onClick={() => ctx.open('login')}>
-          Cancel
-        </button>
-      </form>
-      <HelpLink ctx={ctx} />
+      <AccountForm
+        ctx={ctx}
+        fields={[
+          {
+            id: 'txtname',
+            caption: 'Full Name',
+            kind: 'text',
+            inputRef: fullName,
+            autoComplete: 'name',
+          },
+          {
+            id: 'txtemail',
+            caption: 'Email Id',
+            kind: 'text',
+            inputRef: email,
+            autoComplete: 'email',
+          },
+          {
+            id: 'txtuser',
+            caption: 'Mobile No',
+            kind: 'numeric',
+            inputRef: mobile,
+            autoComplete: 'tel',
+          },
+          {
+            id: 'txtpassword',
+            caption: 'Password',
+            kind: 'masked',
+            inputRef: password,
+            autoComplete: 'new-password',
+          },
+        ]}
+        submit="Sign Up"
+        busy={busy}
+        onSubmit={() => void signUp()}
+        other={{ caption: 'Cancel', onClick: () => ctx.open('login') }}
+      />
     </AccountFrame>
   );
 }
