@@ -6,7 +6,9 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../ports.ts';
+import type { RowsHint } from './database-hint.ts';
 import { isNotice, type DbMessage, type DbRequest } from './db-protocol.ts';
+import { onDemand } from './on-demand.ts';
 
 /** The part of a Worker the opener uses; a test hands in a fake. */
 export interface DbWorker {
@@ -20,6 +22,8 @@ export interface WorkerDatabaseOpenerOptions {
   createWorker?: () => DbWorker;
   /** Keeps the databases where the worker finds no private file system; defaults to the page. */
   fallback?: DatabaseOpener;
+  /** Where each database's hint of holding rows is kept; without it every one may hold rows. */
+  hint?: RowsHint;
 }
 
 interface Pending {
@@ -51,16 +55,19 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   /** While the worker waits for another tab or window to let go of the pool. */
   private busy = false;
   private readonly busyListeners = new Set<() => void>();
+  private readonly hint: RowsHint | undefined;
 
   constructor(options: WorkerDatabaseOpenerOptions = {}) {
     this.createWorker = options.createWorker ?? startDbWorker;
-    this.fallback = () => options.fallback ?? pageDatabases();
+    this.hint = options.hint;
+    this.fallback = () => options.fallback ?? pageDatabases((name) => this.hint?.seenEmpty(name));
   }
 
   openDatabase(name: string, location: string): Database {
     return {
       transaction: (statements) => this.transaction(name, statements),
       opened: (busy) => this.opened(name, location, busy),
+      mayHoldRows: () => this.hint?.mayHoldRows(name) ?? true,
     };
   }
 
@@ -86,6 +93,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   }
 
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    if (statements.length > 0) this.hint?.writing(name);
     if (this.inPage) return this.inPage.openDatabase(name, 'default').transaction(statements);
     return new Promise((resolve, reject) => {
       let worker: DbWorker;
@@ -122,20 +130,19 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
         return;
       }
       this.pending.delete(reply.id);
+      if (reply.empty) this.hint?.seenEmpty(waiting.name);
       if (reply.ok) waiting.resolve(reply.rows);
-      else waiting.reject(new DatabaseError(reply.statementIndex, reply.message));
+      else waiting.reject(new DatabaseError(reply.statementIndex, reply.message, reply.unloaded));
       // A half-opened pool can keep file handles that another tab then needs: end this worker.
       if (!reply.ok && reply.unopened) this.abandon(worker, reply.message);
     });
-    const fail = (event: Event) =>
-      this.abandon(
-        worker,
-        event.type === 'messageerror'
-          ? 'a reply from the database worker could not be read'
-          : messageOf(event, 'the database worker stopped'),
-      );
-    worker.addEventListener('error', fail);
-    worker.addEventListener('messageerror', fail);
+    // A worker whose code failed to load (a failed download) fires `error`: a new one may load.
+    worker.addEventListener('error', (event) =>
+      this.abandon(worker, messageOf(event, 'the database worker stopped'), true),
+    );
+    worker.addEventListener('messageerror', () =>
+      this.abandon(worker, 'a reply from the database worker could not be read'),
+    );
     this.worker = worker;
     return worker;
   }
@@ -160,8 +167,10 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   }
 
   /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
-  private abandon(worker: DbWorker, message: string): void {
-    for (const { reject } of this.release(worker) ?? []) reject(new DatabaseError(0, message));
+  private abandon(worker: DbWorker, message: string, unloaded = false): void {
+    for (const { reject } of this.release(worker) ?? []) {
+      reject(new DatabaseError(0, message, unloaded));
+    }
   }
 
   /** Ends the current worker and hands back what it held; null for a worker already replaced. */
@@ -188,24 +197,28 @@ function messageOf(value: unknown, fallback: string): string {
 
 /**
  * The page's own databases, loaded only where a browser needs them. Every call waits for the one
- * load, so transactions still reach the page's queue in the order issued.
+ * load, so transactions still reach the page's queue in the order issued; a failed load is tried
+ * again by the next call.
  */
-function pageDatabases(): DatabaseOpener {
-  const opener = import('./page-databases.ts').then(
-    ({ PageDatabaseOpener }) => new PageDatabaseOpener(),
+function pageDatabases(seenEmpty: (name: string) => void): DatabaseOpener {
+  const opener = onDemand(() =>
+    import('./page-databases.ts').then(
+      ({ PageDatabaseOpener }) => new PageDatabaseOpener({ seenEmpty }),
+    ),
   );
   const unloaded = (error: unknown) => {
-    throw new DatabaseError(0, messageOf(error, 'the page database could not load'));
+    throw new DatabaseError(0, messageOf(error, 'the page database could not load'), true);
   };
   return {
     openDatabase: (name, location) => ({
       transaction: (statements) =>
-        opener.then((o) => o.openDatabase(name, location).transaction(statements), unloaded),
+        opener().then((o) => o.openDatabase(name, location).transaction(statements), unloaded),
       opened: () =>
-        opener.then(
+        opener().then(
           (o) => o.openDatabase(name, location).opened(),
           () => ({ lasting: true }),
         ),
+      mayHoldRows: () => true,
     }),
   };
 }

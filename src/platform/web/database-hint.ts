@@ -1,0 +1,51 @@
+import type { Database as EngineDb } from '@sqlite.org/sqlite-wasm';
+import type { KeyValueStore } from '../ports.ts';
+
+/**
+ * Whether each database may hold rows, kept in the page's store so the first screen can tell at
+ * once, without the engine. It is set before any statement goes to the engine and cleared only
+ * once the engine has seen the database hold no rows, so a page closed mid-transaction, or a
+ * store that refused the write, leaves the database counted as one that may hold rows.
+ */
+export class RowsHint {
+  /** Names whose hint the store refused: they may hold rows. */
+  private readonly unstored = new Set<string>();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  mayHoldRows(name: string): boolean {
+    return this.unstored.has(name) || this.store.get(keyOf(name)) !== null;
+  }
+
+  /** Called before statements go to the engine. */
+  writing(name: string): void {
+    try {
+      this.store.set(keyOf(name), '1');
+    } catch {
+      this.unstored.add(name);
+    }
+  }
+
+  /** Called once the engine saw the database hold no rows. */
+  seenEmpty(name: string): void {
+    this.store.remove(keyOf(name));
+    this.unstored.delete(name);
+  }
+}
+
+const keyOf = (name: string) => `db-rows:${name}`;
+
+/** True when no table of `db` holds a row; a database that cannot be read counts as holding some. */
+export function holdsNoRows(db: EngineDb): boolean {
+  try {
+    const tables = db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'");
+    return tables.every(
+      (table) =>
+        // The name comes from the database's own schema; quoted, it stays one identifier.
+        db.selectValue(`SELECT EXISTS (SELECT 1 FROM "${String(table).replaceAll('"', '""')}")`) ===
+        0,
+    );
+  } catch {
+    return false;
+  }
+}
