@@ -4,7 +4,7 @@ import { createWebPlatform } from './platform/web/web-platform.ts';
 import { screenMap } from './screen-map.ts';
 import { readSettings } from './settings.ts';
 import { Router } from './shell/router.tsx';
-import LoadFailedScreen from './screens/load-failed-screen.tsx';
+import LoadFailedScreen, { LoadingScreen } from './screens/load-failed-screen.tsx';
 
 const container = document.getElementById('app')!;
 // Fetched once the first screen is shown, or sooner by the first use of what it holds.
@@ -31,6 +31,7 @@ try {
     settings,
     container,
     unavailable: LoadFailedScreen,
+    loading: LoadingScreen,
     afterFirstScreen: function fetchLater() {
       later().then(
         (code) => code.startAfterFirstScreen(platform, settings, router),

@@ -131,7 +131,7 @@ describe('index on a slow or failing network', () => {
     const message = await screen.findByRole('heading', {
       name: 'Kalvor Classes could not be started. Check the connection and try again.',
     });
-    expect(message.closest('#loagingdata')!.hidden).toBe(false);
+    expect((message.closest('#loagingdata') as HTMLElement).hidden).toBe(false);
     expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
 
     platform.databases.allowOpen();

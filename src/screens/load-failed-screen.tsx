@@ -1,4 +1,4 @@
-import { CloudOff } from 'lucide';
+import { CloudOff, Cog } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
@@ -23,6 +23,24 @@ export default function LoadFailedScreen({
           Try again
         </button>
       </section>
+    </AccountFrame>
+  );
+}
+
+/** What stands where a screen's content will be while its code loads: a cog once `busy`. */
+export function ScreenBusy({ busy }: { busy: boolean }) {
+  return (
+    <p class="screen-busy" aria-busy="true">
+      {busy && <Icon icon={Cog} class="spin" size={64} aria-label="Loading" role="img" />}
+    </p>
+  );
+}
+
+/** The frame of a screen whose code, and the frames of the later screens, are still loading. */
+export function LoadingScreen({ ctx, busy }: { ctx: AccountContext; busy: boolean }) {
+  return (
+    <AccountFrame ctx={ctx}>
+      <ScreenBusy busy={busy} />
     </AccountFrame>
   );
 }

@@ -1,4 +1,3 @@
-import type { Database as EngineDb } from '@sqlite.org/sqlite-wasm';
 import type { KeyValueStore } from '../ports.ts';
 
 /**
@@ -34,18 +33,3 @@ export class RowsHint {
 }
 
 const keyOf = (name: string) => `db-rows:${name}`;
-
-/** True when no table of `db` holds a row; a database that cannot be read counts as holding some. */
-export function holdsNoRows(db: EngineDb): boolean {
-  try {
-    const tables = db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'");
-    return tables.every(
-      (table) =>
-        // The name comes from the database's own schema; quoted, it stays one identifier.
-        db.selectValue(`SELECT EXISTS (SELECT 1 FROM "${String(table).replaceAll('"', '""')}")`) ===
-        0,
-    );
-  } catch {
-    return false;
-  }
-}

@@ -8,7 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
-import { holdsNoRows } from './database-hint.ts';
+import { holdsNoRows } from './database-rows.ts';
 import type { DbMessage, DbReply, DbRequest } from './db-protocol.ts';
 
 interface WorkerScope {

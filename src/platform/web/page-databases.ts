@@ -8,7 +8,7 @@ import {
   type SqlStatement,
 } from '../ports.ts';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
-import { holdsNoRows } from './database-hint.ts';
+import { holdsNoRows } from './database-rows.ts';
 
 export interface PageDatabaseOpenerOptions {
   /** Starts the engine in the page; a test hands in the one it has. */

@@ -49,9 +49,12 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private worker: DbWorker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private readonly fallback: () => DatabaseOpener;
-  /** Set once the worker found no private file system: from then on the page keeps them. */
-  private inPage: DatabaseOpener | undefined;
+  private readonly fallback: () => Promise<DatabaseOpener>;
+  /**
+   * Set once the worker found no private file system: from then on the page keeps them, its code
+   * loaded once (and tried again after a failed load), so transactions keep the order issued.
+   */
+  private inPage: (() => Promise<DatabaseOpener>) | undefined;
   /** While the worker waits for another tab or window to let go of the pool. */
   private busy = false;
   private readonly busyListeners = new Set<() => void>();
@@ -60,7 +63,14 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   constructor(options: WorkerDatabaseOpenerOptions = {}) {
     this.createWorker = options.createWorker ?? startDbWorker;
     this.hint = options.hint;
-    this.fallback = () => options.fallback ?? pageDatabases((name) => this.hint?.seenEmpty(name));
+    const { fallback } = options;
+    this.fallback = fallback
+      ? () => Promise.resolve(fallback)
+      : () =>
+          import('./page-databases.ts').then(
+            ({ PageDatabaseOpener }) =>
+              new PageDatabaseOpener({ seenEmpty: (name) => this.hint?.seenEmpty(name) }),
+          );
   }
 
   openDatabase(name: string, location: string): Database {
@@ -88,13 +98,17 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     } finally {
       if (busy) this.busyListeners.delete(busy);
     }
-    if (this.inPage) return this.inPage.openDatabase(name, location).opened();
-    return { lasting: true };
+    return this.inPage
+      ? this.inPage().then(
+          (page) => page.openDatabase(name, location).opened(),
+          () => ({ lasting: true }),
+        )
+      : { lasting: true };
   }
 
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     if (statements.length > 0) this.hint?.writing(name);
-    if (this.inPage) return this.inPage.openDatabase(name, 'default').transaction(statements);
+    if (this.inPage) return this.inPageTransaction(this.inPage, name, statements);
     return new Promise((resolve, reject) => {
       let worker: DbWorker;
       try {
@@ -160,10 +174,23 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private moveToPage(worker: DbWorker): void {
     const waiting = this.release(worker);
     if (!waiting) return;
-    const inPage = (this.inPage = this.fallback());
+    const inPage = (this.inPage = onDemand(this.fallback));
     for (const { name, statements, resolve, reject } of waiting) {
-      inPage.openDatabase(name, 'default').transaction(statements).then(resolve, reject);
+      this.inPageTransaction(inPage, name, statements).then(resolve, reject);
     }
+  }
+
+  private inPageTransaction(
+    inPage: () => Promise<DatabaseOpener>,
+    name: string,
+    statements: readonly SqlStatement[],
+  ): Promise<SqlRow[][]> {
+    return inPage().then(
+      (page) => page.openDatabase(name, 'default').transaction(statements),
+      (error: unknown) => {
+        throw new DatabaseError(0, messageOf(error, 'the page database could not load'), true);
+      },
+    );
   }
 
   /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
@@ -193,32 +220,4 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 function messageOf(value: unknown, fallback: string): string {
   const message = (value as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
-/**
- * The page's own databases, loaded only where a browser needs them. Every call waits for the one
- * load, so transactions still reach the page's queue in the order issued; a failed load is tried
- * again by the next call.
- */
-function pageDatabases(seenEmpty: (name: string) => void): DatabaseOpener {
-  const opener = onDemand(() =>
-    import('./page-databases.ts').then(
-      ({ PageDatabaseOpener }) => new PageDatabaseOpener({ seenEmpty }),
-    ),
-  );
-  const unloaded = (error: unknown) => {
-    throw new DatabaseError(0, messageOf(error, 'the page database could not load'), true);
-  };
-  return {
-    openDatabase: (name, location) => ({
-      transaction: (statements) =>
-        opener().then((o) => o.openDatabase(name, location).transaction(statements), unloaded),
-      opened: () =>
-        opener().then(
-          (o) => o.openDatabase(name, location).opened(),
-          () => ({ lasting: true }),
-        ),
-      mayHoldRows: () => true,
-    }),
-  };
 }
