@@ -6,6 +6,7 @@ import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { isLoggedIn, startOnReady } from '../shell/lifecycle.ts';
 import { AccountNote, BUSY_ELSEWHERE } from './account-parts.tsx';
+import { TryAgain } from './load-failed-screen.tsx';
 import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.ts';
 
 const FORGETFUL = 'This browser will not remember your login on this device.';
@@ -24,7 +25,12 @@ interface IndexState {
  * class, so the first screen needs no hooks.
  */
 export default class IndexScreen extends Component<{ ctx: AccountContext }, IndexState> {
-  override state: IndexState = { name: null, busyElsewhere: false, forgetful: false, failed: false };
+  override state: IndexState = {
+    name: null,
+    busyElsewhere: false,
+    forgetful: false,
+    failed: false,
+  };
 
   override componentDidMount(): void {
     startOnReady(this.props.ctx, () => this.start());
@@ -87,16 +93,10 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
         </section>
         <section id="loagingdata" class="pane" hidden={name !== null} aria-busy={!failed}>
           {failed ? (
-            <div class="not-available" role="alert">
-              <h2>Kalvor Classes could not be started. Check the connection and try again.</h2>
-              <button
-                type="button"
-                class="primary"
-                onClick={() => (this.setState({ failed: false }), void this.start())}
-              >
-                Try again
-              </button>
-            </div>
+            <TryAgain
+              text="Kalvor Classes could not be started. Check the connection and try again."
+              retry={() => (this.setState({ failed: false }), void this.start())}
+            />
           ) : (
             <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
           )}

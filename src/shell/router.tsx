@@ -22,6 +22,11 @@ const HIDDEN_PAGE_WAIT_MS = 1000;
 const BUSY_AFTER_MS = 300;
 /** …and gives way to the Try again screen after this long. */
 const GIVE_UP_AFTER_MS = 15_000;
+/** Where the wait for a screen's code stands: nothing shown yet, its frame, busy, or over. */
+const WAITING = 0;
+const FRAMED = 1;
+const BUSY = 2;
+const OVER = 3;
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
 /** A screen that takes the account context: `index`, `login`, `newlogin`. */
@@ -33,7 +38,9 @@ export type LoadingFrame = ComponentType<{ ctx: AccountContext; busy: boolean }>
  * context: `index` and `login` use no more, so the first screen needs no more code than that.
  * While the code loads, the loader may hand `frame` the screen's own frame.
  */
-export type ScreenLoader = (frame?: (Frame: LoadingFrame) => void) => Promise<
+export type ScreenLoader = (
+  frame?: (Frame: LoadingFrame) => void,
+) => Promise<
   | { default: AccountScreen; context?: undefined }
   | { default: ScreenComponent; context: (setup: ContextSetup) => ScreenContext }
 >;
@@ -69,7 +76,13 @@ export class Router {
   /** The place in the history of the screen shown, to tell Back from Forward. */
   private place = 0;
   private mounted:
-    | { Screen: ScreenComponent; key: number; ctx: AccountContext; name: ScreenName; busy?: boolean }
+    | {
+        Screen: ScreenComponent;
+        key: number;
+        ctx: AccountContext;
+        name: ScreenName;
+        busy?: boolean;
+      }
     | undefined;
   private banner: Banner | undefined;
   private tapGuard: TapGuard | undefined;
@@ -179,29 +192,28 @@ export class Router {
     // Code that is not there within a task: the screen's frame meanwhile, busy after a moment,
     // and Try again if the code takes too long (it is still shown should it come after all).
     let Frame = this.options.loading;
-    let phase: 'pending' | 'framed' | 'busy' | 'over' = 'pending';
-    const loading = () => phase === 'framed' || phase === 'busy';
-    const frame = (next: 'framed' | 'busy') => {
+    let phase = WAITING;
+    const frame = (next: number) => {
       phase = next;
-      mount(Frame, undefined, next === 'busy');
+      mount(Frame, undefined, next === BUSY);
     };
-    setTimeout(() => phase === 'pending' && frame('framed'));
-    setTimeout(() => phase === 'framed' && frame('busy'), BUSY_AFTER_MS);
+    setTimeout(() => phase === WAITING && frame(FRAMED));
+    setTimeout(() => phase === FRAMED && frame(BUSY), BUSY_AFTER_MS);
     setTimeout(() => {
-      if (!loading()) return;
-      phase = 'over';
+      if (phase !== FRAMED && phase !== BUSY) return;
+      phase = OVER;
       mount(unavailable);
     }, GIVE_UP_AFTER_MS);
 
     try {
       const loaded = await this.options.screens[name]((screenFrame) => {
         Frame = screenFrame;
-        if (phase === 'framed' || phase === 'busy') frame(phase);
+        if (phase === FRAMED || phase === BUSY) frame(phase);
       });
-      phase = 'over';
+      phase = OVER;
       mount(loaded.default, loaded.context);
     } catch {
-      phase = 'over';
+      phase = OVER;
       mount(unavailable);
     }
     if (opening !== this.opening) return;

@@ -7,29 +7,28 @@ import type { KeyValueStore } from '../ports.ts';
  * store that refused the write, leaves the database counted as one that may hold rows.
  */
 export class RowsHint {
-  /** Names whose hint the store refused: they may hold rows. */
-  private readonly unstored = new Set<string>();
+  /** Set once the store refused a hint: from then on every database may hold rows. */
+  private refused = false;
 
   constructor(private readonly store: KeyValueStore) {}
 
   mayHoldRows(name: string): boolean {
-    return this.unstored.has(name) || this.store.get(keyOf(name)) !== null;
+    return this.refused || this.store.get(KEY + name) !== null;
   }
 
   /** Called before statements go to the engine. */
   writing(name: string): void {
     try {
-      this.store.set(keyOf(name), '1');
+      this.store.set(KEY + name, '1');
     } catch {
-      this.unstored.add(name);
+      this.refused = true;
     }
   }
 
   /** Called once the engine saw the database hold no rows. */
   seenEmpty(name: string): void {
-    this.store.remove(keyOf(name));
-    this.unstored.delete(name);
+    this.store.remove(KEY + name);
   }
 }
 
-const keyOf = (name: string) => `db-rows:${name}`;
+const KEY = 'db-rows:';

@@ -143,7 +143,8 @@ async function serve(request: DbRequest): Promise<DbReply> {
     opened = await openFile(request.name);
   } catch (error) {
     if (error instanceof NoFileSystem) return { ...failed(id, error), noFileSystem: true };
-    if (error instanceof EngineUnloaded) return { ...failed(id, error), unopened: true, unloaded: true };
+    if (error instanceof EngineUnloaded)
+      return { ...failed(id, error), unopened: true, unloaded: true };
     return { ...failed(id, error), unopened: true };
   }
   const [sqlite3, db] = opened;
