@@ -19,6 +19,7 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/later-lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { Loading } from './list-rows.tsx';
 
 interface Tile {
   id: string;
@@ -61,7 +62,11 @@ const TILES: readonly Tile[] = [
   },
 ];
 
-type Notices = { kind: 'none' } | { kind: 'notices'; html: unknown[] } | { kind: 'failed' };
+type Notices =
+  | { kind: 'none' }
+  | { kind: 'loading' }
+  | { kind: 'notices'; html: unknown[] }
+  | { kind: 'failed' };
 
 /** The dashboard: the institute's notices, six tiles, and the scrolling welcome line. */
 export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
@@ -74,6 +79,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
   useStartOnReady(ctx, async () => {
     const loginkey = ctx.store.read('loginkey');
     if (!passesKeyTest(loginkey)) return;
+    setNotices({ kind: 'loading' });
     const reply = await ctx.service.NoticeBoard({ Userid: loginkey });
     setNotices(
       reply.ok
@@ -113,6 +119,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
               notices.html.map((html, index) => <SanitizedHtml key={index} html={html} />)}
             {notices.kind === 'failed' && ' No Messages Available For You.'}
           </span>
+          {notices.kind === 'loading' && <Loading />}
         </div>
       )}
       <hr class="dashed" />

@@ -70,7 +70,7 @@ describe('a screen whose code is slow to come', () => {
       return new Promise((resolve) => (arrive = () => resolve({ default: Loaded })));
     });
     await act(() => run(0));
-    expect(document.querySelector('.screen-busy')).not.toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(cog()).toBeNull();
     await act(() => run(300));
     expect(cog()).not.toBeNull();
@@ -110,6 +110,6 @@ describe('a screen whose code is slow to come', () => {
     startAt('ViewResult', async () => ({ default: Loaded }));
     await act(() => run(0));
     expect(screen.getByRole('heading', { name: 'ViewResult loaded' })).toBeTruthy();
-    expect(document.querySelector('.screen-busy')).toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
   });
 });
