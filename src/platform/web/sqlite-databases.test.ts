@@ -184,6 +184,7 @@ describe('WorkerDatabaseOpener: the hint that a database may hold rows', () => {
     const { opener, workers } = setup();
     const db = opener.openDatabase('Kalvor.db', 'default');
     const pending = db.transaction(insert);
+    const next = db.transaction(insert);
     workers[0]!.reply({
       id: 1,
       ok: false,
@@ -192,7 +193,10 @@ describe('WorkerDatabaseOpener: the hint that a database may hold rows', () => {
       unopened: true,
       unloaded: true,
     });
-    expect(await failureOf(pending)).toMatchObject({ message: 'Failed to fetch', unloaded: true });
+    // The one that waited behind it on the same worker fails the same way.
+    for (const failed of [pending, next]) {
+      expect(await failureOf(failed)).toMatchObject({ message: 'Failed to fetch', unloaded: true });
+    }
     void db.transaction(insert);
     expect(workers).toHaveLength(2);
   });

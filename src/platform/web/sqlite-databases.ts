@@ -148,7 +148,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
       if (reply.ok) waiting.resolve(reply.rows);
       else waiting.reject(new DatabaseError(reply.statementIndex, reply.message, reply.unloaded));
       // A half-opened pool can keep file handles that another tab then needs: end this worker.
-      if (!reply.ok && reply.unopened) this.abandon(worker, reply.message);
+      if (!reply.ok && reply.unopened) this.abandon(worker, reply.message, reply.unloaded);
     });
     // A worker whose code failed to load (a failed download) fires `error`: a new one may load.
     worker.addEventListener('error', (event) =>
