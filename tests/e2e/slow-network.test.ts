@@ -128,12 +128,13 @@ test('the code after the first screen is fetched again while the phone says it i
   const start = Date.now();
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 1);
-  // Answered with an error while `failing`; the browser may ask more than once per import.
-  let failing = true;
-  let asked = 0;
-  await page.route(/\/assets\/after-first-screen-[\w-]+\.js$/, (route) => {
-    asked++;
-    return failing ? route.fulfill({ status: 503, body: '' }) : route.continue();
+  // Each import asks once or twice (the chunk's preload and the import), at the page's time of
+  // the try: the tries are the asks that come more than a second after the one before.
+  const asked: number[] = [];
+  const tries = () => asked.filter((at, i) => i === 0 || at - asked[i - 1]! > 1000);
+  await page.route(/\/assets\/after-first-screen-[\w-]+\.js$/, async (route) => {
+    asked.push(await page.evaluate(() => Date.now()));
+    return tries().length < 3 ? route.fulfill({ status: 503, body: '' }) : route.continue();
   });
   let dialogCode = false;
   page.on('request', (request) => {
@@ -143,16 +144,14 @@ test('the code after the first screen is fetched again while the phone says it i
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
-  // Fetched once the first screen is shown; it fails, with no event to say so.
-  await runUntil(page, () => asked > 0, 2000);
-  await page.clock.runFor(100);
-  const first = asked;
-  // Tried again after 2 s, then after 4 s more: the same address, fetched anew.
-  expect(await runUntil(page, () => asked > first, 3000)).toBeGreaterThanOrEqual(1900);
-  await page.clock.runFor(100);
-  const second = asked;
-  failing = false;
-  expect(await runUntil(page, () => asked > second, 6000)).toBeGreaterThanOrEqual(3900);
+  // Fetched once the first screen is shown, it fails with no event to say so; then it is tried
+  // again after 2 s, and after 4 s more: the same address, fetched anew.
+  await runUntil(page, () => tries().length === 3, 10_000);
+  const [first, second, third] = tries() as [number, number, number];
+  expect(second - first).toBeGreaterThanOrEqual(2000);
+  expect(second - first).toBeLessThan(3000);
+  expect(third - second).toBeGreaterThanOrEqual(4000);
+  expect(third - second).toBeLessThan(5000);
   // It ran: what it starts once the first screen is shown is fetched.
   await expect.poll(() => dialogCode).toBe(true);
 });
