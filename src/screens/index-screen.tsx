@@ -42,7 +42,6 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
     // Where neither the database's hint nor a stored login says anyone may be recorded (a first
     // visit, a logged-out phone), the way to log in opens at once and the engine loads behind it.
     if (!database.mayHoldRows() && !isLoggedIn(ctx)) {
-      void database.opened();
       ctx.open('login', { replace: true });
       return;
     }

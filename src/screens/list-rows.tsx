@@ -1,6 +1,4 @@
-import { LoaderCircle } from 'lucide';
 import type { ComponentChildren } from 'preact';
-import { Icon } from '../shell/icon.tsx';
 
 export type RowIconName = 'id-card' | 'graduation-cap' | 'folder-open' | 'circle-play' | 'printer';
 
@@ -11,15 +9,6 @@ export type RowIconName = 'id-card' | 'graduation-cap' | 'folder-open' | 'circle
 export function RowIcon({ name, small = false }: { name: RowIconName; small?: boolean }) {
   return (
     <span class={`row-icon row-icon-${name}${small ? ' row-icon-small' : ''}`} aria-hidden="true" />
-  );
-}
-
-/** What a list or the notices show while their request is out. */
-export function Loading() {
-  return (
-    <span class="loading" role="status">
-      <Icon icon={LoaderCircle} class="spin" size={16} aria-hidden="true" /> Loading…
-    </span>
   );
 }
 
