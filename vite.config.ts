@@ -49,8 +49,10 @@ export default defineConfig({
         globIgnores: [
           '**/node_modules/**',
           '**/sqlite3-opfs-async-proxy-*.js',
-          // The engine's page build serves only browsers without a private file system in workers.
+          // The engine's page build, and the databases kept with it, serve only browsers without a
+          // private file system in workers.
           '**/page-engine-*.js',
+          '**/page-databases-*.js',
           '**/*.woff',
           'icon-512.png',
         ],
@@ -59,7 +61,7 @@ export default defineConfig({
         // Kept for an offline start once a browser that needs the page's engine has loaded it.
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/page-engine-[\w-]+\.js$/,
+            urlPattern: /\/assets\/page-(engine|databases)-[\w-]+\.js$/,
             handler: 'CacheFirst',
             options: { cacheName: 'kalvor-page-engine' },
           },

@@ -12,6 +12,8 @@ import { runStudentLoad, startServer } from './student-load.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
 const RUNS = 7;
+/** First visits on a slow line take seconds each. */
+const SLOW_RUNS = 5;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const median = (values: number[]) =>
@@ -134,6 +136,16 @@ try {
     `${kB(engineRaw)} / ${kB(engineGz)}`,
     'loaded by database screens only',
     null,
+  );
+
+  // A first visit on a weak phone line: a fresh browser profile each time, service worker and all.
+  const slowVisits: number[] = [];
+  for (let run = 0; run < SLOW_RUNS; run++) slowVisits.push(await firstVisitOnSlowLine(url));
+  reportMedian(
+    'first visit at 400 kbit/s, 300 ms, 4× CPU: navigation to a usable login form',
+    slowVisits,
+    0,
+    3000,
   );
 
   // Log the demo student in, so every launch below ends on the welcome pane.
@@ -270,6 +282,45 @@ try {
   await browser.close();
   await app.close();
   rmSync(folder, { recursive: true, force: true });
+}
+
+/**
+ * Milliseconds from navigation start to a login form the student can use (its fields and Log in
+ * shown and enabled), on a first visit at 400 kbit/s each way, 300 ms latency and 4× CPU.
+ */
+async function firstVisitOnSlowLine(address: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const button = document.getElementById('btnlogin') as HTMLButtonElement | null;
+      const field = document.getElementById('txtuser') as HTMLInputElement | null;
+      if (!button?.checkVisibility() || button.disabled || !field || field.disabled) return;
+      (window as { loginUsableAt?: number }).loginUsableAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 400_000 / 8,
+    uploadThroughput: 400_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.goto(address, { waitUntil: 'commit' });
+    // A string, not a function: the script runner's helpers do not exist inside the page.
+    return await page.evaluate<number>(`new Promise((resolve) => {
+      const check = () =>
+        window.loginUsableAt === undefined ? setTimeout(check, 50) : resolve(window.loginUsableAt);
+      check();
+    })`);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Milliseconds from navigation start to the welcome pane being shown. */

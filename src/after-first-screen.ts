@@ -17,6 +17,7 @@ import type { Router } from './shell/router.tsx';
 import { offerUpdates } from './shell/update-offer.tsx';
 
 export { laterScreens } from './later-screens.ts';
+export { loadingFrame } from './screens/loading-frames.tsx';
 
 /** The context of the screens loaded from here, on the platform with all its adapters. */
 export function screenContext(setup: ContextSetup): ScreenContext {

@@ -4,11 +4,14 @@ import { createWebPlatform } from './platform/web/web-platform.ts';
 import { screenMap } from './screen-map.ts';
 import { readSettings } from './settings.ts';
 import { Router } from './shell/router.tsx';
-import LoadFailedScreen from './screens/load-failed-screen.tsx';
+import LoadFailedScreen, { LoadingScreen } from './screens/load-failed-screen.tsx';
 
 const container = document.getElementById('app')!;
 // Fetched once the first screen is shown, or sooner by the first use of what it holds.
 const later = onDemand(() => import('./after-first-screen.ts'));
+/** The wait before the next try of `later` after a failed one: 2 s, doubled up to a minute. */
+let laterWait = 2000;
+const LATER_WAIT_MAX_MS = 60_000;
 
 try {
   // Named one by one, so the first file carries only these (the footer line comes later).
@@ -31,16 +34,15 @@ try {
     settings,
     container,
     unavailable: LoadFailedScreen,
+    loading: LoadingScreen,
     afterFirstScreen: function fetchLater() {
       later().then(
         (code) => code.startAfterFirstScreen(platform, settings, router),
-        // Offline before it was ever fetched: each part is fetched on its first use, and the kept
-        // marks start once the phone is back online.
+        // Tried again with a growing wait, whatever the phone says of its connection: it may say
+        // online while the fetch fails, and no event would come. A failed import is fetched anew.
         () => {
-          const stop = platform.network.onOnline(() => {
-            stop();
-            fetchLater();
-          });
+          setTimeout(fetchLater, laterWait);
+          laterWait = Math.min(laterWait * 2, LATER_WAIT_MAX_MS);
         },
       );
     },

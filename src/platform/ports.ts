@@ -24,6 +24,8 @@ export class DatabaseError extends Error {
     /** Index in the transaction's statements; 0 when the database itself could not be opened. */
     readonly statementIndex: number,
     message: string,
+    /** The engine's code could not be loaded (a failed download): trying again loads it anew. */
+    readonly unloaded = false,
   ) {
     super(message);
     this.name = 'DatabaseError';
@@ -42,6 +44,12 @@ export interface Database {
    * Never rejects: a database that cannot be opened settles it too, and fails its transactions.
    */
   opened(busy?: () => void): Promise<DatabaseOpened>;
+  /**
+   * A hint kept beside the database, read at once without the engine: false only where nothing
+   * was ever written to it on this phone, or it was last seen holding no rows. Only the
+   * database's own rows say what it holds.
+   */
+  mayHoldRows(): boolean;
 }
 
 /** What opening a database came to. */

@@ -53,8 +53,8 @@ describe('every catalogue list', () => {
       const platform = loggedIn(keys);
       platform.http.answerRaw(method, 200, '<html>Server Error</html>');
       renderScreen(Screen, { platform, address: 'Courses?pty=1' });
-      await waitFor(() => expect(bodyRows()).toHaveLength(1));
-      expect(bodyRows()[0]!.className).toBe('failure-row');
+      await waitFor(() => expect(bodyRows()[0]!.className).toBe('failure-row'));
+      expect(bodyRows()).toHaveLength(1);
       expect(bodyRows()[0]!.textContent!.trim()).toBe(failure);
     },
   );
@@ -87,6 +87,40 @@ describe('every catalogue list', () => {
       }
     },
   );
+});
+
+describe('a list whose reply is on its way', () => {
+  const loadingRow = () => body().querySelector('.loading-row');
+
+  it.each([
+    ['its rows', { status: 200, body: '[{"SubjectId":3,"CourseSubject":"Physics"}]' }],
+    ['its failure row', 'network-failure'],
+  ] as const)('shows a loading row until %s come', async (_case, answer) => {
+    const platform = loggedIn();
+    const releases = platform.http.hold('MobileSubjectList');
+    renderScreen(Courses, { platform, address: 'Courses?pty=1' });
+    await waitFor(() => expect(loadingRow()?.textContent).toContain('Loading…'));
+    expect(bodyRows()).toHaveLength(1);
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!(answer);
+    await waitFor(() => expect(loadingRow()).toBeNull());
+    expect(bodyRows()).toHaveLength(1);
+  });
+
+  it('on PapersList, keeps it while the last choice is out, past an earlier reply', async () => {
+    const platform = loggedIn({ subjectkey: '3' });
+    const releases = platform.http.hold('StudyList');
+    renderScreen(PapersList, { platform });
+    await waitFor(() => expect(releases).toHaveLength(1));
+    fireEvent.change(document.getElementById('ftype')!, { target: { value: '2' } });
+    await waitFor(() => expect(releases).toHaveLength(2));
+    releases[0]!({ status: 200, body: '[{"FileName":"Old","FilePath":"/a.pdf"}]' });
+    await settle();
+    expect(loadingRow()).not.toBeNull();
+    releases[1]!({ status: 200, body: '[]' });
+    await waitFor(() => expect(loadingRow()).toBeNull());
+    expect(bodyRows()).toHaveLength(0);
+  });
 });
 
 describe('Courses', () => {
@@ -145,7 +179,7 @@ describe('Courses', () => {
     view.ctx.open('homepage');
     release[0]!({ status: 200, body: JSON.stringify(subjects) });
     await settle();
-    expect(bodyRows()).toHaveLength(0);
+    expect(body().querySelectorAll('.list-row')).toHaveLength(0);
   });
 });
 

@@ -60,6 +60,19 @@ describe('homepage notices', () => {
     await waitFor(() => expect(board().textContent).toBe(' No Messages Available For You.'));
   });
 
+  it('says it is loading while the request is out, until the notices or the failure text', async () => {
+    const platform = ready('15');
+    const releases = platform.http.hold('NoticeBoard');
+    renderScreen(HomepageScreen, { platform });
+    const notices = () => screen.getByRole('region', { name: 'Notices' });
+    await waitFor(() => expect(notices().textContent).toContain('Loading…'));
+    expect(board().textContent).toBe('');
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!('network-failure');
+    await waitFor(() => expect(board().textContent).toBe(' No Messages Available For You.'));
+    expect(notices().textContent).not.toContain('Loading…');
+  });
+
   it('shows nothing for an empty reply', async () => {
     const platform = ready('15');
     platform.http.answer('NoticeBoard', []);

@@ -19,6 +19,7 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/later-lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { Loading } from './load-failed-screen.tsx';
 
 interface Tile {
   id: string;
@@ -67,7 +68,11 @@ export function refusedMarksText(title: string): string {
   return `Dear Student, Kalvor Classes did not accept the marks of ${name}. Please contact Kalvor Classes.`;
 }
 
-type Notices = { kind: 'none' } | { kind: 'notices'; html: unknown[] } | { kind: 'failed' };
+type Notices =
+  | { kind: 'none' }
+  | { kind: 'loading' }
+  | { kind: 'notices'; html: unknown[] }
+  | { kind: 'failed' };
 
 /** The dashboard: the institute's notices, six tiles, and the scrolling welcome line. */
 export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
@@ -89,6 +94,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
   useStartOnReady(ctx, async () => {
     const loginkey = ctx.store.read('loginkey');
     if (!passesKeyTest(loginkey)) return;
+    setNotices({ kind: 'loading' });
     const reply = await ctx.service.NoticeBoard({ Userid: loginkey });
     setNotices(
       reply.ok
@@ -128,6 +134,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
               notices.html.map((html, index) => <SanitizedHtml key={index} html={html} />)}
             {notices.kind === 'failed' && ' No Messages Available For You.'}
           </span>
+          {notices.kind === 'loading' && <Loading />}
         </div>
       )}
       <hr class="dashed" />

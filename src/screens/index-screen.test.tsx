@@ -102,6 +102,46 @@ describe('index', () => {
   });
 });
 
+describe('index on a slow or failing network', () => {
+  it('opens login at once where the hint says nobody is recorded, without the database', async () => {
+    const platform = createFakePlatform();
+    platform.databases.seenEmpty.add('Kalvor.db');
+    // The database is out of reach: login must not wait for it.
+    platform.databases.holdElsewhere();
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(view.replaced).toEqual(['login']));
+  });
+
+  it('asks the database, not the hint, while a login is stored from before the hint', async () => {
+    const platform = await withRecords([25, 'Asha']);
+    platform.databases.seenEmpty.add('Kalvor.db');
+    platform.store.set('loginkey', '25');
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(view.opened).toEqual([]);
+  });
+
+  it('says the app could not start when the engine cannot load, and Try again loads it', async () => {
+    const platform = await withRecords([25, 'Asha']);
+    platform.databases.refuseOpen('Failed to fetch', true);
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    const message = await screen.findByRole('heading', {
+      name: 'Kalvor Classes could not be started. Check the connection and try again.',
+    });
+    expect((message.closest('#loagingdata') as HTMLElement).hidden).toBe(false);
+    expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
+
+    platform.databases.allowOpen();
+    screen.getByRole('button', { name: 'Try again' }).click();
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(view.opened).toEqual([]);
+  });
+});
+
 describe('index: what this browser allows', () => {
   const BUSY = 'Kalvor Classes is open in another tab or window.';
 

@@ -1,10 +1,12 @@
 import { CircleUser, Cog, Power, SquareCheckBig } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { Component } from 'preact';
+import { DatabaseError } from '../platform/ports.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
-import { startOnReady } from '../shell/lifecycle.ts';
+import { isLoggedIn, startOnReady } from '../shell/lifecycle.ts';
 import { AccountNote, BUSY_ELSEWHERE } from './account-parts.tsx';
+import { TryAgain } from './load-failed-screen.tsx';
 import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.ts';
 
 const FORGETFUL = 'This browser will not remember your login on this device.';
@@ -14,6 +16,8 @@ interface IndexState {
   name: string | null;
   busyElsewhere: boolean;
   forgetful: boolean;
+  /** The database's engine could not be loaded. */
+  failed: boolean;
 }
 
 /**
@@ -21,7 +25,12 @@ interface IndexState {
  * class, so the first screen needs no hooks.
  */
 export default class IndexScreen extends Component<{ ctx: AccountContext }, IndexState> {
-  override state: IndexState = { name: null, busyElsewhere: false, forgetful: false };
+  override state: IndexState = {
+    name: null,
+    busyElsewhere: false,
+    forgetful: false,
+    failed: false,
+  };
 
   override componentDidMount(): void {
     startOnReady(this.props.ctx, () => this.start());
@@ -30,6 +39,12 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
   private async start(): Promise<void> {
     const { ctx } = this.props;
     const database = openLoginDatabase(ctx);
+    // Where neither the database's hint nor a stored login says anyone may be recorded (a first
+    // visit, a logged-out phone), the way to log in opens at once and the engine loads behind it.
+    if (!database.mayHoldRows() && !isLoggedIn(ctx)) {
+      ctx.open('login', { replace: true });
+      return;
+    }
     // Another tab or window may hold the database: wait for it to close, saying so meanwhile.
     const { lasting } = await database.opened(() => this.setState({ busyElsewhere: true }));
     this.setState({ busyElsewhere: false, forgetful: !lasting });
@@ -38,7 +53,9 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
     let rows;
     try {
       [rows] = await database.transaction([{ sql: SELECT_MLOGIN }]);
-    } catch {
+    } catch (error) {
+      // A query that fails leaves the loading pane; an engine that could not load says so.
+      if (error instanceof DatabaseError && error.unloaded) this.setState({ failed: true });
       return;
     }
     const record = rows?.[0];
@@ -53,7 +70,7 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
 
   override render() {
     const { ctx } = this.props;
-    const { name, busyElsewhere, forgetful } = this.state;
+    const { name, busyElsewhere, forgetful, failed } = this.state;
     // The logged-out profile is no place to come back to.
     const logOut = () => ctx.open('login', { replace: true });
 
@@ -73,8 +90,15 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
             <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
           </button>
         </section>
-        <section id="loagingdata" class="pane" hidden={name !== null} aria-busy="true">
-          <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
+        <section id="loagingdata" class="pane" hidden={name !== null} aria-busy={!failed}>
+          {failed ? (
+            <TryAgain
+              text="Kalvor Classes could not be started. Check the connection and try again."
+              retry={() => (this.setState({ failed: false }), void this.start())}
+            />
+          ) : (
+            <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
+          )}
           <hr class="dashed" />
           <button type="button" class="danger" onClick={logOut}>
             <Icon icon={Power} size={18} aria-hidden="true" /> Log Out

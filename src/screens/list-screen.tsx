@@ -11,6 +11,7 @@ import { isLoggedIn } from '../shell/lifecycle.ts';
 import { useGuardedStart } from '../shell/later-lifecycle.ts';
 import type { StateKey } from '../shell/store.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
+import { Loading } from './load-failed-screen.tsx';
 
 /** What one catalogue list shows and does; everything else the six lists share. */
 export interface ListScreenConfig<R> {
@@ -46,6 +47,8 @@ export function ListScreen<R>({
 }) {
   const [body, setBody] = useState<BodyPart<R>[]>([]);
   const [choice, setChoice] = useState(config.selector?.choices[0]?.[0] ?? '');
+  /** While the last request sent is out: a loading row under the rows. */
+  const [waiting, setWaiting] = useState(false);
   const loads = useRef(0);
 
   const load = useMemo(
@@ -53,9 +56,11 @@ export function ListScreen<R>({
       const key = ctx.store.read(config.keyTested);
       if (!passesKeyTest(key)) return;
       const load = ++loads.current;
+      setWaiting(true);
       const reply = await config.send(ctx, key as string, chosen);
       // A reply to an earlier choice that comes after a later one was sent is dropped.
       if (load !== loads.current) return;
+      setWaiting(false);
       const part: BodyPart<R> = reply.ok
         ? { kind: 'rows', records: reply.value, id: load }
         : { kind: 'failure', id: load };
@@ -148,6 +153,13 @@ export function ListScreen<R>({
                 </Fragment>
               ))
             ),
+          )}
+          {waiting && (
+            <tr class="loading-row">
+              <td colSpan={2}>
+                <Loading />
+              </td>
+            </tr>
           )}
         </tbody>
         <tfoot>

@@ -1,4 +1,4 @@
-import { CloudOff } from 'lucide';
+import { CloudOff, Cog, LoaderCircle } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
@@ -16,13 +16,65 @@ export default function LoadFailedScreen({
 }) {
   return (
     <AccountFrame ctx={ctx}>
-      <section class="not-available">
-        <Icon icon={CloudOff} size={64} aria-hidden="true" />
-        <h1>This screen could not be loaded. Check the connection and try again.</h1>
-        <button type="button" class="primary" onClick={retry}>
-          Try again
-        </button>
-      </section>
+      <TryAgain
+        icon
+        text="This screen could not be loaded. Check the connection and try again."
+        retry={retry}
+      />
+    </AccountFrame>
+  );
+}
+
+/** What could not be had, why, and a way to try again; the heading of the screen with `icon`. */
+export function TryAgain({
+  icon,
+  text,
+  retry,
+}: {
+  icon?: boolean;
+  text: string;
+  retry: () => void;
+}) {
+  return (
+    <section class="not-available" role="alert">
+      {icon ? (
+        <>
+          <Icon icon={CloudOff} size={64} aria-hidden="true" />
+          <h1>{text}</h1>
+        </>
+      ) : (
+        <h2>{text}</h2>
+      )}
+      <button type="button" class="primary" onClick={retry}>
+        Try again
+      </button>
+    </section>
+  );
+}
+
+/** What stands where a screen's content will be while its code loads: a cog once `busy`. */
+export function ScreenBusy({ busy }: { busy: boolean }) {
+  return (
+    <p class="not-available" aria-busy="true">
+      {busy && <Icon icon={Cog} class="spin" size={64} aria-label="Loading" role="img" />}
+    </p>
+  );
+}
+
+/** What a list or the notices show while their request is out. */
+export function Loading() {
+  return (
+    <span class="loading" role="status">
+      <Icon icon={LoaderCircle} class="spin" size={16} aria-hidden="true" /> Loading…
+    </span>
+  );
+}
+
+/** The frame of a screen whose code, and the frames of the later screens, are still loading. */
+export function LoadingScreen({ ctx, busy }: { ctx: AccountContext; busy: boolean }) {
+  return (
+    <AccountFrame ctx={ctx}>
+      <ScreenBusy busy={busy} />
     </AccountFrame>
   );
 }

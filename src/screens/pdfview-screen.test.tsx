@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import PdfviewScreen from './pdfview-screen.tsx';
@@ -55,5 +55,36 @@ describe('pdfview: back', () => {
     const { opened } = open('/Upload/a.pdf');
     screen.getByRole('button', { name: 'Back' }).click();
     expect(opened).toEqual(['PapersList']);
+  });
+});
+
+describe('pdfview offline', () => {
+  const NEEDS_INTERNET = 'This document needs the internet. Check the connection and try again.';
+
+  it('opened offline, says the document needs the internet; Try again online shows it', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('path', '/Upload/a.pdf');
+    platform.network.connected = false;
+    renderScreen(PdfviewScreen, { platform, address: 'pdfview' });
+    expect(screen.getByRole('heading', { name: NEEDS_INTERNET })).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(viewer().getAttribute('src')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('heading', { name: NEEDS_INTERNET })).toBeTruthy();
+    platform.network.goOnline();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByRole('heading', { name: NEEDS_INTERNET })).toBeNull();
+    expect(viewer().hidden).toBe(false);
+    expect(new URL(viewer().src).searchParams.get('url')).toBe('https://kalvor.test/Upload/a.pdf');
+  });
+
+  it('keeps a document that has loaded when the phone goes offline', async () => {
+    const { platform } = open('/Upload/a.pdf');
+    await viewerUrl();
+    fireEvent.load(viewer());
+    act(() => platform.network.goOffline());
+    expect(screen.queryByRole('heading', { name: NEEDS_INTERNET })).toBeNull();
+    expect(viewer().hidden).toBe(false);
   });
 });

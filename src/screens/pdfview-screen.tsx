@@ -1,10 +1,11 @@
 import './media-screens.css';
 import { ArrowLeft, FileText } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/later-lifecycle.ts';
+import { TryAgain } from './load-failed-screen.tsx';
 
 /**
  * The document viewer's address for a document on the institute's server. The document's address
@@ -17,6 +18,11 @@ export function viewerAddress(docHost: string, baseAddress: string, path: string
 /** The study document viewer: the chosen paper or note in the document viewer, and a way back. */
 export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
   const [src, setSrc] = useState<string | undefined>(undefined);
+  /** Offline before the viewer had loaded: the document cannot show. */
+  const [unreachable, setUnreachable] = useState(() => !ctx.network.isOnline());
+  /** Each Try again draws a new frame, which loads the viewer anew. */
+  const [attempt, setAttempt] = useState(0);
+  const loaded = useRef(false);
 
   function showFile() {
     const path = ctx.store.read('path') ?? '';
@@ -26,6 +32,14 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
   const goback = () => ctx.open('PapersList');
 
   useStartOnLoad(ctx, showFile);
+  // A document already shown stays; one still loading will not come.
+  useEffect(() => ctx.network.onOffline(() => !loaded.current && setUnreachable(true)), [ctx]);
+
+  function tryAgain() {
+    if (!ctx.network.isOnline()) return;
+    setUnreachable(false);
+    setAttempt((n) => n + 1);
+  }
 
   return (
     <ContentFrame
@@ -39,12 +53,21 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       }
     >
+      {unreachable && (
+        <TryAgain
+          text="This document needs the internet. Check the connection and try again."
+          retry={tryAgain}
+        />
+      )}
       <iframe
+        key={attempt}
         id="pdfvid"
         class="document-viewer"
         title="Study document"
-        src={src}
+        hidden={unreachable}
+        src={unreachable ? undefined : src}
         referrerpolicy="strict-origin-when-cross-origin"
+        onLoad={() => (loaded.current = !!src)}
       />
     </ContentFrame>
   );

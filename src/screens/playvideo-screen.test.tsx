@@ -11,6 +11,7 @@ const LECTURE: Partial<Record<StateKey, string>> = {
   loginkey: '7',
 };
 const EMBED = 'https://video.test/embed/dQw4w9WgXcQ?fs=1&modestbranding=1&rel=0&enablejsapi=1';
+const NEEDS_INTERNET = 'This lecture needs the internet. Check the connection and try again.';
 const SWITCHES = ['play-video', 'pause-video', 'vplay', 'vpause', 'muteY', 'muteN'];
 
 /** Opens the player with these keys stored; the view report is answered `[]` unless set up. */
@@ -227,20 +228,27 @@ describe('playvideo: the time display', () => {
     expect(timeText()).toBe('10:00 / 62:05');
   });
 
-  it('stays at 0:00 with no timer when the API cannot be loaded; the overlay still switches', async () => {
+  it('says the lecture needs the internet when the API cannot be loaded, and stays at 0:00', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { platform } = open();
     platform.device.becomeReady();
     platform.videoPlayer.failToLoad();
-    await waitFor(() => expect(frame().getAttribute('src')).toBe(EMBED));
-    await Promise.resolve();
+    await screen.findByRole('heading', { name: NEEDS_INTERNET });
+    expect((document.querySelector('.player') as HTMLElement).hidden).toBe(true);
+    expect(frame().getAttribute('src')).toBeNull();
     tap('vplay');
     act(() => platform.clock.advance(5000));
     expect(timeText()).toBe('0:00 / 0:00');
     expect(platform.clock.running).toBe(0);
-    tap('play-video');
-    expect(shown()).toEqual(['pause-video', 'vpause', 'muteY']);
     expect(warned).toHaveBeenCalled();
+
+    // Try again loads the API anew and binds a player to a frame drawn anew.
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByRole('heading', { name: NEEDS_INTERNET })).toBeNull();
+    expect(frame().getAttribute('src')).toBe(EMBED);
+    platform.videoPlayer.loaded();
+    await waitFor(() => expect(platform.videoPlayer.players).toHaveLength(1));
+    expect(platform.videoPlayer.player.frame).toBe(frame());
   });
 
   it('ends the timer when the screen is left, and a later ready event starts none', async () => {
@@ -286,5 +294,44 @@ describe('playvideo: the overlay', () => {
     ]);
     // The overlay does not go through the player object.
     expect(player.calls).toEqual([['playVideo']]);
+  });
+});
+
+describe('playvideo offline', () => {
+  it('opened offline, says the lecture needs the internet; the view report still alerts', async () => {
+    const platform = createFakePlatform();
+    platform.network.connected = false;
+    platform.http.fail('MobileVideoWatch');
+    open(LECTURE, platform);
+    platform.device.becomeReady();
+    expect(screen.getByRole('heading', { name: NEEDS_INTERNET })).toBeTruthy();
+    await waitFor(() => expect(platform.dialogs.shown).toEqual(['You Are Off-Line']));
+    expect(platform.videoPlayer.hostsLoaded).toEqual([]);
+
+    // Still offline, Try again changes nothing; online, the lecture is fetched.
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('heading', { name: NEEDS_INTERNET })).toBeTruthy();
+    platform.network.goOnline();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(frame().getAttribute('src')).toBe(EMBED));
+    expect(platform.videoPlayer.hostsLoaded).toEqual(['https://video.test']);
+    expect(platform.http.sent('MobileVideoWatch')).toHaveLength(1);
+  });
+
+  it('going offline before the player is ready says so; once it plays, it plays on', async () => {
+    const { platform } = open();
+    platform.device.becomeReady();
+    await waitFor(() => expect(frame().getAttribute('src')).toBe(EMBED));
+    act(() => platform.network.goOffline());
+    expect(screen.getByRole('heading', { name: NEEDS_INTERNET })).toBeTruthy();
+
+    act(() => platform.network.goOnline());
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    platform.videoPlayer.loaded();
+    await waitFor(() => expect(platform.videoPlayer.players).toHaveLength(1));
+    expect(platform.videoPlayer.player.frame).toBe(frame());
+    act(() => platform.videoPlayer.player.becomeReady());
+    act(() => platform.network.goOffline());
+    expect(screen.queryByRole('heading', { name: NEEDS_INTERNET })).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnReady } from '../shell/later-lifecycle.ts';
 import { formatTime } from './format-time.ts';
+import { TryAgain } from './load-failed-screen.tsx';
 
 /** The embed's query: these four parameters, in this order; `enablejsapi` lets commands in. */
 const EMBED_QUERY = 'fs=1&modestbranding=1&rel=0&enablejsapi=1';
@@ -53,6 +54,11 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
   const [muted, setMuted] = useState(false);
   const [speed, setSpeed] = useState('1');
   const [times, setTimes] = useState<Times>(START_TIMES);
+  /** Offline before the player was ready, or its API could not be loaded: the lecture cannot show. */
+  const [unreachable, setUnreachable] = useState(() => !ctx.network.isOnline());
+  /** Each Try again draws a new frame and binds the player to it. */
+  const [attempt, setAttempt] = useState(0);
+  const loads = useRef(0);
 
   // The player is bound only to a frame that points at the embed, whichever comes first.
   const pointed = useMemo(() => {
@@ -110,18 +116,34 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
     stopTimer.current = ctx.every(1000, updateTimerDisplay);
   }
 
-  useEffect(() => {
+  function loadPlayer() {
+    const loading = ++loads.current;
     ctx.videoPlayer
       .load(ctx.settings.videoHost)
       .then(async (api) => {
         await pointed.promise;
-        onYouTubeIframeAPIReady(api);
+        // One player for the frame of the last attempt.
+        if (loading === loads.current) onYouTubeIframeAPIReady(api);
       })
       .catch((error: unknown) => {
-        // Offline: no player, so the controls stay idle and the times at 0:00.
+        // No player, so the controls stay idle and the times at 0:00.
         console.warn('No video player', error);
+        setUnreachable(true);
       });
-  }, [ctx]);
+  }
+
+  // After the frame is drawn, so the player binds to the frame of this attempt.
+  useEffect(() => {
+    if (!unreachable) loadPlayer();
+  }, [ctx, attempt]);
+  // A lecture already playing goes on from what it has; one not yet there will not come.
+  useEffect(() => ctx.network.onOffline(() => !ready.current && setUnreachable(true)), [ctx]);
+
+  function tryAgain() {
+    if (!ctx.network.isOnline()) return;
+    setUnreachable(false);
+    setAttempt((n) => n + 1);
+  }
 
   useStartOnReady(ctx, () => {
     bindCaseList();
@@ -148,13 +170,21 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
       icon={<Icon icon={Camera} size={20} aria-hidden="true" />}
       title="Video lecture"
     >
-      <div class="player">
+      {unreachable && (
+        <TryAgain
+          text="This lecture needs the internet. Check the connection and try again."
+          retry={tryAgain}
+        />
+      )}
+      <div class="player" hidden={unreachable}>
+        {/* Pointed nowhere while unreachable, and drawn anew by Try again. */}
         <iframe
+          key={attempt}
           ref={frame}
           id="YTplayer"
           class="youtube-video"
           title="Lecture video"
-          src={src}
+          src={unreachable ? undefined : src}
           width="100%"
           height="250"
           allow="fullscreen; autoplay; encrypted-media; accelerometer; gyroscope"

@@ -133,6 +133,7 @@ export function createAccountContext({
       return {
         transaction: (statements) => scope.track(database.transaction(statements)),
         opened: (busy) => scope.track(database.opened(busy && (() => scope.alive && busy()))),
+        mayHoldRows: () => database.mayHoldRows(),
       };
     },
     // An alert still open, or queued, when the screen is left goes with it.

@@ -52,6 +52,7 @@ function Alerting({ ctx }: { ctx: ScreenContext }) {
 }
 
 const Unavailable = () => <p>unavailable</p>;
+const Loading = ({ busy }: { busy: boolean }) => <p>{busy ? 'loading, busy' : 'loading'}</p>;
 
 function screensWith(overrides: Partial<ScreenMap>): ScreenMap {
   const map = Object.fromEntries(
@@ -78,6 +79,7 @@ function startRouter(
     settings: TEST_SETTINGS,
     container,
     unavailable: Unavailable,
+    loading: Loading,
     ...options,
     afterFirstScreen: () => {
       router.guardTaps(platform.tapGuard);

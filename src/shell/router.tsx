@@ -18,15 +18,29 @@ import type { Banner } from './update-offer.tsx';
 
 /** How long the first screen of a page that draws no frames (a hidden tab) waits in their stead. */
 const HIDDEN_PAGE_WAIT_MS = 1000;
+/** A screen whose code is still loading shows it is busy after this long… */
+const BUSY_AFTER_MS = 300;
+/** …and gives way to the Try again screen after this long. */
+const GIVE_UP_AFTER_MS = 15_000;
+/** Where the wait for a screen's code stands: nothing shown yet, its frame, busy, or over. */
+const WAITING = 0;
+const FRAMED = 1;
+const BUSY = 2;
+const OVER = 3;
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
 /** A screen that takes the account context: `index`, `login`, `newlogin`. */
 export type AccountScreen = ComponentType<{ ctx: AccountContext }>;
+/** The frame of a screen whose code is loading, with a busy indicator once `busy`. */
+export type LoadingFrame = ComponentType<{ ctx: AccountContext; busy: boolean }>;
 /**
  * A screen's code, with the maker of its context. Without one the screen gets the account
  * context: `index` and `login` use no more, so the first screen needs no more code than that.
+ * While the code loads, the loader may hand `frame` the screen's own frame.
  */
-export type ScreenLoader = () => Promise<
+export type ScreenLoader = (
+  frame?: (Frame: LoadingFrame) => void,
+) => Promise<
   | { default: AccountScreen; context?: undefined }
   | { default: ScreenComponent; context: (setup: ContextSetup) => ScreenContext }
 >;
@@ -50,6 +64,8 @@ export interface RouterOptions {
    * loads the page again at the same address once the phone is online.
    */
   unavailable: ComponentType<{ ctx: AccountContext; retry: () => void }>;
+  /** Shown while a screen's code loads, until the loader hands over the screen's own frame. */
+  loading: LoadingFrame;
   /** Called once, right after the first screen is shown. */
   afterFirstScreen?: () => void;
 }
@@ -68,7 +84,14 @@ export class Router {
   /** The place in the history of the screen shown, to tell Back from Forward. */
   private place = 0;
   private mounted:
-    { Screen: ScreenComponent; key: number; ctx: AccountContext; name: ScreenName } | undefined;
+    | {
+        Screen: ScreenComponent;
+        key: number;
+        ctx: AccountContext;
+        name: ScreenName;
+        busy?: boolean;
+      }
+    | undefined;
   private banner: Banner | undefined;
   private tapGuard: TapGuard | undefined;
   private sittings: SittingHistory | undefined;
@@ -158,44 +181,71 @@ export class Router {
     this.place = bar.current().index ?? this.place;
     this.shown = name;
 
-    let Screen: AccountScreen | ScreenComponent;
-    let makeContext: ContextMaker = createAccountContext;
+    const mount = (
+      Screen: AccountScreen | ScreenComponent | LoadingFrame,
+      makeContext: ContextMaker = createAccountContext,
+      busy?: boolean,
+    ) => {
+      if (opening !== this.opening) return;
+      const ctx = makeContext({
+        platform: this.options.platform,
+        settings: this.options.settings,
+        address,
+        open: (next, options) => this.open(next, options),
+        scope,
+        reachedBy,
+        preload: (screen) => void this.options.screens[screen]().catch(() => undefined),
+        started: () => this.firstScreenShown(),
+        renote: () => {
+          if (opening === this.opening) bar.note(this.noteFor(name));
+        },
+      });
+      // A screen is loaded with the maker of the context it takes.
+      this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name, busy };
+      this.render();
+    };
+    const Unavailable = this.options.unavailable;
+    const unavailable = ({ ctx }: { ctx: AccountContext }) => (
+      <Unavailable
+        ctx={ctx}
+        retry={() => {
+          if (!ctx.scope.alive) return;
+          // A page loaded anew fetches every file again. Offline that would bring the browser's
+          // own error page instead.
+          if (this.options.platform.network.isOnline()) this.bar.reload();
+          else void this.show(address, reachedBy, true);
+        }}
+      />
+    );
+
+    // Code that is not there within a task: the screen's frame meanwhile, busy after a moment,
+    // and Try again if the code takes too long (it is still shown should it come after all).
+    let Frame = this.options.loading;
+    let phase = WAITING;
+    const frame = (next: number) => {
+      phase = next;
+      mount(Frame, undefined, next === BUSY);
+    };
+    setTimeout(() => phase === WAITING && frame(FRAMED));
+    setTimeout(() => phase === FRAMED && frame(BUSY), BUSY_AFTER_MS);
+    setTimeout(() => {
+      if (phase !== FRAMED && phase !== BUSY) return;
+      phase = OVER;
+      mount(unavailable);
+    }, GIVE_UP_AFTER_MS);
+
     try {
-      const loaded = await this.options.screens[name]();
-      Screen = loaded.default;
-      makeContext = loaded.context ?? makeContext;
+      const loaded = await this.options.screens[name]((screenFrame) => {
+        Frame = screenFrame;
+        if (phase === FRAMED || phase === BUSY) frame(phase);
+      });
+      phase = OVER;
+      mount(loaded.default, loaded.context);
     } catch {
-      const Unavailable = this.options.unavailable;
-      Screen = ({ ctx }: { ctx: AccountContext }) => (
-        <Unavailable
-          ctx={ctx}
-          retry={() => {
-            if (!ctx.scope.alive) return;
-            // The browser keeps the failed import for the life of the page: only a new page loads
-            // the code again. Offline that would bring the browser's own error page instead.
-            if (this.options.platform.network.isOnline()) this.bar.reload();
-            else void this.show(address, reachedBy, true);
-          }}
-        />
-      );
+      phase = OVER;
+      mount(unavailable);
     }
     if (opening !== this.opening) return;
-    const ctx = makeContext({
-      platform: this.options.platform,
-      settings: this.options.settings,
-      address,
-      open: (next, options) => this.open(next, options),
-      scope,
-      reachedBy,
-      preload: (screen) => void this.options.screens[screen]().catch(() => undefined),
-      started: () => this.firstScreenShown(),
-      renote: () => {
-        if (opening === this.opening) bar.note(this.noteFor(name));
-      },
-    });
-    // A screen is loaded with the maker of the context it takes.
-    this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name };
-    this.render();
     this.tapGuard?.screenOpened();
     // `index` only looks for the login record at first: it is shown once its start has run,
     // having greeted the student or opened `login`.
@@ -241,12 +291,12 @@ export class Router {
 
   private render(): void {
     if (!this.mounted) return;
-    const { Screen, key, ctx, name } = this.mounted;
+    const { Screen, key, ctx, name, busy } = this.mounted;
     const Banner = this.banner;
     // The same screen under the same key keeps its state when the banner comes.
     render(
       <>
-        <Screen key={key} ctx={ctx as ScreenContext} />
+        <Screen key={key} ctx={ctx as ScreenContext} {...{ busy }} />
         {Banner && <Banner screen={name} />}
       </>,
       this.options.container,

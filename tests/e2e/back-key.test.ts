@@ -135,6 +135,8 @@ test('after Log Out, Back passes over the last student’s screens and leaves th
   await chooseFirst(page, 'Select Subject');
   await expect(heading(page, 'Select MCQ Exam')).toBeVisible();
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  // The loading pane has a Log Out of its own, hidden once the student is greeted.
+  await expect(greeted(page)).toBeVisible();
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(heading(page, 'Student Login')).toBeVisible();
   await expect.poll(() => stored(page, 'loginkey')).toBe('0');

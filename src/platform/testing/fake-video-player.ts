@@ -48,9 +48,13 @@ export class FakeVideoPlayerApi implements VideoPlayerApi {
   readonly posted: Array<{ frame: HTMLIFrameElement; message: string; targetOrigin: string }> = [];
   private settle: { resolve: (api: PlayerApi) => void; reject: (error: Error) => void } | null =
     null;
-  private readonly loading: Promise<PlayerApi>;
+  private loading!: Promise<PlayerApi>;
 
   constructor() {
+    this.pending();
+  }
+
+  private pending(): void {
     this.loading = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
   }
 
@@ -73,8 +77,10 @@ export class FakeVideoPlayerApi implements VideoPlayerApi {
     });
   }
 
+  /** The API script could not be loaded; a later load tries again, as the web adapter does. */
   failToLoad(): void {
     this.settle?.reject(new Error('iframe_api could not be loaded'));
+    this.pending();
   }
 
   post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void {

@@ -35,12 +35,14 @@ function loadEngine(): Promise<Sqlite3Static> {
 export class MemoryDatabaseOpener implements DatabaseOpener {
   private readonly files = new Map<string, EngineDb>();
   private queue: Promise<unknown> = Promise.resolve();
-  private refusal: string | undefined;
+  private refusal: { message: string; unloaded: boolean } | undefined;
   /** Set while another tab holds the databases: everything waits for its release. */
   private heldElsewhere: { released: Promise<void>; release: () => void } | undefined;
   private readonly busyListeners = new Set<() => void>();
   /** False to act as a browser that can keep the databases in memory only. */
   lasting = true;
+  /** The names whose hint says they hold no rows; every other may hold rows. */
+  readonly seenEmpty = new Set<string>();
 
   openDatabase(name: string, _location: string): Database {
     return {
@@ -53,9 +55,11 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
         }
         return { lasting: this.lasting };
       },
+      mayHoldRows: () => !this.seenEmpty.has(name),
       transaction: (statements) =>
         this.enqueueHeld((sqlite3) => {
-          if (this.refusal !== undefined) throw new DatabaseError(0, this.refusal);
+          const refusal = this.refusal;
+          if (refusal) throw new DatabaseError(0, refusal.message, refusal.unloaded);
           const outcome = runTransaction(sqlite3, this.file(sqlite3, name), statements);
           if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
           return outcome.rows;
@@ -63,9 +67,12 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
     };
   }
 
-  /** From now on every transaction rejects as if the file could not be opened (another tab). */
-  refuseOpen(message: string): void {
-    this.refusal = message;
+  /**
+   * From now on every transaction rejects as if the file could not be opened (another tab), or
+   * with `unloaded` as if the engine's code could not be downloaded.
+   */
+  refuseOpen(message: string, unloaded = false): void {
+    this.refusal = { message, unloaded };
   }
 
   /** Another tab or window takes the databases: transactions wait until `releaseElsewhere`. */

@@ -12,10 +12,18 @@ export interface DbRequest {
 
 /**
  * The worker's answer to the request with the same id. `unopened` marks a pool or file that could
- * not be opened: that worker may hold part of the pool and is replaced. `noFileSystem` says this
- * browser gives the worker no private file system at all, so the page keeps the databases itself.
+ * not be opened: that worker may hold part of the pool and is replaced. `unloaded` says the
+ * engine's code could not be loaded (its download failed), which a new worker may mend.
+ * `noFileSystem` says this browser gives the worker no private file system at all, so the page
+ * keeps the databases itself. `empty` says the file held no rows once the request was served.
  */
-export type DbReply = { id: number; unopened?: true; noFileSystem?: true } & TransactionOutcome;
+export type DbReply = {
+  id: number;
+  unopened?: true;
+  unloaded?: true;
+  noFileSystem?: true;
+  empty?: true;
+} & TransactionOutcome;
 
 /**
  * What the worker tells the page of its own accord: `busy` while another tab or window holds the

@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
+import { holdsNoRows } from './database-rows.ts';
 import type { DbMessage, DbReply, DbRequest } from './db-protocol.ts';
 
 interface WorkerScope {
@@ -28,6 +29,9 @@ const POOL_LOCK = 'Kalvor databases';
 /** Thrown where this browser gives the worker no private file system (some private windows, http). */
 class NoFileSystem extends Error {}
 
+/** Thrown where the engine's code could not be loaded: its download failed. */
+class EngineUnloaded extends Error {}
+
 function loadEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule().then(
     (sqlite3) => {
@@ -44,7 +48,9 @@ function loadEngine(): Promise<Sqlite3Static> {
 }
 
 async function openFile(name: string): Promise<[Sqlite3Static, EngineDb]> {
-  const sqlite3 = await loadEngine();
+  const sqlite3 = await loadEngine().catch((error: unknown) => {
+    throw new EngineUnloaded(engineMessage(error));
+  });
   if (!pool) {
     poolOpening ??= openPool(sqlite3).finally(() => (poolOpening = undefined));
     pool = await poolOpening;
@@ -137,9 +143,13 @@ async function serve(request: DbRequest): Promise<DbReply> {
     opened = await openFile(request.name);
   } catch (error) {
     if (error instanceof NoFileSystem) return { ...failed(id, error), noFileSystem: true };
+    if (error instanceof EngineUnloaded)
+      return { ...failed(id, error), unopened: true, unloaded: true };
     return { ...failed(id, error), unopened: true };
   }
-  return { id, ...runTransaction(opened[0], opened[1], request.statements) };
+  const [sqlite3, db] = opened;
+  const outcome = runTransaction(sqlite3, db, request.statements);
+  return holdsNoRows(db) ? { id, ...outcome, empty: true } : { id, ...outcome };
 }
 
 let queue: Promise<void> = Promise.resolve();

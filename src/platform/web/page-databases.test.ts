@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../ports.ts';
 import { quietStepWarnings } from '../sqlite-transaction.ts';
 import { PageDatabaseOpener } from './page-databases.ts';
@@ -38,6 +38,20 @@ describe('PageDatabaseOpener', () => {
     expect(rows).toEqual([]);
   });
 
+  it('tells when a transaction left the database without rows', async () => {
+    const seenEmpty = vi.fn();
+    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false, seenEmpty });
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    await db.transaction([schema]);
+    expect(seenEmpty).toHaveBeenCalledTimes(1);
+    await db.transaction([{ sql: "INSERT INTO mlogin VALUES (25, 'Asha')" }]);
+    await db.transaction([{ sql: 'SELECT * FROM mlogin' }]);
+    expect(seenEmpty).toHaveBeenCalledTimes(1);
+    await db.transaction([{ sql: 'DROP TABLE mlogin' }, schema]);
+    expect(seenEmpty).toHaveBeenCalledTimes(2);
+    expect(seenEmpty).toHaveBeenLastCalledWith('Kalvor.db');
+  });
+
   it('fails the transactions, not the page, when the engine cannot start, and tries again', async () => {
     let attempts = 0;
     const opener = new PageDatabaseOpener({
@@ -48,6 +62,7 @@ describe('PageDatabaseOpener', () => {
     expect(await db.transaction([schema]).catch((e: unknown) => e)).toMatchObject({
       statementIndex: 0,
       message: 'offline',
+      unloaded: true,
     });
     await db.transaction([schema]);
     expect(attempts).toBe(2);

@@ -8,12 +8,15 @@ import {
   type SqlStatement,
 } from '../ports.ts';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
+import { holdsNoRows } from './database-rows.ts';
 
 export interface PageDatabaseOpenerOptions {
   /** Starts the engine in the page; a test hands in the one it has. */
   loadEngine?: () => Promise<Sqlite3Static>;
   /** Whether the page's storage takes a write now; defaults to a probe of `localStorage`. */
   storageWritable?: () => boolean;
+  /** Told of each database seen holding no rows once a transaction has run. */
+  seenEmpty?: (name: string) => void;
 }
 
 async function loadPageEngine(): Promise<Sqlite3Static> {
@@ -44,6 +47,7 @@ function localStorageWritable(): boolean {
 export class PageDatabaseOpener implements DatabaseOpener {
   private readonly loadEngine: () => Promise<Sqlite3Static>;
   private readonly storageWritable: () => boolean;
+  private readonly seenEmpty: (name: string) => void;
   private engine: Promise<Sqlite3Static> | undefined;
   private readonly files = new Map<string, { db: EngineDb; lasting: boolean }>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -51,6 +55,7 @@ export class PageDatabaseOpener implements DatabaseOpener {
   constructor(options: PageDatabaseOpenerOptions = {}) {
     this.loadEngine = options.loadEngine ?? loadPageEngine;
     this.storageWritable = options.storageWritable ?? localStorageWritable;
+    this.seenEmpty = options.seenEmpty ?? (() => {});
   }
 
   openDatabase(name: string, _location: string): Database {
@@ -60,12 +65,15 @@ export class PageDatabaseOpener implements DatabaseOpener {
         this.enqueue((sqlite3) => ({ lasting: this.file(sqlite3, name).lasting })).catch(() => ({
           lasting: true,
         })),
+      mayHoldRows: () => true,
     };
   }
 
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     return this.enqueue((sqlite3) => {
-      const outcome = runTransaction(sqlite3, this.file(sqlite3, name).db, statements);
+      const { db } = this.file(sqlite3, name);
+      const outcome = runTransaction(sqlite3, db, statements);
+      if (holdsNoRows(db)) this.seenEmpty(name);
       if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
       return outcome.rows;
     });
@@ -93,7 +101,11 @@ export class PageDatabaseOpener implements DatabaseOpener {
 
   private enqueue<T>(work: (sqlite3: Sqlite3Static) => T): Promise<T> {
     const result = this.queue
-      .then(() => this.startEngine())
+      .then(() =>
+        this.startEngine().catch((error: unknown) => {
+          throw new DatabaseError(0, engineMessage(error), true);
+        }),
+      )
       .then(work)
       .catch((error: unknown) => {
         throw error instanceof DatabaseError ? error : new DatabaseError(0, engineMessage(error));

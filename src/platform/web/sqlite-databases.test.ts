@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../ports.ts';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
+import { MemoryStore } from '../testing/fakes.ts';
+import { RowsHint } from './database-hint.ts';
 import type { DbMessage, DbRequest } from './db-protocol.ts';
 import { WorkerDatabaseOpener, type DbWorker } from './sqlite-databases.ts';
 
@@ -38,8 +40,9 @@ function setup(fallback?: MemoryDatabaseOpener) {
     workers.push(worker);
     return worker;
   });
-  const opener = new WorkerDatabaseOpener({ createWorker, fallback });
-  return { opener, workers, createWorker };
+  const store = new MemoryStore();
+  const opener = new WorkerDatabaseOpener({ createWorker, fallback, hint: new RowsHint(store) });
+  return { opener, workers, createWorker, store };
 }
 
 const insert = [{ sql: 'INSERT INTO t VALUES (?)', args: [1] }];
@@ -132,11 +135,70 @@ describe('WorkerDatabaseOpener', () => {
     for (const promise of pending) {
       const error = await failureOf(promise);
       expect([error.statementIndex, error.message]).toEqual([0, message]);
+      // A worker that failed to load (or broke) may load anew; an unreadable reply would not.
+      expect(error.unloaded).toBe(event.type === 'error');
     }
     expect(workers[0]?.terminated).toBe(true);
     void db.transaction(insert);
     expect(workers).toHaveLength(2);
     expect(workers[1]?.sent).toHaveLength(1);
+  });
+});
+
+describe('WorkerDatabaseOpener: the hint that a database may hold rows', () => {
+  it('is set before statements go out and cleared only once the worker saw no rows', async () => {
+    const { opener, workers, store } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    expect(db.mayHoldRows()).toBe(false);
+    // An empty request (the wait for the file) changes nothing.
+    const opened = db.transaction([]);
+    expect(db.mayHoldRows()).toBe(false);
+    workers[0]!.reply({ id: 1, ok: true, rows: [], empty: true });
+    await opened;
+
+    const filled = db.transaction(insert);
+    expect(store.get('db-rows:Kalvor.db')).toBe('1');
+    workers[0]!.reply({ id: 2, ok: true, rows: [[]] });
+    await filled;
+    expect(db.mayHoldRows()).toBe(true);
+    expect(opener.openDatabase('Other.db', 'default').mayHoldRows()).toBe(false);
+
+    const emptied = db.transaction([{ sql: 'DELETE FROM t' }]);
+    // Until the reply comes, a page closed now still counts the rows as there.
+    expect(db.mayHoldRows()).toBe(true);
+    workers[0]!.reply({ id: 3, ok: true, rows: [[]], empty: true });
+    await emptied;
+    expect(db.mayHoldRows()).toBe(false);
+    expect(store.get('db-rows:Kalvor.db')).toBeNull();
+  });
+
+  it('counts a database whose hint the store refused as one that may hold rows', () => {
+    const { opener, store } = setup();
+    store.refused.add('db-rows:Kalvor.db');
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    void db.transaction(insert);
+    expect(db.mayHoldRows()).toBe(true);
+  });
+
+  it('marks a reply whose engine could not load, so the screen can offer to try again', async () => {
+    const { opener, workers } = setup();
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    const pending = db.transaction(insert);
+    const next = db.transaction(insert);
+    workers[0]!.reply({
+      id: 1,
+      ok: false,
+      statementIndex: 0,
+      message: 'Failed to fetch',
+      unopened: true,
+      unloaded: true,
+    });
+    // The one that waited behind it on the same worker fails the same way.
+    for (const failed of [pending, next]) {
+      expect(await failureOf(failed)).toMatchObject({ message: 'Failed to fetch', unloaded: true });
+    }
+    void db.transaction(insert);
+    expect(workers).toHaveLength(2);
   });
 });
 

@@ -6,7 +6,9 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../ports.ts';
+import type { RowsHint } from './database-hint.ts';
 import { isNotice, type DbMessage, type DbRequest } from './db-protocol.ts';
+import { onDemand } from './on-demand.ts';
 
 /** The part of a Worker the opener uses; a test hands in a fake. */
 export interface DbWorker {
@@ -20,6 +22,8 @@ export interface WorkerDatabaseOpenerOptions {
   createWorker?: () => DbWorker;
   /** Keeps the databases where the worker finds no private file system; defaults to the page. */
   fallback?: DatabaseOpener;
+  /** Where each database's hint of holding rows is kept; without it every one may hold rows. */
+  hint?: RowsHint;
 }
 
 interface Pending {
@@ -45,22 +49,35 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private worker: DbWorker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private readonly fallback: () => DatabaseOpener;
-  /** Set once the worker found no private file system: from then on the page keeps them. */
-  private inPage: DatabaseOpener | undefined;
+  private readonly fallback: () => Promise<DatabaseOpener>;
+  /**
+   * Set once the worker found no private file system: from then on the page keeps them, its code
+   * loaded once (and tried again after a failed load), so transactions keep the order issued.
+   */
+  private inPage: (() => Promise<DatabaseOpener>) | undefined;
   /** While the worker waits for another tab or window to let go of the pool. */
   private busy = false;
   private readonly busyListeners = new Set<() => void>();
+  private readonly hint: RowsHint | undefined;
 
   constructor(options: WorkerDatabaseOpenerOptions = {}) {
     this.createWorker = options.createWorker ?? startDbWorker;
-    this.fallback = () => options.fallback ?? pageDatabases();
+    this.hint = options.hint;
+    const { fallback } = options;
+    this.fallback = fallback
+      ? () => Promise.resolve(fallback)
+      : () =>
+          import('./page-databases.ts').then(
+            ({ PageDatabaseOpener }) =>
+              new PageDatabaseOpener({ seenEmpty: (name) => this.hint?.seenEmpty(name) }),
+          );
   }
 
   openDatabase(name: string, location: string): Database {
     return {
       transaction: (statements) => this.transaction(name, statements),
       opened: (busy) => this.opened(name, location, busy),
+      mayHoldRows: () => this.hint?.mayHoldRows(name) ?? true,
     };
   }
 
@@ -81,12 +98,17 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     } finally {
       if (busy) this.busyListeners.delete(busy);
     }
-    if (this.inPage) return this.inPage.openDatabase(name, location).opened();
-    return { lasting: true };
+    return this.inPage
+      ? this.inPage().then(
+          (page) => page.openDatabase(name, location).opened(),
+          () => ({ lasting: true }),
+        )
+      : { lasting: true };
   }
 
   private transaction(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    if (this.inPage) return this.inPage.openDatabase(name, 'default').transaction(statements);
+    if (statements.length > 0) this.hint?.writing(name);
+    if (this.inPage) return this.inPageTransaction(this.inPage, name, statements);
     return new Promise((resolve, reject) => {
       let worker: DbWorker;
       try {
@@ -122,20 +144,19 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
         return;
       }
       this.pending.delete(reply.id);
+      if (reply.empty) this.hint?.seenEmpty(waiting.name);
       if (reply.ok) waiting.resolve(reply.rows);
-      else waiting.reject(new DatabaseError(reply.statementIndex, reply.message));
+      else waiting.reject(new DatabaseError(reply.statementIndex, reply.message, reply.unloaded));
       // A half-opened pool can keep file handles that another tab then needs: end this worker.
-      if (!reply.ok && reply.unopened) this.abandon(worker, reply.message);
+      if (!reply.ok && reply.unopened) this.abandon(worker, reply.message, reply.unloaded);
     });
-    const fail = (event: Event) =>
-      this.abandon(
-        worker,
-        event.type === 'messageerror'
-          ? 'a reply from the database worker could not be read'
-          : messageOf(event, 'the database worker stopped'),
-      );
-    worker.addEventListener('error', fail);
-    worker.addEventListener('messageerror', fail);
+    // A worker whose code failed to load (a failed download) fires `error`: a new one may load.
+    worker.addEventListener('error', (event) =>
+      this.abandon(worker, messageOf(event, 'the database worker stopped'), true),
+    );
+    worker.addEventListener('messageerror', () =>
+      this.abandon(worker, 'a reply from the database worker could not be read'),
+    );
     this.worker = worker;
     return worker;
   }
@@ -153,15 +174,30 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private moveToPage(worker: DbWorker): void {
     const waiting = this.release(worker);
     if (!waiting) return;
-    const inPage = (this.inPage = this.fallback());
+    const inPage = (this.inPage = onDemand(this.fallback));
     for (const { name, statements, resolve, reject } of waiting) {
-      inPage.openDatabase(name, 'default').transaction(statements).then(resolve, reject);
+      this.inPageTransaction(inPage, name, statements).then(resolve, reject);
     }
   }
 
+  private inPageTransaction(
+    inPage: () => Promise<DatabaseOpener>,
+    name: string,
+    statements: readonly SqlStatement[],
+  ): Promise<SqlRow[][]> {
+    return inPage().then(
+      (page) => page.openDatabase(name, 'default').transaction(statements),
+      (error: unknown) => {
+        throw new DatabaseError(0, messageOf(error, 'the page database could not load'), true);
+      },
+    );
+  }
+
   /** A worker that failed to load or broke fails what it holds; the next transaction starts anew. */
-  private abandon(worker: DbWorker, message: string): void {
-    for (const { reject } of this.release(worker) ?? []) reject(new DatabaseError(0, message));
+  private abandon(worker: DbWorker, message: string, unloaded = false): void {
+    for (const { reject } of this.release(worker) ?? []) {
+      reject(new DatabaseError(0, message, unloaded));
+    }
   }
 
   /** Ends the current worker and hands back what it held; null for a worker already replaced. */
@@ -184,28 +220,4 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 function messageOf(value: unknown, fallback: string): string {
   const message = (value as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
-/**
- * The page's own databases, loaded only where a browser needs them. Every call waits for the one
- * load, so transactions still reach the page's queue in the order issued.
- */
-function pageDatabases(): DatabaseOpener {
-  const opener = import('./page-databases.ts').then(
-    ({ PageDatabaseOpener }) => new PageDatabaseOpener(),
-  );
-  const unloaded = (error: unknown) => {
-    throw new DatabaseError(0, messageOf(error, 'the page database could not load'));
-  };
-  return {
-    openDatabase: (name, location) => ({
-      transaction: (statements) =>
-        opener.then((o) => o.openDatabase(name, location).transaction(statements), unloaded),
-      opened: () =>
-        opener.then(
-          (o) => o.openDatabase(name, location).opened(),
-          () => ({ lasting: true }),
-        ),
-    }),
-  };
 }

@@ -2,7 +2,8 @@ import type { FirstPlatform } from '../ports.ts';
 import { FetchHttpClient } from './fetch-http.ts';
 import { HashAddressBar } from './hash-address-bar.ts';
 import { LocalStorageStore } from './local-storage-store.ts';
-import { WorkerDatabaseOpener } from './sqlite-databases.ts';
+import { RowsHint } from './database-hint.ts';
+import { DeferredDatabaseOpener } from './deferred-databases.ts';
 import { WebDevice } from './web-device.ts';
 import { WebDialer } from './web-dialer.ts';
 import { WebNetwork } from './web-network.ts';
@@ -17,7 +18,7 @@ export function createWebPlatform(later: LoadLater): FirstPlatform {
   const store = new LocalStorageStore();
   return {
     store,
-    databases: new WorkerDatabaseOpener(),
+    databases: new DeferredDatabaseOpener(new RowsHint(store)),
     http: new FetchHttpClient(),
     device: new WebDevice(store),
     network: new WebNetwork(),

@@ -1,0 +1,217 @@
+import type { Page, Route } from '@playwright/test';
+import { dismissAlert, expect, test } from './fixtures.ts';
+import { DOC_HOST, FakeDocViewer } from './fakes/doc-viewer.ts';
+import { FakeVideoHost } from './fakes/video-host.ts';
+import { bodyRows, logIn, toDashboard } from './steps.ts';
+import { DEMO } from './fixtures.ts';
+
+const ENGINE = /\/assets\/sqlite3-[\w-]+\.wasm$/;
+const NOT_STARTED = 'Kalvor Classes could not be started. Check the connection and try again.';
+
+/** A weak phone line: 400 kbit/s each way and 300 ms of latency. */
+async function slowLine(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 400_000 / 8,
+    uploadThroughput: 400_000 / 8,
+  });
+}
+
+/** Holds every request to `url` until `release`, which lets them through. */
+async function hold(page: Page, url: RegExp) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(url, (route) => (open ? route.continue() : void held.push(route)));
+  return {
+    held,
+    release: async () => {
+      open = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+test('a first visit on a slow line shows the way to log in before the engine has loaded', async ({
+  page,
+}) => {
+  await slowLine(page);
+  const engine = await hold(page, ENGINE);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('#txtuser')).toBeEditable();
+  // The engine was asked for behind the form, and is not there yet.
+  await expect.poll(() => engine.held.length, { timeout: 20_000 }).toBe(1);
+  await engine.release();
+});
+
+test('an engine whose download fails says the app could not start, and Try again loads it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+
+  // Next start: a login is recorded, so index needs the engine, whose download fails.
+  let failing = true;
+  let asked = 0;
+  await page.route(ENGINE, (route) => {
+    asked++;
+    return failing ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: NOT_STARTED })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Loading' })).toBeHidden();
+  await page.screenshot({ path: 'test-results/screens/engine-failed.png' });
+
+  failing = false;
+  const before = asked;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: NOT_STARTED })).toBeHidden();
+  // Loaded anew for real, not from what failed.
+  expect(asked).toBeGreaterThan(before);
+});
+
+test('a screen whose code hangs shows its frame, busy after a moment, then Try again', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await toDashboard(page);
+  const lists = await hold(page, /\/assets\/catalogue-screens-[\w-]+\.js$/);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  await page.getByRole('button', { name: 'Results' }).click();
+  await page.clock.runFor(1);
+  // The new screen's frame at once: Home and the profile action work while the code loads.
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Loading' })).toBeHidden();
+  await expect.poll(() => lists.held.length).toBe(1);
+
+  await page.clock.runFor(300);
+  await expect(page.getByRole('img', { name: 'Loading' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/screen-loading.png' });
+
+  await page.clock.runFor(15_000);
+  await expect(
+    page.getByRole('heading', {
+      name: 'This screen could not be loaded. Check the connection and try again.',
+    }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/#Courses\?pty=4$/);
+
+  // Home still leads back while the code never comes.
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+  await lists.release();
+});
+
+/** Moves the page's paused clock on in steps until `done`, giving up after `most` ms. */
+async function runUntil(page: Page, done: () => boolean, most: number): Promise<number> {
+  let ran = 0;
+  while (!done() && ran < most) {
+    await page.clock.runFor(100);
+    ran += 100;
+    // A round trip lets the page handle what the step brought (a failed fetch).
+    await page.evaluate(() => 0);
+  }
+  expect(done(), `not done within ${most} ms`).toBe(true);
+  return ran;
+}
+
+test('the code after the first screen is fetched again while the phone says it is online', async ({
+  page,
+}) => {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+  // Each import asks once or twice (the chunk's preload and the import), at the page's time of
+  // the try: the tries are the asks that come more than a second after the one before.
+  const asked: number[] = [];
+  const tries = () => asked.filter((at, i) => i === 0 || at - asked[i - 1]! > 1000);
+  await page.route(/\/assets\/after-first-screen-[\w-]+\.js$/, async (route) => {
+    asked.push(await page.evaluate(() => Date.now()));
+    return tries().length < 3 ? route.fulfill({ status: 503, body: '' }) : route.continue();
+  });
+  let dialogCode = false;
+  page.on('request', (request) => {
+    if (/\/assets\/dialog-alerts-[\w-]+\.js$/.test(request.url())) dialogCode = true;
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+  // Fetched once the first screen is shown, it fails with no event to say so; then it is tried
+  // again after 2 s, and after 4 s more: the same address, fetched anew.
+  await runUntil(page, () => tries().length === 3, 10_000);
+  const [first, second, third] = tries() as [number, number, number];
+  expect(second - first).toBeGreaterThanOrEqual(2000);
+  expect(second - first).toBeLessThan(3000);
+  expect(third - second).toBeGreaterThanOrEqual(4000);
+  expect(third - second).toBeLessThan(5000);
+  // It ran: what it starts once the first screen is shown is fetched.
+  await expect.poll(() => dialogCode).toBe(true);
+});
+
+test.describe('the lecture and the document offline', () => {
+  test('say they need the internet, and Try again shows them once online', async ({
+    page,
+    context,
+  }) => {
+    const videoHost = await FakeVideoHost.install(context);
+    const viewer = await FakeDocViewer.install(context);
+    await toDashboard(page);
+
+    await page.locator('#CoursesVideo').click();
+    await bodyRows(page).first().getByRole('button').click();
+    await expect(page.getByRole('heading', { name: 'Select Chapter' })).toBeVisible();
+    await bodyRows(page).first().getByRole('button').click();
+    await expect(page.getByRole('heading', { name: 'Select Lectures' })).toBeVisible();
+    // Opened once online, so the screen's code is there offline.
+    await bodyRows(page).first().getByRole('button').click();
+    await expect(page.locator('#duration')).toHaveText('62:05');
+    await page.goBack();
+    await expect(bodyRows(page).first()).toBeVisible();
+    await context.setOffline(true);
+    await bodyRows(page).first().getByRole('button').click();
+    const lecture = 'This lecture needs the internet. Check the connection and try again.';
+    await expect(page.getByRole('heading', { name: lecture })).toBeVisible();
+    await expect(page.locator('#YTplayer')).toBeHidden();
+    // The view report's own alert still comes.
+    await dismissAlert(page, 'You Are Off-Line');
+    await page.screenshot({ path: 'test-results/screens/playvideo-offline.png' });
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#duration')).toHaveText('62:05');
+    await expect(page.getByRole('heading', { name: lecture })).toBeHidden();
+    expect(videoHost.embeds).toHaveLength(2);
+
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.locator('#CoursesStudy').click();
+    await bodyRows(page).first().getByRole('button').click();
+    await expect(page.getByRole('heading', { name: 'Select Type' })).toBeVisible();
+    await bodyRows(page).first().getByRole('button').click();
+    await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(
+      'Fake document viewer',
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(bodyRows(page).first()).toBeVisible();
+    await context.setOffline(true);
+    await bodyRows(page).first().getByRole('button').click();
+    const documentText = 'This document needs the internet. Check the connection and try again.';
+    await expect(page.getByRole('heading', { name: documentText })).toBeVisible();
+    await expect(page.locator('#pdfvid')).toBeHidden();
+    expect(viewer.requests).toHaveLength(1);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(
+      'Fake document viewer',
+    );
+    expect(viewer.last.origin).toBe(DOC_HOST);
+  });
+});
