@@ -13,7 +13,7 @@ const FIRST_FILE = [
   '^src/settings[.]ts$',
   '^src/styles[.]css$',
   '^src/platform/ports[.]ts$',
-  '^src/platform/web/(db-protocol|fetch-http|hash-address-bar|later-adapters|local-storage-store|on-demand|sqlite-databases|web-device|web-dialer|web-network|web-platform)[.]ts$',
+  '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|later-adapters|local-storage-store|on-demand|web-device|web-dialer|web-network|web-platform)[.]ts$',
   '^src/screens/(account-parts|index-screen|load-failed-screen|login-screen)[.]tsx$',
   '^src/screens/(account-start|login-record|mobile-entry|phone-digits)[.]ts$',
   '^src/service/deferred-service[.]ts$',

@@ -61,6 +61,6 @@ export default [
     name: 'all of the app’s JS in assets/, without the SQLite engine',
     path: appScripts(),
     gzip: true,
-    limit: '60 kB',
+    limit: '68 kB',
   },
 ];

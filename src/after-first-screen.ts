@@ -10,7 +10,7 @@ import { askPersistentStorage } from './platform/web/persistent-storage.ts';
 import { completeWebPlatform } from './platform/web/web-later-platform.ts';
 import { readScreenSettings, type Settings } from './settings.ts';
 import type { ContextSetup, ScreenContext } from './shell/context.ts';
-import { sittingHistory } from './exam/sitting-history.ts';
+import { sittingNotes } from './exam/sitting-history.ts';
 import { sendKeptMarks } from './marks/result-outbox.ts';
 import { createScreenContext } from './shell/screen-context.ts';
 import type { Router } from './shell/router.tsx';
@@ -44,7 +44,7 @@ export async function dialogAlerts(): Promise<Dialogs> {
 export function startAfterFirstScreen(
   first: FirstPlatform,
   settings: Settings,
-  router: Pick<Router, 'guardTaps' | 'showBanner' | 'knowSittings'>,
+  router: Pick<Router, 'guardTaps' | 'showBanner' | 'noteEntries'>,
 ): void {
   const platform = completeWebPlatform(first);
   // Fetched now, while the phone is likely online, so alerts and requests work offline later.
@@ -58,7 +58,7 @@ export function startAfterFirstScreen(
   );
   askPersistentStorage();
   router.guardTaps(platform.tapGuard);
-  router.knowSittings(sittingHistory(platform.store));
+  router.noteEntries(sittingNotes(platform.store));
   sendKeptMarks(platform, settings);
   offerUpdates(platform.updates, (banner) => router.showBanner(banner));
 }

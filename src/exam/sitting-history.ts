@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports.ts';
-import type { SittingHistory } from '../shell/router.tsx';
+import type { HistoryNotes } from '../shell/router.tsx';
 import type { ScreenName } from '../shell/screen-names.ts';
 import type { StateStore } from '../shell/store.ts';
 
@@ -30,11 +30,26 @@ export function closeSitting(store: StateStore, sitting: string): void {
   }
 }
 
-/** What the history needs to know of the sittings kept in `store`. */
-export function sittingHistory(store: KeyValueStore): SittingHistory {
+/**
+ * History notes that know the exam's sittings: an entry notes the login it was made under (the
+ * account screens belong to nobody's), and the exam's screens the sitting they belong to; one of
+ * another login, or of none, or of a sitting that ended (Close Exam, another exam started in its
+ * place) is past.
+ */
+export function sittingNotes(store: KeyValueStore): HistoryNotes {
   return {
-    sittingOf: (name, before) =>
-      SITTING_SCREENS.has(name) ? (store.get('SittingId') ?? before) : undefined,
-    ended: (sitting) => closedSittings(store.get('ClosedSittings')).includes(sitting),
+    noteFor(name, login, before) {
+      if (name === 'login' || name === 'newlogin') return '';
+      // A sitting that ended on this screen (Close Exam) stays the one its entry belongs to.
+      const sitting = SITTING_SCREENS.has(name)
+        ? (store.get('SittingId') ?? before?.split(' ')[1])
+        : undefined;
+      return sitting ? `${login} ${sitting}` : login;
+    },
+    isPast(note, login) {
+      const [who, sitting] = note.split(' ');
+      if (who !== login) return true;
+      return sitting !== undefined && closedSittings(store.get('ClosedSittings')).includes(sitting);
+    },
   };
 }

@@ -19,7 +19,7 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/later-lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { Loading } from './load-failed-screen.tsx';
+import { Loading } from './loading-line.tsx';
 
 interface Tile {
   id: string;

@@ -11,7 +11,7 @@ import { isLoggedIn } from '../shell/lifecycle.ts';
 import { useGuardedStart } from '../shell/later-lifecycle.ts';
 import type { StateKey } from '../shell/store.ts';
 import { savedOrSaid } from '../shell/store-refused.ts';
-import { Loading } from './load-failed-screen.tsx';
+import { Loading } from './loading-line.tsx';
 
 /** What one catalogue list shows and does; everything else the six lists share. */
 export interface ListScreenConfig<R> {

@@ -1,4 +1,4 @@
-import { CloudOff, Cog, LoaderCircle } from 'lucide';
+import { CloudOff, Cog } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
@@ -58,15 +58,6 @@ export function ScreenBusy({ busy }: { busy: boolean }) {
     <p class="not-available" aria-busy="true">
       {busy && <Icon icon={Cog} class="spin" size={64} aria-label="Loading" role="img" />}
     </p>
-  );
-}
-
-/** What a list or the notices show while their request is out. */
-export function Loading() {
-  return (
-    <span class="loading" role="status">
-      <Icon icon={LoaderCircle} class="spin" size={16} aria-hidden="true" /> Loading…
-    </span>
   );
 }
 

@@ -7,7 +7,7 @@ import { useGuardedStart, useStartOnLoad } from './later-lifecycle.ts';
 import { Router, type RouterOptions, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
 import { offerUpdates } from './update-offer.tsx';
-import { sittingHistory } from '../exam/sitting-history.ts';
+import { sittingNotes } from '../exam/sitting-history.ts';
 import {
   createFakePlatform,
   fakeScreenContext,
@@ -234,7 +234,7 @@ describe('history', () => {
       fakes.store.set('loginkey', '25'),
     );
     // As the exam's code tells it, once the first screen is shown.
-    router.knowSittings(sittingHistory(platform.store));
+    router.noteEntries(sittingNotes(platform.store));
     router.open('ExamList');
     router.open('ExamMain?ExamId=3&Uid=25');
     await heading('ExamMain?ExamId=3&Uid=25');

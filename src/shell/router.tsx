@@ -46,13 +46,23 @@ export type ScreenLoader = (
 >;
 export type ScreenMap = Record<ScreenName, ScreenLoader>;
 
-/** What the history knows of the exam's sittings: it comes with the exam's code. */
-export interface SittingHistory {
-  /** The sitting an entry of `name` belongs to: the one going on, else `before`, the one noted. */
-  sittingOf(name: ScreenName, before: string | undefined): string | undefined | null;
-  /** Whether `sitting` has ended: Back passes over its screens. */
-  ended(sitting: string): boolean;
+/**
+ * How history entries are noted, and which of them are past: Back passes over those. `login` is
+ * the student logged in now ('' for nobody); `before` the note the entry had.
+ */
+export interface HistoryNotes {
+  noteFor(name: ScreenName, login: string, before: string | null): string;
+  isPast(note: string, login: string): boolean;
 }
+
+/**
+ * Until the exam's code tells more: an entry notes the login it was made under (the account
+ * screens belong to nobody's), and one of another login, or of none, is past.
+ */
+const LOGIN_NOTES: HistoryNotes = {
+  noteFor: (name, login) => (name === 'login' || name === 'newlogin' ? '' : login),
+  isPast: (note, login) => note !== login,
+};
 
 export interface RouterOptions {
   screens: ScreenMap;
@@ -94,7 +104,7 @@ export class Router {
     | undefined;
   private banner: Banner | undefined;
   private tapGuard: TapGuard | undefined;
-  private sittings: SittingHistory | undefined;
+  private notes = LOGIN_NOTES;
 
   constructor(private readonly options: RouterOptions) {}
 
@@ -137,25 +147,12 @@ export class Router {
     return passesKeyTest(key) ? key! : '';
   }
 
-  /**
-   * The note an entry of `name` gets: the login it was made under (the account screens belong to
-   * nobody's), and for the exam's screens the sitting in progress.
-   */
   private noteFor(name: ScreenName, before: string | null = null): string {
-    if (name === 'login' || name === 'newlogin') return '';
-    // A sitting that ended on this screen (Close Exam) stays the one its entry belongs to.
-    const sitting = this.sittings?.sittingOf(name, before?.split(' ')[1]);
-    return sitting ? `${this.loggedIn()} ${sitting}` : this.loggedIn();
+    return this.notes.noteFor(name, this.loggedIn(), before);
   }
 
-  /**
-   * Whether an entry belongs to what is over: another login, or none, or a sitting that has
-   * ended (Close Exam, or another exam started in its place).
-   */
   private isPast(note: string): boolean {
-    const [login, sitting] = note.split(' ');
-    if (login !== this.loggedIn()) return true;
-    return sitting !== undefined && !!this.sittings?.ended(sitting);
+    return this.notes.isPast(note, this.loggedIn());
   }
 
   private async show(requested: string, reachedBy: ReachedBy, replace = false): Promise<void> {
@@ -278,9 +275,9 @@ export class Router {
     this.tapGuard = guard;
   }
 
-  /** Tells the history of the exam's sittings, so Back passes over those that ended. */
-  knowSittings(sittings: SittingHistory): void {
-    this.sittings = sittings;
+  /** Notes the entries from now on as `notes` do (the exam's, which know its sittings). */
+  noteEntries(notes: HistoryNotes): void {
+    this.notes = notes;
   }
 
   /** Shows `banner` under this screen and every next one. */
