@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../ports.ts';
 import { quietStepWarnings } from '../sqlite-transaction.ts';
+import { FakeLocks } from '../testing/fake-locks.ts';
 import { PageDatabaseOpener } from './page-databases.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -13,8 +14,24 @@ const schema = {
 };
 
 describe('PageDatabaseOpener', () => {
+  it("runs each transaction under the lock that every tab's page database shares", async () => {
+    const locks = new FakeLocks();
+    const held: string[] = [];
+    const run = locks.run.bind(locks);
+    locks.run = (name, work) => (held.push(name), run(name, work));
+    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false, locks });
+    const db = opener.openDatabase('Kalvor.db', 'default');
+    await db.transaction([schema]);
+    await db.transaction([{ sql: 'SELECT * FROM mlogin' }]);
+    expect(held).toEqual(['kalvor-page-database', 'kalvor-page-database']);
+  });
+
   it('keeps the database in memory, and says so, where the page storage refuses writes', async () => {
-    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false });
+    const opener = new PageDatabaseOpener({
+      loadEngine,
+      storageWritable: () => false,
+      locks: new FakeLocks(),
+    });
     const db = opener.openDatabase('Kalvor.db', 'default');
     expect(await db.opened()).toEqual({ lasting: false });
     await db.transaction([schema, { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" }]);
@@ -23,7 +40,11 @@ describe('PageDatabaseOpener', () => {
   });
 
   it('rolls back and names the failing statement, as every database does', async () => {
-    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false });
+    const opener = new PageDatabaseOpener({
+      loadEngine,
+      storageWritable: () => false,
+      locks: new FakeLocks(),
+    });
     const db = opener.openDatabase('Kalvor.db', 'default');
     await db.transaction([schema]);
     const error = await db
@@ -40,7 +61,12 @@ describe('PageDatabaseOpener', () => {
 
   it('tells when a transaction left the database without rows', async () => {
     const seenEmpty = vi.fn();
-    const opener = new PageDatabaseOpener({ loadEngine, storageWritable: () => false, seenEmpty });
+    const opener = new PageDatabaseOpener({
+      loadEngine,
+      storageWritable: () => false,
+      seenEmpty,
+      locks: new FakeLocks(),
+    });
     const db = opener.openDatabase('Kalvor.db', 'default');
     await db.transaction([schema]);
     expect(seenEmpty).toHaveBeenCalledTimes(1);

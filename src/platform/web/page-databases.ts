@@ -8,7 +8,12 @@ import {
   type SqlStatement,
 } from '../ports.ts';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
+import type { Locks } from '../ports.ts';
 import { holdsNoRows } from './database-rows.ts';
+import { WebLocks } from './web-locks.ts';
+
+/** The lock every tab's page database takes for each transaction: they share one file. */
+const PAGE_DATABASE_LOCK = 'kalvor-page-database';
 
 export interface PageDatabaseOpenerOptions {
   /** Starts the engine in the page; a test hands in the one it has. */
@@ -17,6 +22,8 @@ export interface PageDatabaseOpenerOptions {
   storageWritable?: () => boolean;
   /** Told of each database seen holding no rows once a transaction has run. */
   seenEmpty?: (name: string) => void;
+  /** Locks across tabs; Web Locks, or leases in localStorage where the browser has none. */
+  locks?: Locks;
 }
 
 async function loadPageEngine(): Promise<Sqlite3Static> {
@@ -51,8 +58,10 @@ export class PageDatabaseOpener implements DatabaseOpener {
   private engine: Promise<Sqlite3Static> | undefined;
   private readonly files = new Map<string, { db: EngineDb; lasting: boolean }>();
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly locks: Locks;
 
   constructor(options: PageDatabaseOpenerOptions = {}) {
+    this.locks = options.locks ?? new WebLocks();
     this.loadEngine = options.loadEngine ?? loadPageEngine;
     this.storageWritable = options.storageWritable ?? localStorageWritable;
     this.seenEmpty = options.seenEmpty ?? (() => {});
@@ -106,7 +115,8 @@ export class PageDatabaseOpener implements DatabaseOpener {
           throw new DatabaseError(0, engineMessage(error), true);
         }),
       )
-      .then(work)
+      // Another tab's engine works on the same file in localStorage: one transaction at a time.
+      .then((sqlite3) => this.locks.run(PAGE_DATABASE_LOCK, async () => work(sqlite3)))
       .catch((error: unknown) => {
         throw error instanceof DatabaseError ? error : new DatabaseError(0, engineMessage(error));
       });
