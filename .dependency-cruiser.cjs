@@ -7,14 +7,21 @@
  * `import()`. Moving a module in or out of the first file means changing this list; once these
  * modules live in one folder, the list is that folder alone, e.g. `['^src/first-screen/']`.
  */
+/** The folder that decides the app's first file: entry, first platform, first screens. */
+const FIRST_FILE_FOLDER = '^src/first-file/';
+
+/**
+ * Everything the first file holds: its folder, and what it imports statically from the layers
+ * below (modules the other screens use too). A module added to this list adds to the first
+ * screen's bytes, which `.size-limit.js` holds to its budget.
+ */
 const FIRST_FILE = [
-  '^src/main[.]tsx$',
-  '^src/screen-map[.]ts$',
+  FIRST_FILE_FOLDER,
   '^src/settings[.]ts$',
   '^src/styles[.]css$',
   '^src/platform/ports[.]ts$',
-  '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|later-adapters|local-storage-store|on-demand|web-device|web-dialer|web-network|web-platform)[.]ts$',
-  '^src/screens/(account-parts|index-screen|load-failed-screen|login-screen)[.]tsx$',
+  '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|local-storage-store|on-demand|web-device|web-dialer|web-network)[.]ts$',
+  '^src/screens/(account-parts|load-failed-screen)[.]tsx$',
   '^src/screens/(account-start|login-record|mobile-entry|phone-digits)[.]ts$',
   '^src/service/deferred-service[.]ts$',
   '^src/shell/(connectivity|frames|icon|router)[.]tsx$',
@@ -24,17 +31,15 @@ const FIRST_FILE = [
 /** The packages the first file may import statically: Preact without its hooks, and lucide's icons. */
 const FIRST_FILE_PACKAGES = '^node_modules/(preact/dist|lucide)/';
 
-/** Test support: fakes, the screen harness, the test set-up, the service's test helpers and tests. */
+/** Test support: the app's fakes, harness and set-up, the service's test helpers, and tests. */
 const TEST_SUPPORT = [
   '^src/testing/',
-  '^src/platform/testing/',
-  '^src/test-setup[.]ts$',
-  '^server/test-support[.]ts$',
+  '^server/testing/',
   '[.]test[.]tsx?$',
   '^node_modules/(vitest|@vitest|@testing-library|@playwright|playwright|jsdom)/',
 ];
 /** Tests and test support, which may reach anything they test. */
-const NOT_PRODUCTION = TEST_SUPPORT.slice(0, 5);
+const NOT_PRODUCTION = TEST_SUPPORT.slice(0, 3);
 
 /** Imports a browser never runs: `import type`, gone once TypeScript is compiled. */
 const TYPES_ONLY = ['type-only', 'pre-compilation-only'];
@@ -72,11 +77,20 @@ module.exports = {
     {
       name: 'wiring-on-top',
       comment:
-        'The files at the root of src/ wire the app together; no layer imports them, except ' +
-        'the settings, which every layer may read.',
+        'The first file and the rest of the app wire the app together; no layer imports them, ' +
+        'nor the files at the root of src/, except the settings, which every layer may read.',
       severity: 'error',
-      from: { path: '^src/(screens|exam|shell|service|platform)/', pathNot: NOT_PRODUCTION },
-      to: { path: '^src/[^/]+$', pathNot: '^src/settings[.]ts$' },
+      from: { path: '^src/(screens|exam|shell|marks|service|platform)/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/([^/]+|first-file/.*|rest-of-app/.*)$', pathNot: '^src/settings[.]ts$' },
+    },
+    {
+      name: 'one-seam-to-the-first-file',
+      comment:
+        'The rest of the app reaches the first file through one interface, the type in ' +
+        'first-file/rest-of-app.ts, and imports nothing else of it.',
+      severity: 'error',
+      from: { path: '^src/rest-of-app/', pathNot: NOT_PRODUCTION },
+      to: { path: FIRST_FILE_FOLDER, pathNot: '^src/first-file/rest-of-app[.]ts$' },
     },
     {
       name: 'screens-not-on-web',
@@ -93,7 +107,7 @@ module.exports = {
         'The first file holds only what the first screen needs; it fetches the rest with ' +
         'import(). A static import from it adds that module to the first screen.',
       severity: 'error',
-      from: { path: FIRST_FILE },
+      from: { path: FIRST_FILE, pathNot: NOT_PRODUCTION },
       to: {
         path: '^src/',
         pathNot: FIRST_FILE,
@@ -107,7 +121,7 @@ module.exports = {
         'The first file imports Preact and lucide statically and any other package with ' +
         'import(); its screens are class components, so Preact’s hooks stay out of it.',
       severity: 'error',
-      from: { path: FIRST_FILE },
+      from: { path: FIRST_FILE, pathNot: NOT_PRODUCTION },
       to: {
         path: '^node_modules/',
         pathNot: FIRST_FILE_PACKAGES,

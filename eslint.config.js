@@ -25,7 +25,7 @@ export default tseslint.config(
   },
   {
     // Screens and the exam reach the browser only through their screen context.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/exam/**/*.{ts,tsx}'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/exam/**/*.{ts,tsx}', 'src/first-file/*-screen.tsx'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [

@@ -13,7 +13,7 @@ import { serviceMethods } from './methods/index.ts';
 import { methodTable } from './methods/registry.ts';
 import { precompressFolder } from '../scripts/precompress.ts';
 import { contentSecurityPolicy } from './security-headers.ts';
-import { FORM_CONTENT_TYPE, postForm, testApp, testSettings } from './test-support.ts';
+import { FORM_CONTENT_TYPE, postForm, testApp, testSettings } from './testing/harness.ts';
 
 const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
 

@@ -12,7 +12,7 @@ import {
   readCatalogue,
   type Catalogue,
 } from './demo-content.ts';
-import { postForm, testApp, testSettings } from './test-support.ts';
+import { postForm, testApp, testSettings } from './testing/harness.ts';
 
 let folder: string;
 beforeAll(() => {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import { findStudentByMobile } from './students.ts';
 
-const demoDir = fileURLToPath(new URL('./demo/', import.meta.url));
+const demoDir = fileURLToPath(new URL('./demo', import.meta.url));
 export const DEMO_CATALOGUE = path.join(demoDir, 'catalogue.json');
 /** The folder whose Upload/ is served at /Upload/. */
 export const DEMO_MEDIA = path.join(demoDir, 'media');

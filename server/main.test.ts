@@ -7,7 +7,7 @@ import { connect } from 'node:http2';
 import { request } from 'node:https';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeCertificate } from './test-support.ts';
+import { makeCertificate } from './testing/harness.ts';
 
 const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 const tempDir = mkdtempSync(path.join(tmpdir(), 'kalvor-main-'));

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEDIA } from './demo-content.ts';
-import { testApp } from './test-support.ts';
+import { testApp } from './testing/harness.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

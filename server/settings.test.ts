@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SettingsError, projectRoot, readServerSettings } from './settings.ts';
-import { makeCertificate } from './test-support.ts';
+import { makeCertificate } from './testing/harness.ts';
 
 describe('readServerSettings', () => {
   it('falls back to the documented defaults on an empty environment', () => {

@@ -23,15 +23,38 @@ function text(env: Env, name: string): string {
 
 /** The settings from `env`; an empty base address is `servingOrigin`, an empty website the base. */
 export function readSettings(env: Env, servingOrigin: string): Settings {
-  const baseAddress = text(env, 'VITE_BASE_ADDRESS') || servingOrigin;
+  return settingsOf(
+    {
+      baseAddress: env.VITE_BASE_ADDRESS,
+      helpLine: env.VITE_HELP_LINE,
+      website: env.VITE_WEBSITE,
+      demoMobile: env.VITE_DEMO_MOBILE,
+      demoPassword: env.VITE_DEMO_PASSWORD,
+      videoHost: env.VITE_VIDEO_HOST,
+      docHost: env.VITE_DOC_HOST,
+    },
+    servingOrigin,
+  );
+}
+
+/**
+ * The settings from their values as the build gives them, each under its own name; what the
+ * app's first file calls, so that it carries none of the build's names.
+ */
+export function settingsOf(
+  values: Record<keyof Settings, Env[string]>,
+  servingOrigin: string,
+): Settings {
+  const text = (value: Env[string]) => (typeof value === 'string' ? value.trim() : '');
+  const baseAddress = text(values.baseAddress) || servingOrigin;
   return {
     baseAddress,
-    helpLine: text(env, 'VITE_HELP_LINE'),
-    website: text(env, 'VITE_WEBSITE') || baseAddress,
-    demoMobile: text(env, 'VITE_DEMO_MOBILE'),
-    demoPassword: text(env, 'VITE_DEMO_PASSWORD'),
-    videoHost: text(env, 'VITE_VIDEO_HOST'),
-    docHost: text(env, 'VITE_DOC_HOST'),
+    helpLine: text(values.helpLine),
+    website: text(values.website) || baseAddress,
+    demoMobile: text(values.demoMobile),
+    demoPassword: text(values.demoPassword),
+    videoHost: text(values.videoHost),
+    docHost: text(values.docHost),
   };
 }
 

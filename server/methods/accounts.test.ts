@@ -10,7 +10,7 @@ import {
   postFormFrom,
   testApp,
   testSettings,
-} from '../test-support.ts';
+} from '../testing/harness.ts';
 
 const DEMO = { username: '9876543210', password: 'kalvor123', Appid: 'N1' };
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db.ts';
-import { demoStudentId, postForJson, postForm, testApp } from '../test-support.ts';
+import { demoStudentId, postForJson, postForm, testApp } from '../testing/harness.ts';
 
 let db: Db;
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/testing/fakes.ts';
+import { MemoryStore } from '../testing/fakes.ts';
 import { StateStore } from '../shell/store.ts';
 import {
   ExamCart,

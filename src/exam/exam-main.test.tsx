@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../platform/testing/fakes.ts';
+import type { RecordedRequest } from '../testing/fakes.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';

@@ -5,7 +5,7 @@ import type { HTMLAttributes } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
-import { useStartOnLoad } from '../shell/later-lifecycle.ts';
+import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';

@@ -162,7 +162,7 @@ export class ExamSession {
     if (!resumesStoredExam(store, examId, uid)) this.comesBackFromAside(examId, uid);
     if (resumesStoredExam(store, examId, uid)) {
       if (examSet) void this.loadDetails(examId!);
-      if (!store.read('SittingId')) this.keep('SittingId', newSittingId(this.ctx.random));
+      if (!store.read('SittingId')) this.writeKey('SittingId', newSittingId(this.ctx.random));
       this.ctx.sittingBegan();
       if (isExamFinished(store, examId, uid)) {
         this.finished = true;
@@ -190,9 +190,9 @@ export class ExamSession {
       if (store.read('Uid') !== uid && !setStoredExamAside(store)) this.warnProgress();
       dropAside(store, uid);
       this.cart.clear();
-      this.keep('ExamId', examId);
-      this.keep('Uid', uid);
-      this.keep('SittingId', newSittingId(this.ctx.random));
+      this.writeKey('ExamId', examId);
+      this.writeKey('Uid', uid);
+      this.writeKey('SittingId', newSittingId(this.ctx.random));
       this.ctx.sittingBegan();
     }
     this.kept.load();
@@ -260,7 +260,7 @@ export class ExamSession {
     for (const record of reply.value) {
       const title = replyText(record.ExamName);
       this.update({ title });
-      this.keep('ExamTitle', title);
+      this.writeKey('ExamTitle', title);
       if (this.startSeconds === 0 && !this.finished) {
         const minutes = Number(record.TimeinMin);
         // A duration that is not a number starts no clock rather than one that never ends.
@@ -353,7 +353,8 @@ export class ExamSession {
       counter -= 1;
       if (counter < 1) counter = 0;
       const kept =
-        this.keep('Time', String(reading.minutes)) && this.keep('TimeLeft', String(counter));
+        this.writeKey('Time', String(reading.minutes)) &&
+        this.writeKey('TimeLeft', String(counter));
       if (!kept) this.warnProgress();
       if (counter === 0) this.finish();
     });
@@ -499,7 +500,7 @@ export class ExamSession {
   }
 
   /** Writes one exam key; an absent value leaves the key absent. Answers whether it was kept. */
-  private keep(key: StateKey, value: string | null): boolean {
+  private writeKey(key: StateKey, value: string | null): boolean {
     if (value === null || !this.live) return true;
     try {
       this.ctx.store.write(key, value);

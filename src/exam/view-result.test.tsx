@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../platform/testing/fakes.ts';
+import type { RecordedRequest } from '../testing/fakes.ts';
 import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
 import {
   createFakePlatform,

@@ -7,7 +7,7 @@ import { parseQuestionPayload, type QuestionRecord } from '../service/questions.
 import type { ScreenContext } from '../shell/context.ts';
 import type { Delivery } from '../marks/result-outbox.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
-import { useStartOnLoad } from '../shell/later-lifecycle.ts';
+import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamCart, isAnswered, newSittingId, sameId, type CartEntry } from './cart.ts';
@@ -31,7 +31,7 @@ const UPLOAD_TEXTS: Record<Delivery, string> = {
 };
 
 /** Writes a key where the store lets it; the screen goes on either way. */
-function keepKey(store: ScreenContext['store'], key: 'SittingId', value: string) {
+function writeKey(store: ScreenContext['store'], key: 'SittingId', value: string) {
   try {
     store.write(key, value);
   } catch {
@@ -97,7 +97,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     let sitting = store.read('SittingId');
     if (sitting === null && state === 'ended') {
       sitting = newSittingId(ctx.random);
-      keepKey(store, 'SittingId', sitting);
+      writeKey(store, 'SittingId', sitting);
     }
     // An exam scored by an earlier version has no sitting: its marks were sent then.
     if (sitting === null) return;

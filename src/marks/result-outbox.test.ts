@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../platform/testing/fakes.ts';
+import type { RecordedRequest } from '../testing/fakes.ts';
 import {
   createFakePlatform,
   TEST_SETTINGS,

@@ -215,13 +215,13 @@ export interface FirstPlatform {
   device: Device;
   network: Network;
   dialogs: Dialogs;
-  /** The first screens only dial; the later ones also open outside addresses. */
+  /** The first screens only dial; the full platform's launcher also opens outside addresses. */
   launcher: Dialer;
   addressBar: AddressBar;
 }
 
 /** What only the screens after the first use: their adapters may come with their code. */
-export interface LaterPlatform {
+export interface RestOfPlatform {
   clock: Clock;
   random: Random;
   videoPlayer: VideoPlayerApi;
@@ -232,7 +232,7 @@ export interface LaterPlatform {
   tapGuard: TapGuard;
 }
 
-export interface Platform extends FirstPlatform, LaterPlatform {
+export interface Platform extends FirstPlatform, RestOfPlatform {
   launcher: Launcher;
 }
 

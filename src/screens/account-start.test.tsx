@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { AccountScreen } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
-import LoginScreen from './login-screen.tsx';
+import LoginScreen from '../first-file/login-screen.tsx';
 import NewLoginScreen from './newlogin-screen.tsx';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

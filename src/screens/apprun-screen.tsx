@@ -6,7 +6,7 @@ import { useState } from 'preact/hooks';
 import { mediaAddress, trimFilePath } from '../service/media.ts';
 import type { BannerRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { useStartOnLoad } from '../shell/later-lifecycle.ts';
+import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 
 /** The banner board: the institute's banners, and a way on to the start screen. */

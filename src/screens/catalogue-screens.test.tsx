@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../platform/testing/fakes.ts';
+import type { RecordedRequest } from '../testing/fakes.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import {

@@ -17,7 +17,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { useStartOnLoad, useStartOnReady } from '../shell/later-lifecycle.ts';
+import { useStartOnLoad, useStartOnReady } from '../shell/screen-hooks.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { Loading } from './loading-line.tsx';
 

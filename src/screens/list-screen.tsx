@@ -8,9 +8,9 @@ import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { isLoggedIn } from '../shell/lifecycle.ts';
-import { useGuardedStart } from '../shell/later-lifecycle.ts';
+import { useGuardedStart } from '../shell/screen-hooks.ts';
 import type { StateKey } from '../shell/store.ts';
-import { savedOrSaid } from '../shell/store-refused.ts';
+import { writeOrSayRefused } from '../shell/store-refused.ts';
 import { Loading } from './loading-line.tsx';
 
 /** What one catalogue list shows and does; everything else the six lists share. */
@@ -89,7 +89,7 @@ export function ListScreen<R>({
       // The login is checked again at the moment of the choice.
       if (!isLoggedIn(ctx)) return;
       // A refused write stops the choice before the next screen opens.
-      savedOrSaid(ctx, () => config.choose!(ctx, record));
+      writeOrSayRefused(ctx, () => config.choose!(ctx, record));
     });
 
   const selector = config.selector && (

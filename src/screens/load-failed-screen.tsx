@@ -61,7 +61,7 @@ export function ScreenBusy({ busy }: { busy: boolean }) {
   );
 }
 
-/** The frame of a screen whose code, and the frames of the later screens, are still loading. */
+/** The frame of a screen whose code, and the rest of the app with its frames, are still loading. */
 export function LoadingScreen({ ctx, busy }: { ctx: AccountContext; busy: boolean }) {
   return (
     <AccountFrame ctx={ctx}>

@@ -8,7 +8,7 @@ import { LoadingScreen, ScreenBusy } from './load-failed-screen.tsx';
 const WITHOUT_STATUS_LINE: ReadonlySet<ScreenName> = new Set(['ExamMain', 'ViewResult', 'pdfview']);
 
 /**
- * The frame each later screen is drawn in, shown while its code loads, so Home, the profile
+ * The frame each screen after the first is drawn in, shown while its code loads, so Home, the profile
  * action and the status line work at once.
  */
 export function loadingFrame(name: ScreenName): LoadingFrame {

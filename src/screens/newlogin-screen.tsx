@@ -6,7 +6,7 @@ import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from './mobile-entry.ts';
-import { savedOrSaid } from '../shell/store-refused.ts';
+import { writeOrSayRefused } from '../shell/store-refused.ts';
 import { useAccountStart } from './use-account-start.ts';
 import {
   AccountForm,
@@ -53,7 +53,7 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
         for (const record of reply.value) {
           if (passesKeyTest(record.UserId)) {
             const write = () => ctx.store.write('loginkey', record.UserId as string | number);
-            if (!savedOrSaid(ctx, write)) return;
+            if (!writeOrSayRefused(ctx, write)) return;
             accepted.push(record);
           } else {
             await ctx.alert(

@@ -4,7 +4,7 @@ import { Icon } from '../shell/icon.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
-import { useStartOnLoad } from '../shell/later-lifecycle.ts';
+import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { TryAgain } from './load-failed-screen.tsx';
 
 /**

@@ -6,7 +6,7 @@ import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.t
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { useStartOnReady } from '../shell/later-lifecycle.ts';
+import { useStartOnReady } from '../shell/screen-hooks.ts';
 import { formatTime } from './format-time.ts';
 import { TryAgain } from './load-failed-screen.tsx';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/testing/fakes.ts';
+import { FakeHttp } from '../testing/fakes.ts';
 import { deferredClassService } from './deferred-service.ts';
 import { createClassService } from './methods.ts';
 

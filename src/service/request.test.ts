@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/testing/fakes.ts';
+import { FakeHttp } from '../testing/fakes.ts';
 import { createClassService } from './methods.ts';
 import { callMethod, encodeForm, FORM_CONTENT_TYPE, retryAfterSeconds } from './request.ts';
 

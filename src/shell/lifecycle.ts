@@ -12,7 +12,7 @@ export function runStart(ctx: AccountContext, start: () => unknown): void {
 
 /**
  * Starts the screen on the device-ready event; a screen left before it never starts. Called once
- * the screen is on the page (see `later-lifecycle.ts` for the hooks the later screens use).
+ * the screen is on the page (see `screen-hooks.ts` for the hooks the other screens use).
  */
 export function startOnReady(ctx: AccountContext, start: () => unknown): void {
   void ctx.deviceReady.then(() => runStart(ctx, start));

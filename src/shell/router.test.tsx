@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentAddress } from './address.ts';
 import type { AccountContext, ScreenContext } from './context.ts';
 import { ContentFrame } from './content-frame.tsx';
-import { useGuardedStart, useStartOnLoad } from './later-lifecycle.ts';
+import { useGuardedStart, useStartOnLoad } from './screen-hooks.ts';
 import { Router, type RouterOptions, type ScreenMap } from './router.tsx';
 import { SCREEN_NAMES } from './screen-names.ts';
 import { offerUpdates } from './update-offer.tsx';

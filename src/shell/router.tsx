@@ -93,7 +93,8 @@ export class Router {
   private shown: ScreenName | null = null;
   /** The place in the history of the screen shown, to tell Back from Forward. */
   private place = 0;
-  private mounted:
+  // Declared only: assigned before they are read, so the first file carries no field for them.
+  declare private mounted:
     | {
         Screen: ScreenComponent;
         key: number;
@@ -102,8 +103,8 @@ export class Router {
         busy?: boolean;
       }
     | undefined;
-  private banner: Banner | undefined;
-  private tapGuard: TapGuard | undefined;
+  declare private banner: Banner | undefined;
+  declare private tapGuard: TapGuard | undefined;
   private notes = LOGIN_NOTES;
 
   constructor(private readonly options: RouterOptions) {}

@@ -8,7 +8,7 @@ export const STORE_REFUSED_ALERT =
  * Runs a step that writes the state store. When the store refuses a write, the student is told and
  * the step stops where it was, so the screen stays; true when the step ran to its end.
  */
-export function savedOrSaid(ctx: AccountContext, step: () => void): boolean {
+export function writeOrSayRefused(ctx: AccountContext, step: () => void): boolean {
   try {
     step();
     return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/testing/fakes.ts';
+import { MemoryStore } from '../testing/fakes.ts';
 import { StateStore } from './store.ts';
 
 describe('StateStore', () => {

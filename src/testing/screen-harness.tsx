@@ -1,9 +1,9 @@
 import { render } from '@testing-library/preact';
 import type { Platform } from '../platform/ports.ts';
-import { FakeVideoPlayerApi } from '../platform/testing/fake-video-player.ts';
-import { FakeLocks } from '../platform/testing/fake-locks.ts';
-import { FakeScreenWake, FakeVibration } from '../platform/testing/fake-screen-wake.ts';
-import { MemoryDatabaseOpener } from '../platform/testing/memory-database.ts';
+import { FakeVideoPlayerApi } from './fake-video-player.ts';
+import { FakeLocks } from './fake-locks.ts';
+import { FakeScreenWake, FakeVibration } from './fake-screen-wake.ts';
+import { MemoryDatabaseOpener } from './memory-database.ts';
 import {
   FakeAddressBar,
   FakeClock,
@@ -15,7 +15,7 @@ import {
   FakeTapGuard,
   FakeUpdates,
   MemoryStore,
-} from '../platform/testing/fakes.ts';
+} from './fakes.ts';
 import { readScreenSettings, readSettings, type ScreenSettings } from '../settings.ts';
 import { setCurrentAddress } from '../shell/address.ts';
 import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
@@ -36,7 +36,7 @@ export const TEST_SETTINGS: ScreenSettings = readScreenSettings(
   TEST_ENV,
 );
 
-/** The context of the later screens, for a router that runs on the fake platform. */
+/** The context of the screens after the first, for a router that runs on the fake platform. */
 export function fakeScreenContext(setup: ContextSetup): ScreenContext {
   return createScreenContext({
     ...setup,

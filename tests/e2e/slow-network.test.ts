@@ -132,7 +132,7 @@ test('the code after the first screen is fetched again while the phone says it i
   // the try: the tries are the asks that come more than a second after the one before.
   const asked: number[] = [];
   const tries = () => asked.filter((at, i) => i === 0 || at - asked[i - 1]! > 1000);
-  await page.route(/\/assets\/after-first-screen-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/rest-of-app-[\w-]+\.js$/, async (route) => {
     asked.push(await page.evaluate(() => Date.now()));
     return tries().length < 3 ? route.fulfill({ status: 503, body: '' }) : route.continue();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { MemoryStore } from '../testing/fakes.ts';
+import { MemoryDatabaseOpener } from '../../testing/memory-database.ts';
+import { MemoryStore } from '../../testing/fakes.ts';
 import { RowsHint } from './database-hint.ts';
 import { DeferredDatabaseOpener } from './deferred-databases.ts';
 

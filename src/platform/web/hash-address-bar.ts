@@ -14,9 +14,9 @@ interface EntryState {
 export class HashAddressBar implements AddressBar {
   private readonly listeners = new Set<(address: string) => void>();
   /** The entry last shown or reported, so Back (popstate and hashchange both) reports once. */
-  private last: string;
+  declare private last: string;
   /** The place of the entry last shown or reported; an entry the app did not make follows it. */
-  private place: number;
+  declare private place: number;
 
   constructor(private readonly win: Window = window) {
     this.last = this.entryKey();

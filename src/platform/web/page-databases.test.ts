@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../ports.ts';
 import { quietStepWarnings } from '../sqlite-transaction.ts';
-import { FakeLocks } from '../testing/fake-locks.ts';
+import { FakeLocks } from '../../testing/fake-locks.ts';
 import { PageDatabaseOpener } from './page-databases.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;

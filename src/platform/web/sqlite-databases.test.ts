@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../ports.ts';
-import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { MemoryStore } from '../testing/fakes.ts';
+import { MemoryDatabaseOpener } from '../../testing/memory-database.ts';
+import { MemoryStore } from '../../testing/fakes.ts';
 import { RowsHint } from './database-hint.ts';
 import type { DbMessage, DbRequest } from './db-protocol.ts';
 import { WorkerDatabaseOpener, type DbWorker } from './sqlite-databases.ts';

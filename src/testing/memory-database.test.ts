@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseError } from '../ports.ts';
+import { DatabaseError } from '../platform/ports.ts';
 import { MemoryDatabaseOpener } from './memory-database.ts';
 
 const schema = { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' };

@@ -1,8 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { execFileSync } from 'node:child_process';
 import { expect } from 'vitest';
-import { buildApp, type BuildAppOptions } from './app.ts';
-import { readServerSettings, type ServerSettings } from './settings.ts';
+import { buildApp, type BuildAppOptions } from '../app.ts';
+import { readServerSettings, type ServerSettings } from '../settings.ts';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 

@@ -9,13 +9,13 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
-} from '../ports.ts';
+} from '../platform/ports.ts';
 import {
   engineMessage,
   quietStepWarnings,
   runStatement,
   runTransaction,
-} from '../sqlite-transaction.ts';
+} from '../platform/sqlite-transaction.ts';
 
 // Module state lives once per test file under vitest, so the engine loads once per file.
 let engine: Promise<Sqlite3Static> | undefined;

@@ -1,4 +1,9 @@
-import type { EmbeddedPlayer, EmbeddedPlayerOptions, PlayerApi, VideoPlayerApi } from '../ports.ts';
+import type {
+  EmbeddedPlayer,
+  EmbeddedPlayerOptions,
+  PlayerApi,
+  VideoPlayerApi,
+} from '../platform/ports.ts';
 
 export type PlayerCall = [name: string, ...args: unknown[]];
 

@@ -5,9 +5,9 @@ import { DatabaseError } from '../platform/ports.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { isLoggedIn, startOnReady } from '../shell/lifecycle.ts';
-import { AccountNote, BUSY_ELSEWHERE } from './account-parts.tsx';
-import { TryAgain } from './load-failed-screen.tsx';
-import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from './login-record.ts';
+import { AccountNote, BUSY_ELSEWHERE } from '../screens/account-parts.tsx';
+import { TryAgain } from '../screens/load-failed-screen.tsx';
+import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from '../screens/login-record.ts';
 
 const FORGETFUL = 'This browser will not remember your login on this device.';
 

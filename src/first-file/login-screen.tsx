@@ -4,9 +4,9 @@ import { Component, createRef } from 'preact';
 import type { AccountContext } from '../shell/context.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { readNumericEntry } from './mobile-entry.ts';
-import { savedOrSaid } from '../shell/store-refused.ts';
-import { AccountStart } from './account-start.ts';
+import { readNumericEntry } from '../screens/mobile-entry.ts';
+import { writeOrSayRefused } from '../shell/store-refused.ts';
+import { AccountStart } from '../screens/account-start.ts';
 import {
   AccountForm,
   AccountNote,
@@ -14,7 +14,7 @@ import {
   failureAlert,
   oneAtATime,
   readEntry,
-} from './account-parts.tsx';
+} from '../screens/account-parts.tsx';
 
 interface LoginState {
   noticeOpen: boolean;
@@ -59,7 +59,8 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
       }
       // The form did not wait for the database engine; the record does, still busy meanwhile.
       await session.started();
-      if (!savedOrSaid(ctx, () => ctx.store.write('loginkey', UserId as string | number))) return;
+      if (!writeOrSayRefused(ctx, () => ctx.store.write('loginkey', UserId as string | number)))
+        return;
       if (await session.saveLogin(UserId, Username)) ctx.open('index', { replace: true });
       else return 'Dear Student, Please Contact Kalvor Classes.';
     },

@@ -11,7 +11,7 @@ import type {
   Network,
   TapGuard,
   Unsubscribe,
-} from '../ports.ts';
+} from '../platform/ports.ts';
 
 export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();

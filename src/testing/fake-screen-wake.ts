@@ -1,4 +1,4 @@
-import type { ScreenWake, Unsubscribe, Vibration } from '../ports.ts';
+import type { ScreenWake, Unsubscribe, Vibration } from '../platform/ports.ts';
 
 export class FakeScreenWake implements ScreenWake {
   /** How many holds are in force now. */

@@ -1,27 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogAlerts } from './dialog-alerts.ts';
-import { LaterDialogs, type LaterAdapterCode } from './later-adapters.ts';
-import { onDemand } from './on-demand.ts';
+import { DialogAlerts } from '../platform/web/dialog-alerts.ts';
+import { DialogsOnDemand } from './dialogs-on-demand.ts';
+import type { RestOfApp } from './rest-of-app.ts';
+import { onDemand } from '../platform/web/on-demand.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
-const code: LaterAdapterCode = {
-  dialogAlerts: async () => new DialogAlerts(),
-};
+const code: Pick<RestOfApp, 'dialogAlerts'> = { dialogAlerts: async () => new DialogAlerts() };
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const openText = () =>
   [...document.querySelectorAll<HTMLDialogElement>('dialog.kc-alert')]
     .find((d) => d.open)
     ?.querySelector('.kc-alert-text')?.textContent;
 
-describe('LaterDialogs', () => {
+describe('DialogsOnDemand', () => {
   it('shows alerts asked before its code came once it is there, in order, unless called off', async () => {
     let arrive!: () => void;
-    const dialogs = new LaterDialogs(
-      onDemand(() => new Promise<LaterAdapterCode>((resolve) => (arrive = () => resolve(code)))),
+    const dialogs = new DialogsOnDemand(
+      onDemand(
+        () =>
+          new Promise<Pick<RestOfApp, 'dialogAlerts'>>((resolve) => (arrive = () => resolve(code))),
+      ),
     );
     const calledOff = new AbortController();
     const first = dialogs.alert('Please Enter Mobile No');
@@ -42,7 +44,7 @@ describe('LaterDialogs', () => {
   it("falls back on the browser's own dialog where its code cannot be fetched", async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
-    const dialogs = new LaterDialogs(onDemand(offline));
+    const dialogs = new DialogsOnDemand(onDemand(offline));
     await dialogs.alert('Network Error.');
     expect(await dialogs.confirm('Leave?', 'Yes', 'No')).toBe(true);
     const calledOff = new AbortController();

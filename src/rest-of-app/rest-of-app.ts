@@ -1,36 +1,37 @@
 /**
- * What the first screen does without, fetched in one piece once it is shown (see `main.tsx`): the
- * other screens and the context they take, the adapters only the later screens use (the tap
- * guard among them), the look for new versions and the sender of kept marks. Code with a style of its own (the
+ * The rest of the app: what the first screen does without, fetched in one piece once it is shown
+ * (see `first-file/main.tsx`), as `first-file/rest-of-app.ts` declares it: the other screens and the
+ * context they take on the full platform, the frames they show while they load, the in-app
+ * dialog, and what starts once the first screen is shown. Code with a style of its own (the
  * in-app dialog, the update banner, each screen) is fetched from here when first needed.
  */
-import type { Dialogs, FirstPlatform } from './platform/ports.ts';
-import { onDemand } from './platform/web/on-demand.ts';
-import { askPersistentStorage } from './platform/web/persistent-storage.ts';
-import { completeWebPlatform } from './platform/web/web-later-platform.ts';
-import { readScreenSettings, type Settings } from './settings.ts';
-import type { ContextSetup, ScreenContext } from './shell/context.ts';
-import { sittingNotes } from './exam/sitting-history.ts';
-import { sendKeptMarks } from './marks/result-outbox.ts';
-import { createScreenContext } from './shell/screen-context.ts';
-import type { Router } from './shell/router.tsx';
-import { offerUpdates } from './shell/update-offer.tsx';
+import type { Dialogs, FirstPlatform } from '../platform/ports.ts';
+import { onDemand } from '../platform/web/on-demand.ts';
+import { askPersistentStorage } from '../platform/web/persistent-storage.ts';
+import { fullPlatform } from '../platform/web/full-platform.ts';
+import { readScreenSettings, type Settings } from '../settings.ts';
+import type { ContextSetup, ScreenContext } from '../shell/context.ts';
+import { sittingNotes } from '../exam/sitting-history.ts';
+import { sendKeptMarks } from '../marks/result-outbox.ts';
+import { createScreenContext } from '../shell/screen-context.ts';
+import type { Router } from '../shell/router.tsx';
+import { offerUpdates } from '../shell/update-offer.tsx';
 
-export { laterScreens } from './later-screens.ts';
-export { loadingFrame } from './screens/loading-frames.tsx';
+export { screens } from './screens.ts';
+export { loadingFrame } from '../screens/loading-frames.tsx';
 
 /** The context of the screens loaded from here, on the platform with all its adapters. */
 export function screenContext(setup: ContextSetup): ScreenContext {
   return createScreenContext({
     ...setup,
-    platform: completeWebPlatform(setup.platform),
+    platform: fullPlatform(setup.platform),
     settings: readScreenSettings(setup.settings, {
       VITE_FOOTER_TEXT: import.meta.env.VITE_FOOTER_TEXT,
     }),
   });
 }
 
-const dialogCode = onDemand(() => import('./platform/web/dialog-alerts.ts'));
+const dialogCode = onDemand(() => import('../platform/web/dialog-alerts.ts'));
 
 export async function dialogAlerts(): Promise<Dialogs> {
   const { DialogAlerts } = await dialogCode();
@@ -46,13 +47,13 @@ export function startAfterFirstScreen(
   settings: Settings,
   router: Pick<Router, 'guardTaps' | 'showBanner' | 'noteEntries'>,
 ): void {
-  const platform = completeWebPlatform(first);
+  const platform = fullPlatform(first);
   // Fetched now, while the phone is likely online, so alerts and requests work offline later.
   // A warm-up that fails is dropped without a word: nothing waits on it, and the first alert or
   // request that needs the code imports it again and, failing too, takes its own way out (the
   // browser's dialog, the request's failure message on the student's screen).
   dialogCode().catch(() => {});
-  import('./service/methods.ts').then(
+  import('../service/methods.ts').then(
     (m) => m.createClassService,
     () => {},
   );

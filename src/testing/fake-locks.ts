@@ -1,4 +1,4 @@
-import type { HeldLock, Locks } from '../ports.ts';
+import type { HeldLock, Locks } from '../platform/ports.ts';
 
 /**
  * Locks shared by the platforms of several "tabs": give each tab's fake platform the same

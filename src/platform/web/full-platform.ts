@@ -11,11 +11,11 @@ import { WebVibration } from './web-vibration.ts';
 const completed = new WeakMap<FirstPlatform, Platform>();
 
 /**
- * The first screen's platform with the adapters that only the later screens use, its dialer
- * grown into a launcher that also opens outside addresses; the same object for every call with
- * the same platform, so what is kept per platform stays one.
+ * The full platform: the first screen's, with the adapters that only the screens after it use,
+ * its dialer grown into a launcher that also opens outside addresses; the same object for every
+ * call with the same platform, so what is kept per platform stays one.
  */
-export function completeWebPlatform(first: FirstPlatform): Platform {
+export function fullPlatform(first: FirstPlatform): Platform {
   let platform = completed.get(first);
   if (!platform) {
     platform = {
