@@ -86,11 +86,12 @@ module.exports = {
     {
       name: 'one-seam-to-the-first-file',
       comment:
-        'The rest of the app reaches the first file through one interface, the type in ' +
-        'first-file/rest-of-app.ts, and imports nothing else of it.',
+        'The first file meets the rest of the app through one interface, the type in ' +
+        'first-file/rest-of-app.ts, which the first file checks the chunk against where it ' +
+        'imports it; the rest of the app imports nothing of the first file.',
       severity: 'error',
       from: { path: '^src/rest-of-app/', pathNot: NOT_PRODUCTION },
-      to: { path: FIRST_FILE_FOLDER, pathNot: '^src/first-file/rest-of-app[.]ts$' },
+      to: { path: FIRST_FILE_FOLDER },
     },
     {
       name: 'screens-not-on-web',

@@ -10,7 +10,8 @@ export type RestOfScreens = Exclude<ScreenName, 'index' | 'login'>;
 /**
  * What the rest of the app offers the first file: the one chunk (`src/rest-of-app/`) fetched once
  * the first screen is shown, or sooner by the first use of what it holds. This is the only seam
- * between the two: the first file imports that chunk only dynamically, and only through this type.
+ * between the two: the first file imports that chunk only dynamically, typed by this interface,
+ * so the compiler checks the chunk against it there; the chunk imports nothing of the first file.
  */
 export interface RestOfApp {
   /** Every other screen, each loaded from its own chunk when it is first opened. */

@@ -1,5 +1,5 @@
 import type { ScreenComponent } from '../shell/router.tsx';
-import type { RestOfScreens } from '../first-file/rest-of-app.ts';
+import type { ScreenName } from '../shell/screen-names.ts';
 
 // The six catalogue lists share one chunk.
 const catalogue = () => import('../screens/catalogue-screens.tsx');
@@ -7,7 +7,7 @@ const catalogue = () => import('../screens/catalogue-screens.tsx');
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
 /** Every screen but the first two, and the chunk that holds it, loaded when first opened. */
-export const screens: Record<RestOfScreens, ScreenCode> = {
+export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode> = {
   newlogin: () => import('../screens/newlogin-screen.tsx'),
   homepage: () => import('../screens/homepage-screen.tsx'),
   apprun: () => import('../screens/apprun-screen.tsx'),
