@@ -9,6 +9,8 @@ import { writeOrSayRefused } from '../shell/store-refused.ts';
 import { AccountStart } from '../screens/account-start.ts';
 import {
   AccountForm,
+  mobileField,
+  passwordField,
   AccountNote,
   BUSY_ELSEWHERE,
   failureAlert,
@@ -93,22 +95,7 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
         <Icon icon={IdCard} class="pane-icon" size={80} aria-hidden="true" />
         <AccountForm
           ctx={ctx}
-          fields={[
-            {
-              id: 'txtuser',
-              caption: 'Mobile No',
-              kind: 'numeric',
-              inputRef: mobile,
-              autoComplete: 'tel',
-            },
-            {
-              id: 'txtpassword',
-              caption: 'Password',
-              kind: 'masked',
-              inputRef: password,
-              autoComplete: 'current-password',
-            },
-          ]}
+          fields={[mobileField(mobile), passwordField(password, 'current-password')]}
           submit="Log in"
           busy={busy}
           onSubmit={() => void logIn()}

@@ -112,6 +112,27 @@ export function SubmitButton({ caption, busy }: { caption: string; busy: boolean
   );
 }
 
+/** The Mobile No entry of both account forms. */
+export const mobileField = (inputRef: Ref<HTMLInputElement>): FieldProps => ({
+  id: 'txtuser',
+  caption: 'Mobile No',
+  kind: 'numeric',
+  inputRef,
+  autoComplete: 'tel',
+});
+
+/** The Password entry: the browser offers the saved one on login, a new one on registration. */
+export const passwordField = (
+  inputRef: Ref<HTMLInputElement>,
+  autoComplete: 'current-password' | 'new-password',
+): FieldProps => ({
+  id: 'txtpassword',
+  caption: 'Password',
+  kind: 'masked',
+  inputRef,
+  autoComplete,
+});
+
 /**
  * The form of the account screens: their entries, the submit button (busy while its request is
  * out), the way to the other account screen, and the help line below.

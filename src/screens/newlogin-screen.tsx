@@ -10,6 +10,8 @@ import { writeOrSayRefused } from '../shell/store-refused.ts';
 import { useAccountStart } from './use-account-start.ts';
 import {
   AccountForm,
+  mobileField,
+  passwordField,
   AccountNote,
   BUSY_ELSEWHERE,
   failureAlert,
@@ -95,20 +97,8 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
             inputRef: email,
             autoComplete: 'email',
           },
-          {
-            id: 'txtuser',
-            caption: 'Mobile No',
-            kind: 'numeric',
-            inputRef: mobile,
-            autoComplete: 'tel',
-          },
-          {
-            id: 'txtpassword',
-            caption: 'Password',
-            kind: 'masked',
-            inputRef: password,
-            autoComplete: 'new-password',
-          },
+          mobileField(mobile),
+          passwordField(password, 'new-password'),
         ]}
         submit="Sign Up"
         busy={busy}
