@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
@@ -6,6 +7,18 @@ import { checkSettings } from './src/settings-check.ts';
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: {
+    alias: [
+      // The service worker's registration in its modern build: the package's `module` field names
+      // the ES5 one, nearly twice the size on the wire, for browsers the app does not serve.
+      {
+        find: /^workbox-window$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/workbox-window/build/workbox-window.prod.mjs', import.meta.url),
+        ),
+      },
+    ],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
@@ -45,7 +58,6 @@ export default defineConfig({
         // The SQLite engine is large but must be there for an offline start.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
         // The pool VFS needs no async proxy (that is the plain "opfs" VFS's), and fonts load as woff2.
-        // The large install icon is fetched by the browser when it installs the app, never by a page.
         globIgnores: [
           '**/node_modules/**',
           '**/sqlite3-opfs-async-proxy-*.js',
@@ -54,7 +66,12 @@ export default defineConfig({
           '**/page-engine-*.js',
           '**/page-databases-*.js',
           '**/*.woff',
+          // What a page never draws offline: the install and tab icons, which the browser fetches
+          // itself, and the player's overlay, shown only where a lecture plays online.
           'icon-512.png',
+          'icon-192.png',
+          'favicon.svg',
+          'play.png',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
