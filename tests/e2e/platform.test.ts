@@ -124,6 +124,9 @@ test('a full store: logging in says the phone could not save, and the screen sta
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
   await expect.poll(() => stored(page, 'loginkey')).toBe('0');
+  // The start has settled: the database's hint is gone once the login record is emptied, so no
+  // later write of the app's frees room in the store filled below.
+  await expect.poll(() => stored(page, 'db-rows:Kalvor.db')).toBeNull();
   await page.evaluate(() => {
     // Not even the start's "0" is left to make room: every last character is taken.
     localStorage.removeItem('loginkey');
