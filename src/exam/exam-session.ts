@@ -122,6 +122,7 @@ export class ExamSession {
   private readonly clocks: Unsubscribe[] = [];
   private submitGate: Unsubscribe | null = null;
   private tapBeganAfterShow = false;
+  private fetching: Promise<void> | null = null;
   private readonly kept: KeptQuestions;
 
   constructor(
@@ -307,7 +308,13 @@ export class ExamSession {
    * Fetches every question's reply not kept yet, a few at a time, and keeps it with the sitting,
    * so the exam goes on offline once started. These are the requests showing would send.
    */
-  private async fetchAhead() {
+  private fetchAhead(): Promise<void> {
+    // One round at a time: coming back online while one runs asks for nothing twice.
+    this.fetching ??= this.fetchRound().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async fetchRound() {
     const queue = this.cart.entries
       .map((e) => e.QesId)
       .filter((id) => !this.kept.has(id) && !sameId(id, this.shownId));

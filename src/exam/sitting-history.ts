@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports.ts';
-import type { HistoryNotes } from '../shell/router.tsx';
+import { LOGIN_NOTES, type HistoryNotes } from '../shell/router.tsx';
 import type { ScreenName } from '../shell/screen-names.ts';
 import type { StateStore } from '../shell/store.ts';
 
@@ -31,24 +31,22 @@ export function closeSitting(store: StateStore, sitting: string): void {
 }
 
 /**
- * History notes that know the exam's sittings: an entry notes the login it was made under (the
- * account screens belong to nobody's), and the exam's screens the sitting they belong to; one of
- * another login, or of none, or of a sitting that ended (Close Exam, another exam started in its
- * place) is past.
+ * History notes that know the exam's sittings: the login's notes, and on the exam's screens the
+ * sitting they belong to; an entry of a sitting that ended (Close Exam, another exam started in
+ * its place) is past too.
  */
 export function sittingNotes(store: KeyValueStore): HistoryNotes {
   return {
     noteFor(name, login, before) {
-      if (name === 'login' || name === 'newlogin') return '';
+      const note = LOGIN_NOTES.noteFor(name, login, before);
+      if (!SITTING_SCREENS.has(name)) return note;
       // A sitting that ended on this screen (Close Exam) stays the one its entry belongs to.
-      const sitting = SITTING_SCREENS.has(name)
-        ? (store.get('SittingId') ?? before?.split(' ')[1])
-        : undefined;
-      return sitting ? `${login} ${sitting}` : login;
+      const sitting = store.get('SittingId') ?? before?.split(' ')[1];
+      return sitting ? `${note} ${sitting}` : note;
     },
     isPast(note, login) {
-      const [who, sitting] = note.split(' ');
-      if (who !== login) return true;
+      const [who = '', sitting] = note.split(' ');
+      if (LOGIN_NOTES.isPast(who, login)) return true;
       return sitting !== undefined && closedSittings(store.get('ClosedSittings')).includes(sitting);
     },
   };

@@ -59,7 +59,7 @@ export interface HistoryNotes {
  * Until the exam's code tells more: an entry notes the login it was made under (the account
  * screens belong to nobody's), and one of another login, or of none, is past.
  */
-const LOGIN_NOTES: HistoryNotes = {
+export const LOGIN_NOTES: HistoryNotes = {
   noteFor: (name, login) => (name === 'login' || name === 'newlogin' ? '' : login),
   isPast: (note, login) => note !== login,
 };

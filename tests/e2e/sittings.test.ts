@@ -97,6 +97,8 @@ test('marks refused three times leave the phone, and the dashboard says so once'
   await expect.poll(() => stored(page, 'resultOutbox')).toContain('"Refused":2');
   await page.getByRole('button', { name: 'MCQ Exam' }).click();
   await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/homepage-marks-refused.png' });
   await dismissAlert(
     page,
     `Dear Student, Kalvor Classes did not accept the marks of ${examName}. Please contact Kalvor Classes.`,
