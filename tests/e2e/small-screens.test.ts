@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.ts';
 import { bodyRows, chooseSubject, chooseTile, logIn } from './steps.ts';
 import { DEMO } from './fixtures.ts';
+import { FakeDocViewer } from './fakes/doc-viewer.ts';
+import { FakeVideoHost } from './fakes/video-host.ts';
 
 /**
  * What sticks out of the screen or is cut short on the page as it stands: an element reaching past
@@ -69,8 +71,11 @@ for (const [width, height] of [
   [320, 568],
   [360, 740],
 ] as const) {
-  test(`every screen fits ${width}×${height}`, async ({ page }) => {
+  test(`every screen fits ${width}×${height}`, async ({ page, context }) => {
     test.setTimeout(90_000);
+    // The lecture and the document are measured as a student sees them: playing and shown.
+    await FakeVideoHost.install(context);
+    await FakeDocViewer.install(context);
     await page.setViewportSize({ width, height });
     const fitsHere = async (screen: string) => {
       expect(await outOfBounds(page), screen).toEqual([]);
@@ -106,6 +111,7 @@ for (const [width, height] of [
     await fitsHere('Videolist');
     await bodyRows(page).first().getByRole('button').click();
     await expect(page).toHaveURL(/#playvideo$/);
+    await expect(page.locator('#duration')).toHaveText('62:05');
     await expect(page.locator('iframe')).toBeVisible();
     await fitsHere('playvideo');
 
@@ -116,7 +122,9 @@ for (const [width, height] of [
     await fitsHere('PapersList');
     await bodyRows(page).first().getByRole('button').click();
     await expect(page).toHaveURL(/#pdfview$/);
-    await expect(page.locator('iframe')).toBeVisible();
+    await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(
+      'Fake document viewer',
+    );
     await fitsHere('pdfview');
 
     await page.goto('/#homepage');
