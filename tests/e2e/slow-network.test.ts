@@ -127,7 +127,8 @@ test('the code after the first screen is fetched again while the phone says it i
 }) => {
   const start = Date.now();
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
+  // Paused a little ahead, as the clock flows on until this call lands.
+  await page.clock.pauseAt(start + 2000);
   // Each import asks once or twice (the chunk's preload and the import), at the page's time of
   // the try: the tries are the asks that come more than a second after the one before.
   const asked: number[] = [];
