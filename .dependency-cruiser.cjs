@@ -1,12 +1,6 @@
 // Import rules of the app and the stand-in service, checked by `npm run depcheck` (and `npm test`).
 // Paths are regular expressions over paths from the project folder.
 
-/**
- * The modules of the app's first file: the entry and everything it imports statically, which the
- * build puts in the one chunk the first screen needs. Whatever else they reach, they reach with
- * `import()`. Moving a module in or out of the first file means changing this list; once these
- * modules live in one folder, the list is that folder alone, e.g. `['^src/first-screen/']`.
- */
 /** The folder that decides the app's first file: entry, first platform, first screens. */
 const FIRST_FILE_FOLDER = '^src/first-file/';
 
