@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseError } from '../platform/ports.ts';
-import { MemoryDatabaseOpener } from './memory-database.ts';
+import { failureOf, MemoryDatabaseOpener } from './memory-database.ts';
 
 const schema = { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' };
 
@@ -10,15 +9,6 @@ beforeEach(async () => {
   opener = new MemoryDatabaseOpener();
   await opener.seed('Kalvor.db', [schema]);
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<DatabaseError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(DatabaseError);
-  return error as DatabaseError;
-}
 
 describe('MemoryDatabaseOpener', () => {
   it('serves transactions in issue order without the caller awaiting each', async () => {

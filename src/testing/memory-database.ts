@@ -143,3 +143,15 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
     return result;
   }
 }
+
+/** The `DatabaseError` that `promise` rejects with; anything else fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<DatabaseError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof DatabaseError)) {
+    throw new Error(`expected a DatabaseError, got ${String(error)}`);
+  }
+  return error;
+}

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseError } from '../ports.ts';
-import { MemoryDatabaseOpener } from '../../testing/memory-database.ts';
+import { failureOf, MemoryDatabaseOpener } from '../../testing/memory-database.ts';
 import { MemoryStore } from '../../testing/fakes.ts';
 import { RowsHint } from './database-hint.ts';
 import type { DbMessage, DbRequest } from './db-protocol.ts';
@@ -46,15 +45,6 @@ function setup(fallback?: MemoryDatabaseOpener) {
 }
 
 const insert = [{ sql: 'INSERT INTO t VALUES (?)', args: [1] }];
-
-async function failureOf(promise: Promise<unknown>): Promise<DatabaseError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(DatabaseError);
-  return error as DatabaseError;
-}
 
 describe('WorkerDatabaseOpener', () => {
   it('replaces a worker whose pool could not be opened, so it holds no file handles', async () => {
