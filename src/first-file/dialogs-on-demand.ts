@@ -8,24 +8,35 @@ import type { RestOfApp } from './rest-of-app.ts';
  */
 export class DialogsOnDemand implements Dialogs {
   private readonly dialogs: () => Promise<Dialogs>;
+  /** Alerts and questions asked and not yet answered. */
+  pending = 0;
 
   constructor(restOfApp: () => Promise<Pick<RestOfApp, 'dialogAlerts'>>) {
     this.dialogs = onDemand(async () => (await restOfApp()).dialogAlerts());
   }
 
   alert(text: string, signal?: AbortSignal): Promise<void> {
-    return this.dialogs().then(
-      (dialogs) => dialogs.alert(text, signal),
-      () => {
-        if (!signal?.aborted) window.alert(text);
-      },
+    return this.asked(
+      this.dialogs().then(
+        (dialogs) => dialogs.alert(text, signal),
+        () => {
+          if (!signal?.aborted) window.alert(text);
+        },
+      ),
     );
   }
 
   confirm(text: string, accept: string, cancel: string, signal?: AbortSignal): Promise<boolean> {
-    return this.dialogs().then(
-      (dialogs) => dialogs.confirm(text, accept, cancel, signal),
-      () => !signal?.aborted && window.confirm(text),
+    return this.asked(
+      this.dialogs().then(
+        (dialogs) => dialogs.confirm(text, accept, cancel, signal),
+        () => !signal?.aborted && window.confirm(text),
+      ),
     );
+  }
+
+  private asked<T>(answer: Promise<T>): Promise<T> {
+    this.pending++;
+    return answer.finally(() => this.pending--);
   }
 }

@@ -15,7 +15,9 @@ import type { LoadRestOfApp } from './rest-of-app.ts';
  * in-app dialog takes its code from the rest of the app, which also completes the platform for
  * the screens after the first (the full platform, `platform/web/full-platform.ts`).
  */
-export function createFirstPlatform(restOfApp: LoadRestOfApp): FirstPlatform {
+export function createFirstPlatform(
+  restOfApp: LoadRestOfApp,
+): FirstPlatform & { dialogs: DialogsOnDemand } {
   const store = new LocalStorageStore();
   return {
     store,

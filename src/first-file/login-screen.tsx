@@ -35,6 +35,10 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
   private readonly password = createRef<HTMLInputElement>();
 
   override componentDidMount(): void {
+    const { ctx } = this.props;
+    // Across a reload that fetched the app's code anew, the typed Mobile No stays; never the password.
+    if (ctx.kept && this.mobile.current) this.mobile.current.value = ctx.kept;
+    ctx.onReload(() => !this.state.busy && readNumericEntry(this.mobile));
     this.session.mounted();
   }
 

@@ -33,5 +33,8 @@ export interface RestOfApp {
   ): void;
 }
 
-/** Loads the rest of the app once; a failed load is tried again at the next call. */
+/**
+ * Loads the rest of the app once; after a failed load the next call asks for it again as a new
+ * request (see `importAnew`), and where a file the chunk imports failed, only a reload helps.
+ */
 export type LoadRestOfApp = () => Promise<RestOfApp>;

@@ -171,10 +171,13 @@ export interface AddressBar {
   /** Calls back when the student moves to another address (the browser's Back). */
   onChange(listener: (address: string) => void): Unsubscribe;
   /**
-   * Loads the whole app again at the current address. The only way to load code again that
-   * failed to load: a browser keeps a failed module import for the life of the page.
+   * Loads the whole app again at the current address. The only sure way to load code again that
+   * failed to load: a browser may keep a failed module import for the life of the page. `keep` is
+   * held with the entry across the reload, for `kept`.
    */
-  reload(): void;
+  reload(keep?: string): void;
+  /** What the page's last reload kept with the current entry, once; null when nothing. */
+  kept(): string | null;
 }
 
 /** The controls of an embedded video player, once its API has bound it to a frame. */

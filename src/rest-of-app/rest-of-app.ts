@@ -6,7 +6,7 @@
  * in-app dialog, the update banner, each screen) is fetched from here when first needed.
  */
 import type { Dialogs, FirstPlatform } from '../platform/ports.ts';
-import { onDemand } from '../platform/web/on-demand.ts';
+import { importAnew, onDemand } from '../platform/web/on-demand.ts';
 import { askPersistentStorage } from '../platform/web/persistent-storage.ts';
 import { fullPlatform } from '../platform/web/full-platform.ts';
 import { readScreenSettings, type Settings } from '../settings.ts';
@@ -31,7 +31,7 @@ export function screenContext(setup: ContextSetup): ScreenContext {
   });
 }
 
-const dialogCode = onDemand(() => import('../platform/web/dialog-alerts.ts'));
+const dialogCode = onDemand(importAnew(() => import('../platform/web/dialog-alerts.ts')));
 
 export async function dialogAlerts(): Promise<Dialogs> {
   const { DialogAlerts } = await dialogCode();
@@ -50,8 +50,8 @@ export function startAfterFirstScreen(
   const platform = fullPlatform(first);
   // Fetched now, while the phone is likely online, so alerts and requests work offline later.
   // A warm-up that fails is dropped without a word: nothing waits on it, and the first alert or
-  // request that needs the code imports it again and, failing too, takes its own way out (the
-  // browser's dialog, the request's failure message on the student's screen).
+  // request that needs the code asks for it again as a new request (see `importAnew`) and,
+  // failing too, takes its own way out (the browser's dialog, the request's failure message).
   dialogCode().catch(() => {});
   import('../service/methods.ts').then(
     (m) => m.createClassService,

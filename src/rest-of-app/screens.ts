@@ -1,24 +1,32 @@
+import { importAnew } from '../platform/web/on-demand.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import type { ScreenName } from '../shell/screen-names.ts';
 
-// The six catalogue lists share one chunk.
-const catalogue = () => import('../screens/catalogue-screens.tsx');
+// Each screen's chunk; a try after a failed load (offline, a Try again) is a new request.
+const catalogue = importAnew(() => import('../screens/catalogue-screens.tsx'));
+const newlogin = importAnew(() => import('../screens/newlogin-screen.tsx'));
+const homepage = importAnew(() => import('../screens/homepage-screen.tsx'));
+const apprun = importAnew(() => import('../screens/apprun-screen.tsx'));
+const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
+const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
+const examMain = importAnew(() => import('../exam/exam-main.tsx'));
+const viewResult = importAnew(() => import('../exam/view-result.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
 /** Every screen but the first two, and the chunk that holds it, loaded when first opened. */
 export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode> = {
-  newlogin: () => import('../screens/newlogin-screen.tsx'),
-  homepage: () => import('../screens/homepage-screen.tsx'),
-  apprun: () => import('../screens/apprun-screen.tsx'),
+  newlogin,
+  homepage,
+  apprun,
   Courses: () => catalogue().then((m) => ({ default: m.Courses })),
   chaptersList: () => catalogue().then((m) => ({ default: m.ChaptersList })),
   Videolist: () => catalogue().then((m) => ({ default: m.Videolist })),
-  playvideo: () => import('../screens/playvideo-screen.tsx'),
+  playvideo,
   PapersList: () => catalogue().then((m) => ({ default: m.PapersList })),
-  pdfview: () => import('../screens/pdfview-screen.tsx'),
+  pdfview,
   ExamList: () => catalogue().then((m) => ({ default: m.ExamList })),
-  ExamMain: () => import('../exam/exam-main.tsx'),
-  ViewResult: () => import('../exam/view-result.tsx'),
+  ExamMain: examMain,
+  ViewResult: viewResult,
   ExamResult: () => catalogue().then((m) => ({ default: m.ExamResult })),
 };

@@ -47,10 +47,13 @@ function mapReply<T>(reply: Reply<unknown>, read: (value: unknown) => T): Reply<
   return reply.ok ? { ok: true, value: read(reply.value) } : reply;
 }
 
-/** The fifteen methods of the class web service, one line of fields each, in the order sent. */
-export function createClassService(http: HttpClient, baseAddress: string) {
+/**
+ * The fifteen methods of the class web service, one line of fields each, in the order sent. Each
+ * request ends: with its reply, its time-out, or `signal` (the screen's, aborted when it is left).
+ */
+export function createClassService(http: HttpClient, baseAddress: string, signal?: AbortSignal) {
   const call = (method: string, fields: Fields, kind: ReplyKind = 'json') =>
-    callMethod(http, baseAddress, method, fields, kind);
+    callMethod(http, baseAddress, method, fields, kind, { signal });
   const one = async <R>(method: string, fields: Fields): Promise<Reply<R>> =>
     mapReply(await call(method, fields), (v) => asRecord(v) as R);
   const list = async <R>(method: string, fields: Fields): Promise<Reply<R[]>> =>

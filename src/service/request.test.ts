@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '../platform/ports.ts';
 import { FakeHttp } from '../testing/fakes.ts';
 import { createClassService } from './methods.ts';
-import { callMethod, encodeForm, FORM_CONTENT_TYPE, retryAfterSeconds } from './request.ts';
+import {
+  callMethod,
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  REQUEST_TIMEOUT_MS,
+  retryAfterSeconds,
+} from './request.ts';
 
 describe('encodeForm', () => {
   it.each([
@@ -187,5 +194,48 @@ describe('the methods', () => {
     http.answerRaw(method, 200, '[]');
     await (svc[method] as (f: unknown) => Promise<unknown>)(fields());
     expect(http.requests[0]!.body).toBe(body);
+  });
+});
+
+describe('every request ends', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type AnyMethod = (fields: object) => Promise<unknown>;
+
+  /** Each method with a held answer: pending until 30 s, the failure path then, whatever comes after. */
+  it.each(Object.keys(createClassService(new FakeHttp(), '')))(
+    '%s fails after 30 s without an answer, and a late answer is dropped',
+    async (method) => {
+      vi.useFakeTimers();
+      const http = new FakeHttp();
+      const releases = http.hold(method);
+      const svc = createClassService(http, 'https://kalvor.test');
+      let outcome: unknown = 'pending';
+      void (svc[method as keyof typeof svc] as AnyMethod)({}).then((reply) => (outcome = reply));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ ok: false });
+      expect(http.aborted).toBe(1);
+      releases[0]?.({ status: 200, body: '[]' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome).toEqual({ ok: false });
+    },
+  );
+
+  it('a reply in time stops the clock: nothing aborts later', async () => {
+    vi.useFakeTimers();
+    const http = new FakeHttp();
+    http.answer('Probe', []);
+    expect(await callMethod(http, '', 'Probe', [], 'json')).toEqual({ ok: true, value: [] });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("the screen's signal ends its requests at once, even from a client that ignores it", async () => {
+    const screen = new AbortController();
+    const never: HttpClient = { post: () => new Promise(() => {}) };
+    const reply = callMethod(never, '', 'Probe', [], 'json', { signal: screen.signal });
+    screen.abort();
+    expect(await reply).toEqual({ ok: false });
   });
 });

@@ -56,7 +56,40 @@ export function methodAddress(baseAddress: string, method: string): string {
   return `${baseAddress}/OnlineClass.asmx/${method}`;
 }
 
-/** Posts the form of one request: the server's answer as it came, or null when none came. */
+/** A request with no answer in this long has failed: `fetch` would wait for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * A signal that aborts after `ms`, or with `outer`. It runs on the page's own timers (not
+ * `AbortSignal.timeout`), so a test's fake clock drives it; `done` stops the timer.
+ */
+export function deadline(ms: number, outer?: AbortSignal): { signal: AbortSignal; done(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('Timed out', 'TimeoutError')),
+    ms,
+  );
+  return {
+    signal: outer ? AbortSignal.any([controller.signal, outer]) : controller.signal,
+    done: () => clearTimeout(timer),
+  };
+}
+
+/** Rejects once `signal` aborts, whether or not the work heeds it, so a late answer is dropped. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * Posts the form of one request: the server's answer as it came, or null when none came before
+ * `signal` aborted.
+ */
 export async function postForm(
   http: HttpClient,
   baseAddress: string,
@@ -65,10 +98,8 @@ export async function postForm(
   signal?: AbortSignal,
 ): Promise<HttpReply | null> {
   try {
-    return await http.post(
-      methodAddress(baseAddress, method),
-      encodeForm(fields),
-      FORM_CONTENT_TYPE,
+    return await untilAborted(
+      http.post(methodAddress(baseAddress, method), encodeForm(fields), FORM_CONTENT_TYPE, signal),
       signal,
     );
   } catch {
@@ -76,15 +107,21 @@ export async function postForm(
   }
 }
 
-/** Sends one request and reads its reply; never rejects. */
+/**
+ * Sends one request and reads its reply; never rejects. No answer within `timeoutMs`, or
+ * `signal` aborting first (the screen was left), is the failure path.
+ */
 export async function callMethod(
   http: HttpClient,
   baseAddress: string,
   method: string,
   fields: Fields,
   kind: ReplyKind,
+  { signal, timeoutMs = REQUEST_TIMEOUT_MS }: { signal?: AbortSignal; timeoutMs?: number } = {},
 ): Promise<Reply<unknown>> {
-  const answer = await postForm(http, baseAddress, method, fields);
+  const limit = deadline(timeoutMs, signal);
+  const answer = await postForm(http, baseAddress, method, fields, limit.signal);
+  limit.done();
   if (!answer) return failure;
   const { status, body } = answer;
   if (status === 429 || status === 503) {

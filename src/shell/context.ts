@@ -9,6 +9,7 @@ import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenSettings, Settings } from '../settings.ts';
 import type { SittingMarks } from '../marks/result-outbox.ts';
+import { importAnew } from '../platform/web/on-demand.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';
@@ -47,6 +48,13 @@ export interface AccountContext {
   readonly scope: ScreenScope;
   /** Called by the screen's start once it has run (see `lifecycle.ts`). */
   started(): void;
+  /**
+   * Should the page load anew to fetch code again, `provide` gives what to keep of this screen
+   * (its typed Mobile No), or false while that would lose something (a request is out).
+   */
+  onReload(provide: () => string | false): void;
+  /** What this screen kept before the page loaded anew; null otherwise. */
+  readonly kept: string | null;
 }
 
 /** Everything a screen may use (see `screen-context.ts`). */
@@ -100,7 +108,12 @@ export interface ContextSetup<
   preload?: (name: ScreenName) => void;
   started?: () => void;
   renote?: () => void;
+  onReload?: (provide: () => string | false) => void;
+  kept?: string | null;
 }
+
+/** The service's code, loaded by the first request; a try after a failed one is a new request. */
+const serviceCode = importAnew(() => import('../service/methods.ts'));
 
 /** Makes the context of one opened screen. */
 export type ContextMaker = (setup: ContextSetup) => AccountContext;
@@ -113,6 +126,8 @@ export function createAccountContext({
   scope = new ScreenScope(),
   reachedBy = 'open',
   started = () => {},
+  onReload = () => {},
+  kept = null,
 }: ContextSetup): AccountContext {
   return {
     address,
@@ -121,8 +136,8 @@ export function createAccountContext({
     store: new StateStore(platform.store),
     service: deferredClassService(
       () =>
-        import('../service/methods.ts').then((m) =>
-          m.createClassService(platform.http, settings.baseAddress),
+        serviceCode().then((m) =>
+          m.createClassService(platform.http, settings.baseAddress, scope.signal),
         ),
       (reply) => scope.track(reply),
     ),
@@ -152,6 +167,8 @@ export function createAccountContext({
     started: () => {
       if (scope.alive) started();
     },
+    onReload,
+    kept,
   };
 }
 

@@ -484,3 +484,49 @@ describe('connectivity indicator', () => {
     expect(document.getElementById('net')!.textContent).toBe('wifi');
   });
 });
+
+describe('loading the page anew to fetch code again', () => {
+  function Keeping({ ctx }: { ctx: AccountContext }) {
+    ctx.onReload(() => (ctx.address.includes('busy') ? false : `kept ${ctx.kept ?? 'nothing'}`));
+    return <ContentFrame ctx={ctx} title={ctx.address} />;
+  }
+
+  it.each([
+    ['login', 1, 'kept nothing'],
+    ['login?busy', 0, null],
+    ['index', 1, null],
+    ['homepage', 0, null],
+  ] as const)('on %s: %i reloads, keeping %j', async (address, reloads, kept) => {
+    const { platform, router } = startRouter(address, {
+      login: async () => ({ default: Keeping }),
+    });
+    await screen.findByRole('heading', { name: address });
+    expect(router.reloadWhenIdle()).toBe(reloads === 1);
+    expect(platform.addressBar.reloads).toBe(reloads);
+    expect(platform.addressBar.keptText).toBe(kept || null);
+  });
+
+  it('on a frame standing in for a screen whose code never came', async () => {
+    const { platform, router } = startRouter('Courses', {
+      Courses: () => Promise.reject(new Error('offline')),
+    });
+    await screen.findByText('unavailable');
+    expect(router.reloadWhenIdle()).toBe(true);
+    expect(platform.addressBar.reloads).toBe(1);
+  });
+
+  it('hands what was kept to the first screen shown after the reload, once', async () => {
+    const { router, platform } = startRouter(
+      'login',
+      { login: async () => ({ default: Keeping }) },
+      (platform) => (platform.addressBar.keptText = '98765'),
+    );
+    await screen.findByRole('heading', { name: 'login' });
+    router.reloadWhenIdle();
+    expect(platform.addressBar.keptText).toBe('kept 98765');
+    router.open('login?again');
+    await screen.findByRole('heading', { name: 'login?again' });
+    router.reloadWhenIdle();
+    expect(platform.addressBar.keptText).toBe('kept nothing');
+  });
+});

@@ -101,8 +101,14 @@ export class Router {
         ctx: AccountContext;
         name: ScreenName;
         busy?: boolean;
+        /** Its screen's code is in place: not a frame standing in for it. */
+        settled?: boolean;
       }
     | undefined;
+  /** What the shown screen would keep across a reload, or false while it cannot be left. */
+  declare private keep: (() => string | false) | undefined;
+  /** What the first screen kept before the page was loaded anew. */
+  declare private kept: string | null;
   declare private banner: Banner | undefined;
   declare private tapGuard: TapGuard | undefined;
   private notes = LOGIN_NOTES;
@@ -114,6 +120,7 @@ export class Router {
   }
 
   start(): void {
+    this.kept = this.bar.kept();
     this.bar.onChange((address) => this.arrive(address, false));
     const initial = this.bar.initial() || 'index';
     if (this.bar.initialByHistory()) this.arrive(initial, true);
@@ -183,8 +190,12 @@ export class Router {
       Screen: AccountScreen | ScreenComponent | LoadingFrame,
       makeContext: ContextMaker = createAccountContext,
       busy?: boolean,
+      settled?: boolean,
     ) => {
       if (opening !== this.opening) return;
+      this.keep = undefined;
+      const kept = settled ? this.kept : null;
+      if (settled) this.kept = null;
       const ctx = makeContext({
         platform: this.options.platform,
         settings: this.options.settings,
@@ -197,9 +208,13 @@ export class Router {
         renote: () => {
           if (opening === this.opening) bar.note(this.noteFor(name));
         },
+        onReload: (provide) => {
+          if (opening === this.opening) this.keep = provide;
+        },
+        kept,
       });
       // A screen is loaded with the maker of the context it takes.
-      this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name, busy };
+      this.mounted = { Screen: Screen as ScreenComponent, key: opening, ctx, name, busy, settled };
       this.render();
     };
     const Unavailable = this.options.unavailable;
@@ -238,7 +253,7 @@ export class Router {
         if (phase === FRAMED || phase === BUSY) frame(phase);
       });
       phase = OVER;
-      mount(loaded.default, loaded.context);
+      mount(loaded.default, loaded.context, false, true);
     } catch {
       phase = OVER;
       mount(unavailable);
@@ -274,6 +289,19 @@ export class Router {
    */
   guardTaps(guard: TapGuard): void {
     this.tapGuard = guard;
+  }
+
+  /**
+   * Loads the page anew, to fetch code again that a browser may keep as failed, where that loses
+   * nothing: on a frame standing in for a screen, on `index`, or on `login` with no request out
+   * (its typed Mobile No is kept). True when it reloads.
+   */
+  reloadWhenIdle(): boolean {
+    const { settled, name } = this.mounted ?? {};
+    const keep = this.keep?.() ?? '';
+    if ((settled && name !== 'index' && name !== 'login') || keep === false) return false;
+    this.bar.reload(keep);
+    return true;
   }
 
   /** Notes the entries from now on as `notes` do (the exam's, which know its sittings). */

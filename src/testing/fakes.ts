@@ -287,10 +287,17 @@ export class FakeAddressBar implements AddressBar {
     const { address } = this.entries[to]!;
     this.listeners.forEach((l) => l(address));
   }
-  /** How often the app asked for the page to be loaded again. */
+  /** How often the app asked for the page to be loaded again, and what it kept the last time. */
   reloads = 0;
-  reload(): void {
+  keptText: string | null = null;
+  reload(keep?: string): void {
     this.reloads++;
+    this.keptText = keep || null;
+  }
+  kept(): string | null {
+    const kept = this.keptText;
+    this.keptText = null;
+    return kept;
   }
   /** The addresses Back would walk through, oldest first, up to the current one. */
   get behind(): string[] {

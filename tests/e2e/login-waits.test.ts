@@ -100,3 +100,29 @@ test('too many failed tries from one address: Log in and Sign Up say how many mi
   await dismissAlert(page, 'Dear Student, Too many tries. Please wait 15 minutes and try again.');
   await expect(page.getByRole('heading', { name: 'Student Register' })).toBeVisible();
 });
+
+test('a login that never answers says "Network Error." after its time-out, and the next tap logs in', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/#login');
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+  let holding = true;
+  const held: Route[] = [];
+  await page.route(/\/OnlineClass\.asmx\/MobileLogin$/, (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await expect(loginButton(page)).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => held.length).toBe(1);
+
+  await page.clock.runFor(30_000);
+  await dismissAlert(page, 'Network Error.');
+  await expect(loginButton(page)).toBeEnabled();
+  // The held reply, should it come now, is dropped.
+  await held[0]!.continue().catch(() => {});
+
+  holding = false;
+  await loginButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
+});

@@ -115,11 +115,39 @@ async function runUntil(page: Page, done: () => boolean, most: number): Promise<
   while (!done() && ran < most) {
     await page.clock.runFor(100);
     ran += 100;
-    // A round trip lets the page handle what the step brought (a failed fetch).
-    await page.evaluate(() => 0);
+    // A round trip lets the page handle what the step brought (a failed fetch); a page that is
+    // loading anew has none to give.
+    await page.evaluate(() => 0).catch(() => 0);
   }
   expect(done(), `not done within ${most} ms`).toBe(true);
   return ran;
+}
+
+/**
+ * Answers the rest of the app's chunk with a 503 for its first `failing` addresses (each with any
+ * query the app puts on it), noting the page's time of each address's first request.
+ */
+async function failRestOfApp(page: Page, failing: number | (() => boolean)) {
+  const addresses: Array<{ url: string; at: number }> = [];
+  await page.route(/\/assets\/rest-of-app-[\w-]+\.js(\?.*)?$/, async (route) => {
+    const url = route.request().url();
+    if (!addresses.some((a) => a.url === url)) {
+      addresses.push({ url, at: await page.evaluate(() => Date.now()).catch(() => NaN) });
+    }
+    const fail =
+      typeof failing === 'number' ? addresses.findIndex((a) => a.url === url) < failing : failing();
+    return fail ? route.fulfill({ status: 503, body: '' }) : route.continue();
+  });
+  return addresses;
+}
+
+/** True once the in-app dialog's code was asked for: the rest of the app ran. */
+function watchDialogCode(page: Page): () => boolean {
+  let asked = false;
+  page.on('request', (request) => {
+    if (/\/assets\/dialog-alerts-[\w-]+\.js$/.test(request.url())) asked = true;
+  });
+  return () => asked;
 }
 
 test('the code after the first screen is fetched again while the phone says it is online', async ({
@@ -129,32 +157,50 @@ test('the code after the first screen is fetched again while the phone says it i
   await page.clock.install({ time: start });
   // Paused a little ahead, as the clock flows on until this call lands.
   await page.clock.pauseAt(start + 2000);
-  // Each import asks once or twice (the chunk's preload and the import), at the page's time of
-  // the try: the tries are the asks that come more than a second after the one before.
-  const asked: number[] = [];
-  const tries = () => asked.filter((at, i) => i === 0 || at - asked[i - 1]! > 1000);
-  await page.route(/\/assets\/rest-of-app-[\w-]+\.js$/, async (route) => {
-    asked.push(await page.evaluate(() => Date.now()));
-    return tries().length < 3 ? route.fulfill({ status: 503, body: '' }) : route.continue();
-  });
-  let dialogCode = false;
-  page.on('request', (request) => {
-    if (/\/assets\/dialog-alerts-[\w-]+\.js$/.test(request.url())) dialogCode = true;
-  });
+  const addresses = await failRestOfApp(page, 2);
+  const dialogCode = watchDialogCode(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
   // Fetched once the first screen is shown, it fails with no event to say so; then it is tried
-  // again after 2 s, and after 4 s more: the same address, fetched anew.
-  await runUntil(page, () => tries().length === 3, 10_000);
-  const [first, second, third] = tries() as [number, number, number];
+  // again after 2 s, and after 4 s more, each time as a request of its own that can succeed.
+  await runUntil(page, () => addresses.length === 3, 10_000);
+  // The browser may keep a failed module: each try asks for the chunk under a query of its own.
+  expect(addresses.map((a) => new URL(a.url).search)).toEqual(['', '?try=1', '?try=2']);
+  const [first, second, third] = addresses.map((a) => a.at) as [number, number, number];
   expect(second - first).toBeGreaterThanOrEqual(2000);
   expect(second - first).toBeLessThan(3000);
   expect(third - second).toBeGreaterThanOrEqual(4000);
   expect(third - second).toBeLessThan(5000);
   // It ran: what it starts once the first screen is shown is fetched.
-  await expect.poll(() => dialogCode).toBe(true);
+  await expect.poll(dialogCode).toBe(true);
+  await expect(page.locator('#txtuser')).toBeEditable();
+});
+
+test('where trying the code anew is not enough, the login screen reloads, keeping the typed number', async ({
+  page,
+}) => {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 2000);
+  let loads = 0;
+  page.on('load', () => loads++);
+  // Every try fails until the page has loaded anew, as where a file the chunk imports failed.
+  const addresses = await failRestOfApp(page, () => loads < 2);
+  const dialogCode = watchDialogCode(page);
+  await page.goto('/');
+  await page.locator('#txtuser').fill('98765');
+  await page.locator('#txtpassword').fill('secret');
+
+  await runUntil(page, () => loads === 2, 20_000);
+  expect(addresses.length).toBeGreaterThanOrEqual(3);
+  await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+  await expect(page.locator('#txtuser')).toHaveValue('98765');
+  await expect(page.locator('#txtpassword')).toHaveValue('');
+  await runUntil(page, dialogCode, 5_000);
+  await expect(page.locator('#txtuser')).toHaveValue('98765');
+  expect(loads).toBe(2);
 });
 
 test.describe('the lecture and the document offline', () => {

@@ -1,6 +1,8 @@
 import { DatabaseError, type Database, type DatabaseOpener } from '../ports.ts';
 import type { RowsHint } from './database-hint.ts';
-import { onDemand } from './on-demand.ts';
+import { importAnew, onDemand } from './on-demand.ts';
+
+const databaseCode = importAnew(() => import('./sqlite-databases.ts'));
 
 /**
  * The databases as the first screen sees them: their code, with the worker and the engine behind
@@ -14,7 +16,7 @@ export class DeferredDatabaseOpener implements DatabaseOpener {
   constructor(
     private readonly hint: RowsHint,
     load: () => Promise<DatabaseOpener> = () =>
-      import('./sqlite-databases.ts').then((m) => new m.WorkerDatabaseOpener({ hint })),
+      databaseCode().then((m) => new m.WorkerDatabaseOpener({ hint })),
   ) {
     this.opener = onDemand(load);
   }

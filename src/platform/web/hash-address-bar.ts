@@ -4,6 +4,7 @@ import type { AddressBar, Unsubscribe } from '../ports.ts';
 interface EntryState {
   kcIndex: number;
   kcNote?: string;
+  kcKept?: string;
 }
 
 /**
@@ -54,10 +55,10 @@ export class HashAddressBar implements AddressBar {
   }
 
   current(): { index: number | null; note: string | null } {
-    const state = this.win.history.state as Partial<EntryState> | null;
+    const state = this.state();
     return {
-      index: typeof state?.kcIndex === 'number' ? state.kcIndex : null,
-      note: typeof state?.kcNote === 'string' ? state.kcNote : null,
+      index: typeof state.kcIndex === 'number' ? state.kcIndex : null,
+      note: typeof state.kcNote === 'string' ? state.kcNote : null,
     };
   }
 
@@ -65,8 +66,20 @@ export class HashAddressBar implements AddressBar {
     this.win.history.go(delta);
   }
 
-  reload(): void {
+  reload(keep?: string): void {
+    if (keep) this.win.history.replaceState({ ...this.state(), kcKept: keep }, '');
     this.win.location.reload();
+  }
+
+  kept(): string | null {
+    const { kcKept, ...state } = this.state();
+    if (kcKept === undefined) return null;
+    this.win.history.replaceState(state, '');
+    return kcKept;
+  }
+
+  private state(): Partial<EntryState> {
+    return (this.win.history.state as Partial<EntryState> | null) ?? {};
   }
 
   onChange(listener: (address: string) => void): Unsubscribe {

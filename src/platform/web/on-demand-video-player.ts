@@ -1,5 +1,7 @@
 import type { PlayerApi, VideoPlayerApi } from '../ports.ts';
-import { onDemand } from './on-demand.ts';
+import { importAnew, onDemand } from './on-demand.ts';
+
+const playerCode = importAnew(() => import('./video-player-api.ts'));
 
 /**
  * The video player's API, whose code is fetched by the lecture screen's first use. Offline before
@@ -8,7 +10,7 @@ import { onDemand } from './on-demand.ts';
 export class OnDemandVideoPlayerApi implements VideoPlayerApi {
   constructor(
     private readonly api: () => Promise<VideoPlayerApi> = onDemand(
-      async () => new (await import('./video-player-api.ts')).WebVideoPlayerApi(),
+      async () => new (await playerCode()).WebVideoPlayerApi(),
     ),
   ) {}
 

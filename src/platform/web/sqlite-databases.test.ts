@@ -3,7 +3,7 @@ import { failureOf, MemoryDatabaseOpener } from '../../testing/memory-database.t
 import { MemoryStore } from '../../testing/fakes.ts';
 import { RowsHint } from './database-hint.ts';
 import type { DbMessage, DbRequest } from './db-protocol.ts';
-import { WorkerDatabaseOpener, type DbWorker } from './sqlite-databases.ts';
+import { ENGINE_LOAD_TIMEOUT_MS, WorkerDatabaseOpener, type DbWorker } from './sqlite-databases.ts';
 
 /** Stands in for the worker: records what the page sent and answers when the test says so. */
 class FakeWorker implements DbWorker {
@@ -243,5 +243,41 @@ describe('WorkerDatabaseOpener: another tab, no file system', () => {
     expect(workers).toHaveLength(1);
     expect(await page.rows('Kalvor.db', 'SELECT x FROM t')).toEqual([{ x: 1 }, { x: 2 }]);
     expect(await db.opened()).toEqual({ lasting: false });
+  });
+});
+
+describe('an engine that never loads', () => {
+  it('is given up after its time-out: the transaction fails as unloaded, and the next starts a new worker', async () => {
+    vi.useFakeTimers();
+    try {
+      const { opener, workers } = setup();
+      const db = opener.openDatabase('Kalvor.db', 'default');
+      const failed = failureOf(db.transaction(insert));
+      await vi.advanceTimersByTimeAsync(ENGINE_LOAD_TIMEOUT_MS);
+      expect(await failed).toMatchObject({ statementIndex: 0, unloaded: true });
+      expect(workers[0]!.terminated).toBe(true);
+      void db.transaction(insert).catch(() => {});
+      expect(workers).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not given up once the worker has answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const { opener, workers } = setup();
+      const db = opener.openDatabase('Kalvor.db', 'default');
+      const first = db.transaction(insert);
+      workers[0]!.reply({ id: workers[0]!.sent[0]!.id, ok: true, rows: [[]] });
+      await first;
+      const second = db.transaction(insert);
+      await vi.advanceTimersByTimeAsync(ENGINE_LOAD_TIMEOUT_MS * 2);
+      expect(workers[0]!.terminated).toBe(false);
+      workers[0]!.reply({ id: workers[0]!.sent[1]!.id, ok: true, rows: [[]] });
+      expect(await second).toEqual([[]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

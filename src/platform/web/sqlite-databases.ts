@@ -8,7 +8,9 @@ import {
 } from '../ports.ts';
 import type { RowsHint } from './database-hint.ts';
 import { isNotice, type DbMessage, type DbRequest } from './db-protocol.ts';
-import { onDemand } from './on-demand.ts';
+import { importAnew, onDemand } from './on-demand.ts';
+
+const pageDatabaseCode = importAnew(() => import('./page-databases.ts'));
 
 /** The part of a Worker the opener uses; a test hands in a fake. */
 export interface DbWorker {
@@ -32,6 +34,12 @@ interface Pending {
   resolve: (rows: SqlRow[][]) => void;
   reject: (error: DatabaseError) => void;
 }
+
+/**
+ * A worker that has said nothing in this long has not loaded the engine (its download hangs): it
+ * is given up, so the screen can say so and try again. The engine is large for a weak line.
+ */
+export const ENGINE_LOAD_TIMEOUT_MS = 60_000;
 
 function startDbWorker(): DbWorker {
   return new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module' });
@@ -67,7 +75,7 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     this.fallback = fallback
       ? () => Promise.resolve(fallback)
       : () =>
-          import('./page-databases.ts').then(
+          pageDatabaseCode().then(
             ({ PageDatabaseOpener }) =>
               new PageDatabaseOpener({ seenEmpty: (name) => this.hint?.seenEmpty(name) }),
           );
@@ -130,7 +138,12 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
 
   private start(): DbWorker {
     const worker = this.createWorker();
+    const silent = setTimeout(
+      () => this.abandon(worker, 'the database engine did not load in time', true),
+      ENGINE_LOAD_TIMEOUT_MS,
+    );
     worker.addEventListener('message', (event) => {
+      clearTimeout(silent);
       const message = event.data;
       if (isNotice(message)) {
         if (this.worker === worker) this.setBusy(message.notice === 'busy');
@@ -151,9 +164,10 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
       if (!reply.ok && reply.unopened) this.abandon(worker, reply.message, reply.unloaded);
     });
     // A worker whose code failed to load (a failed download) fires `error`: a new one may load.
-    worker.addEventListener('error', (event) =>
-      this.abandon(worker, messageOf(event, 'the database worker stopped'), true),
-    );
+    worker.addEventListener('error', (event) => {
+      clearTimeout(silent);
+      this.abandon(worker, messageOf(event, 'the database worker stopped'), true);
+    });
     worker.addEventListener('messageerror', () =>
       this.abandon(worker, 'a reply from the database worker could not be read'),
     );
@@ -174,7 +188,13 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
   private moveToPage(worker: DbWorker): void {
     const waiting = this.release(worker);
     if (!waiting) return;
-    const inPage = (this.inPage = onDemand(this.fallback));
+    const inPage = (this.inPage = onDemand(() =>
+      withDeadline(
+        this.fallback(),
+        ENGINE_LOAD_TIMEOUT_MS,
+        'the page database did not load in time',
+      ),
+    ));
     for (const { name, statements, resolve, reject } of waiting) {
       this.inPageTransaction(inPage, name, statements).then(resolve, reject);
     }
@@ -214,6 +234,15 @@ export class WorkerDatabaseOpener implements DatabaseOpener {
     this.pending.clear();
     return waiting;
   }
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function withDeadline<T>(work: Promise<T>, ms: number, why: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(why)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** An Error's or an ErrorEvent's text; a worker that fails to load gives a bare Event. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { WebVideoPlayerApi } from './video-player-api.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PLAYER_SCRIPT_TIMEOUT_MS, WebVideoPlayerApi } from './video-player-api.ts';
 
 type ApiWindow = { YT?: unknown; onYouTubeIframeAPIReady?: unknown };
 
@@ -51,5 +51,24 @@ describe('WebVideoPlayerApi', () => {
     const loading = new WebVideoPlayerApi(document, win).load('https://video.test');
     (win.onYouTubeIframeAPIReady as () => void)();
     await expect(loading).rejects.toThrow('defined no player');
+  });
+});
+
+describe('a player script that never loads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails after its time-out, and the next load adds a script of its own', async () => {
+    vi.useFakeTimers();
+    const api = new WebVideoPlayerApi(document, {});
+    const first = api.load('https://video.test');
+    const outcome = first.then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(PLAYER_SCRIPT_TIMEOUT_MS);
+    expect(await outcome).toBe('https://video.test/iframe_api did not load in time');
+    expect(scripts()).toEqual([]);
+    void api.load('https://video.test').catch(() => {});
+    expect(scripts()).toEqual(['https://video.test/iframe_api']);
   });
 });

@@ -14,6 +14,9 @@ function isPlayerApi(value: unknown): value is PlayerApi {
   );
 }
 
+/** A player script that has not loaded in this long has failed: a held request would never end. */
+export const PLAYER_SCRIPT_TIMEOUT_MS = 30_000;
+
 /**
  * The video host's IFrame Player API, loaded by one script element from `{host}/iframe_api`. The
  * script calls the global `onYouTubeIframeAPIReady` once it has loaded; later screens reuse it.
@@ -32,13 +35,19 @@ export class WebVideoPlayerApi implements VideoPlayerApi {
     const loading = new Promise<PlayerApi>((resolve, reject) => {
       const script = this.doc.createElement('script');
       const fail = (why: string) => {
-        // Forgotten, so that a later opening (back online) tries again.
-        this.loads.delete(host);
+        clearTimeout(timer);
+        // Forgotten, so that a later opening (back online) tries again with a script of its own.
+        if (this.loads.get(host) === loading) this.loads.delete(host);
         script.remove();
         reject(new Error(why));
       };
+      const timer = setTimeout(
+        () => fail(`${host}/iframe_api did not load in time`),
+        PLAYER_SCRIPT_TIMEOUT_MS,
+      );
       const before = this.win.onYouTubeIframeAPIReady;
       this.win.onYouTubeIframeAPIReady = () => {
+        clearTimeout(timer);
         if (typeof before === 'function') (before as () => void)();
         const api = this.win.YT;
         if (isPlayerApi(api)) resolve(api);
