@@ -149,6 +149,25 @@ describe('a fresh start', () => {
     await screen.findByText('No Questions For You.', { exact: false });
     expect(questionNo()).toBe('Question No : 0');
   });
+
+  it('Finish on an exam that never got its questions closes it without a result, and sends nothing', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, THREE);
+    platform.http.fail('bindExamDetails');
+    const view = open(platform);
+    await screen.findByText('No Questions For You.', { exact: false });
+    fireEvent.click(button('Finish'));
+    expect(alertLine()).toContain('This exam could not be loaded, so nothing was sent.');
+    expect(view.opened).toEqual([]);
+    for (const key of ['ExamId', 'Uid', 'cart']) expect(platform.store.get(key)).toBeNull();
+    // The question list that comes after all finds the sitting over.
+    platform.http.answer('bindExamDetails', [
+      { MCQExamQuestinsId: 1, RNo: 1, Answer: 'A', Marks: 2 },
+    ]);
+    fireEvent.click(button('Try again'));
+    expect(view.replaced).toEqual([ADDRESS]);
+    expect(platform.http.sent('ExamResult')).toHaveLength(0);
+  });
 });
 
 describe('answering', () => {

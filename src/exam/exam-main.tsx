@@ -190,9 +190,14 @@ function ExamBody({
       <section class="questions-panel" aria-labelledby="questions-heading">
         <h2 id="questions-heading">Questions</h2>
         {shown.questionsFailed ? (
-          <p class="no-questions">
-            <Icon icon={Database} size={16} aria-hidden="true" /> No Questions For You.
-          </p>
+          <div class="no-questions">
+            <p>
+              <Icon icon={Database} size={16} aria-hidden="true" /> No Questions For You.
+            </p>
+            <button type="button" class="secondary" onClick={() => session.tryAgain()}>
+              Try again
+            </button>
+          </div>
         ) : (
           <nav class="palette" aria-label="Questions">
             {shown.palette?.map((link) => {

@@ -42,6 +42,7 @@ export const MESSAGES = {
   openElsewhere: 'This exam is open in another tab or window.',
   wentOnElsewhere: 'This exam went on in another tab or window.',
   questionMissing: 'This question could not be loaded. It will show when the phone is back online.',
+  notLoaded: 'This exam could not be loaded, so nothing was sent.',
 } as const;
 
 /** How many questions are fetched ahead at a time, behind the one shown. */
@@ -487,12 +488,28 @@ export class ExamSession {
     return entry ? this.show(entry.QesId, entry.CSeqno) : Promise.resolve();
   }
 
-  /** Ends the sitting (Finish, time-out, or View Result of an ended exam) and shows its result. */
+  /**
+   * Ends the sitting (Finish, time-out, or View Result of an ended exam) and shows its result. A
+   * sitting that never got its questions has nothing to score: it is closed without a result, so
+   * no marks go out for an exam the student never saw.
+   */
   finish() {
     if (!this.live) return;
     for (const stop of this.clocks.splice(0)) stop();
+    if (this.cart.entries.length === 0) {
+      this.cart.clear();
+      // A question list that comes after all finds the sitting over.
+      this.live = false;
+      this.update({ alert: MESSAGES.notLoaded, alertOpen: true, questionsFailed: true });
+      return;
+    }
     markExamEnded(this.ctx.store);
     this.ctx.open('ViewResult');
+  }
+
+  /** Opens the exam anew, as from the exam list, to load what could not be loaded. */
+  tryAgain() {
+    this.ctx.open(this.ctx.address, { replace: true });
   }
 
   /** The clearing action of a finished exam, as on the result screen. */

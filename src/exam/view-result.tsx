@@ -57,7 +57,8 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
 
   useStartOnLoad(ctx, async () => {
     const store = ctx.store;
-    if (!ownsStoredExam(ctx) || !cart.load()) return;
+    // A cart without entries is a sitting that never got its questions: nothing to score or send.
+    if (!ownsStoredExam(ctx) || !cart.load() || cart.entries.length === 0) return;
     // Only the exam screen ends a sitting (Finish or time-out) and opens this screen; reached
     // by Back, Forward or an address while the exam is in progress, the exam goes on instead.
     if (ctx.reachedBy === 'open') markExamEnded(store);

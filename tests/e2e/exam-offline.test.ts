@@ -6,11 +6,12 @@ import {
   KEPT,
   openExam,
   questionNo,
+  recordUploads,
   SENT,
   submit,
   uploadLine,
 } from './exam-steps.ts';
-import { stored, toDashboard } from './steps.ts';
+import { bodyRows, stored, toDashboard } from './steps.ts';
 
 const MISSING = 'This question could not be loaded. It will show when the phone is back online.';
 
@@ -82,4 +83,31 @@ test('a question never fetched says so offline, takes no answer, and shows once 
   // Question 2 of the demo exam is a picture.
   await expect(page.locator('#question > *')).not.toHaveCount(0);
   await expect(submit(page)).toBeEnabled();
+});
+
+test('an exam never loaded, finished offline, sends nothing; Try again online loads it', async ({
+  page,
+  context,
+}) => {
+  const uploads = recordUploads(context);
+  await toDashboard(page);
+  // Another exam opened once online, so the exam screen's code is on the phone.
+  await openExam(page);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
+  await context.setOffline(true);
+  await bodyRows(page).nth(1).getByRole('button').click();
+  await expect(page.getByText('No Questions For You.')).toBeVisible();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(alertLine(page)).toContainText(
+    'This exam could not be loaded, so nothing was sent.',
+  );
+  await expect(page.getByRole('heading', { name: 'Exam Result' })).toBeHidden();
+  expect(await stored(page, 'ExamId')).toBeNull();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(questionNo(page)).toHaveText('Question No : 1');
+  await expect(alertLine(page)).toContainText('Dear Student, Exam Started.');
+  expect(uploads).toEqual([]);
 });
