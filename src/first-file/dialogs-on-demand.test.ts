@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogAlerts } from '../platform/web/dialog-alerts.ts';
 import { DialogsOnDemand } from './dialogs-on-demand.ts';
 import type { RestOfApp } from './rest-of-app.ts';
-import { onDemand } from '../platform/web/on-demand.ts';
+import { onDemand } from '../platform/on-demand.ts';
 
 afterEach(() => {
   document.body.replaceChildren();

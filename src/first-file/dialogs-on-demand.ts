@@ -1,5 +1,5 @@
 import type { Dialogs } from '../platform/ports.ts';
-import { onDemand } from '../platform/web/on-demand.ts';
+import { onDemand } from '../platform/on-demand.ts';
 import type { RestOfApp } from './rest-of-app.ts';
 
 /**

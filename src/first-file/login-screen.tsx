@@ -2,6 +2,8 @@ import { IdCard, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { Component, createRef } from 'preact';
 import type { AccountContext } from '../shell/context.ts';
+import { importAnew, onDemand } from '../platform/on-demand.ts';
+import type { Failure } from '../service/request.ts';
 import { AccountFrame } from '../shell/frames.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { readNumericEntry } from '../screens/mobile-entry.ts';
@@ -13,10 +15,17 @@ import {
   passwordField,
   AccountNote,
   BUSY_ELSEWHERE,
-  failureAlert,
   oneAtATime,
   readEntry,
 } from '../screens/account-parts.tsx';
+
+// What a failure says comes with the first one: without its code, a failure is a network's.
+const failures = onDemand(importAnew(() => import('../screens/account-failures.ts')));
+const failureText = (reply: Failure) =>
+  failures().then(
+    (m) => m.failureAlert(reply),
+    () => 'Network Error.',
+  );
 
 interface LoginState {
   noticeOpen: boolean;
@@ -58,7 +67,7 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
         password: secret,
         Appid: session.appId(),
       });
-      if (!reply.ok) return failureAlert(reply);
+      if (!reply.ok) return failureText(reply);
       const { UserId, Username } = reply.value;
       if (!passesKeyTest(UserId)) {
         return 'Dear Student, Please Contact Kalvor Classes. Invalid Access.';

@@ -1,5 +1,5 @@
 import '../styles.css';
-import { importAnew, onDemand } from '../platform/web/on-demand.ts';
+import { importAnew, onDemand } from '../platform/on-demand.ts';
 import { createFirstPlatform } from './first-platform.ts';
 import type { RestOfApp } from './rest-of-app.ts';
 import { screenMap } from './screen-map.ts';

@@ -6,7 +6,7 @@
  * in-app dialog, the update banner, each screen) is fetched from here when first needed.
  */
 import type { Dialogs, FirstPlatform } from '../platform/ports.ts';
-import { importAnew, onDemand } from '../platform/web/on-demand.ts';
+import { importAnew, onDemand } from '../platform/on-demand.ts';
 import { askPersistentStorage } from '../platform/web/persistent-storage.ts';
 import { fullPlatform } from '../platform/web/full-platform.ts';
 import { readScreenSettings, type Settings } from '../settings.ts';

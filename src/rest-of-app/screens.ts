@@ -1,4 +1,4 @@
-import { importAnew } from '../platform/web/on-demand.ts';
+import { importAnew } from '../platform/on-demand.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import type { ScreenName } from '../shell/screen-names.ts';
 

@@ -1,7 +1,6 @@
 import { Cog, Phone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import type { Ref } from 'preact';
-import type { Failure } from '../service/request.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { guardMobileInput } from './mobile-entry.ts';
 
@@ -68,18 +67,6 @@ export function AccountNote({ text }: { text: string | false }) {
       {text || ''}
     </p>
   );
-}
-
-/**
- * What Log in and Sign Up say when their request takes the failure path: a server that asks to
- * wait (too many tries, or too busy) is told apart from a network that failed, in whole minutes.
- */
-export function failureAlert(reply: Failure): string {
-  const wait = reply.tryLater;
-  if (!wait) return 'Network Error.';
-  // At least 1, also when the server did not say (null counts as 0).
-  const minutes = Math.ceil(Number(wait.retryAfterSeconds) / 60) || 1;
-  return `Dear Student, Too many tries. Please wait ${minutes} minutes and try again.`;
 }
 
 /**

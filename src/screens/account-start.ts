@@ -1,7 +1,11 @@
 import type { Database } from '../platform/ports.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { isLoggedIn, startOnReady } from '../shell/lifecycle.ts';
-import { emptyLoginTable, insertLoginRecord, openLoginDatabase } from './login-record.ts';
+import { importAnew, onDemand } from '../platform/on-demand.ts';
+import { openLoginDatabase } from './login-record.ts';
+
+/** The writes of the login table, fetched by the start while the engine loads. */
+const loginWrites = onDemand(importAnew(() => import('./login-writes.ts')));
 
 /**
  * The start that `login` and `newlogin` share: forget whoever was logged in, then empty the local
@@ -49,7 +53,12 @@ export class AccountStart {
   async saveLogin(userId: unknown, name: unknown): Promise<boolean> {
     const replacing = !this.emptied;
     this.emptied = true;
-    return insertLoginRecord(await this.database, userId, name, replacing);
+    const database = await this.database;
+    try {
+      return await (await loginWrites()).insertLoginRecord(database, userId, name, replacing);
+    } catch {
+      return false;
+    }
   }
 
   /** Called once the screen is on the page. */
@@ -71,7 +80,12 @@ export class AccountStart {
     } catch (error) {
       console.error('The store refused the logout', error);
     }
-    emptyLoginTable(ctx, db);
+    // Issued before anything this screen stores, which waits for `opened`.
+    try {
+      (await loginWrites()).emptyLoginTable(ctx, db);
+    } catch {
+      // Its code could not be had: the login that follows cannot be written either, and says so.
+    }
     this.opened(db);
   }
 }

@@ -1,53 +1,18 @@
-import { DatabaseError, type Database, type SqlValue } from '../platform/ports.ts';
+import type { Database } from '../platform/ports.ts';
 import type { AccountContext } from '../shell/context.ts';
 
-/** The local login database: one table holding the student logged in on this phone. */
+/**
+ * The local login database: one table holding the student logged in on this phone. What the first
+ * screen reads is here; what the account screens write comes with their first write
+ * (`login-writes.ts`).
+ */
 export const LOGIN_DATABASE = 'Kalvor.db';
 export const LOGIN_DATABASE_LOCATION = 'default';
 
 export const CREATE_MLOGIN =
   'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
 export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
-export const DROP_MLOGIN = 'DROP TABLE IF EXISTS mlogin';
-export const INSERT_MLOGIN = 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)';
 
 export function openLoginDatabase(ctx: AccountContext): Database {
   return ctx.openDatabase(LOGIN_DATABASE, LOGIN_DATABASE_LOCATION);
-}
-
-/** A reply value as a statement argument: texts and numbers as they are, anything else as text. */
-export function asSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  return JSON.stringify(value);
-}
-
-/** Forgets the stored login: drops the table and makes it anew, reporting only a failed create. */
-export function emptyLoginTable(ctx: AccountContext, database: Database): void {
-  database.transaction([{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }]).catch((error: unknown) => {
-    if (error instanceof DatabaseError && error.statementIndex === 1) {
-      void ctx.alert('error source ' + error.message);
-    }
-  });
-}
-
-/**
- * Writes the login record, after emptying the table first when `replacing`; true when the
- * database took it.
- */
-export async function insertLoginRecord(
-  database: Database,
-  userId: unknown,
-  name: unknown,
-  replacing = false,
-): Promise<boolean> {
-  const insert = { sql: INSERT_MLOGIN, args: [asSqlValue(userId), asSqlValue(name)] };
-  try {
-    await database.transaction(
-      replacing ? [{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }, insert] : [insert],
-    );
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -1,3 +1,4 @@
+import { failureAlert } from './account-failures.ts';
 import { UserPlus } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useMemo, useRef, useState } from 'preact/hooks';
@@ -14,7 +15,6 @@ import {
   passwordField,
   AccountNote,
   BUSY_ELSEWHERE,
-  failureAlert,
   oneAtATime,
   readEntry,
 } from './account-parts.tsx';

@@ -9,7 +9,7 @@ import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenSettings, Settings } from '../settings.ts';
 import type { SittingMarks } from '../marks/result-outbox.ts';
-import { importAnew } from '../platform/web/on-demand.ts';
+import { importAnew } from '../platform/on-demand.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
 import { StateStore } from './store.ts';

@@ -1,6 +1,6 @@
 import { DatabaseError, type Database, type DatabaseOpener } from '../ports.ts';
 import type { RowsHint } from './database-hint.ts';
-import { importAnew, onDemand } from './on-demand.ts';
+import { importAnew, onDemand } from '../on-demand.ts';
 
 const databaseCode = importAnew(() => import('./sqlite-databases.ts'));
 

@@ -1,5 +1,5 @@
 import type { PlayerApi, VideoPlayerApi } from '../ports.ts';
-import { importAnew, onDemand } from './on-demand.ts';
+import { importAnew, onDemand } from '../on-demand.ts';
 
 const playerCode = importAnew(() => import('./video-player-api.ts'));
 

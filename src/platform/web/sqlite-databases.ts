@@ -8,7 +8,7 @@ import {
 } from '../ports.ts';
 import type { RowsHint } from './database-hint.ts';
 import { isNotice, type DbMessage, type DbRequest } from './db-protocol.ts';
-import { importAnew, onDemand } from './on-demand.ts';
+import { importAnew, onDemand } from '../on-demand.ts';
 
 const pageDatabaseCode = importAnew(() => import('./page-databases.ts'));
 
