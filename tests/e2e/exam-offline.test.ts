@@ -104,6 +104,7 @@ test('an exam never loaded, finished offline, sends nothing; Try again online lo
   );
   await expect(page.getByRole('heading', { name: 'Exam Result' })).toBeHidden();
   expect(await stored(page, 'ExamId')).toBeNull();
+  await page.screenshot({ path: 'test-results/screens/exam-not-loaded.png', fullPage: true });
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Try again' }).click();
