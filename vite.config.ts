@@ -5,7 +5,12 @@ import { precompress } from './scripts/precompress.ts';
 import { checkSettings } from './src/settings-check.ts';
 
 export default defineConfig({
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // JSX as Preact's own `h` calls: shorter than the automatic runtime's, which would also add its
+  // module to the first screen. Types still come from Preact's JSX runtime (tsconfig.json).
+  oxc: {
+    jsx: { runtime: 'classic', pragma: '__h', pragmaFrag: '__Fragment' },
+    jsxInject: "import { h as __h, Fragment as __Fragment } from 'preact'",
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   resolve: {
     alias: [
