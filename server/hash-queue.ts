@@ -1,4 +1,5 @@
 import { HttpError } from './http-error.ts';
+import { HASHES_AT_ONCE } from './thread-pool.ts';
 
 /** How long a client is asked to wait when the queue is full: a full queue drains in seconds. */
 export const QUEUE_FULL_RETRY_SECONDS = 5;
@@ -10,9 +11,10 @@ export interface HashQueueOptions {
   waitingLimit: number;
 }
 
-// Hashing runs on libuv's pool of four threads, off the event loop. Two at a time leave threads
-// for file reads and a core for the event loop.
-export const HASH_QUEUE_DEFAULTS: HashQueueOptions = { atOnce: 2, waitingLimit: 64 };
+// Hashing runs on libuv's pool of threads, off the event loop, one check on each core (the pool
+// is made large enough by thread-pool.ts). The line holds a classroom's burst of logins, about a
+// second of checks on a machine of 15 cores; past it a check is refused rather than kept waiting.
+export const HASH_QUEUE_DEFAULTS: HashQueueOptions = { atOnce: HASHES_AT_ONCE, waitingLimit: 256 };
 
 /** The answer to a password check that found the queue full: 503 with retry-after. */
 export class HashQueueFull extends HttpError {

@@ -1,3 +1,5 @@
+// First: it sizes libuv's pool of threads, which is made at its first use.
+import './thread-pool.ts';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { SettingsError, loadServerSettings } from './settings.ts';
