@@ -28,6 +28,8 @@ export function toAsciiDigits(text: string): string {
  */
 const SEPARATORS = /[\s\p{Zs}\p{Pd}\p{Cf}\u2212]/gu;
 const DIALLED = /^\+?\d*$/;
+/** Ten digits after India's country code (0091, 91) or a trunk zero, and nothing else. */
+const NATIONAL = /^(?:0091|91|0)(\d{10})$/;
 
 /**
  * A Mobile No as phones type and paste it: digits of any script become 0–9; a number written
@@ -40,21 +42,14 @@ export function cleanMobileNumber(text: string): string {
   const bare = ascii.replace(SEPARATORS, '');
   if (!DIALLED.test(bare)) return ascii;
   const digits = bare.replace('+', '');
-  if (
-    (digits.length === 14 && digits.startsWith('0091')) ||
-    (digits.length === 12 && digits.startsWith('91')) ||
-    (digits.length === 11 && digits.startsWith('0'))
-  ) {
-    return digits.slice(-10);
-  }
-  return digits;
+  return NATIONAL.exec(digits)?.[1] ?? digits;
 }
 
-/** The fewest and the most digits of a mobile number: India's ten, and the most of any country with its code. */
-export const MOBILE_MIN_DIGITS = 10;
+/** The most digits of a mobile number: a country's code and its number together. */
 export const MOBILE_MAX_DIGITS = 15;
 
-const MOBILE_NUMBER = new RegExp(`^\\d{${MOBILE_MIN_DIGITS},${MOBILE_MAX_DIGITS}}$`);
+/** India's ten digits at the fewest, MOBILE_MAX_DIGITS at the most. */
+const MOBILE_NUMBER = /^\d{10,15}$/;
 
 /**
  * The number a Mobile No entry holds, cleaned, when it is one: 10 to 15 digits once blanks,

@@ -166,26 +166,51 @@ describe('login: the reply', () => {
   });
 
   it.each([
-    [429, '900', 15],
-    [429, '61', 2],
-    [429, '60', 1],
-    [503, '5', 1],
-    [503, undefined, 1],
-  ])(
-    'a %i with Retry-After %j asks the student to wait %i minutes',
-    async (status, retryAfter, minutes) => {
-      const view = await started();
-      view.platform.http.answerRaw('MobileLogin', status, '{"error":"later"}', retryAfter);
-      logIn('9876543210', 'pw');
-      await waitFor(() =>
-        expect(view.platform.dialogs.shown).toEqual([
-          `Dear Student, Too many tries. Please wait ${minutes} minutes and try again.`,
-        ]),
-      );
-      expect(view.opened).toEqual([]);
-      expect(view.platform.store.get('loginkey')).toBe('0');
-    },
-  );
+    ['900', '15 minutes'],
+    ['61', '2 minutes'],
+    ['60', '1 minute'],
+    ['59', '59 seconds'],
+    ['20', '20 seconds'],
+    ['1', '1 second'],
+    [undefined, '1 minute'],
+  ])('a 429 with Retry-After %j asks the student to wait %s', async (retryAfter, wait) => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileLogin', 429, '{"error":"later"}', retryAfter);
+    logIn('9876543210', 'pw');
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        `Dear Student, Too many tries. Please wait ${wait} and try again.`,
+      ]),
+    );
+    expect(view.opened).toEqual([]);
+    expect(view.platform.store.get('loginkey')).toBe('0');
+  });
+
+  it('sends the login again by itself while the service is busy, saying so, busy meanwhile', async () => {
+    const view = await started();
+    const answers = view.platform.http.hold('MobileLogin');
+    logIn('9876543210', 'pw');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]!({ status: 503, body: '{}', headers: new Headers({ 'retry-after': '0' }) });
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(document.querySelector('.account-note')!.textContent).toBe(
+      "The institute's service is busy. Trying again…",
+    );
+    expect(loginButton().getAttribute('aria-busy')).toBe('true');
+    answers[1]!({ status: 200, body: '{"UserId":8,"Username":"Ravi"}' });
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(view.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('says "Network Error." once a busy service has been tried three times more', async () => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileLogin', 503, '{}', '0');
+    logIn('9876543210', 'pw');
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
+    expect(view.platform.http.sent('MobileLogin')).toHaveLength(4);
+    expect(document.querySelector('.account-note')!.textContent).toBe('');
+    expect(loginButton().getAttribute('aria-busy')).toBe('false');
+  });
 
   it('a reply before device ready waits for the start, then records and opens index', async () => {
     const platform = createFakePlatform();

@@ -105,6 +105,14 @@ describe('newlogin', () => {
     expect(view.opened).toEqual([]);
   });
 
+  it('sends a registration again while the service is busy, then says "Network Error."', async () => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileNewLogin', 503, '{}', '0');
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
+    expect(view.platform.http.sent('MobileNewLogin')).toHaveLength(4);
+  });
+
   it('asks the student to wait on a 429, in whole minutes', async () => {
     const view = await started();
     view.platform.http.answerRaw('MobileNewLogin', 429, '{}', '125');
