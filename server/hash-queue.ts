@@ -32,14 +32,23 @@ export class HashQueueFull extends HttpError {
  * `waitingLimit` wait: past it a check is refused at once (503) instead of waiting for minutes,
  * unless another address holds more of the queue than this one would, in which case that address
  * gives up its newest waiting check instead.
+ *
+ * The checks of devices the service knows (logging in to their own number) run in a lane of their
+ * own, with the same limits, so no number of guesses from elsewhere stands before them.
  */
 export class HashQueue {
   private running = 0;
   private waitingCount = 0;
   /** The waiting turns of each address; an address goes to the back of the line after its turn. */
   private readonly lines = new Map<string, Array<Turn>>();
+  private knownLane: HashQueue | undefined;
 
   constructor(private readonly options: HashQueueOptions = HASH_QUEUE_DEFAULTS) {}
+
+  /** The queue of the checks of known devices. */
+  get known(): HashQueue {
+    return (this.knownLane ??= new HashQueue(this.options));
+  }
 
   /** Checks waiting for a turn. */
   get waiting(): number {

@@ -66,7 +66,10 @@ const statements = statementsOnce((db: Db) => {
   };
 });
 
-/** The numbers whose password is being checked now, per database: one check at a time each. */
+/**
+ * The numbers (and the known devices of a number) whose password is being checked now, per
+ * database: one check at a time each.
+ */
 const checkingByDb = new WeakMap<Db, Set<string>>();
 
 function checkingOf(db: Db): Set<string> {
@@ -104,6 +107,8 @@ export type AttemptOutcome = 'succeeded' | 'failed' | 'unchecked';
 export interface LoginAttempt {
   /** Above 0: the attempt is refused (429), and may be made again in this many milliseconds. */
   readonly refusedMs: number;
+  /** The attempt comes from a device that has logged in to the number before. */
+  readonly known: boolean;
   /** Records the outcome at `now`: call it exactly once for an attempt that was not refused. */
   end(outcome: AttemptOutcome, now: number): void;
 }
@@ -137,6 +142,8 @@ export function startLoginAttempt(db: Db, source: AttemptSource, now: number): L
   const checking = checkingOf(db);
 
   if (device !== null) {
+    // One check at a time for each device too, so a device cannot run checks in a crowd.
+    if (checking.has(`${mobile} ${device}`)) return refused(1000);
     const refusedMs = overLimit(
       sql.ofDevice.get({ mobile, device, since })!,
       DEVICE_FAILURE_LIMIT,
@@ -158,14 +165,16 @@ export function startLoginAttempt(db: Db, source: AttemptSource, now: number): L
     sql.dropEnded.run(since);
     return sql.add.run({ mobile, address, device, at: now }).lastInsertRowid;
   });
-  if (device === null) checking.add(mobile);
+  const checkingKey = device === null ? mobile : `${mobile} ${device}`;
+  checking.add(checkingKey);
   let ended = false;
   return {
     refusedMs: 0,
+    known: device !== null,
     end(outcome, at) {
       if (ended) return;
       ended = true;
-      if (device === null) checking.delete(mobile);
+      checking.delete(checkingKey);
       // The attempt was counted as a failure from its start; these writes only correct that, so a
       // store that refuses them leaves the count on the safe side.
       bestEffort(() => {
@@ -201,5 +210,5 @@ function bestEffort(write: () => void): void {
 }
 
 function refused(refusedMs: number): LoginAttempt {
-  return { refusedMs, end: () => undefined };
+  return { refusedMs, known: false, end: () => undefined };
 }

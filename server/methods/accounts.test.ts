@@ -210,6 +210,9 @@ async function answered(
   }
 }
 
+/** Time for a test that runs a hundred real password checks, on a machine busy with others. */
+const HUNDRED_CHECKS_MS = 30_000;
+
 describe('login throttling', () => {
   const A = '203.0.113.7';
   const B = '198.51.100.4';
@@ -319,16 +322,17 @@ describe('login throttling', () => {
     );
     expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
     const checked = checks();
-    const [guess, fromA, fromB] = await Promise.all([
+    // No time passes: the phone is answered while the number's delay holds every guess back.
+    const [guess, fromA] = await Promise.all([
       login(B, DEMO.username, 'guess'),
       login(A, DEMO.username, DEMO.password, PHONE),
-      login(B, DEMO.username, DEMO.password, PHONE),
     ]);
+    const fromB = await login(B, DEMO.username, DEMO.password, PHONE);
     expect(guess.statusCode).toBe(429);
     expect(fromA.json().Username).toBe('Demo Student');
     expect(fromB.json().Username).toBe('Demo Student');
     expect(checked).toHaveBeenCalledTimes(2);
-  });
+  }, HUNDRED_CHECKS_MS);
 
   it('counts a known phone’s failures by themselves, to a limit of its own', async () => {
     await login(B, DEMO.username, DEMO.password, PHONE);
@@ -379,7 +383,7 @@ describe('login throttling', () => {
     expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
     time.advance(LOGIN_WINDOW_MS);
     expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
-  });
+  }, HUNDRED_CHECKS_MS);
 
   it('counts an attempt before its check: a store that cannot write it answers 503, checking nothing', async () => {
     // As a full disk or a file turned read-only refuses every write.

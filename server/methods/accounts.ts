@@ -42,7 +42,9 @@ export const accountMethods = {
     if (attempt.refusedMs > 0) throw tooManyTries(attempt.refusedMs);
     let outcome: AttemptOutcome = 'unchecked';
     try {
-      const student = await hashes.run(address, () => checkPassword(db, mobile, password));
+      // A known device's check waits behind no guesses from elsewhere.
+      const queue = attempt.known ? hashes.known : hashes;
+      const student = await queue.run(address, () => checkPassword(db, mobile, password));
       outcome = student ? 'succeeded' : 'failed';
       return student ? { UserId: student.id, Username: student.full_name } : REFUSED;
     } finally {
