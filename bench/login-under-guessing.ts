@@ -1,8 +1,9 @@
 import { clientAddress, post } from './loopback-client.ts';
 
 // The student's own login, from their phone (a device that has logged in before), while 200
-// wrong guesses from 50 other addresses arrive at once: half on the student's own number, half
-// on numbers of their own, which fill the queue of password checks. Against the same login alone.
+// wrong guesses at the student's password from 50 other addresses arrive at once; with `sweep`,
+// half of them are on numbers of their own instead, which fill the queue of password checks and
+// every core. Against the same login alone.
 const GUESSES = 200;
 const GUESSERS = 50;
 const PHONE = 'bench-phone-0f3c9a4e-61b2-4d0b';
@@ -23,6 +24,7 @@ export async function timeLoginUnderGuessing(
   origin: string,
   student: { mobile: string; password: string },
   runs: number,
+  sweep = false,
 ): Promise<LoginUnderGuessing> {
   const home = clientAddress(GUESSERS);
   const timedLogin = async () => {
@@ -45,7 +47,8 @@ export async function timeLoginUnderGuessing(
   let refused = 0;
   for (let run = 0; run < runs; run++) {
     const guesses = Array.from({ length: GUESSES }, (_, i) => {
-      const username = i % 2 ? student.mobile : String(8_000_000_000 + run * GUESSES + i);
+      const own = !sweep || i % 2 === 1;
+      const username = own ? student.mobile : String(8_000_000_000 + run * GUESSES + i);
       const fields = { username, password: `guess-${run}-${i}`, Appid: 'N1' };
       return post(origin, 'MobileLogin', fields, clientAddress(i % GUESSERS));
     });

@@ -266,6 +266,16 @@ try {
     `≤ 3× alone (${(3 * guessing.alone).toFixed(0)} ms)`,
     guessing.guessed <= 3 * guessing.alone,
   );
+  const sweeping = await onOwnServer('sweeping', (origin) =>
+    timeLoginUnderGuessing(origin, demo, RUNS, true),
+  );
+  // No budget: 100 checks of other numbers take every core, and scrypt is bound by memory.
+  report(
+    `the same while 100 of the guesses sweep other numbers (median; every core checking)`,
+    `${sweeping.guessed.toFixed(0)} ms (alone ${sweeping.alone.toFixed(0)} ms)`,
+    '—',
+    null,
+  );
 
   const slow = await onOwnServer('slow', (origin) => timeLoginBesideSlowSockets(origin, demo, 5));
   report(

@@ -11,8 +11,8 @@ export interface HashQueueOptions {
   waitingLimit: number;
 }
 
-// Hashing runs on libuv's pool of threads, off the event loop, one check on each core (the pool
-// is made large enough by thread-pool.ts). The line holds a classroom's burst of logins, about a
+// Hashing runs on libuv's pool of threads, off the event loop, one check on each core (main.ts
+// makes the pool large enough, see thread-pool.ts). The line holds a classroom's burst of logins, about a
 // second of checks on a machine of 15 cores; past it a check is refused rather than kept waiting.
 export const HASH_QUEUE_DEFAULTS: HashQueueOptions = { atOnce: HASHES_AT_ONCE, waitingLimit: 256 };
 
