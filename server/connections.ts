@@ -46,6 +46,8 @@ export function proxyList(trustProxy: readonly string[]): BlockList {
  */
 export function limitConnections(server: Server, limits: ConnectionLimits, proxies: BlockList) {
   if ('headersTimeout' in server) server.headersTimeout = limits.requestTimeoutMs;
+  // Fastify sets it on plain HTTP only; HTTPS speaks HTTP/1.1 beside HTTP/2 as well.
+  if ('requestTimeout' in server) server.requestTimeout = limits.requestTimeoutMs;
   const { perAddress } = limits;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {

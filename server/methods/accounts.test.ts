@@ -310,29 +310,35 @@ describe('login throttling', () => {
     expect(checked.mock.calls.length).toBeLessThanOrEqual(50);
   }, 20_000);
 
-  it('lets a phone that logged in before get in at once while others guess, from any address', async () => {
-    expect((await login(B, DEMO.username, DEMO.password, PHONE)).json().UserId).toBeGreaterThan(0);
-    // Strangers' guesses hold the number back, and a sweep of 100 numbers spends A's budget.
-    await failTimes(10, A);
-    await failTimes(2, '192.0.2.9');
-    await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        login(A, `90000${String(i).padStart(5, '0')}`, 'guess'),
-      ),
-    );
-    expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
-    const checked = checks();
-    // No time passes: the phone is answered while the number's delay holds every guess back.
-    const [guess, fromA] = await Promise.all([
-      login(B, DEMO.username, 'guess'),
-      login(A, DEMO.username, DEMO.password, PHONE),
-    ]);
-    const fromB = await login(B, DEMO.username, DEMO.password, PHONE);
-    expect(guess.statusCode).toBe(429);
-    expect(fromA.json().Username).toBe('Demo Student');
-    expect(fromB.json().Username).toBe('Demo Student');
-    expect(checked).toHaveBeenCalledTimes(2);
-  }, HUNDRED_CHECKS_MS);
+  it(
+    'lets a phone that logged in before get in at once while others guess, from any address',
+    async () => {
+      expect((await login(B, DEMO.username, DEMO.password, PHONE)).json().UserId).toBeGreaterThan(
+        0,
+      );
+      // Strangers' guesses hold the number back, and a sweep of 100 numbers spends A's budget.
+      await failTimes(10, A);
+      await failTimes(2, '192.0.2.9');
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          login(A, `90000${String(i).padStart(5, '0')}`, 'guess'),
+        ),
+      );
+      expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
+      const checked = checks();
+      // No time passes: the phone is answered while the number's delay holds every guess back.
+      const [guess, fromA] = await Promise.all([
+        login(B, DEMO.username, 'guess'),
+        login(A, DEMO.username, DEMO.password, PHONE),
+      ]);
+      const fromB = await login(B, DEMO.username, DEMO.password, PHONE);
+      expect(guess.statusCode).toBe(429);
+      expect(fromA.json().Username).toBe('Demo Student');
+      expect(fromB.json().Username).toBe('Demo Student');
+      expect(checked).toHaveBeenCalledTimes(2);
+    },
+    HUNDRED_CHECKS_MS,
+  );
 
   it('counts a known phone’s failures by themselves, to a limit of its own', async () => {
     await login(B, DEMO.username, DEMO.password, PHONE);
@@ -367,23 +373,27 @@ describe('login throttling', () => {
     expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
   });
 
-  it('gives each address a budget of 100 failures over all numbers, then 429 for any', async () => {
-    for (let batch = 0; batch < 10; batch++) {
-      await Promise.all(
-        Array.from({ length: 10 }, async (_, i) => {
-          const response = await login(A, `90000${batch}${i}000`, 'guess');
-          expect(response.json().UserId).toBe(0);
-        }),
-      );
-    }
-    time.advance(60_000);
-    const refused = await login(A, DEMO.username, DEMO.password);
-    expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000 - 60);
-    expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
-    time.advance(LOGIN_WINDOW_MS);
-    expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
-  }, HUNDRED_CHECKS_MS);
+  it(
+    'gives each address a budget of 100 failures over all numbers, then 429 for any',
+    async () => {
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 10 }, async (_, i) => {
+            const response = await login(A, `90000${batch}${i}000`, 'guess');
+            expect(response.json().UserId).toBe(0);
+          }),
+        );
+      }
+      time.advance(60_000);
+      const refused = await login(A, DEMO.username, DEMO.password);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000 - 60);
+      expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+      time.advance(LOGIN_WINDOW_MS);
+      expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+    },
+    HUNDRED_CHECKS_MS,
+  );
 
   it('counts an attempt before its check: a store that cannot write it answers 503, checking nothing', async () => {
     // As a full disk or a file turned read-only refuses every write.
