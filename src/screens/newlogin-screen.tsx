@@ -29,58 +29,55 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   const [busy, setBusy] = useState(false);
   // The service was busy and the request is being sent again: said until the form is free.
   const [busyNote, setBusyNote] = useState('');
+  const endsBusyNote = (busy: boolean) => (setBusy(busy), setBusyNote(''));
   // One request at a time: further taps send nothing until its outcome is known. The entries are
   // refs and the session is the screen's own, so one action serves every render.
   const signUp = useMemo(
     () =>
-      oneAtATime(
-        ctx,
-        (busy) => (setBusy(busy), setBusyNote('')),
-        async () => {
-          const name = readEntry(fullName);
-          const mail = readEntry(email);
-          const number = readNumericEntry(mobile);
-          const secret = readEntry(password);
-          // A name may be left empty, but blanks alone are no name.
-          if (number === '' || (name !== '' && name.trim() === '')) return 'Please Enter Details';
-          if (secret === '') return 'Please Enter Password';
-          const reply = await ctx.service.MobileNewLogin(
-            {
-              UserName: number,
-              Password: secret,
-              Email: mail,
-              FullName: name,
-              MobileNo: number,
-              Appid: session.appId(),
-            },
-            setBusyNote,
-          );
-          if (!reply.ok) return failureAlert(reply);
+      oneAtATime(ctx, endsBusyNote, async () => {
+        const name = readEntry(fullName);
+        const mail = readEntry(email);
+        const number = readNumericEntry(mobile);
+        const secret = readEntry(password);
+        // A name may be left empty, but blanks alone are no name.
+        if (number === '' || (name !== '' && name.trim() === '')) return 'Please Enter Details';
+        if (secret === '') return 'Please Enter Password';
+        const reply = await ctx.service.MobileNewLogin(
+          {
+            UserName: number,
+            Password: secret,
+            Email: mail,
+            FullName: name,
+            MobileNo: number,
+            Appid: session.appId(),
+          },
+          setBusyNote,
+        );
+        if (!reply.ok) return failureAlert(reply);
 
-          await session.started();
-          // Every record is judged first, each refusal waiting for its dismissal; the inserts follow.
-          const accepted: RegistrationRecord[] = [];
-          for (const record of reply.value) {
-            if (passesKeyTest(record.UserId)) {
-              const write = () => ctx.store.write('loginkey', record.UserId as string | number);
-              if (!writeOrSayRefused(ctx, write)) return;
-              accepted.push(record);
-            } else {
-              await ctx.alert(
-                ' Account Already Register, Please Contact Kalvor Classes For More Details.',
-              );
-            }
+        await session.started();
+        // Every record is judged first, each refusal waiting for its dismissal; the inserts follow.
+        const accepted: RegistrationRecord[] = [];
+        for (const record of reply.value) {
+          if (passesKeyTest(record.UserId)) {
+            const write = () => ctx.store.write('loginkey', record.UserId as string | number);
+            if (!writeOrSayRefused(ctx, write)) return;
+            accepted.push(record);
+          } else {
+            await ctx.alert(
+              ' Account Already Register, Please Contact Kalvor Classes For More Details.',
+            );
           }
-          const saves = accepted.map((record) => session.saveLogin(record.UserId, record.FullName));
-          for (const saved of saves) {
-            if (await saved) {
-              ctx.open('index', { replace: true });
-              return;
-            }
-            await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
+        }
+        const saves = accepted.map((record) => session.saveLogin(record.UserId, record.FullName));
+        for (const saved of saves) {
+          if (await saved) {
+            ctx.open('index', { replace: true });
+            return;
           }
-        },
-      ),
+          await ctx.alert('Dear Student, Please Contact Kalvor Classes.');
+        }
+      }),
     [ctx, session],
   );
 
