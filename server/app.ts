@@ -103,8 +103,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Every connection ends: a request that is not whole in time gets 408, an idle one is closed.
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    http2SessionTimeout: limits.idleTimeoutMs,
+    http2SessionTimeout: limits.http2IdleTimeoutMs,
     http: { connectionsCheckingInterval: limits.checkEveryMs },
   };
   const { tls } = settings;

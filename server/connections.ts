@@ -6,8 +6,12 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long a connection may wait idle for the next request after an answer. */
   keepAliveTimeoutMs: number;
-  /** How long a connection may send nothing at all before it is closed. */
-  idleTimeoutMs: number;
+  /**
+   * How long an HTTP/2 session may stay idle. An HTTP/1.1 connection that sends nothing is closed
+   * by the headers' time-out, or after an answer by the keep-alive one, so it needs no timer of
+   * its own, which every read and write would wind again.
+   */
+  http2IdleTimeoutMs: number;
   /** How often the open connections are checked against requestTimeoutMs. */
   checkEveryMs: number;
   /** Connections open at once from one client address (an IPv6 /64); a further one is closed. */
@@ -20,7 +24,7 @@ export interface ConnectionLimits {
 export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
-  idleTimeoutMs: 20_000,
+  http2IdleTimeoutMs: 20_000,
   checkEveryMs: 1_000,
   perAddress: 256,
 };
