@@ -1,21 +1,23 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONNECTION_LIMITS } from './connections.ts';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 import { FORM_CONTENT_TYPE, testApp, testSettings } from './testing/harness.ts';
 
 const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
-const TIGHT = { ...CONNECTION_LIMITS, requestTimeoutMs: 300, checkEveryMs: 50, perAddress: 3 };
+// A short time-out for the test of it; a long one where held connections must stay open.
+const QUICK = { ...CONNECTION_LIMITS, requestTimeoutMs: 300, checkEveryMs: 50 };
+const CAPPED = { ...CONNECTION_LIMITS, requestTimeoutMs: 60_000, perAddress: 3 };
 
 let app: FastifyInstance;
 afterEach(() => app.close());
 
-async function listen(env: Record<string, string> = {}): Promise<number> {
-  app = await testApp({ settings: testSettings(env), connectionLimits: TIGHT });
+async function listen(limits: ConnectionLimits, env: Record<string, string> = {}) {
+  app = await testApp({ settings: testSettings(env), connectionLimits: limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as { port: number }).port;
+  return (app.server.address() as AddressInfo).port;
 }
 
 /** A socket from `from` that has sent a login's header and one byte of its body. */
@@ -62,13 +64,13 @@ function login(port: number, from: string): Promise<number> {
 
 describe('connections', () => {
   it('end a request that is not whole in time with 408, and close it', async () => {
-    const port = await listen();
+    const port = await listen(QUICK);
     const { ended } = await slowLogin(port, '127.0.0.2');
     expect(await ended).toMatch(/^HTTP\/1\.1 408 /);
   });
 
   it('are capped per client address; another address still logs in', async () => {
-    const port = await listen();
+    const port = await listen(CAPPED);
     const held = await Promise.all([1, 2, 3].map(() => slowLogin(port, '127.0.0.2')));
     const over = await slowLogin(port, '127.0.0.2');
     // Closed at once, unanswered, while the three it passed are still open.
@@ -79,7 +81,7 @@ describe('connections', () => {
   });
 
   it('are not capped for a proxy named by TRUST_PROXY, which carries many clients', async () => {
-    const port = await listen({ TRUST_PROXY: '127.0.0.2' });
+    const port = await listen(CAPPED, { TRUST_PROXY: '127.0.0.2' });
     const held = await Promise.all([1, 2, 3, 4].map(() => slowLogin(port, '127.0.0.2')));
     expect(await login(port, '127.0.0.2')).toBe(200);
     expect(held.every(({ socket }) => !socket.closed)).toBe(true);
