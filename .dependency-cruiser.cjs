@@ -16,7 +16,8 @@ const FIRST_FILE = [
   '^src/platform/(ports|on-demand)[.]ts$',
   '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|local-storage-store|web-device|web-dialer|web-network)[.]ts$',
   '^src/screens/(account-parts|load-failed-screen)[.]tsx$',
-  '^src/screens/(account-start|login-record|mobile-entry|phone-digits)[.]ts$',
+  '^src/screens/(account-start|login-record|mobile-entry)[.]ts$',
+  '^shared/mobile-number[.]ts$',
   '^src/service/deferred-service[.]ts$',
   '^src/shell/(connectivity|frames|icon|router)[.]tsx$',
   '^src/shell/(address|context|key-test|lifecycle|scope|screen-names|store-refused|store)[.]ts$',
@@ -104,7 +105,7 @@ module.exports = {
       severity: 'error',
       from: { path: FIRST_FILE, pathNot: NOT_PRODUCTION },
       to: {
-        path: '^src/',
+        path: '^(src|shared)/',
         pathNot: FIRST_FILE,
         dynamic: false,
         dependencyTypesNot: TYPES_ONLY,
@@ -125,10 +126,19 @@ module.exports = {
       },
     },
     {
+      name: 'shared-stands-alone',
+      comment:
+        'shared/ holds the rules that the app and the stand-in service both run; it imports ' +
+        'neither of them, nor any package, so each can take it as it is.',
+      severity: 'error',
+      from: { path: '^shared/', pathNot: NOT_PRODUCTION },
+      to: { path: '^(src|server|node_modules)/' },
+    },
+    {
       name: 'no-test-support-in-production',
       comment: 'The app and the service never import fakes, harnesses, test helpers or tests.',
       severity: 'error',
-      from: { path: '^(src|server)/', pathNot: NOT_PRODUCTION },
+      from: { path: '^(src|server|shared)/', pathNot: NOT_PRODUCTION },
       to: { path: TEST_SUPPORT },
     },
     {

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
+import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
@@ -240,24 +241,54 @@ try {
     load.latency.p99 <= 15,
   );
 
-  // A student's login while one client's guesses fill the hash queue, on a stand-in of its own.
-  const guessing = await timeLoginUnderGuessing(RUNS);
+  // Each of the stand-in's rows below runs on a stand-in of its own, in its own process, so the
+  // timings are its alone; clients come from 127.0.0.x addresses of their own.
+  const demo = { mobile: settings.demoMobile, password: settings.demoPassword };
+  const onOwnServer = async <T>(
+    name: string,
+    run: (origin: string, file: string) => Promise<T>,
+  ) => {
+    const file = join(folder, `${name}.sqlite`);
+    const server = await startServer(file);
+    try {
+      return await run(server.origin, file);
+    } finally {
+      await server.stop();
+    }
+  };
+
+  const guessing = await onOwnServer('guessing', (origin) =>
+    timeLoginUnderGuessing(origin, demo, RUNS),
+  );
   report(
-    `one login while 200 guesses from one address are queued (median; ${guessing.waiting} waiting)`,
-    `${guessing.queued.toFixed(0)} ms (alone ${guessing.alone.toFixed(0)} ms)`,
+    `the student's own login while 200 guesses from 50 addresses arrive (median; ${(100 * guessing.refused).toFixed(0)} % of them 429)`,
+    `${guessing.guessed.toFixed(0)} ms (alone ${guessing.alone.toFixed(0)} ms)`,
     `≤ 3× alone (${(3 * guessing.alone).toFixed(0)} ms)`,
-    guessing.queued <= 3 * guessing.alone,
+    guessing.guessed <= 3 * guessing.alone,
+  );
+  const sweeping = await onOwnServer('sweeping', (origin) =>
+    timeLoginUnderGuessing(origin, demo, RUNS, true),
+  );
+  // No budget: 100 checks of other numbers take every core, and scrypt is bound by memory.
+  report(
+    `the same while 100 of the guesses sweep other numbers (median; every core checking)`,
+    `${sweeping.guessed.toFixed(0)} ms (alone ${sweeping.alone.toFixed(0)} ms)`,
+    '—',
+    null,
   );
 
-  // A classroom behind one address, on a stand-in of its own so the timings are its alone.
-  const classroom = join(folder, 'classroom.sqlite');
-  const server = await startServer(classroom);
-  let run;
-  try {
-    run = await runStudentLoad(server.origin, classroom, 200, 50);
-  } finally {
-    await server.stop();
-  }
+  const slow = await onOwnServer('slow', (origin) => timeLoginBesideSlowSockets(origin, demo, 5));
+  report(
+    `a login while 5,000 slow sockets from 25 addresses are open (median; ${slow.open} open)`,
+    `${slow.beside.toFixed(0)} ms (alone ${slow.alone.toFixed(0)} ms)`,
+    `≤ 3× alone (${(3 * slow.alone).toFixed(0)} ms)`,
+    slow.beside <= 3 * slow.alone,
+  );
+
+  // A classroom behind one address.
+  const run = await onOwnServer('classroom', (origin, file) =>
+    runStudentLoad(origin, file, { students: 200, atOnce: 50, addresses: 1, retries: 7 }),
+  );
   report(
     `200 students, 50 at a time: ${run.requests} requests in ${run.seconds.toFixed(1)} s, not 2xx`,
     `${run.failed.length}`,
@@ -277,6 +308,24 @@ try {
     `${p99.toFixed(1)} ms`,
     '≤ 25 ms',
     p99 <= 25,
+  );
+
+  // Exam morning: 3,000 students, 200 at a time from 50 addresses, retrying 429 and 503.
+  const morning = await onOwnServer('morning', (origin, file) =>
+    runStudentLoad(origin, file, { students: 3000, atOnce: 200, addresses: 50, retries: 7 }),
+  );
+  report(
+    `3,000 students, 200 at a time from 50 addresses: ${morning.seconds.toFixed(0)} s, login p99 ${(percentile(morning.loginLatencies, 0.99) / 1000).toFixed(1)} s; never let in`,
+    `${morning.notLetIn}`,
+    '0',
+    morning.notLetIn === 0,
+  );
+  if (morning.failed.length > 0) console.error(morning.failed.slice(0, 10));
+  report(
+    '3,000 students: scores not stored exactly once',
+    `${morning.scoresWrong}`,
+    '0',
+    morning.scoresWrong === 0,
   );
 } finally {
   await browser.close();

@@ -2,19 +2,32 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { projectRoot } from '../server/settings.ts';
+import { clientAddress, closeClients, post, type Answer } from './loopback-client.ts';
 
-// A classroom on one address: every student registers, logs in, opens an exam, reads its
-// questions and uploads a score, a fixed number of students at a time.
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+// Students on exam morning: every one registers, logs in, opens an exam, reads its questions and
+// uploads a score, a fixed number at a time, from a given number of client addresses. As the app
+// does, a 429 or 503 is sent again after its retry-after, a few times.
 const EXAM_ID = 1;
 const SUBJECT_ID = 1;
 const QUESTIONS_READ = 10;
 
-export interface StudentLoadResult {
+export interface StudentLoadOptions {
   students: number;
+  atOnce: number;
+  /** Client addresses the students are spread over, student by student. */
+  addresses: number;
+  /** Tries again after a 429 or 503, per request. */
+  retries: number;
+}
+
+export interface StudentLoadResult {
   requests: number;
-  /** Requests that did not answer 2xx, or failed outright. */
+  /** Requests that did not end in 2xx after their retries, or failed outright. */
   failed: string[];
+  /** Students who were not registered, logged in and their score stored. */
+  notLetIn: number;
+  /** Milliseconds of each student's login, retries and their waits included. */
+  loginLatencies: number[];
   /** Latencies in ms of the list and exam methods (not the logins). */
   contentLatencies: number[];
   /** Students whose score is not stored exactly once, as uploaded. */
@@ -23,10 +36,10 @@ export interface StudentLoadResult {
 }
 
 /** Starts the stand-in in its own process on a free loopback port; resolves with its origin. */
-export async function startServer(database: string) {
+export async function startServer(database: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/main.ts')], {
     cwd: projectRoot,
-    env: { ...process.env, DATABASE: database, PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, DATABASE: database, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -42,86 +55,92 @@ export async function startServer(database: string) {
   return {
     origin,
     stop: async () => {
+      closeClients();
       child.kill('SIGTERM');
       await exited;
     },
   };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export async function runStudentLoad(
   origin: string,
   database: string,
-  students: number,
-  atOnce: number,
+  options: StudentLoadOptions,
 ): Promise<StudentLoadResult> {
   const failed: string[] = [];
   const contentLatencies: number[] = [];
+  const loginLatencies: number[] = [];
   let requests = 0;
   const uploaded = new Map<number, number>();
 
-  async function call(method: string, fields: Record<string, string | number>, timed: boolean) {
-    const body = new URLSearchParams(
-      Object.entries(fields).map(([k, v]) => [k, String(v)]),
-    ).toString();
+  async function call(
+    from: string,
+    method: string,
+    fields: Record<string, string | number>,
+    latencies?: number[],
+  ): Promise<string | undefined> {
     const start = performance.now();
-    requests++;
-    try {
-      const response = await fetch(`${origin}/OnlineClass.asmx/${method}`, {
-        method: 'POST',
-        headers: { 'content-type': FORM },
-        body,
-      });
-      const text = await response.text();
-      if (timed) contentLatencies.push(performance.now() - start);
-      if (response.status < 200 || response.status > 299) {
-        failed.push(`${method} ${response.status}`);
+    let answer: Answer | undefined;
+    for (let tries = 0; tries <= options.retries; tries++) {
+      requests++;
+      try {
+        answer = await post(origin, method, fields, from);
+      } catch (error) {
+        failed.push(`${method} ${String(error)}`);
         return undefined;
       }
-      return text;
-    } catch (error) {
-      failed.push(`${method} ${String(error)}`);
+      if (answer.status !== 429 && answer.status !== 503) break;
+      await pause(answer.retryAfter * 1000);
+    }
+    latencies?.push(performance.now() - start);
+    if (answer!.status < 200 || answer!.status > 299) {
+      failed.push(`${method} ${answer!.status}`);
       return undefined;
     }
+    return answer!.body;
   }
 
   async function student(n: number): Promise<void> {
+    const from = clientAddress(n % options.addresses);
     const mobile = `7${String(n).padStart(9, '0')}`;
     const password = `load-${n}`;
-    const registered = await call(
-      'MobileNewLogin',
-      {
-        UserName: mobile,
-        Password: password,
-        Email: '',
-        FullName: `Student ${n}`,
-        MobileNo: mobile,
-        Appid: 'N1',
-      },
-      false,
-    );
+    const registered = await call(from, 'MobileNewLogin', {
+      UserName: mobile,
+      Password: password,
+      Email: '',
+      FullName: `Student ${n}`,
+      MobileNo: mobile,
+      Appid: 'N1',
+    });
     if (registered === undefined) return;
-    const login = await call('MobileLogin', { username: mobile, password, Appid: 'N1' }, false);
+    const login = await call(
+      from,
+      'MobileLogin',
+      { username: mobile, password, Appid: 'N1' },
+      loginLatencies,
+    );
     const userId = login === undefined ? 0 : (JSON.parse(login) as { UserId: number }).UserId;
     if (!(userId > 0)) {
       failed.push(`MobileLogin refused ${mobile}`);
       return;
     }
-    await call('MobileSubjectList', { Userid: userId, Appid: 'N1' }, true);
-    await call('MCQExamList', { SubjectsId: SUBJECT_ID }, true);
-    const details = call('GetExamDetails', { MCQExamMainId: EXAM_ID }, true);
-    const key = await call('bindExamDetails', { MCQExamMainId: EXAM_ID }, true);
+    await call(from, 'MobileSubjectList', { Userid: userId, Appid: 'N1' }, contentLatencies);
+    await call(from, 'MCQExamList', { SubjectsId: SUBJECT_ID }, contentLatencies);
+    const details = call(from, 'GetExamDetails', { MCQExamMainId: EXAM_ID }, contentLatencies);
+    const key = await call(from, 'bindExamDetails', { MCQExamMainId: EXAM_ID }, contentLatencies);
     await details;
     const questions =
       key === undefined ? [] : (JSON.parse(key) as { MCQExamQuestinsId: number; Marks: number }[]);
     for (const question of questions.slice(0, QUESTIONS_READ)) {
-      await call('GetExamQuestion', { MCQExamQuestinsId: question.MCQExamQuestinsId }, true);
+      const fields = { MCQExamQuestinsId: question.MCQExamQuestinsId };
+      await call(from, 'GetExamQuestion', fields, contentLatencies);
     }
     const total = questions.reduce((sum, q) => sum + q.Marks, 0);
     const score = n % (total + 1);
-    if (
-      (await call('ExamResult', { ExamId: EXAM_ID, Score: score, UserId: userId }, true)) !==
-      undefined
-    ) {
+    const fields = { ExamId: EXAM_ID, Score: score, UserId: userId };
+    if ((await call(from, 'ExamResult', fields, contentLatencies)) !== undefined) {
       uploaded.set(userId, score);
     }
   }
@@ -129,14 +148,14 @@ export async function runStudentLoad(
   const started = performance.now();
   let next = 0;
   await Promise.all(
-    Array.from({ length: atOnce }, async () => {
-      while (next < students) await student(next++);
+    Array.from({ length: options.atOnce }, async () => {
+      while (next < options.students) await student(next++);
     }),
   );
   const seconds = (performance.now() - started) / 1000;
 
   const db = new Database(database, { readonly: true });
-  let scoresWrong = students - uploaded.size;
+  let scoresWrong = 0;
   try {
     const stored = db.prepare<[number, number], { score: number }>(
       'SELECT score FROM results WHERE student_id = ? AND exam_id = ?',
@@ -148,5 +167,13 @@ export async function runStudentLoad(
   } finally {
     db.close();
   }
-  return { students, requests, failed, contentLatencies, scoresWrong, seconds };
+  return {
+    requests,
+    failed,
+    notLetIn: options.students - uploaded.size,
+    loginLatencies,
+    contentLatencies,
+    scoresWrong,
+    seconds,
+  };
 }

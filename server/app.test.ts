@@ -89,7 +89,8 @@ describe('web method requests', () => {
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ error: expect.any(String) });
     expect(
-      (await postForm(app, 'MobileLogin', { username: '1', password: '2', Appid: '' })).statusCode,
+      (await postForm(app, 'MobileLogin', { username: '9000000001', password: '2', Appid: '' }))
+        .statusCode,
     ).toBe(200);
   });
 

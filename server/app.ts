@@ -10,6 +10,13 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import type { Http2SecureServer } from 'node:http2';
 import path from 'node:path';
+import { countedAddress } from './client-address.ts';
+import {
+  CONNECTION_LIMITS,
+  limitConnections,
+  proxyList,
+  type ConnectionLimits,
+} from './connections.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DEMO_CATALOGUE, DEMO_MEDIA, loadDemoContent, type Catalogue } from './demo-content.ts';
 import { FORM_TYPE, FormFields, parseForm } from './form.ts';
@@ -20,6 +27,7 @@ import { TextReply, type MethodTable } from './methods/registry.ts';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security-headers.ts';
 import { projectRoot, type ServerSettings } from './settings.ts';
 import { ensureDemoStudent } from './students.ts';
+import { WriteBudgets } from './write-budget.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -64,19 +72,22 @@ export interface BuildAppOptions {
   mediaDir?: string;
   /** The clock of the web methods, in milliseconds since 1970; default Date.now. */
   clock?: () => number;
-  /** Waits `ms` milliseconds of that clock; default a timer. */
-  sleep?: (ms: number) => Promise<void>;
   /** The queue of password hashes; default one of its own with the usual limits. */
   hashQueue?: HashQueue;
+  /** The write budgets of the client addresses; default the usual ones. */
+  writeBudgets?: WriteBudgets;
+  /** The time-outs and the cap of connections; default CONNECTION_LIMITS. */
+  connectionLimits?: ConnectionLimits;
 }
 
 const METHOD_PATH = '/OnlineClass.asmx/';
-const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Builds the server without listening, so tests can use app.inject. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const { settings, methods = serviceMethods, clock = Date.now, sleep = timerSleep } = options;
+  const { settings, methods = serviceMethods, clock = Date.now } = options;
+  const { connectionLimits: limits = CONNECTION_LIMITS } = options;
   const hashes = options.hashQueue ?? new HashQueue();
+  const budgets = options.writeBudgets ?? new WriteBudgets();
   const staticDir = path.resolve(options.staticDir ?? path.join(projectRoot, 'dist'));
   const ownsDatabase = typeof options.database !== 'object';
   const db =
@@ -89,6 +100,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     // X-Forwarded-For is believed only when it comes from a proxy the settings name.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+    // Every connection ends: a request that is not whole in time gets 408, an idle one is closed.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http2SessionTimeout: limits.http2IdleTimeoutMs,
+    http: { connectionsCheckingInterval: limits.checkEveryMs },
   };
   const { tls } = settings;
   // HTTPS speaks HTTP/2 where the browser can and HTTP/1.1 where it cannot; the routes are the same.
@@ -101,6 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         } as FastifyHttp2SecureOptions<Http2SecureServer>)
       : Fastify(common)
   ) as FastifyInstance;
+  limitConnections(app.server, limits, proxyList(settings.trustProxy));
   if (ownsDatabase) app.addHook('onClose', () => db.close());
 
   try {
@@ -154,15 +171,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
     async (request, reply) => {
-      const handler = methods.get(request.params.method)!;
+      const { method } = request.params;
+      const handler = methods.get(method)!;
+      const address = countedAddress(request.ip);
+      budgets.spend(method, address, clock());
       const form = new FormFields(formBody(request));
       const result = await handler(form, {
         db,
         settings,
         log: request.log,
         now: clock,
-        sleep,
-        address: request.ip,
+        address,
         hashes,
       });
       if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);

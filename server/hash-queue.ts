@@ -1,4 +1,5 @@
 import { HttpError } from './http-error.ts';
+import { HASHES_AT_ONCE } from './thread-pool.ts';
 
 /** How long a client is asked to wait when the queue is full: a full queue drains in seconds. */
 export const QUEUE_FULL_RETRY_SECONDS = 5;
@@ -10,9 +11,10 @@ export interface HashQueueOptions {
   waitingLimit: number;
 }
 
-// Hashing runs on libuv's pool of four threads, off the event loop. Two at a time leave threads
-// for file reads and a core for the event loop.
-export const HASH_QUEUE_DEFAULTS: HashQueueOptions = { atOnce: 2, waitingLimit: 64 };
+// Hashing runs on libuv's pool of threads, off the event loop, one check on each core (main.ts
+// makes the pool large enough, see thread-pool.ts). The line holds a classroom's burst of logins, about a
+// second of checks on a machine of 15 cores; past it a check is refused rather than kept waiting.
+export const HASH_QUEUE_DEFAULTS: HashQueueOptions = { atOnce: HASHES_AT_ONCE, waitingLimit: 256 };
 
 /** The answer to a password check that found the queue full: 503 with retry-after. */
 export class HashQueueFull extends HttpError {
@@ -30,14 +32,23 @@ export class HashQueueFull extends HttpError {
  * `waitingLimit` wait: past it a check is refused at once (503) instead of waiting for minutes,
  * unless another address holds more of the queue than this one would, in which case that address
  * gives up its newest waiting check instead.
+ *
+ * The checks of devices the service knows (logging in to their own number) run in a lane of their
+ * own, with the same limits, so no number of guesses from elsewhere stands before them.
  */
 export class HashQueue {
   private running = 0;
   private waitingCount = 0;
   /** The waiting turns of each address; an address goes to the back of the line after its turn. */
   private readonly lines = new Map<string, Array<Turn>>();
+  private knownLane: HashQueue | undefined;
 
   constructor(private readonly options: HashQueueOptions = HASH_QUEUE_DEFAULTS) {}
+
+  /** The queue of the checks of known devices. */
+  get known(): HashQueue {
+    return (this.knownLane ??= new HashQueue(this.options));
+  }
 
   /** Checks waiting for a turn. */
   get waiting(): number {

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { SettingsError, loadServerSettings } from './settings.ts';
+import { restartWithThreadPool } from './thread-pool.ts';
 
 async function main(): Promise<void> {
   const settings = loadServerSettings();
@@ -31,7 +32,10 @@ async function main(): Promise<void> {
   console.log(`Kalvor Classes is running at ${scheme}://${host}:${port}/`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
-  process.exit(1);
-});
+// The password checks need more of libuv's threads than it makes unless told before it starts.
+if (!restartWithThreadPool()) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  });
+}

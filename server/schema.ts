@@ -96,24 +96,31 @@ export const schema: readonly string[] = [
   // The failed logins of an earlier version, counted per number alone; short-lived, so dropped.
   `DROP TABLE IF EXISTS login_failures`,
 
-  // Failed logins per mobile number and client address in the current window (times in ms since
-  // 1970), so guessing stays slow across restarts. A success from the address deletes its row.
-  `CREATE TABLE IF NOT EXISTS failed_logins (
-    mobile TEXT NOT NULL,
-    address TEXT NOT NULL,
-    failures INTEGER NOT NULL CHECK (failures > 0),
-    window_start INTEGER NOT NULL,
-    last_failure INTEGER NOT NULL,
-    PRIMARY KEY (mobile, address)
-  ) STRICT`,
-  `CREATE INDEX IF NOT EXISTS failed_logins_by_start ON failed_logins (window_start)`,
+  // The failed logins of an earlier version, counted per number and address in fixed windows.
+  `DROP TABLE IF EXISTS failed_logins`,
+  `DROP TABLE IF EXISTS address_failures`,
 
-  // Failed logins and refused registrations per client address over all numbers, never cleared
-  // by a success.
-  `CREATE TABLE IF NOT EXISTS address_failures (
-    address TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL CHECK (failures > 0),
-    window_start INTEGER NOT NULL
+  // Login attempts of the last window (times in ms since 1970), each written before its password
+  // is checked, so guessing stays slow across restarts: a failure keeps its row, a success deletes
+  // the rows of its address (or device) for the number. A row without a mobile is a registration
+  // that found its number taken; one with a device is a known device's, counted by itself.
+  `CREATE TABLE IF NOT EXISTS login_attempts (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT,
+    address TEXT NOT NULL,
+    device TEXT,
+    at INTEGER NOT NULL
   ) STRICT`,
-  `CREATE INDEX IF NOT EXISTS address_failures_by_start ON address_failures (window_start)`,
+  `CREATE INDEX IF NOT EXISTS login_attempts_by_number ON login_attempts (mobile, device, at)`,
+  `CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts (address, at)`,
+  `CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts (at)`,
+
+  // The devices (their Appid) that logged in to a number with its password: each is counted by
+  // itself, so a student on their own phone gets in while others guess.
+  `CREATE TABLE IF NOT EXISTS known_devices (
+    mobile TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    last_login INTEGER NOT NULL,
+    PRIMARY KEY (mobile, app_id)
+  ) STRICT`,
 ];

@@ -40,6 +40,7 @@ describe('readServerSettings', () => {
     [{ VITE_DEMO_MOBILE: '+91 90000-00001' }, { demoMobile: '9000000001' }],
     [{ TRUST_PROXY: '' }, { trustProxy: [] }],
     [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [{ TRUST_PROXY: '10.0.0.0/8, 2001:db8::/32' }, { trustProxy: ['10.0.0.0/8', '2001:db8::/32'] }],
     [
       { TRUST_PROXY: ' 10.0.0.0/8, ::1 ,fd00::/64' },
       { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/64'] },
@@ -79,6 +80,14 @@ describe('readServerSettings', () => {
     [{ TRUST_PROXY: '10.0.0.1/8/8' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1; 10.0.0.2' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '::1/129' }, 'TRUST_PROXY'],
+    // Ranges that hold clients as well as proxies: any client could name the address it is counted as.
+    [{ TRUST_PROXY: '0.0.0.0/0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/7' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '::/0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '2001:db8::/31' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '::ffff:0:0/96' }, 'TRUST_PROXY'],
+    [{ VITE_DEMO_MOBILE: '12345' }, 'VITE_DEMO_MOBILE'],
+    [{ VITE_DEMO_MOBILE: 'demo' }, 'VITE_DEMO_MOBILE'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(name);

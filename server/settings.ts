@@ -3,7 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cleanMobileNumber } from './mobile-number.ts';
+import { mobileNumberOf } from '../shared/mobile-number.ts';
+import { WIDEST_PROXY_RANGE, proxyEntryProblem } from './client-address.ts';
 
 export const projectRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -85,7 +86,13 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
     return value;
   };
   // Logins clean the number they are given (blanks, dashes, +91), so the stored one is cleaned too.
-  const demoMobile = cleanMobileNumber(demo('VITE_DEMO_MOBILE', 32));
+  const demoMobileText = demo('VITE_DEMO_MOBILE', 32);
+  const demoMobile = mobileNumberOf(demoMobileText);
+  if (demoMobileText.trim() !== '' && demoMobile === '') {
+    problems.push(
+      `VITE_DEMO_MOBILE must be a mobile number of 10 to 15 digits, got "${demoMobileText}"`,
+    );
+  }
   const demoPassword = demo('VITE_DEMO_PASSWORD', 256);
 
   const origin = (name: string, value: string): string => {
@@ -121,22 +128,20 @@ export function readServerSettings(env: SettingsEnv = process.env): ServerSettin
   };
 }
 
-/** TRUST_PROXY: addresses or CIDR ranges of the proxies in front, separated by commas. */
+/**
+ * TRUST_PROXY: addresses or CIDR ranges of the proxies in front, separated by commas. A range
+ * wider than /8 (IPv4) or /32 (IPv6) holds clients, who could then name any address to be counted
+ * as, so it is refused.
+ */
 function readTrustProxy(text: string, problems: string[]): string[] {
   const entries = text
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
-  const bad = entries.filter((entry) => {
-    const [address = '', bits, ...rest] = entry.split('/');
-    const family = isIP(address);
-    if (family === 0 || rest.length > 0) return true;
-    if (bits === undefined) return false;
-    return !/^\d{1,3}$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
-  });
+  const bad = entries.filter((entry) => proxyEntryProblem(entry) !== null);
   if (bad.length > 0) {
     problems.push(
-      `TRUST_PROXY must list proxy addresses or ranges like 10.0.0.1 or 10.0.0.0/8, separated by commas, got "${bad.join(', ')}"`,
+      `TRUST_PROXY must list proxy addresses or ranges like 10.0.0.1 or 10.0.0.0/8, at most /${WIDEST_PROXY_RANGE.ipv4} for IPv4 and /${WIDEST_PROXY_RANGE.ipv6} for IPv6, separated by commas, got "${bad.join(', ')}"`,
     );
   }
   return entries;

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from '../db.ts';
+import { STORE_REFUSED_RETRY_SECONDS, openDatabase, type Db } from '../db.ts';
 import { HashQueue } from '../hash-queue.ts';
-import { LOGIN_WINDOW_MS } from '../login-throttle.ts';
+import { LOGIN_WINDOW_MS, LONGEST_DELAY_MS } from '../login-throttle.ts';
 import {
   FakeServiceClock,
   postForm,
@@ -33,7 +33,7 @@ let time: FakeServiceClock;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   time = new FakeServiceClock();
-  app = await testApp({ database: db, clock: time.clock, sleep: time.sleep });
+  app = await testApp({ database: db, clock: time.clock });
 });
 
 afterEach(async () => {
@@ -55,7 +55,6 @@ describe('MobileLogin', () => {
     ['a wrong password', { ...DEMO, password: 'kalvor124' }],
     ['a password of another case', { ...DEMO, password: 'KALVOR123' }],
     ['an unknown mobile', { ...DEMO, username: '9000000000' }],
-    ['an empty username', { ...DEMO, username: '' }],
     ['an empty password', { ...DEMO, password: '' }],
   ])('refuses %s with UserId 0', async (_case, fields) => {
     const response = await postForm(app, 'MobileLogin', fields);
@@ -141,7 +140,7 @@ describe('MobileNewLogin', () => {
     ['an empty UserName', { UserName: '' }],
     ['a blank UserName', { UserName: '   ' }],
     ['an empty Password', { Password: '' }],
-    ['a mobile over 32 characters', { UserName: '9'.repeat(33) }],
+    ['a mobile over 32 characters', { UserName: `+91 ${'9'.repeat(29)}` }],
     ['a password over 256 characters', { Password: 'p'.repeat(257) }],
     ['a name over 200 characters', { FullName: 'n'.repeat(201) }],
     ['an email over 200 characters', { Email: `${'e'.repeat(190)}@example.in` }],
@@ -162,7 +161,7 @@ describe('MobileNewLogin', () => {
 
   it('accepts the longest allowed values and empty name and email', async () => {
     const fields = registration({
-      UserName: '9'.repeat(32),
+      UserName: '9'.repeat(15),
       Password: 'p'.repeat(256),
       FullName: '',
       Email: '',
@@ -194,31 +193,53 @@ describe('mobile numbers with blanks around them', () => {
   });
 });
 
+/**
+ * Sends until the answer is not a 429 of a number's delay (a wait of 30 s or less), moving the
+ * clock through each wait as a patient client would; `waits` collects them, in ms.
+ */
+async function answered(
+  send: () => Promise<LightMyRequestResponse>,
+  waits: number[] = [],
+): Promise<LightMyRequestResponse> {
+  for (;;) {
+    const response = await send();
+    const wait = Number(response.headers['retry-after']) * 1000;
+    if (response.statusCode !== 429 || wait > LONGEST_DELAY_MS) return response;
+    waits.push(wait);
+    time.advance(wait);
+  }
+}
+
+/** Time for a test that runs a hundred real password checks, on a machine busy with others. */
+const HUNDRED_CHECKS_MS = 30_000;
+
 describe('login throttling', () => {
   const A = '203.0.113.7';
   const B = '198.51.100.4';
-  const login = (address: string, username: string, password: string) =>
-    postFormFrom(app, address, 'MobileLogin', { username, password, Appid: 'N1' });
-  /** `count` failures for `username` from `address`, the clock moved through their delays. */
+  /** The student's own phone: the app sends its random device identifier as Appid. */
+  const PHONE = '3f0c9a4e-61b2-4d0b-9a7e-2c5d8e1f4a6b';
+  const login = (address: string, username: string, password: string, Appid = 'N1') =>
+    postFormFrom(app, address, 'MobileLogin', { username, password, Appid });
+  /** `count` failures for `username` from `address`, waiting out each delay; returns the waits. */
   const failTimes = async (count: number, address = A, username = DEMO.username) => {
-    const slept: number[] = [];
+    const waits: number[] = [];
     for (let i = 0; i < count; i++) {
-      const response = await time.drive(login(address, username, `wrong-${i}`), slept);
+      const response = await answered(() => login(address, username, `wrong-${i}`), waits);
       expect(response.statusCode).toBe(200);
       expect(response.json().UserId).toBe(0);
     }
-    return slept;
+    return waits;
   };
+  const checks = () => vi.spyOn(HashQueue.prototype, 'run');
 
   it('locks nobody out: after 10 failures from A, the right password from B gets in', async () => {
     const start = time.now;
     await failTimes(10, A);
     const fromA = await login(A, DEMO.username, DEMO.password);
     expect(fromA.statusCode).toBe(429);
-    // The window began with the first failure; the delays of the later ones have passed since.
-    const left = (start + LOGIN_WINDOW_MS - time.now) / 1000;
-    expect(Number(fromA.headers['retry-after'])).toBe(left);
-    const fromB = await time.drive(login(B, DEMO.username, DEMO.password));
+    // Until the first of the ten leaves the window of 15 minutes.
+    expect(Number(fromA.headers['retry-after'])).toBe((start + LOGIN_WINDOW_MS - time.now) / 1000);
+    const fromB = await answered(() => login(B, DEMO.username, DEMO.password));
     expect(fromB.json().Username).toBe('Demo Student');
     // A's count stays until its window has passed; spellings of the number count as one.
     expect((await login(A, ` +91 ${DEMO.username}`, DEMO.password)).statusCode).toBe(429);
@@ -226,84 +247,165 @@ describe('login throttling', () => {
     expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
   });
 
-  it('holds each attempt past the 5th failure of a number 1 s, 2 s, 4 s … up to 30 s', async () => {
+  it('answers an attempt before its delay at once with 429 and the time left: 1 s, 2 s … 30 s', async () => {
     expect(await failTimes(5, A)).toEqual([]);
-    // Each attempt is answered only once its delay has passed.
-    const held = login(A, DEMO.username, 'wrong');
-    await vi.waitFor(() => expect(time.sleeping).toEqual([1000]));
-    time.advance(999);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(time.sleeping).toEqual([1]);
-    time.advance(1);
-    expect((await held).json().UserId).toBe(0);
-
-    expect(await failTimes(4, A)).toEqual([2000, 4000, 8000, 16000]);
+    time.advance(400);
+    const early = await login(A, DEMO.username, 'wrong');
+    expect(early.statusCode).toBe(429);
+    expect(early.headers['retry-after']).toBe('1');
+    expect(early.headers['cache-control']).toBe('no-store');
+    expect(early.json()).toEqual({ error: expect.any(String) });
+    time.advance(600);
+    expect(await failTimes(5, A)).toEqual([2000, 4000, 8000, 16000]);
     // All addresses together count for the delay, though B has its own budget.
     expect(await failTimes(2, B)).toEqual([30000, 30000]);
-    const slept: number[] = [];
-    const student = await time.drive(login(B, DEMO.username, DEMO.password), slept);
+    const waits: number[] = [];
+    const student = await answered(() => login(B, DEMO.username, DEMO.password), waits);
     expect(student.json().Username).toBe('Demo Student');
-    expect(slept).toEqual([30000]);
+    expect(waits).toEqual([30000]);
   });
 
-  it('counts the delay from the last failure, so a later attempt waits less or not at all', async () => {
+  it('counts the delay from the end of the last failure', async () => {
     await failTimes(6, A);
     time.advance(1500);
-    const slept: number[] = [];
-    await time.drive(login(A, DEMO.username, 'wrong'), slept);
-    expect(slept).toEqual([500]);
-    time.advance(5000);
-    const later: number[] = [];
-    await time.drive(login(B, DEMO.username, DEMO.password), later);
-    expect(later).toEqual([]);
+    expect((await login(A, DEMO.username, 'wrong')).headers['retry-after']).toBe('1');
+    time.advance(500);
+    expect((await login(A, DEMO.username, 'wrong')).statusCode).toBe(200);
+    time.advance(4000);
+    expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
   });
 
   it('a success from an address clears that address’s count for the number only', async () => {
     await failTimes(9, A);
     await failTimes(3, B);
     expect(
-      (await time.drive(login(A, DEMO.username, DEMO.password))).json().UserId,
+      (await answered(() => login(A, DEMO.username, DEMO.password))).json().UserId,
     ).toBeGreaterThan(0);
     // A starts again from nothing: 10 more failures before its 429.
     await failTimes(10, A);
-    expect((await login(A, DEMO.username, 'wrong')).statusCode).toBe(429);
+    expect((await answered(() => login(A, DEMO.username, 'wrong'))).statusCode).toBe(429);
     // B's three failures are still counted: seven more and B is refused too.
     await failTimes(7, B);
-    expect((await login(B, DEMO.username, 'wrong')).statusCode).toBe(429);
+    expect((await answered(() => login(B, DEMO.username, 'wrong'))).statusCode).toBe(429);
   });
 
-  it('counts attempts that run at the same time', async () => {
-    const responses = await time.drive(
-      Promise.all(Array.from({ length: 14 }, (_, i) => login(A, DEMO.username, `wrong-${i}`))),
-    );
-    expect(responses.map((r) => r.statusCode).sort()).toEqual([
-      ...Array<number>(10).fill(200),
-      ...Array<number>(4).fill(429),
-    ]);
+  it('checks the guesses of one number one at a time, however many addresses send them', async () => {
+    const checked = checks();
+    // Waves of 30 guesses from 30 addresses at once, for 20 minutes: each wave sent the moment
+    // the last refusal said, the way a script would.
+    let sent = 0;
+    const end = time.now + 20 * 60 * 1000;
+    while (time.now < end) {
+      const wave = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          login(`10.0.${sent % 200}.${i + 1}`, DEMO.username, `guess-${sent++}`),
+        ),
+      );
+      expect(wave.filter((r) => r.statusCode === 200).length).toBeLessThanOrEqual(1);
+      const waits = wave.map((r) => Number(r.headers['retry-after'] ?? 0) * 1000);
+      time.advance(Math.max(1000, ...waits));
+    }
+    // 5 free, 1 s, 2 s … 16 s, then one each 30 s: about 120 an hour once under attack.
+    expect(checked.mock.calls.length).toBeGreaterThanOrEqual(40);
+    expect(checked.mock.calls.length).toBeLessThanOrEqual(50);
+  }, 20_000);
+
+  it(
+    'lets a phone that logged in before get in at once while others guess, from any address',
+    async () => {
+      expect((await login(B, DEMO.username, DEMO.password, PHONE)).json().UserId).toBeGreaterThan(
+        0,
+      );
+      // Strangers' guesses hold the number back, and a sweep of 100 numbers spends A's budget.
+      await failTimes(10, A);
+      await failTimes(2, '192.0.2.9');
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          login(A, `90000${String(i).padStart(5, '0')}`, 'guess'),
+        ),
+      );
+      expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
+      const checked = checks();
+      // No time passes: the phone is answered while the number's delay holds every guess back.
+      const [guess, fromA] = await Promise.all([
+        login(B, DEMO.username, 'guess'),
+        login(A, DEMO.username, DEMO.password, PHONE),
+      ]);
+      const fromB = await login(B, DEMO.username, DEMO.password, PHONE);
+      expect(guess.statusCode).toBe(429);
+      expect(fromA.json().Username).toBe('Demo Student');
+      expect(fromB.json().Username).toBe('Demo Student');
+      expect(checked).toHaveBeenCalledTimes(2);
+    },
+    HUNDRED_CHECKS_MS,
+  );
+
+  it('counts a known phone’s failures by themselves, to a limit of its own', async () => {
+    await login(B, DEMO.username, DEMO.password, PHONE);
+    for (let i = 0; i < 10; i++) {
+      expect((await login(A, DEMO.username, `wrong-${i}`, PHONE)).json().UserId).toBe(0);
+    }
+    expect((await login(A, DEMO.username, DEMO.password, PHONE)).statusCode).toBe(429);
+    // They hold back neither the number nor the address.
+    expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+  });
+
+  it('takes no device identifier shorter than a real one: "N1" is every phone before it is ready', async () => {
+    await login(B, DEMO.username, DEMO.password, 'N1');
+    await failTimes(6, A);
+    expect((await login(B, DEMO.username, DEMO.password, 'N1')).statusCode).toBe(429);
+  });
+
+  it('counts an IPv6 client by its /64', async () => {
+    for (let i = 1; i <= 10; i++) {
+      await answered(() => login(`2001:db8:1:2::${i.toString(16)}`, DEMO.username, 'wrong'));
+    }
+    const same = await answered(() => login('2001:db8:1:2:ffff::1', DEMO.username, DEMO.password));
+    expect(same.statusCode).toBe(429);
+    const next = await answered(() => login('2001:db8:1:3::1', DEMO.username, DEMO.password));
+    expect(next.json().UserId).toBeGreaterThan(0);
   });
 
   it('keeps the counts across a restart of the service', async () => {
     await failTimes(10, A);
     await app.close();
-    app = await testApp({ database: db, clock: time.clock, sleep: time.sleep });
+    app = await testApp({ database: db, clock: time.clock });
     expect((await login(A, DEMO.username, DEMO.password)).statusCode).toBe(429);
   });
 
-  it('gives each address a budget of 100 failures over all numbers, then 429 for any', async () => {
-    for (let batch = 0; batch < 10; batch++) {
-      await Promise.all(
-        Array.from({ length: 10 }, async (_, i) => {
-          const response = await login(A, `90000${batch}${i}000`, 'guess');
-          expect(response.json().UserId).toBe(0);
-        }),
-      );
+  it(
+    'gives each address a budget of 100 failures over all numbers, then 429 for any',
+    async () => {
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 10 }, async (_, i) => {
+            const response = await login(A, `90000${batch}${i}000`, 'guess');
+            expect(response.json().UserId).toBe(0);
+          }),
+        );
+      }
+      time.advance(60_000);
+      const refused = await login(A, DEMO.username, DEMO.password);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000 - 60);
+      expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+      time.advance(LOGIN_WINDOW_MS);
+      expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
+    },
+    HUNDRED_CHECKS_MS,
+  );
+
+  it('counts an attempt before its check: a store that cannot write it answers 503, checking nothing', async () => {
+    // As a full disk or a file turned read-only refuses every write.
+    db.pragma('query_only = ON');
+    const checked = checks();
+    for (const password of ['wrong', DEMO.password]) {
+      const response = await login(A, DEMO.username, password);
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe(String(STORE_REFUSED_RETRY_SECONDS));
     }
-    time.advance(60_000);
-    const refused = await login(A, DEMO.username, DEMO.password);
-    expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBe(LOGIN_WINDOW_MS / 1000 - 60);
-    expect((await login(B, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
-    time.advance(LOGIN_WINDOW_MS);
+    expect(checked).not.toHaveBeenCalled();
+    db.pragma('query_only = OFF');
     expect((await login(A, DEMO.username, DEMO.password)).json().UserId).toBeGreaterThan(0);
   });
 });
@@ -343,35 +445,35 @@ describe('a full queue of password checks', () => {
   it('answers 503 with retry-after at once, and counts nothing against the student', async () => {
     await app.close();
     const hashQueue = new HashQueue({ atOnce: 1, waitingLimit: 1 });
-    app = await testApp({ database: db, clock: time.clock, sleep: time.sleep, hashQueue });
+    app = await testApp({ database: db, clock: time.clock, hashQueue });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const busy = [hashQueue.run('x', () => held), hashQueue.run('x', () => held)];
     expect(hashQueue.waiting).toBe(1);
 
-    for (const [method, fields] of [
-      ['MobileLogin', DEMO],
-      ['MobileNewLogin', registration()],
-    ] as const) {
-      const response = await postForm(app, method, fields);
-      expect(response.statusCode).toBe(503);
-      expect(response.headers['retry-after']).toBe('5');
-      expect(response.headers['cache-control']).toBe('no-store');
-      expect(response.json()).toEqual({ error: expect.any(String) });
+    for (let i = 0; i < 6; i++) {
+      for (const [method, fields] of [
+        ['MobileLogin', DEMO],
+        ['MobileNewLogin', registration()],
+      ] as const) {
+        const response = await postForm(app, method, fields);
+        expect(response.statusCode).toBe(503);
+        expect(response.headers['retry-after']).toBe('5');
+        expect(response.headers['cache-control']).toBe('no-store');
+        expect(response.json()).toEqual({ error: expect.any(String) });
+      }
     }
     release();
     await Promise.all(busy);
-    const slept: number[] = [];
-    const login = await time.drive(postForm(app, 'MobileLogin', DEMO), slept);
-    expect(login.json().Username).toBe('Demo Student');
-    expect(slept).toEqual([]);
+    // Six turned away, none counted: no delay stands before the student.
+    expect((await postForm(app, 'MobileLogin', DEMO)).json().Username).toBe('Demo Student');
   });
 });
 
 describe('the client address behind a proxy', () => {
   const failFrom = async (settings: ReturnType<typeof testSettings>, forwarded: string[]) => {
     await app.close();
-    app = await testApp({ database: db, settings, clock: time.clock, sleep: time.sleep });
+    app = await testApp({ database: db, settings, clock: time.clock });
     const from = (client: string) =>
       postFormFrom(
         app,
@@ -382,14 +484,14 @@ describe('the client address behind a proxy', () => {
           'x-forwarded-for': client,
         },
       );
-    for (let i = 0; i < 10; i++) await time.drive(from(forwarded[i % forwarded.length]!));
-    return (client: string) => from(client).then((r) => r.statusCode);
+    for (let i = 0; i < 10; i++) await answered(() => from(forwarded[i % forwarded.length]!));
+    return (client: string) => answered(() => from(client)).then((r) => r.statusCode);
   };
 
   it('is taken from X-Forwarded-For when TRUST_PROXY names the proxy', async () => {
     const status = await failFrom(testSettings({ TRUST_PROXY: '10.0.0.0/24' }), ['192.0.2.1']);
     expect(await status('192.0.2.1')).toBe(429);
-    expect(await time.drive(status('192.0.2.2'))).toBe(200);
+    expect(await status('192.0.2.2')).toBe(200);
   });
 
   it('is the peer otherwise, whatever X-Forwarded-For says', async () => {
@@ -404,6 +506,31 @@ describe('names and numbers as phones send them', () => {
     async (username) => {
       const login = await postForm(app, 'MobileLogin', { ...DEMO, username });
       expect(login.json().Username).toBe('Demo Student');
+    },
+  );
+
+  // What registrations once stored as numbers: the Mobile No entry of the app sends none of them.
+  it.each([
+    '',
+    '1',
+    '1.5',
+    '0x10',
+    '9876543210\u0000',
+    '98765\u001b43210',
+    '98765😀43210',
+    '<script>alert(1)</script>',
+    '__proto__',
+    '9'.repeat(16),
+  ])(
+    'refuses %j with 400 to registration and login, storing and counting nothing',
+    async (number) => {
+      const register = await postForm(app, 'MobileNewLogin', registration({ UserName: number }));
+      expect(register.statusCode).toBe(400);
+      expect(register.json().error).toContain('UserName');
+      const login = await postForm(app, 'MobileLogin', { ...DEMO, username: number });
+      expect(login.statusCode).toBe(400);
+      expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(1);
+      expect(db.prepare('SELECT count(*) FROM login_attempts').pluck().get()).toBe(0);
     },
   );
 

@@ -10,9 +10,10 @@ export interface MethodContext {
   log: FastifyBaseLogger;
   /** The time in milliseconds since 1970, from the app's clock, which tests replace. */
   now: () => number;
-  /** Resolves after `ms` milliseconds of the app's clock. */
-  sleep: (ms: number) => Promise<void>;
-  /** The client's address: the peer's, or where TRUST_PROXY names it, the one its proxy gives. */
+  /**
+   * The address the client is counted by: the peer's, or where TRUST_PROXY names it, the one its
+   * proxy gives; an IPv6 address by its /64.
+   */
   address: string;
   /** The queue every password hash of a request waits in. */
   hashes: HashQueue;

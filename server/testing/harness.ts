@@ -84,48 +84,14 @@ export function makeCertificate(certFile: string, keyFile: string): void {
   );
 }
 
-/**
- * The clock and timer of the web methods, moved on by the test: `sleep` resolves once the clock
- * has been moved past its end.
- */
+/** The clock of the web methods, moved on by the test. */
 export class FakeServiceClock {
-  private sleepers: Array<{ at: number; wake: () => void }> = [];
-
   constructor(public now = Date.UTC(2026, 0, 5, 10)) {}
 
   readonly clock = (): number => this.now;
 
-  readonly sleep = (ms: number): Promise<void> =>
-    new Promise((wake) => this.sleepers.push({ at: this.now + ms, wake }));
-
-  /** How long each sleeper has left, soonest first. */
-  get sleeping(): number[] {
-    return this.sleepers.map((s) => s.at - this.now).sort((a, b) => a - b);
-  }
-
   advance(ms: number): void {
     this.now += ms;
-    const due = this.sleepers.filter((s) => s.at <= this.now);
-    this.sleepers = this.sleepers.filter((s) => s.at > this.now);
-    for (const sleeper of due) sleeper.wake();
-  }
-
-  /**
-   * Resolves with `pending` once it settles, moving the clock to each sleeper's end while it waits
-   * for nothing else; `slept` collects how long each wait was.
-   */
-  async drive<T>(pending: Promise<T>, slept: number[] = []): Promise<T> {
-    let done = false;
-    void pending.finally(() => (done = true)).catch(() => undefined);
-    while (!done) {
-      await new Promise((resolve) => setImmediate(resolve));
-      const next = this.sleeping[0];
-      if (!done && next !== undefined) {
-        slept.push(next);
-        this.advance(next);
-      }
-    }
-    return pending;
   }
 }
 

@@ -68,6 +68,9 @@ describe('login: checks before sending', () => {
   it.each([
     ['', '', 'Please Enter Mobile No'],
     ['abc', 'secret', 'Please Enter Mobile No'],
+    // Too short, or a number that is no mobile number: the service would refuse it.
+    ['98765', 'secret', 'Please Enter Mobile No'],
+    ['1.5', 'secret', 'Please Enter Mobile No'],
     ['9876543210', '', 'Please Enter Password'],
   ])('mobile %j, password %j → %s, nothing sent', async (mobile, password, alert) => {
     const { platform } = await started();
@@ -82,19 +85,19 @@ describe('login: the reply', () => {
     const platform = createFakePlatform();
     platform.http.answer('MobileLogin', { UserId: 0 });
     renderScreen(LoginScreen, { platform, address: 'login' });
-    logIn('98765', 'a b&c');
+    logIn('9876543210', 'a b&c');
     await waitFor(() => expect(platform.dialogs.shown).toHaveLength(1));
     platform.dialogs.dismiss();
     platform.device.becomeReady();
     await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
     await waitFor(() => expect(loginButton().disabled).toBe(false));
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(2));
     const [first, second] = platform.http.sent('MobileLogin');
-    expect(first!.body).toBe('username=98765&password=a+b%26c&Appid=N1');
+    expect(first!.body).toBe('username=9876543210&password=a+b%26c&Appid=N1');
     expect(first!.url).toBe('https://kalvor.test/OnlineClass.asmx/MobileLogin');
     expect(second!.fields).toEqual([
-      ['username', '98765'],
+      ['username', '9876543210'],
       ['password', 'pw'],
       ['Appid', 'device-1'],
     ]);
@@ -106,7 +109,7 @@ describe('login: the reply', () => {
   ])('accepts %s: stores it, records it and opens index', async (_case, reply) => {
     const view = await started();
     view.platform.http.answer('MobileLogin', reply);
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(view.opened).toEqual(['index']));
     expect(view.replaced).toEqual(['index']);
     expect(view.platform.store.get('loginkey')).toBe('25');
@@ -123,7 +126,7 @@ describe('login: the reply', () => {
   ])('refuses %s with Invalid Access', async (_case, reply) => {
     const view = await started();
     view.platform.http.answer('MobileLogin', reply);
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() =>
       expect(view.platform.dialogs.shown).toEqual([
         'Dear Student, Please Contact Kalvor Classes. Invalid Access.',
@@ -146,7 +149,7 @@ describe('login: the reply', () => {
   ])('says "Network Error." on %s', async (_case, arrange) => {
     const view = await started();
     arrange(view.platform);
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
     expect(view.opened).toEqual([]);
   });
@@ -154,7 +157,7 @@ describe('login: the reply', () => {
   it('an id the database refuses: the contact alert, loginkey keeps the id', async () => {
     const view = await started();
     view.platform.http.answer('MobileLogin', { UserId: 'A7', Username: 'x' });
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() =>
       expect(view.platform.dialogs.shown).toEqual(['Dear Student, Please Contact Kalvor Classes.']),
     );
@@ -163,32 +166,57 @@ describe('login: the reply', () => {
   });
 
   it.each([
-    [429, '900', 15],
-    [429, '61', 2],
-    [429, '60', 1],
-    [503, '5', 1],
-    [503, undefined, 1],
-  ])(
-    'a %i with Retry-After %j asks the student to wait %i minutes',
-    async (status, retryAfter, minutes) => {
-      const view = await started();
-      view.platform.http.answerRaw('MobileLogin', status, '{"error":"later"}', retryAfter);
-      logIn('98765', 'pw');
-      await waitFor(() =>
-        expect(view.platform.dialogs.shown).toEqual([
-          `Dear Student, Too many tries. Please wait ${minutes} minutes and try again.`,
-        ]),
-      );
-      expect(view.opened).toEqual([]);
-      expect(view.platform.store.get('loginkey')).toBe('0');
-    },
-  );
+    ['900', '15 minutes'],
+    ['61', '2 minutes'],
+    ['60', '1 minute'],
+    ['59', '59 seconds'],
+    ['20', '20 seconds'],
+    ['1', '1 second'],
+    [undefined, '1 minute'],
+  ])('a 429 with Retry-After %j asks the student to wait %s', async (retryAfter, wait) => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileLogin', 429, '{"error":"later"}', retryAfter);
+    logIn('9876543210', 'pw');
+    await waitFor(() =>
+      expect(view.platform.dialogs.shown).toEqual([
+        `Dear Student, Too many tries. Please wait ${wait} and try again.`,
+      ]),
+    );
+    expect(view.opened).toEqual([]);
+    expect(view.platform.store.get('loginkey')).toBe('0');
+  });
+
+  it('sends the login again by itself while the service is busy, saying so, busy meanwhile', async () => {
+    const view = await started();
+    const answers = view.platform.http.hold('MobileLogin');
+    logIn('9876543210', 'pw');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]!({ status: 503, body: '{}', headers: new Headers({ 'retry-after': '0' }) });
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(document.querySelector('.account-note')!.textContent).toBe(
+      "The institute's service is busy. Trying again…",
+    );
+    expect(loginButton().getAttribute('aria-busy')).toBe('true');
+    answers[1]!({ status: 200, body: '{"UserId":8,"Username":"Ravi"}' });
+    await waitFor(() => expect(view.opened).toEqual(['index']));
+    expect(view.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('says "Network Error." once a busy service has been tried three times more', async () => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileLogin', 503, '{}', '0');
+    logIn('9876543210', 'pw');
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
+    expect(view.platform.http.sent('MobileLogin')).toHaveLength(4);
+    expect(document.querySelector('.account-note')!.textContent).toBe('');
+    expect(loginButton().getAttribute('aria-busy')).toBe('false');
+  });
 
   it('a reply before device ready waits for the start, then records and opens index', async () => {
     const platform = createFakePlatform();
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Early' });
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(platform.store.get('loginkey')).toBeNull();
@@ -204,7 +232,7 @@ describe('login: the reply', () => {
   it('a reply after the screen was left does nothing', async () => {
     const view = await started();
     const [release] = [view.platform.http.hold('MobileLogin')];
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(release).toHaveLength(1));
     screen.getByRole('button', { name: 'Register' }).click();
     expect(view.opened).toEqual(['newlogin']);
@@ -234,7 +262,7 @@ describe('login: another tab holds the database', () => {
     platform.device.becomeReady();
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
     await screen.findByText('Kalvor Classes is open in another tab or window.');
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(platform.store.get('loginkey')).toBe('25');
@@ -256,7 +284,7 @@ describe('login: a store that refuses writes', () => {
     const view = await started();
     view.platform.store.refused.add('loginkey');
     view.platform.http.answer('MobileLogin', { UserId: 31, Username: 'Ravi' });
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() =>
       expect(view.platform.dialogs.shown).toEqual([
         "Dear Student, This phone could not save the app's data. Free some space or allow this site to store data, then try again.",
@@ -310,7 +338,7 @@ describe('login: one tap, one request', () => {
   it('is busy while its request is out: further taps and Enter send nothing', async () => {
     const view = await started();
     const release = view.platform.http.hold('MobileLogin');
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     loginButton().click();
     fireEvent.submit(loginButton().form!);
     await waitFor(() => expect(loginButton().disabled).toBe(true));
@@ -331,7 +359,7 @@ describe('login: one tap, one request', () => {
     expect(loginButton().getAttribute('aria-busy')).toBe('false');
     expect(loginButton().querySelector('svg.spin')).toBeNull();
     view.platform.dialogs.dismiss();
-    logIn('98765', 'pw');
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(view.platform.http.sent('MobileLogin')).toHaveLength(2));
   });
 

@@ -32,6 +32,8 @@ interface LoginState {
   busyElsewhere: boolean;
   /** A login request is out, or its record is being written. */
   busy: boolean;
+  /** The service was busy and the login is being sent again: said until the form is free. */
+  busyNote?: string;
 }
 
 /** A class, so the first screen needs no hooks. */
@@ -47,14 +49,14 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
     const { ctx } = this.props;
     // Across a reload that fetched the app's code anew, the typed Mobile No stays; never the password.
     if (ctx.kept && this.mobile.current) this.mobile.current.value = ctx.kept;
-    ctx.onReload(() => !this.state.busy && readNumericEntry(this.mobile));
+    ctx.onReload(() => !this.state.busy && readEntry(this.mobile));
     this.session.mounted();
   }
 
   // One request at a time: further taps send nothing until its outcome is known.
   private readonly logIn = oneAtATime(
     this.props.ctx,
-    (busy) => this.setState({ busy }),
+    (busy) => this.setState({ busy, busyNote: '' }),
     async () => {
       const { ctx } = this.props;
       const { session, mobile, password } = this;
@@ -62,11 +64,10 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
       const secret = readEntry(password);
       if (username === '') return 'Please Enter Mobile No';
       if (secret === '') return 'Please Enter Password';
-      const reply = await ctx.service.MobileLogin({
-        username,
-        password: secret,
-        Appid: session.appId(),
-      });
+      const reply = await ctx.service.MobileLogin(
+        { username, password: secret, Appid: session.appId() },
+        (busyNote) => this.setState({ busyNote }),
+      );
       if (!reply.ok) return failureText(reply);
       const { UserId, Username } = reply.value;
       if (!passesKeyTest(UserId)) {
@@ -83,12 +84,12 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
 
   override render() {
     const { ctx } = this.props;
-    const { noticeOpen, busyElsewhere, busy } = this.state;
+    const { noticeOpen, busyElsewhere, busy, busyNote } = this.state;
     const { mobile, password, logIn } = this;
     return (
       <AccountFrame ctx={ctx} title="Student Login">
         {/* At the top, where a student waiting for the other tab sees it. */}
-        <AccountNote text={busyElsewhere && BUSY_ELSEWHERE} />
+        <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || busyNote} />
         {noticeOpen && (
           <div class="notice" role="note">
             <button

@@ -61,7 +61,7 @@ export function HelpLink({ ctx }: { ctx: AccountContext }) {
 export const BUSY_ELSEWHERE = 'Kalvor Classes is open in another tab or window.';
 
 /** A line that speaks up when shown: empty (and not drawn) otherwise. */
-export function AccountNote({ text }: { text: string | false }) {
+export function AccountNote({ text }: { text: string | false | undefined }) {
   return (
     <p class="account-note" role="status">
       {text || ''}

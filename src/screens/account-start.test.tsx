@@ -50,7 +50,7 @@ describe('an account screen reached by history, then used', () => {
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Meera' });
     const view = renderScreen(LoginScreen, { platform, address: 'login', reachedBy: 'history' });
     await settle();
-    fireEvent.input(document.getElementById('txtuser')!, { target: { value: '98765' } });
+    fireEvent.input(document.getElementById('txtuser')!, { target: { value: '9876543210' } });
     fireEvent.input(document.getElementById('txtpassword')!, { target: { value: 'pw' } });
     screen.getByRole('button', { name: 'Log in' }).click();
     await waitFor(() => expect(view.replaced).toEqual(['index']));
@@ -70,7 +70,7 @@ describe('an account screen reached by history, then used', () => {
       reachedBy: 'history',
     });
     await settle();
-    fireEvent.input(document.getElementById('txtuser')!, { target: { value: '98765' } });
+    fireEvent.input(document.getElementById('txtuser')!, { target: { value: '9876543210' } });
     fireEvent.input(document.getElementById('txtpassword')!, { target: { value: 'pw' } });
     screen.getByRole('button', { name: 'Sign Up' }).click();
     await waitFor(() => expect(view.replaced).toEqual(['index']));

@@ -1,14 +1,15 @@
-import { cleanMobileNumber, numericEntryValue } from './phone-digits.ts';
-
-/** The longest Mobile No the class web service takes. */
-export const MOBILE_MAX_LENGTH = 15;
+import {
+  MOBILE_MAX_DIGITS,
+  cleanMobileNumber,
+  mobileNumberOf,
+} from '../../shared/mobile-number.ts';
 
 /**
  * Cleans what a Mobile No entry holds, then cuts it to the longest the service takes: cut first, a
  * pasted "+91 98765 43210" would lose a digit. True when that changed it.
  */
 function cleanEntry(input: HTMLInputElement): boolean {
-  const cleaned = cleanMobileNumber(input.value).slice(0, MOBILE_MAX_LENGTH);
+  const cleaned = cleanMobileNumber(input.value).slice(0, MOBILE_MAX_DIGITS);
   if (cleaned === input.value) return false;
   input.value = cleaned;
   return true;
@@ -32,12 +33,13 @@ export function guardMobileInput(event: Event): void {
 }
 
 /**
- * A numeric entry reads as its text when that is a valid number, the empty text otherwise. It is
- * cleaned again first: some input methods end composing without an input event.
+ * A Mobile No entry reads as its number when it holds one (10 to 15 digits once cleaned), the
+ * empty text otherwise. It is cleaned again first: some input methods end composing without an
+ * input event.
  */
 export function readNumericEntry(ref: { current: HTMLInputElement | null }): string {
   const input = ref.current;
   if (!input) return '';
   cleanEntry(input);
-  return numericEntryValue(input.value);
+  return mobileNumberOf(input.value);
 }

@@ -28,9 +28,9 @@ describe('newlogin', () => {
     [{ txtname: 'Asha', txtpassword: 'pw' }, 'Please Enter Details'],
     [{ txtuser: 'x1', txtpassword: 'pw' }, 'Please Enter Details'],
     [{}, 'Please Enter Details'],
-    [{ txtuser: '98765' }, 'Please Enter Password'],
-    [{ txtname: '   ', txtuser: '98765', txtpassword: 'pw' }, 'Please Enter Details'],
-    [{ txtname: '\u00a0\t', txtuser: '98765', txtpassword: 'pw' }, 'Please Enter Details'],
+    [{ txtuser: '9876543210' }, 'Please Enter Password'],
+    [{ txtname: '   ', txtuser: '9876543210', txtpassword: 'pw' }, 'Please Enter Details'],
+    [{ txtname: '\u00a0\t', txtuser: '9876543210', txtpassword: 'pw' }, 'Please Enter Details'],
   ])('checks %j → %s', async (values, alert) => {
     const view = await started();
     fill(values);
@@ -40,17 +40,17 @@ describe('newlogin', () => {
 
   it('sends the six fields in order; name and email may be empty', async () => {
     const view = await started();
-    fill({ txtuser: '98765', txtpassword: 'p w' });
+    fill({ txtuser: '9876543210', txtpassword: 'p w' });
     await waitFor(() => expect(view.platform.http.requests).toHaveLength(1));
     expect(view.platform.http.requests[0]!.body).toBe(
-      'UserName=98765&Password=p+w&Email=&FullName=&MobileNo=98765&Appid=device-1',
+      'UserName=9876543210&Password=p+w&Email=&FullName=&MobileNo=9876543210&Appid=device-1',
     );
   });
 
   it('records the name of the reply, not the name typed, and opens index', async () => {
     const view = await started();
     view.platform.http.answer('MobileNewLogin', [{ UserId: 44, FullName: 'Asha Patil' }]);
-    fill({ txtname: 'asha', txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtname: 'asha', txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() => expect(view.opened).toEqual(['index']));
     expect(view.replaced).toEqual(['index']);
     expect(view.platform.store.get('loginkey')).toBe('44');
@@ -60,7 +60,7 @@ describe('newlogin', () => {
   it('an existing account: one alert per record, the screen stays', async () => {
     const view = await started();
     view.platform.http.answer('MobileNewLogin', [{ UserId: 0 }, { UserId: '0' }]);
-    fill({ txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() => expect(view.platform.dialogs.shown).toEqual([ALREADY]));
     view.platform.dialogs.dismiss();
     await waitFor(() => expect(view.platform.dialogs.shown).toEqual([ALREADY, ALREADY]));
@@ -76,7 +76,7 @@ describe('newlogin', () => {
       { UserId: 0, FullName: 'Exists' },
       { UserId: 8, FullName: 'Kept' },
     ]);
-    fill({ txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() => expect(view.platform.dialogs.shown).toEqual([ALREADY]));
     // Nothing is inserted while the refusal waits for the student.
     expect(await rows(view)).toEqual([]);
@@ -98,17 +98,25 @@ describe('newlogin', () => {
   it('an empty list changes nothing', async () => {
     const view = await started();
     view.platform.http.answer('MobileNewLogin', []);
-    fill({ txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() => expect(view.platform.http.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(view.platform.dialogs.shown).toEqual([]);
     expect(view.opened).toEqual([]);
   });
 
+  it('sends a registration again while the service is busy, then says "Network Error."', async () => {
+    const view = await started();
+    view.platform.http.answerRaw('MobileNewLogin', 503, '{}', '0');
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
+    await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
+    expect(view.platform.http.sent('MobileNewLogin')).toHaveLength(4);
+  });
+
   it('asks the student to wait on a 429, in whole minutes', async () => {
     const view = await started();
     view.platform.http.answerRaw('MobileNewLogin', 429, '{}', '125');
-    fill({ txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() =>
       expect(view.platform.dialogs.shown).toEqual([
         'Dear Student, Too many tries. Please wait 3 minutes and try again.',
@@ -119,7 +127,7 @@ describe('newlogin', () => {
   it('sends one request for three taps, and is busy until its reply', async () => {
     const view = await started();
     const release = view.platform.http.hold('MobileNewLogin');
-    fill({ txtname: ' Asha ', txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtname: ' Asha ', txtuser: '9876543210', txtpassword: 'pw' });
     const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Sign Up' });
     button.click();
     button.click();
@@ -139,7 +147,7 @@ describe('newlogin', () => {
   it('"Network Error." on the failure path; Cancel opens login', async () => {
     const view = await started();
     view.platform.http.fail('MobileNewLogin');
-    fill({ txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() => expect(view.platform.dialogs.shown).toEqual(['Network Error.']));
     view.platform.dialogs.dismiss();
     screen.getByRole('button', { name: 'Cancel' }).click();
@@ -152,7 +160,7 @@ describe('newlogin: a store that refuses writes', () => {
     const view = await started();
     view.platform.store.refused.add('loginkey');
     view.platform.http.answer('MobileNewLogin', [{ UserId: 8, FullName: 'Kept' }]);
-    fill({ txtuser: '98765', txtpassword: 'pw' });
+    fill({ txtuser: '9876543210', txtpassword: 'pw' });
     await waitFor(() =>
       expect(view.platform.dialogs.shown).toEqual([
         "Dear Student, This phone could not save the app's data. Free some space or allow this site to store data, then try again.",

@@ -27,11 +27,14 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   const password = useRef<HTMLInputElement>(null);
 
   const [busy, setBusy] = useState(false);
+  // The service was busy and the request is being sent again: said until the form is free.
+  const [busyNote, setBusyNote] = useState('');
+  const endsBusyNote = (busy: boolean) => (setBusy(busy), setBusyNote(''));
   // One request at a time: further taps send nothing until its outcome is known. The entries are
   // refs and the session is the screen's own, so one action serves every render.
   const signUp = useMemo(
     () =>
-      oneAtATime(ctx, setBusy, async () => {
+      oneAtATime(ctx, endsBusyNote, async () => {
         const name = readEntry(fullName);
         const mail = readEntry(email);
         const number = readNumericEntry(mobile);
@@ -39,14 +42,17 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
         // A name may be left empty, but blanks alone are no name.
         if (number === '' || (name !== '' && name.trim() === '')) return 'Please Enter Details';
         if (secret === '') return 'Please Enter Password';
-        const reply = await ctx.service.MobileNewLogin({
-          UserName: number,
-          Password: secret,
-          Email: mail,
-          FullName: name,
-          MobileNo: number,
-          Appid: session.appId(),
-        });
+        const reply = await ctx.service.MobileNewLogin(
+          {
+            UserName: number,
+            Password: secret,
+            Email: mail,
+            FullName: name,
+            MobileNo: number,
+            Appid: session.appId(),
+          },
+          setBusyNote,
+        );
         if (!reply.ok) return failureAlert(reply);
 
         await session.started();
@@ -78,7 +84,7 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
   return (
     <AccountFrame ctx={ctx} title="Student Register">
       {/* At the top, where a student waiting for the other tab sees it. */}
-      <AccountNote text={busyElsewhere && BUSY_ELSEWHERE} />
+      <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || busyNote} />
       <Icon icon={UserPlus} class="pane-icon" size={80} aria-hidden="true" />
       <AccountForm
         ctx={ctx}

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/ports.ts';
+import { sendWhileBusy } from './busy-retry.ts';
 import { callMethod, type FieldValue, type Fields, type Reply, type ReplyKind } from './request.ts';
 
 /** A reply record as it came: only the fields a screen reads are named, and any may be missing. */
@@ -63,28 +64,33 @@ export function createClassService(http: HttpClient, baseAddress: string, signal
   type V = FieldValue;
 
   return {
-    MobileLogin: (f: { username: V; password: V; Appid: V }) =>
-      one<LoginRecord>('MobileLogin', [
-        ['username', f.username],
-        ['password', f.password],
-        ['Appid', f.Appid],
-      ]),
-    MobileNewLogin: (f: {
-      UserName: V;
-      Password: V;
-      Email: V;
-      FullName: V;
-      MobileNo: V;
-      Appid: V;
-    }) =>
-      list<RegistrationRecord>('MobileNewLogin', [
-        ['UserName', f.UserName],
-        ['Password', f.Password],
-        ['Email', f.Email],
-        ['FullName', f.FullName],
-        ['MobileNo', f.MobileNo],
-        ['Appid', f.Appid],
-      ]),
+    // The account methods are sent again while the service is busy; `onRetry` gives the screen its note.
+    MobileLogin: (f: { username: V; password: V; Appid: V }, onRetry?: (note: string) => void) =>
+      sendWhileBusy(
+        () =>
+          one<LoginRecord>('MobileLogin', [
+            ['username', f.username],
+            ['password', f.password],
+            ['Appid', f.Appid],
+          ]),
+        onRetry,
+      ),
+    MobileNewLogin: (
+      f: { UserName: V; Password: V; Email: V; FullName: V; MobileNo: V; Appid: V },
+      onRetry?: (note: string) => void,
+    ) =>
+      sendWhileBusy(
+        () =>
+          list<RegistrationRecord>('MobileNewLogin', [
+            ['UserName', f.UserName],
+            ['Password', f.Password],
+            ['Email', f.Email],
+            ['FullName', f.FullName],
+            ['MobileNo', f.MobileNo],
+            ['Appid', f.Appid],
+          ]),
+        onRetry,
+      ),
     NoticeBoard: (f: { Userid: V }) => list<NoticeRecord>('NoticeBoard', [['Userid', f.Userid]]),
     BannerBoard: () => list<BannerRecord>('BannerBoard', [['Userid', 1]]),
     MobileSubjectList: (f: { Userid: V; Appid: V }) =>

@@ -145,3 +145,32 @@ test('the account screens look right and pass the accessibility check', async ({
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/index.png' });
 });
+
+test('a busy service is sent the login again by itself, saying so meanwhile', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLogin(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let sent = 0;
+  await page.route('**/OnlineClass.asmx/MobileLogin', async (route) => {
+    // The first is turned away as a full queue of password checks would be; the second waits
+    // for the test, then goes to the service.
+    if (++sent === 1) {
+      await route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '1' },
+        json: { error: 'busy' },
+      });
+      return;
+    }
+    await held;
+    await route.continue();
+  });
+  await logIn(page, DEMO.mobile, DEMO.password);
+  await expect(page.getByText("The institute's service is busy. Trying again…")).toBeVisible();
+  await expect.poll(() => sent).toBe(2);
+  await expect(page.getByRole('button', { name: 'Log in' })).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: 'test-results/screens/login-busy.png' });
+  release();
+  await expect(welcome(page)).toBeVisible();
+});

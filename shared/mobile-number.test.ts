@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cleanMobileNumber, numericEntryValue, toAsciiDigits } from './phone-digits.ts';
+import { cleanMobileNumber, mobileNumberOf, toAsciiDigits } from './mobile-number.ts';
 
 describe('toAsciiDigits', () => {
   it.each([
@@ -55,15 +56,35 @@ describe('cleanMobileNumber', () => {
   });
 });
 
-describe('numericEntryValue', () => {
+describe('mobileNumberOf', () => {
   it.each([
     ['9876543210', '9876543210'],
-    ['-5', '-5'],
-    ['1.5e3', '1.5e3'],
-    ['98765abc', ''],
-    ['9 8', ''],
-    ['', ''],
-  ])('%j reads as %j', (text, value) => {
-    expect(numericEntryValue(text)).toBe(value);
+    [' +91 98765 43210 ', '9876543210'],
+    ['९८७६५४३२१०', '9876543210'],
+    ['447911123456', '447911123456'],
+    ['9'.repeat(15), '9'.repeat(15)],
+  ])('takes %j as %j', (text, number) => {
+    expect(mobileNumberOf(text)).toBe(number);
+  });
+
+  // What registrations once stored as numbers, and numbers too short or too long to be one.
+  it.each([
+    '',
+    '1',
+    '98765',
+    '987654321',
+    '9'.repeat(16),
+    '1.5',
+    '9876543210e3',
+    '0x10',
+    '98765abc',
+    '9876543210\u0000',
+    '98765\u000743210',
+    '9876543210😀',
+    '<script>alert(1)</script>',
+    '__proto__',
+    'constructor',
+  ])('refuses %j', (text) => {
+    expect(mobileNumberOf(text)).toBe('');
   });
 });

@@ -1,3 +1,7 @@
+// The one cleaning of a mobile number, run by the app's Mobile No entry and by the stand-in
+// service alike, so a number typed, pasted or sent with its blanks and country code is the same
+// account, and one number to the service's counts of failed logins.
+
 const DECIMAL_DIGIT = /\p{Nd}/u;
 const DECIMAL_DIGITS = /\p{Nd}/gu;
 
@@ -24,32 +28,35 @@ export function toAsciiDigits(text: string): string {
  */
 const SEPARATORS = /[\s\p{Zs}\p{Pd}\p{Cf}\u2212]/gu;
 const DIALLED = /^\+?\d*$/;
+/** Ten digits after India's country code (0091, 91) or a trunk zero, and nothing else. */
+const NATIONAL = /^(?:0091|91|0)(\d{10})$/;
 
 /**
  * A Mobile No as phones type and paste it: digits of any script become 0–9; a number written
  * with blanks, dashes or a leading "+" loses them; and a number given with India's country code
  * (+91 or 0091) or a trunk zero keeps its ten digits. Text holding anything else stays as it is,
- * so that the screen can refuse it.
+ * so that it can be refused.
  */
 export function cleanMobileNumber(text: string): string {
   const ascii = toAsciiDigits(text);
   const bare = ascii.replace(SEPARATORS, '');
   if (!DIALLED.test(bare)) return ascii;
   const digits = bare.replace('+', '');
-  if (
-    (digits.length === 14 && digits.startsWith('0091')) ||
-    (digits.length === 12 && digits.startsWith('91')) ||
-    (digits.length === 11 && digits.startsWith('0'))
-  ) {
-    return digits.slice(-10);
-  }
-  return digits;
+  return NATIONAL.exec(digits)?.[1] ?? digits;
 }
 
-/** A valid number in the sense of an HTML number entry: optional minus, digits, fraction, exponent. */
-const VALID_NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+/** The most digits of a mobile number: a country's code and its number together. */
+export const MOBILE_MAX_DIGITS = 15;
 
-/** What a numeric entry reads as: its text when that is a valid number, the empty text otherwise. */
-export function numericEntryValue(text: string): string {
-  return VALID_NUMBER.test(text) ? text : '';
+/** India's ten digits at the fewest, MOBILE_MAX_DIGITS at the most. */
+const MOBILE_NUMBER = /^\d{10,15}$/;
+
+/**
+ * The number a Mobile No entry holds, cleaned, when it is one: 10 to 15 digits once blanks,
+ * dashes and the country code are gone. Anything else (letters, a fraction, a sign, too few or too
+ * many digits) is the empty text.
+ */
+export function mobileNumberOf(text: string): string {
+  const cleaned = cleanMobileNumber(text);
+  return MOBILE_NUMBER.test(cleaned) ? cleaned : '';
 }
