@@ -14,9 +14,17 @@ interface FinishedMark {
   Scored?: boolean;
 }
 
+/**
+ * The short marks, of a few bytes, written where a full store will not take the whole mark: they
+ * stand for the exam stored beside them, which a fresh start clears together with them.
+ */
+const SHORT_MARKS = { ended: false, scored: true } as const;
+
 function readMark(store: StateStore): FinishedMark | null {
   const text = store.read('ExamFinished');
   if (!text) return null;
+  if (text === 'ended' || text === 'scored')
+    return { ExamId: store.read('ExamId'), Uid: store.read('Uid'), Scored: SHORT_MARKS[text] };
   let mark: unknown;
   try {
     mark = JSON.parse(text);
@@ -27,13 +35,17 @@ function readMark(store: StateStore): FinishedMark | null {
   return mark as FinishedMark;
 }
 
+/** Writes the mark, or its short form where the store will not take it; false when neither. */
 function writeMark(store: StateStore, mark: FinishedMark): boolean {
-  try {
-    store.write('ExamFinished', JSON.stringify(mark));
-    return true;
-  } catch {
-    return false;
+  for (const text of [JSON.stringify(mark), mark.Scored === false ? 'ended' : 'scored']) {
+    try {
+      store.write('ExamFinished', text);
+      return true;
+    } catch {
+      // Tried again in its short form.
+    }
   }
+  return false;
 }
 
 /** The stored exam's mark, when it is of the stored exam and student. */

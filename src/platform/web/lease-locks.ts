@@ -9,9 +9,6 @@ const SETTLE_MS = 50;
 /** How often a tab waiting for a lock looks again, besides when the store says it changed. */
 const RETRY_MS = 250;
 
-/** The token of a lock taken where the store keeps nothing: held, and never lost. */
-const UNLOCKED = 'unlocked';
-
 interface Lease {
   owner: string;
   until: number;
@@ -35,6 +32,8 @@ const BROWSER_TIMERS: Timers = {
  * LAN address): each lock is a short lease kept in localStorage and renewed while it is held. A
  * tab that takes a free lease writes it, waits a moment and reads it back, so of two tabs that
  * wrote at once only the later writer holds it. A tab that dies lets go when its lease runs out.
+ * A lease the store will not take (a full store) is not held: the lock is held only where its
+ * lease is proven, and a held lease that cannot be renewed before it runs out counts as lost.
  */
 export class LeaseLocks implements Locks {
   private readonly me: string;
@@ -65,15 +64,16 @@ export class LeaseLocks implements Locks {
     return this.hold(name, token, options.onLost);
   }
 
-  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
+  async run<T>(name: string, work: (held: AbortSignal) => Promise<T>): Promise<T> {
     let token = await this.take(name, false);
     while (!token) {
       await this.changeOrPause();
       token = await this.take(name, false);
     }
-    const lock = this.hold(name, token, () => {});
+    const lost = new AbortController();
+    const lock = this.hold(name, token, () => lost.abort());
     try {
-      return await work();
+      return await work(lost.signal);
     } finally {
       lock.release();
     }
@@ -84,27 +84,27 @@ export class LeaseLocks implements Locks {
     const lease = this.read(name);
     if (lease && lease.until > this.timers.now() && !steal) return null;
     const token = `${this.me}:${++this.count}`;
-    if (!this.write(name, token)) {
-      // A store that takes nothing cannot lock: this tab works unlocked, as without any lock.
-      return UNLOCKED;
-    }
+    if (this.write(name, token) === null) return null;
     await new Promise<void>((done) => this.timers.after(SETTLE_MS, done));
     return this.read(name)?.owner === token ? token : null;
   }
 
   private hold(name: string, token: string, onLost: () => void): HeldLock {
-    if (token === UNLOCKED) return { release() {} };
     let stopped = false;
     let cancel = () => {};
+    // Written by `take` just before: it runs out no earlier than a full lease after the settle.
+    let until = this.timers.now() + LEASE_MS - SETTLE_MS;
+    const lose = () => {
+      stopped = true;
+      this.held.delete(name);
+      onLost();
+    };
     const renew = () => {
       if (stopped) return;
-      if (this.read(name)?.owner !== token) {
-        stopped = true;
-        this.held.delete(name);
-        onLost();
-        return;
-      }
-      this.write(name, token);
+      if (this.read(name)?.owner !== token) return lose();
+      until = this.write(name, token) ?? until;
+      // Another tab may take a lease that runs out before the renewal after next could save it.
+      if (until - this.timers.now() <= 2 * RENEW_MS) return lose();
       cancel = this.timers.after(RENEW_MS, renew);
     };
     cancel = this.timers.after(RENEW_MS, renew);
@@ -155,13 +155,14 @@ export class LeaseLocks implements Locks {
     }
   }
 
-  private write(name: string, token: string): boolean {
+  /** Writes the lease of `token`: when it runs out, or null when the store refused it. */
+  private write(name: string, token: string): number | null {
     try {
       const lease: Lease = { owner: token, until: this.timers.now() + LEASE_MS };
       this.storage.setItem(key(name), JSON.stringify(lease));
-      return true;
+      return lease.until;
     } catch {
-      return false;
+      return null;
     }
   }
 }
