@@ -36,6 +36,23 @@ describe('the finished mark', () => {
     expect(storedExamState(store)).toBe('in progress');
   });
 
+  it('where the store is nearly full, keeps a short mark of the stored exam', () => {
+    const backing = new MemoryStore();
+    const store = new StateStore(backing);
+    store.write('ExamId', '12');
+    store.write('Uid', '7');
+    backing.quota = backing.used() + 'ExamFinished'.length + 'scored'.length;
+    expect(markExamEnded(store)).toBe(true);
+    expect(backing.get('ExamFinished')).toBe('ended');
+    expect(storedExamState(store)).toBe('ended');
+    expect(isExamFinished(store, '12', '7')).toBe(true);
+    expect(markExamScored(store)).toBe(true);
+    expect(storedExamState(store)).toBe('scored');
+    backing.remove('ExamFinished');
+    backing.quota = backing.used();
+    expect(markExamEnded(store)).toBe(false);
+  });
+
   it.each(['{', 'null', '"12"', '{"ExamId":12,"Uid":7}'])('reads %s as no mark', (text) => {
     const store = new StateStore(new MemoryStore());
     store.write('ExamFinished', text);

@@ -170,6 +170,8 @@ const SENT = 'Your marks have been sent to Kalvor Classes.';
 const KEPT = 'Your marks will be sent to Kalvor Classes when the phone is back online.';
 const RETRYING = 'Your marks are kept on this phone. Sending them again shortly.';
 const SENDING = 'Sending your marks…';
+const REFUSED = 'The institute did not accept these marks.';
+const LOST = 'Your marks could not be kept on this phone.';
 const status = () => screen.getByRole('status');
 const waiting = (platform: FakePlatform) =>
   JSON.parse(platform.store.get(OUTBOX_KEY) ?? '[]') as unknown[];
@@ -271,6 +273,52 @@ describe('one sitting, one upload', () => {
       expect(waiting(platform)).toHaveLength(text === RETRYING ? 1 : 0);
     },
   );
+
+  it('shown again after its marks were refused for good, says the institute did not accept them', async () => {
+    const platform = withCart(CART);
+    platform.http.answerRaw('ExamResult', 422, '');
+    const first = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(RETRYING));
+    // The second and third refusals come in later rounds, with the screen still open.
+    for (const count of [2, 3]) {
+      await resultOutboxOf(platform, TEST_SETTINGS).flush();
+      expect(platform.http.sent('ExamResult')).toHaveLength(count);
+    }
+    await waitFor(() => expect(status().textContent).toBe(REFUSED));
+    first.unmount();
+    renderScreen(ViewResultScreen, { platform, reachedBy: 'launch' });
+    await waitFor(() => expect(status().textContent).toBe(REFUSED));
+    expect(counters()).toEqual(['1', '0', '4']);
+    expect(platform.http.sent('ExamResult')).toHaveLength(3);
+    expect(resultOutboxOf(platform, TEST_SETTINGS).takeRefused('7')).toEqual(['']);
+  });
+
+  it('where the store will not keep the marks, says so and sends them from memory', async () => {
+    const platform = withCart(CART);
+    platform.store.set('SittingId', 's-1');
+    platform.store.quota = platform.store.used() + 60;
+    platform.http.fail('ExamResult');
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(LOST));
+    // The score and the review stand; the marks go out while the screen is open.
+    expect(counters()).toEqual(['1', '0', '4']);
+    await waitFor(() => expect(platform.http.sent('ExamResult')).toHaveLength(1));
+    expect(platform.store.get(OUTBOX_KEY)).toBeNull();
+    platform.http.answerRaw('ExamResult', 200, '');
+    platform.clock.advance(5_000);
+    await waitFor(() => expect(status().textContent).toBe(SENT));
+    expect(platform.http.sent('ExamResult')).toHaveLength(2);
+    view.unmount();
+  });
+
+  it('opened by Finish where the store keeps no mark of the end, scores in place of the exam', async () => {
+    const platform = withCart(CART);
+    platform.store.refused.add('ExamFinished');
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(SENT));
+    expect(counters()).toEqual(['1', '0', '4']);
+    expect(view.opened).toEqual([]);
+  });
 
   it('reached by Back while the exam is in progress opens that exam in its place', async () => {
     const platform = withCart(CART);
