@@ -140,7 +140,10 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     if (!ctx.resultOutbox.keep(marks)) {
       setUpload('lost');
       const outcome = await ctx.resultOutbox.sendUnkept(marks);
-      if (outcome) setUpload(outcome);
+      if (!outcome) return;
+      // Sent, or refused for good: no later opening sends them again.
+      markExamScored(store);
+      setUpload(outcome);
       return;
     }
     markExamScored(store);
