@@ -132,8 +132,8 @@ describe('ViewResult', () => {
     ['a cart that is not JSON', '[{"QesId":'],
   ])('does nothing with %s', async (_case, text) => {
     const platform = withCart(text);
-    renderScreen(ViewResultScreen, { platform });
-    await settle();
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(view.starts()).toBe(1));
     expect(platform.http.requests).toEqual([]);
     expect(counters()).toEqual(['0', '0', '0']);
   });
@@ -353,7 +353,7 @@ describe('ViewResult of another student', () => {
     const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
     platform.store.set('loginkey', loginkey);
     const view = renderScreen(ViewResultScreen, { platform });
-    await settle();
+    await waitFor(() => expect(view.starts()).toBe(1));
     expect(counters()).toEqual(['0', '0', '0']);
     expect(rows()).toEqual([]);
     expect(platform.http.requests).toEqual([]);
