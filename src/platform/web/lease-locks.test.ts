@@ -6,6 +6,13 @@ import { LEASE_MS, LeaseLocks } from './lease-locks.ts';
 class SharedStorage {
   readonly items = new Map<string, string>();
   refuse = false;
+  /** Characters of keys and values it holds at most, as the browser's quota; none: any. */
+  quota: number | null = null;
+  used(except?: string) {
+    let total = 0;
+    for (const [key, value] of this.items) if (key !== except) total += key.length + value.length;
+    return total;
+  }
   get length() {
     return this.items.size;
   }
@@ -13,7 +20,8 @@ class SharedStorage {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string) {
-    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
+    const over = this.used(key) + key.length + value.length > (this.quota ?? Infinity);
+    if (this.refuse || over) throw new DOMException('full', 'QuotaExceededError');
     this.items.set(key, value);
   }
   removeItem(key: string) {
@@ -128,6 +136,23 @@ describe('locks kept as leases in localStorage', () => {
     storage.refuse = false;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await both).toEqual(['one', 'two']);
+    expect(most).toBe(1);
+  });
+
+  it('takes a lock it held once over a store that has filled up since, one tab at a time', async () => {
+    const { storage, one, two } = tabs();
+    await settled(one.run('outbox', async () => {}));
+    storage.quota = storage.used();
+    let holding = 0;
+    let most = 0;
+    const work = async () => {
+      most = Math.max(most, ++holding);
+      await new Promise((done) => setTimeout(done, 1500));
+      holding -= 1;
+    };
+    const both = Promise.all([one.run('outbox', work), two.run('outbox', work)]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await both;
     expect(most).toBe(1);
   });
 

@@ -9,6 +9,18 @@ const SETTLE_MS = 50;
 /** How often a tab waiting for a lock looks again, besides when the store says it changed. */
 const RETRY_MS = 250;
 
+/**
+ * A lease is written at one length, whoever holds it and until when, and a lease let go stays as
+ * a free one of that length: a store that took a lease once takes every later one in its place,
+ * however full it has become since.
+ */
+const UNTIL_DIGITS = 16;
+const OWNER_WIDTH = 24;
+
+function leaseText(owner: string, until: number): string {
+  return `${String(until).padStart(UNTIL_DIGITS, '0')} ${owner.padEnd(OWNER_WIDTH)}`;
+}
+
 interface Lease {
   owner: string;
   until: number;
@@ -49,7 +61,7 @@ export class LeaseLocks implements Locks {
       'addEventListener' | 'removeEventListener'
     > | null = typeof window === 'undefined' ? null : window,
   ) {
-    this.me = me;
+    this.me = me.slice(0, OWNER_WIDTH - 8);
     events?.addEventListener('pagehide', () => {
       for (const name of [...this.held.keys()]) this.letGo(name);
     });
@@ -126,7 +138,12 @@ export class LeaseLocks implements Locks {
     if (!held) return;
     held.stop();
     this.held.delete(name);
-    if (this.read(name)?.owner === held.token) this.storage.removeItem(key(name));
+    if (this.read(name)?.owner !== held.token) return;
+    try {
+      this.storage.setItem(key(name), leaseText('', 0));
+    } catch {
+      this.storage.removeItem(key(name));
+    }
   }
 
   /** Waits until another tab changes a lease, or a short while. */
@@ -144,9 +161,16 @@ export class LeaseLocks implements Locks {
     });
   }
 
+  /** The lease `name`, when one is held; one written by an earlier version is JSON. */
   private read(name: string): Lease | null {
+    const text = this.storage.getItem(key(name)) ?? 'null';
+    const fixed = /^(\d+) (.*)$/.exec(text);
+    if (fixed) {
+      const owner = fixed[2]!.trimEnd();
+      return owner ? { owner, until: Number(fixed[1]) } : null;
+    }
     try {
-      const parsed: unknown = JSON.parse(this.storage.getItem(key(name)) ?? 'null');
+      const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object') return null;
       const { owner, until } = parsed as Partial<Lease>;
       return typeof owner === 'string' && typeof until === 'number' ? { owner, until } : null;
@@ -158,9 +182,9 @@ export class LeaseLocks implements Locks {
   /** Writes the lease of `token`: when it runs out, or null when the store refused it. */
   private write(name: string, token: string): number | null {
     try {
-      const lease: Lease = { owner: token, until: this.timers.now() + LEASE_MS };
-      this.storage.setItem(key(name), JSON.stringify(lease));
-      return lease.until;
+      const until = this.timers.now() + LEASE_MS;
+      this.storage.setItem(key(name), leaseText(token, until));
+      return until;
     } catch {
       return null;
     }
