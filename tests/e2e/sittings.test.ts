@@ -321,6 +321,7 @@ test.describe('without Web Locks', () => {
     await context.setOffline(false);
     await expect.poll(() => stored(page, 'resultOutbox')).toBeNull();
     await expect.poll(() => resultCount(page, server, userId)).toBe(before + 1);
-    expect(uploads.length - offlineTries).toBe(1);
+    // The page's request event may come in after the service's answer to the test.
+    await expect.poll(() => uploads.length - offlineTries).toBe(1);
   });
 });
