@@ -5,6 +5,8 @@ import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
 import { SUBMIT_DELAY_MS } from './exam-session.ts';
+import { storedExamState } from './finished-exam.ts';
+import { StateStore } from '../shell/store.ts';
 
 const ADDRESS = 'ExamMain?ExamId=12&Uid=7';
 
@@ -626,11 +628,7 @@ describe('a sitting', () => {
     const view = await started(platform);
     fireEvent.click(button('Finish'));
     expect(view.opened).toEqual(['ViewResult']);
-    expect(JSON.parse(platform.store.get('ExamFinished')!)).toMatchObject({
-      ExamId: '12',
-      Uid: '7',
-      Scored: false,
-    });
+    expect(storedExamState(new StateStore(platform.store))).toBe('ended');
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type CartEntry,
 } from './cart.ts';
 import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
-import { isExamFinished, markExamEnded } from './finished-exam.ts';
+import { isExamFinished, keepRoomForEnd, markExamEnded } from './finished-exam.ts';
 import { KeptQuestions } from './kept-questions.ts';
 import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
 
@@ -197,6 +197,7 @@ export class ExamSession {
       this.writeKey('SittingId', newSittingId(this.ctx.random));
       this.ctx.sittingBegan();
     }
+    if (!this.finished) keepRoomForEnd(store);
     this.kept.load();
     if (examSet) void this.loadQuestions(examId!);
     this.cart.load();

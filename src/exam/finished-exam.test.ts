@@ -2,7 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes.ts';
 import { StateStore } from '../shell/store.ts';
-import { isExamFinished, markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
+import {
+  isExamFinished,
+  keepRoomForEnd,
+  markExamEnded,
+  markExamScored,
+  storedExamState,
+} from './finished-exam.ts';
 
 describe('the finished mark', () => {
   it('names the stored exam and its student, and only that pair', () => {
@@ -34,6 +40,23 @@ describe('the finished mark', () => {
     expect(storedExamState(store)).toBe('scored');
     store.write('Uid', '8');
     expect(storedExamState(store)).toBe('in progress');
+  });
+
+  it('keeps room for the mark from the start, so a store filled since takes it at the end', () => {
+    const backing = new MemoryStore();
+    const store = new StateStore(backing);
+    store.write('ExamId', '12');
+    store.write('Uid', '7');
+    keepRoomForEnd(store);
+    expect(storedExamState(store)).toBe('in progress');
+    expect(isExamFinished(store, '12', '7')).toBe(false);
+    backing.quota = backing.used();
+    expect(markExamEnded(store)).toBe(true);
+    expect(storedExamState(store)).toBe('ended');
+    expect(markExamScored(store)).toBe(true);
+    expect(storedExamState(store)).toBe('scored');
+    keepRoomForEnd(store);
+    expect(storedExamState(store)).toBe('scored');
   });
 
   it.each(['{', 'null', '"12"', '{"ExamId":12,"Uid":7}'])('reads %s as no mark', (text) => {

@@ -3,9 +3,10 @@ import type { StateStore } from '../shell/store.ts';
 /**
  * The mark that the stored exam has ended: written by the exam screen at Finish or time-out, for
  * the stored exam of the stored student. From then on the exam screen opens that exam read-only,
- * and the result screen may score it. `Scored` says that its marks were scored and kept for
- * upload, so no later opening keeps or sends them again. A mark of an earlier version has no
- * `Scored`: that version scored and sent the marks when it wrote it.
+ * and the result screen may score it. Scored says that its marks were scored and kept for
+ * upload, so no later opening keeps or sends them again. Earlier versions wrote it as JSON, which
+ * names its exam and student; one without `Scored` was written when its marks were scored and
+ * sent.
  */
 interface FinishedMark {
   ExamId: string | null;
@@ -14,9 +15,20 @@ interface FinishedMark {
   Scored?: boolean;
 }
 
+/**
+ * The marks as this version writes them: one character each, for the exam stored beside them,
+ * which every fresh start clears together with them. `ROOM` is no mark: it keeps the room of one,
+ * so that an exam ends even where the store has filled up since it began.
+ */
+const ROOM = '0';
+const ENDED = '1';
+const SCORED = '2';
+
 function readMark(store: StateStore): FinishedMark | null {
   const text = store.read('ExamFinished');
-  if (!text) return null;
+  if (!text || text === ROOM) return null;
+  if (text === ENDED || text === SCORED)
+    return { ExamId: store.read('ExamId'), Uid: store.read('Uid'), Scored: text === SCORED };
   let mark: unknown;
   try {
     mark = JSON.parse(text);
@@ -27,13 +39,21 @@ function readMark(store: StateStore): FinishedMark | null {
   return mark as FinishedMark;
 }
 
-function writeMark(store: StateStore, mark: FinishedMark): boolean {
+function writeMark(store: StateStore, text: string): boolean {
   try {
-    store.write('ExamFinished', JSON.stringify(mark));
+    store.write('ExamFinished', text);
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * Keeps room for the mark of the stored exam's end, before the exam writes anything larger;
+ * nothing changes once there is a mark.
+ */
+export function keepRoomForEnd(store: StateStore): void {
+  if (!store.read('ExamFinished')) writeMark(store, ROOM);
 }
 
 /** The stored exam's mark, when it is of the stored exam and student. */
@@ -45,13 +65,7 @@ function storedExamMark(store: StateStore): FinishedMark | null {
 
 /** Marks the stored exam as ended, unless it already is; answers whether the mark is kept. */
 export function markExamEnded(store: StateStore): boolean {
-  if (storedExamMark(store)) return true;
-  return writeMark(store, {
-    ExamId: store.read('ExamId'),
-    Uid: store.read('Uid'),
-    Sitting: store.read('SittingId'),
-    Scored: false,
-  });
+  return storedExamMark(store) !== null || writeMark(store, ENDED);
 }
 
 /** Where the stored exam stands: in progress, ended but not scored, or scored. */
@@ -63,12 +77,7 @@ export function storedExamState(store: StateStore): 'in progress' | 'ended' | 's
 
 /** Notes that the stored exam's marks were scored and kept; answers whether the note is kept. */
 export function markExamScored(store: StateStore): boolean {
-  const mark = storedExamMark(store) ?? {
-    ExamId: store.read('ExamId'),
-    Uid: store.read('Uid'),
-    Sitting: store.read('SittingId'),
-  };
-  return writeMark(store, { ...mark, Scored: true });
+  return writeMark(store, SCORED);
 }
 
 /** Whether the exam `examId` of the student `uid` has ended; a broken mark counts as none. */

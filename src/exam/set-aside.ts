@@ -6,9 +6,20 @@ import { closeSitting } from './sitting-history.ts';
 /**
  * One phone, several students: the exam keys hold the one exam in progress, and when another
  * student starts an exam, the stored one moves aside under its own student, with its answers and
- * time left, until that student opens it again. One exam is kept aside per student.
+ * time left, until that student opens it again. One exam is kept aside per student, for the latest
+ * students and for a month at most: an exam whose student does not come back is dropped, the
+ * oldest first, and its sitting ends. Its marks were never scored, so nothing goes that its
+ * student could still send.
  */
-type SetAside = Partial<Record<StateKey, string>>;
+type SetAside = Partial<Record<StateKey, string>> & {
+  /** When it was set aside, in milliseconds since 1970. */
+  AsideAt?: number;
+};
+
+/** How many students' exams are kept aside at most. */
+export const ASIDE_LIMIT = 5;
+/** How long an exam is kept aside: a month. */
+export const ASIDE_MS = 31 * 24 * 60 * 60 * 1000;
 
 /** What moves aside with an exam: everything kept about its sitting but the ended mark. */
 const MOVED: readonly StateKey[] = EXAM_KEYS.filter((key) => key !== 'ExamFinished');
@@ -25,26 +36,46 @@ function readAside(store: StateStore): Record<string, SetAside> {
   }
 }
 
-function writeAside(store: StateStore, aside: Record<string, SetAside>): void {
-  if (Object.keys(aside).length === 0) store.remove('ExamsAside');
-  else store.write('ExamsAside', JSON.stringify(aside));
+/** The exams aside that are still kept at `now`: those set aside within a month. */
+function keptAside(store: StateStore, now: number): Record<string, SetAside> {
+  const aside = readAside(store);
+  for (const [uid, exam] of Object.entries(aside))
+    if (typeof exam.AsideAt === 'number' && now - exam.AsideAt > ASIDE_MS) delete aside[uid];
+  return aside;
+}
+
+/**
+ * Writes the exams aside within their bound: the latest students' exams of the last month. One
+ * kept by an earlier version, with no time, counts from now. Each exam dropped ends its sitting.
+ */
+function writeAside(store: StateStore, aside: Record<string, SetAside>, now: number): void {
+  const kept = Object.entries(aside)
+    .map(([uid, exam]): [string, SetAside] => [uid, { ...exam, AsideAt: exam.AsideAt ?? now }])
+    .filter(([, exam]) => now - exam.AsideAt! <= ASIDE_MS)
+    .sort(([, a], [, b]) => b.AsideAt! - a.AsideAt!)
+    .slice(0, ASIDE_LIMIT);
+  const keptUids = new Set(kept.map(([uid]) => uid));
+  for (const [uid, exam] of Object.entries(aside))
+    if (!keptUids.has(uid) && exam.SittingId) closeSitting(store, exam.SittingId);
+  if (kept.length === 0) store.remove('ExamsAside');
+  else store.write('ExamsAside', JSON.stringify(Object.fromEntries(kept)));
 }
 
 /**
  * Moves the stored exam aside under its student when it is in progress, in place of any exam
  * that student had aside. Answers false when the store would not keep it.
  */
-export function setStoredExamAside(store: StateStore): boolean {
+export function setStoredExamAside(store: StateStore, now = Date.now()): boolean {
   const uid = store.read('Uid');
   const examId = store.read('ExamId');
   if (uid === null || examId === null || isExamFinished(store, examId, uid)) return true;
-  const kept: SetAside = {};
+  const kept: SetAside = { AsideAt: now };
   for (const key of MOVED) {
     const value = store.read(key);
     if (value !== null) kept[key] = value;
   }
   try {
-    writeAside(store, { ...readAside(store), [uid]: kept });
+    writeAside(store, { ...readAside(store), [uid]: kept }, now);
     return true;
   } catch {
     return false;
@@ -55,10 +86,15 @@ export function setStoredExamAside(store: StateStore): boolean {
  * Puts `uid`'s exam `examId` back into the exam keys when it was set aside; answers whether it
  * was. The keys must be free: the stored exam has been set aside or cleared first.
  */
-export function takeBackAside(store: StateStore, uid: string | null, examId: string | null) {
+export function takeBackAside(
+  store: StateStore,
+  uid: string | null,
+  examId: string | null,
+  now = Date.now(),
+) {
   if (uid === null) return false;
   const aside = readAside(store);
-  const mine = aside[uid];
+  const mine = keptAside(store, now)[uid];
   if (!mine || mine.ExamId !== examId) return false;
   for (const key of EXAM_KEYS) store.remove(key);
   for (const key of MOVED) {
@@ -66,7 +102,7 @@ export function takeBackAside(store: StateStore, uid: string | null, examId: str
     if (value !== undefined) store.write(key, value);
   }
   delete aside[uid];
-  writeAside(store, aside);
+  writeAside(store, aside, now);
   return true;
 }
 
@@ -74,9 +110,10 @@ export function takeBackAside(store: StateStore, uid: string | null, examId: str
 export function examAside(
   store: StateStore,
   uid: string | null,
+  now = Date.now(),
 ): { examId: string | null; title: string | null; hasAnswers: boolean } | null {
   if (uid === null) return null;
-  const mine = readAside(store)[uid];
+  const mine = keptAside(store, now)[uid];
   if (!mine) return null;
   return {
     examId: mine.ExamId ?? null,
@@ -86,12 +123,12 @@ export function examAside(
 }
 
 /** Forgets the exam `uid` had aside: a fresh start of another exam ends it. */
-export function dropAside(store: StateStore, uid: string | null): void {
+export function dropAside(store: StateStore, uid: string | null, now = Date.now()): void {
   if (uid === null) return;
   const aside = readAside(store);
   if (!(uid in aside)) return;
   const sitting = aside[uid]?.SittingId;
   if (sitting) closeSitting(store, sitting);
   delete aside[uid];
-  writeAside(store, aside);
+  writeAside(store, aside, now);
 }

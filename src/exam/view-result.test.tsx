@@ -132,8 +132,8 @@ describe('ViewResult', () => {
     ['a cart that is not JSON', '[{"QesId":'],
   ])('does nothing with %s', async (_case, text) => {
     const platform = withCart(text);
-    renderScreen(ViewResultScreen, { platform });
-    await settle();
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(view.starts()).toBe(1));
     expect(platform.http.requests).toEqual([]);
     expect(counters()).toEqual(['0', '0', '0']);
   });
@@ -145,7 +145,11 @@ describe('ViewResult', () => {
     await waitFor(() => expect(counters()).toEqual(['1', '0', '4']));
     await screen.findByText(SENT);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
-    expect([...platform.store.entries.keys()]).toEqual(['loginkey', 'ClosedSittings']);
+    expect([...platform.store.entries.keys()].sort()).toEqual([
+      'ClosedSittings',
+      'loginkey',
+      'marksOutcomes',
+    ]);
     expect(view.opened).toEqual(['homepage']);
   });
 
@@ -153,7 +157,7 @@ describe('ViewResult', () => {
     const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
     platform.http.fail('ExamResult');
     renderScreen(ViewResultScreen, { platform });
-    await screen.findByText(KEPT);
+    await screen.findByText(RETRYING);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
     expect(platform.store.get('cart')).toBeNull();
     expect(JSON.parse(platform.store.get(OUTBOX_KEY)!)).toMatchObject([
@@ -164,6 +168,10 @@ describe('ViewResult', () => {
 
 const SENT = 'Your marks have been sent to Kalvor Classes.';
 const KEPT = 'Your marks will be sent to Kalvor Classes when the phone is back online.';
+const RETRYING = 'Your marks are kept on this phone. Sending them again shortly.';
+const SENDING = 'Sending your marks…';
+const REFUSED = 'The institute did not accept these marks.';
+const LOST = 'Your marks could not be kept on this phone.';
 const status = () => screen.getByRole('status');
 const waiting = (platform: FakePlatform) =>
   JSON.parse(platform.store.get(OUTBOX_KEY) ?? '[]') as unknown[];
@@ -171,8 +179,17 @@ const waiting = (platform: FakePlatform) =>
 describe('ViewResult upload', () => {
   it.each([
     ['a 2xx', (p: FakePlatform) => p.http.answerRaw('ExamResult', 200, '[]'), SENT, 0],
-    ['no connection', (p: FakePlatform) => p.http.fail('ExamResult'), KEPT, 1],
-    ['a 5xx', (p: FakePlatform) => p.http.answerRaw('ExamResult', 500, ''), KEPT, 1],
+    ['a failure', (p: FakePlatform) => p.http.fail('ExamResult'), RETRYING, 1],
+    ['a 5xx', (p: FakePlatform) => p.http.answerRaw('ExamResult', 500, ''), RETRYING, 1],
+    [
+      'no connection',
+      (p: FakePlatform) => {
+        p.network.connected = false;
+        p.http.fail('ExamResult');
+      },
+      KEPT,
+      1,
+    ],
   ])(
     'after %s says so politely and keeps what was not sent',
     async (_case, arrange, text, kept) => {
@@ -199,7 +216,7 @@ describe('ViewResult upload', () => {
       releases[0]!(answer);
       await waitFor(() => expect(waiting(platform)).toHaveLength(kept));
       await settle();
-      expect(status().textContent).toBe('');
+      expect(status().textContent).toBe(SENDING);
     },
   );
 
@@ -207,8 +224,7 @@ describe('ViewResult upload', () => {
     const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
     platform.http.fail('ExamResult');
     renderScreen(ViewResultScreen, { platform });
-    await waitFor(() => expect(status().textContent).toBe(KEPT));
-    await settle();
+    await waitFor(() => expect(status().textContent).toBe(RETRYING));
     platform.http.answerRaw('ExamResult', 200, '[]');
     await resultOutboxOf(platform, TEST_SETTINGS).flush();
     await waitFor(() => expect(status().textContent).toBe(SENT));
@@ -229,16 +245,16 @@ describe('one sitting, one upload', () => {
     expect(waiting(platform)).toEqual([
       { ExamId: '12', Score: 4, UserId: '7', Sitting: 's-1', Title: 'Physics Test', Refused: 0 },
     ]);
-    expect(status().textContent).toBe('');
+    expect(status().textContent).toBe(SENDING);
     platform.clock.advance(20_000);
-    await waitFor(() => expect(status().textContent).toBe(KEPT));
+    await waitFor(() => expect(status().textContent).toBe(RETRYING));
     expect(platform.http.aborted).toBe(1);
     expect(waiting(platform)).toHaveLength(1);
   });
 
   it.each([
     ['sent', 200, SENT],
-    ['kept', 503, KEPT],
+    ['kept', 503, RETRYING],
   ] as const)(
     'shown again after its marks were %s, says so without sending them again',
     async (_case, status_, text) => {
@@ -254,9 +270,55 @@ describe('one sitting, one upload', () => {
         again.unmount();
       }
       expect(platform.http.sent('ExamResult')).toHaveLength(1);
-      expect(waiting(platform)).toHaveLength(text === KEPT ? 1 : 0);
+      expect(waiting(platform)).toHaveLength(text === RETRYING ? 1 : 0);
     },
   );
+
+  it('shown again after its marks were refused for good, says the institute did not accept them', async () => {
+    const platform = withCart(CART);
+    platform.http.answerRaw('ExamResult', 422, '');
+    const first = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(RETRYING));
+    // The second and third refusals come in later rounds, with the screen still open.
+    for (const count of [2, 3]) {
+      await resultOutboxOf(platform, TEST_SETTINGS).flush();
+      expect(platform.http.sent('ExamResult')).toHaveLength(count);
+    }
+    await waitFor(() => expect(status().textContent).toBe(REFUSED));
+    first.unmount();
+    renderScreen(ViewResultScreen, { platform, reachedBy: 'launch' });
+    await waitFor(() => expect(status().textContent).toBe(REFUSED));
+    expect(counters()).toEqual(['1', '0', '4']);
+    expect(platform.http.sent('ExamResult')).toHaveLength(3);
+    expect(resultOutboxOf(platform, TEST_SETTINGS).takeRefused('7')).toEqual(['']);
+  });
+
+  it('where the store will not keep the marks, says so and sends them from memory', async () => {
+    const platform = withCart(CART);
+    platform.store.set('SittingId', 's-1');
+    platform.store.quota = platform.store.used() + 60;
+    platform.http.fail('ExamResult');
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(LOST));
+    // The score and the review stand; the marks go out while the screen is open.
+    expect(counters()).toEqual(['1', '0', '4']);
+    await waitFor(() => expect(platform.http.sent('ExamResult')).toHaveLength(1));
+    expect(platform.store.get(OUTBOX_KEY)).toBeNull();
+    platform.http.answerRaw('ExamResult', 200, '');
+    platform.clock.advance(5_000);
+    await waitFor(() => expect(status().textContent).toBe(SENT));
+    expect(platform.http.sent('ExamResult')).toHaveLength(2);
+    view.unmount();
+  });
+
+  it('opened by Finish where the store keeps no mark of the end, scores in place of the exam', async () => {
+    const platform = withCart(CART);
+    platform.store.refused.add('ExamFinished');
+    const view = renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(status().textContent).toBe(SENT));
+    expect(counters()).toEqual(['1', '0', '4']);
+    expect(view.opened).toEqual([]);
+  });
 
   it('reached by Back while the exam is in progress opens that exam in its place', async () => {
     const platform = withCart(CART);
@@ -291,7 +353,7 @@ describe('ViewResult of another student', () => {
     const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
     platform.store.set('loginkey', loginkey);
     const view = renderScreen(ViewResultScreen, { platform });
-    await settle();
+    await waitFor(() => expect(view.starts()).toBe(1));
     expect(counters()).toEqual(['0', '0', '0']);
     expect(rows()).toEqual([]);
     expect(platform.http.requests).toEqual([]);

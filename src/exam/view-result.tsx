@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import type { Delivery } from '../marks/result-outbox.ts';
+import { UPLOAD_TIMEOUT_MS, type MarksOutcome } from '../marks/result-outbox.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
@@ -23,11 +23,23 @@ interface ReviewBlock {
   record: QuestionRecord;
 }
 
-const UPLOAD_TEXTS: Record<Delivery, string> = {
+/**
+ * What became of the marks: on their way, waiting on the phone, taken, refused for good, or not
+ * kept by the phone (then sent from memory while the screen stays open).
+ */
+type Upload = 'sending' | 'waiting' | MarksOutcome | 'lost';
+
+const UPLOAD_TEXTS: Record<Exclude<Upload, 'waiting'>, string> = {
+  sending: 'Sending your marks…',
   sent: 'Your marks have been sent to Kalvor Classes.',
-  kept: 'Your marks will be sent to Kalvor Classes when the phone is back online.',
-  // The store refused to keep them: nothing true can be promised.
-  lost: '',
+  refused: 'The institute did not accept these marks.',
+  lost: 'Your marks could not be kept on this phone.',
+};
+
+/** Why kept marks still wait: no connection, or an upload that failed and will be tried again. */
+const WAITING_TEXTS = {
+  offline: 'Your marks will be sent to Kalvor Classes when the phone is back online.',
+  online: 'Your marks are kept on this phone. Sending them again shortly.',
 };
 
 /** Writes a key where the store lets it; the screen goes on either way. */
@@ -53,16 +65,22 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [score, setScore] = useState<Score>({ correct: 0, wrong: 0, marks: 0 });
   const [blocks, setBlocks] = useState<ReviewBlock[]>([]);
   const [cart] = useState(() => new ExamCart(ctx.store));
-  const [upload, setUpload] = useState<Delivery | null>(null);
+  const [upload, setUpload] = useState<Upload | null>(null);
+  const [online, setOnline] = useState(() => ctx.network.isOnline());
 
   useStartOnLoad(ctx, async () => {
     const store = ctx.store;
+    ctx.network.onOnline(() => setOnline(true));
+    ctx.network.onOffline(() => setOnline(false));
     // A cart without entries is a sitting that never got its questions: nothing to score or send.
     if (!ownsStoredExam(ctx) || !cart.load() || cart.entries.length === 0) return;
     // Only the exam screen ends a sitting (Finish or time-out) and opens this screen; reached
     // by Back, Forward or an address while the exam is in progress, the exam goes on instead.
-    if (ctx.reachedBy === 'open') markExamEnded(store);
-    const state = storedExamState(store);
+    // Opened by it, the sitting has ended even where a full store would not keep the mark.
+    const ended = ctx.reachedBy === 'open';
+    if (ended) markExamEnded(store);
+    const stored = storedExamState(store);
+    const state = stored === 'in progress' && ended ? 'ended' : stored;
     if (state === 'in progress') {
       const examId = store.read('ExamId') ?? '';
       const uid = store.read('Uid') ?? '';
@@ -102,11 +120,13 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     }
     // An exam scored by an earlier version has no sitting: its marks were sent then.
     if (sitting === null) return;
-    // Kept marks that go out while the student still looks at them (back online) say so.
-    ctx.resultOutbox.onSent((sent) => sent === sitting && setUpload('sent'));
+    // Marks that leave the phone while the student still looks at them say so.
+    ctx.resultOutbox.onLeft((left, outcome) => left === sitting && setUpload(outcome));
+    const whereMarksAre = () =>
+      ctx.resultOutbox.outcome(sitting) ?? (ctx.resultOutbox.has(sitting) ? 'waiting' : null);
     if (state === 'scored') {
       // Shown again: what became of the marks, without sending them again.
-      setUpload(ctx.resultOutbox.has(sitting) ? 'kept' : 'sent');
+      setUpload(whereMarksAre());
       return;
     }
     const marks = {
@@ -120,11 +140,24 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     // same step, so no later opening keeps or sends them again.
     if (!ctx.resultOutbox.keep(marks)) {
       setUpload('lost');
+      const outcome = await ctx.resultOutbox.sendUnkept(marks);
+      if (!outcome) return;
+      // Sent, or refused for good: no later opening sends them again.
+      markExamScored(store);
+      setUpload(outcome);
       return;
     }
     markExamScored(store);
+    setUpload(ctx.resultOutbox.outcome(sitting) ?? 'sending');
+    // An upload with no answer by its deadline has failed, even while its round goes on.
+    const stop = ctx.every(UPLOAD_TIMEOUT_MS, () => {
+      stop();
+      setUpload((shown) => (shown === 'sending' ? 'waiting' : shown));
+    });
     await ctx.resultOutbox.flush();
-    setUpload(ctx.resultOutbox.has(sitting) ? 'kept' : 'sent');
+    stop();
+    const now = whereMarksAre();
+    if (now) setUpload(now);
   });
 
   // Another student's exam stays stored for its owner; the action then only leaves.
@@ -163,7 +196,9 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
         </div>
       </dl>
       <p class="upload-status" role="status">
-        {upload && UPLOAD_TEXTS[upload]}
+        {upload === 'waiting'
+          ? WAITING_TEXTS[online ? 'online' : 'offline']
+          : upload && UPLOAD_TEXTS[upload]}
       </p>
       <button type="button" class="primary clear-exam" onClick={clear}>
         Close Exam

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import {
   createFakePlatform,
@@ -57,19 +57,29 @@ describe('keeping the marks of a sitting', () => {
     expect(outboxOf(platform).waiting[1]).toEqual(marks('b'));
   });
 
-  it('holds 20 at most: the oldest go, the newest stay', () => {
+  it('keeps every unsent sitting, 25 of them, and sends them all', async () => {
     const platform = createFakePlatform();
-    keepAll(
-      platform,
-      Array.from({ length: 22 }, (_, i) => marks(`s${i}`)),
-    );
-    expect(sittings(platform)).toEqual(Array.from({ length: 20 }, (_, i) => `s${i + 2}`));
+    const all = Array.from({ length: 25 }, (_, i) => marks(`s${i}`, i));
+    platform.http.fail('ExamResult');
+    keepAll(platform, all);
+    await outboxOf(platform).flush();
+    expect(sittings(platform)).toEqual(all.map((m) => m.Sitting));
+    platform.http.answerRaw('ExamResult', 200, '');
+    await outboxOf(platform).flush();
+    expect(sentScores(platform).slice(1)).toEqual(all.map((m) => String(m.Score)));
+    expect(sittings(platform)).toEqual([]);
+    expect(outboxOf(platform).outcome('s24')).toBe('sent');
   });
 
-  it('answers false when the store refuses', () => {
+  it('answers false when the store will not take a new entry, and drops none to make room', () => {
     const platform = createFakePlatform();
+    keepAll(platform, [marks('a'), marks('b')]);
+    const before = platform.store.get(OUTBOX_KEY);
+    platform.store.quota = platform.store.used() + 10;
+    expect(outboxOf(platform).keep(marks('c'))).toBe(false);
+    expect(platform.store.get(OUTBOX_KEY)).toBe(before);
     platform.store.refused.add(OUTBOX_KEY);
-    expect(outboxOf(platform).keep(marks('a'))).toBe(false);
+    expect(outboxOf(platform).keep(marks('d'))).toBe(false);
   });
 
   it('reads entries kept by an earlier version, each as a sitting of its own', async () => {
@@ -194,6 +204,11 @@ describe('sending what is waiting', () => {
     expect(sittings(platform)).toEqual(['a']);
     await outboxOf(platform).flush();
     expect(sittings(platform)).toEqual([]);
+    expect(outboxOf(platform).outcome('a')).toBe('refused');
+    expect(outboxOf(platform).outcome('b')).toBe('sent');
+    // Marks that left are not kept again by a later opening of their result.
+    expect(outboxOf(platform).keep(marks('a', 1))).toBe(true);
+    expect(sittings(platform)).toEqual([]);
     expect(outboxOf(platform).takeRefused('8')).toEqual([]);
     expect(outboxOf(platform).takeRefused('7')).toEqual(['Exam 12']);
     expect(outboxOf(platform).takeRefused('7')).toEqual([]);
@@ -252,7 +267,7 @@ describe('sending what is waiting', () => {
   it('keeps marks added while an upload is on its way, and tells who listens what was sent', async () => {
     const platform = createFakePlatform();
     const sent: string[] = [];
-    outboxOf(platform).onSent((sitting) => sent.push(sitting));
+    outboxOf(platform).onLeft((sitting, outcome) => sent.push(`${sitting} ${outcome}`));
     keepAll(platform, [marks('a', 1)]);
     const releases = platform.http.hold('ExamResult');
     const round = outboxOf(platform).flush();
@@ -263,6 +278,82 @@ describe('sending what is waiting', () => {
     releases[1]!('network-failure');
     await round;
     expect(sittings(platform)).toEqual(['b']);
-    expect(sent).toEqual(['a']);
+    expect(sent).toEqual(['a sent']);
+  });
+
+  it('counts a round that broke off as failed: the next comes after the growing wait', async () => {
+    const platform = createFakePlatform();
+    keepAll(platform, [marks('a', 1)]);
+    const run = platform.locks.run.bind(platform.locks);
+    platform.locks.run = () => Promise.reject(new Error('lock refused'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await outboxOf(platform).flush();
+    quiet.mockRestore();
+    expect(platform.clock.running).toBe(1);
+    platform.locks.run = run;
+    platform.http.answerRaw('ExamResult', 200, '');
+    platform.clock.advance(RETRY_WAITS_MS[0]);
+    await expect.poll(() => sittings(platform)).toEqual([]);
+  });
+
+  it('stops a round when its lock is lost, cancelling the upload on its way', async () => {
+    const platform = createFakePlatform();
+    keepAll(platform, [marks('a', 1), marks('b', 2)]);
+    const lost = new AbortController();
+    platform.locks.run = (_name, work) => work(lost.signal);
+    platform.http.hold('ExamResult');
+    const round = outboxOf(platform).flush();
+    await expect.poll(() => sentScores(platform)).toEqual(['1']);
+    lost.abort();
+    await round;
+    expect(platform.http.aborted).toBe(1);
+    expect(sentScores(platform)).toEqual(['1']);
+    expect(sittings(platform)).toEqual(['a', 'b']);
+  });
+});
+
+describe('sending marks the store would not keep', () => {
+  it('sends them from memory, tries again after the growing wait, and notes the outcome', async () => {
+    const platform = createFakePlatform();
+    platform.http.fail('ExamResult');
+    const screen = new AbortController();
+    const sending = outboxOf(platform).sendUnkept(marks('m', 3), screen.signal);
+    await expect.poll(() => sentScores(platform)).toEqual(['3']);
+    platform.http.answerRaw('ExamResult', 200, '');
+    // The wait starts once the failure has been handled.
+    await expect
+      .poll(() => {
+        platform.clock.advance(RETRY_WAITS_MS[0]);
+        return sentScores(platform).length;
+      })
+      .toBe(2);
+    await expect(sending).resolves.toBe('sent');
+    expect(sentScores(platform)).toEqual(['3', '3']);
+    expect(outboxOf(platform).outcome('m')).toBe('sent');
+    expect(platform.store.get(OUTBOX_KEY)).toBeNull();
+  });
+
+  it('stops trying once the screen is left, and at the third refusal', async () => {
+    const platform = createFakePlatform();
+    platform.http.fail('ExamResult');
+    const screen = new AbortController();
+    const sending = outboxOf(platform).sendUnkept(marks('m', 3), screen.signal);
+    await expect.poll(() => sentScores(platform)).toHaveLength(1);
+    screen.abort();
+    await expect(sending).resolves.toBeNull();
+    expect(platform.clock.running).toBe(0);
+    platform.http.answerRaw('ExamResult', 422, '');
+    const refused = outboxOf(platform).sendUnkept(marks('r', 5), new AbortController().signal);
+    const refusals = () => sentScores(platform).filter((score) => score === '5').length;
+    // The wait after a refusal is the first one, however often: the service did answer.
+    await expect
+      .poll(() => {
+        platform.clock.advance(RETRY_WAITS_MS[0]);
+        return refusals();
+      })
+      .toBe(3);
+    await expect(refused).resolves.toBe('refused');
+    expect(refusals()).toBe(3);
+    expect(outboxOf(platform).takeRefused('7')).toEqual(['Exam 12']);
   });
 });

@@ -1,12 +1,14 @@
 import type { Clock, KeyValueStore, Locks, Platform, Unsubscribe } from '../platform/ports.ts';
 import type { ExamResultFields } from '../service/methods.ts';
-import type { UploadOutcome } from '../service/result-upload.ts';
+import { uploadExamResult, type UploadOutcome } from '../service/result-upload.ts';
 import type { Settings } from '../settings.ts';
 
 /** Where the outbox keeps the marks waiting to be sent. */
 export const OUTBOX_KEY = 'resultOutbox';
 /** Marks the service refused for good, until the dashboard has told their student. */
 export const REFUSED_MARKS_KEY = 'refusedMarks';
+/** What became of the latest sittings whose marks left the outbox: sent, or refused. */
+export const OUTCOMES_KEY = 'marksOutcomes';
 
 /** The marks of one finished exam, as `ExamResult` sends them. */
 export interface ExamMarks {
@@ -32,11 +34,17 @@ interface RefusedMarks {
   Title: string;
 }
 
-/** What became of the marks of a sitting: taken, waiting on the phone, or not kept at all. */
-export type Delivery = 'sent' | 'kept' | 'lost';
+/** How the marks of a sitting left the outbox: taken by the service, or refused for good. */
+export type MarksOutcome = 'sent' | 'refused';
 
-/** When full, the oldest marks go, so the newest are kept. */
-export const OUTBOX_LIMIT = 20;
+/** One sitting's outcome, kept so that its result, shown again, says what became of its marks. */
+interface OutcomeNote {
+  Sitting: string;
+  Outcome: MarksOutcome;
+}
+
+/** How many outcomes, and refusals waiting for the dashboard, are remembered: the latest. */
+export const NOTES_LIMIT = 20;
 /** Marks that the service refuses this often are dropped, and their student is told. */
 export const REFUSALS_TO_DROP = 3;
 /** An upload with no answer by then counts as failed, and its request is cancelled. */
@@ -85,21 +93,44 @@ function readEntries(store: KeyValueStore): OutboxEntry[] {
   });
 }
 
+/** The outcomes noted, oldest first. */
+function readOutcomes(store: KeyValueStore): OutcomeNote[] {
+  return readList(store, OUTCOMES_KEY).flatMap((item): OutcomeNote[] =>
+    typeof item.Sitting === 'string' && (item.Outcome === 'sent' || item.Outcome === 'refused')
+      ? [{ Sitting: item.Sitting, Outcome: item.Outcome }]
+      : [],
+  );
+}
+
+/** The wait before the next try after `failures` tries in a row that found no way through. */
+function retryWait(failures: number, retryAfterSeconds = 0): number {
+  const step = RETRY_WAITS_MS[Math.min(Math.max(failures, 1), RETRY_WAITS_MS.length) - 1]!;
+  return Math.max(step, retryAfterSeconds * 1000);
+}
+
+/** What one round of the sender came to: through to the end, or stopped with a wait asked for. */
+interface RoundEnd {
+  through: boolean;
+  retryAfterSeconds?: number;
+}
+
 /**
  * The marks waiting for the class web service, oldest first, one entry per sitting, kept in the
  * store until the service takes them: the result screen writes a sitting's marks here in the same
- * step that scores it, before any request. One round at a time sends them, one entry at a time,
- * only while holding a lock shared by every tab of the app; each entry is looked up afresh in the
- * stored list before and after its request, so no tab sends marks that another has sent. Only a
- * refusal (400, 422) drops marks, after the third; anything else is tried again in a later round,
- * after a growing wait. This outlives every screen.
+ * step that scores it, before any request. Every unsent sitting is kept; none goes to make room.
+ * One round at a time sends them, one entry at a time, only while holding a lock shared by every
+ * tab of the app, and stops once that lock is lost; each entry is looked up afresh in the stored
+ * list before and after its request, so no tab sends marks that another has sent. Only a refusal
+ * (400, 422) drops marks, after the third; anything else is tried again in a later round, after a
+ * growing wait. What became of each sitting's marks is noted as they leave. This outlives every
+ * screen.
  */
 export class ResultOutbox {
   private round: Promise<void> | null = null;
   private again = false;
   private failures = 0;
   private retry: Unsubscribe | null = null;
-  private readonly sentListeners = new Set<(sitting: string) => void>();
+  private readonly listeners = new Set<(sitting: string, outcome: MarksOutcome) => void>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -111,11 +142,11 @@ export class ResultOutbox {
     ) => Promise<UploadOutcome>,
   ) {}
 
-  /** Calls back with the sitting whenever kept marks have been taken by the service. */
-  onSent(listener: (sitting: string) => void): Unsubscribe {
-    const subscription = (sitting: string) => listener(sitting);
-    this.sentListeners.add(subscription);
-    return () => this.sentListeners.delete(subscription);
+  /** Calls back with the sitting and its outcome whenever marks leave the outbox. */
+  onLeft(listener: (sitting: string, outcome: MarksOutcome) => void): Unsubscribe {
+    const subscription = (sitting: string, outcome: MarksOutcome) => listener(sitting, outcome);
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
   }
 
   /** The marks waiting, oldest first. */
@@ -128,14 +159,20 @@ export class ResultOutbox {
     return readEntries(this.store).some((e) => e.Sitting === sitting);
   }
 
+  /** How the marks of `sitting` left the outbox, when that is noted. */
+  outcome(sitting: string): MarksOutcome | null {
+    return readOutcomes(this.store).findLast((note) => note.Sitting === sitting)?.Outcome ?? null;
+  }
+
   /**
-   * Keeps the marks of a sitting for upload; a sitting already kept stays as it is. False when
-   * the store refused to keep them.
+   * Keeps the marks of a sitting for upload; a sitting already kept, or whose marks already left,
+   * stays as it is. False when the store refused to keep them: nothing else goes to make room.
    */
   keep(marks: SittingMarks): boolean {
+    if (this.outcome(marks.Sitting)) return true;
     return this.update((entries) => {
       if (entries.some((e) => e.Sitting === marks.Sitting)) return entries;
-      return [...entries, { ...pickSitting(marks), Refused: 0 }].slice(-OUTBOX_LIMIT);
+      return [...entries, { ...pickSitting(marks), Refused: 0 }];
     });
   }
 
@@ -147,6 +184,42 @@ export class ResultOutbox {
     this.again = true;
     this.round ??= this.runRounds();
     return this.round;
+  }
+
+  /**
+   * Sends marks the store would not keep, from memory, with the outbox's retries, until they are
+   * taken or refused for good, or `signal` ends the tries; no other tab knows of them, so no lock
+   * is needed. Resolves with how they left, or null when stopped first.
+   */
+  async sendUnkept(marks: SittingMarks, signal: AbortSignal): Promise<MarksOutcome | null> {
+    let failures = 0;
+    let refusals = 0;
+    while (!signal.aborted) {
+      const outcome = await this.uploadInTime(marks, signal);
+      if (
+        outcome.kind === 'sent' ||
+        (outcome.kind === 'refused' && ++refusals >= REFUSALS_TO_DROP)
+      ) {
+        const left = outcome.kind;
+        if (left === 'refused') this.noteRefused(marks);
+        this.noteOutcome(marks.Sitting, left);
+        return left;
+      }
+      if (outcome.kind === 'failed') failures += 1;
+      const wait = retryWait(failures, outcome.kind === 'failed' ? outcome.retryAfterSeconds : 0);
+      await new Promise<void>((done) => {
+        // Left while the upload was out: its abort has been, and no wait is needed.
+        if (signal.aborted) return done();
+        const stop = this.clock.every(wait, finish);
+        function finish() {
+          stop();
+          signal.removeEventListener('abort', finish);
+          done();
+        }
+        signal.addEventListener('abort', finish);
+      });
+    }
+    return null;
   }
 
   /**
@@ -173,7 +246,14 @@ export class ResultOutbox {
     try {
       while (this.again) {
         this.again = false;
-        const end = await this.locks.run(LOCK_NAME, () => this.sendRound());
+        let end: RoundEnd;
+        try {
+          end = await this.locks.run(LOCK_NAME, (signal) => this.sendRound(signal));
+        } catch (error) {
+          // A round that broke off is a round that did not get through: tried again later.
+          console.error('Sending the kept marks failed', error);
+          end = { through: false };
+        }
         if (end.through) {
           this.failures = 0;
         } else {
@@ -181,8 +261,6 @@ export class ResultOutbox {
           this.scheduleRetry(end.retryAfterSeconds);
         }
       }
-    } catch (error) {
-      console.error('Sending the kept marks failed', error);
     } finally {
       // In the same step as the last look at `again`, so no call in between goes unheard.
       this.round = null;
@@ -192,9 +270,7 @@ export class ResultOutbox {
   /** Another round after the grown wait, or the wait the service asked for when that is longer. */
   private scheduleRetry(retryAfterSeconds = 0) {
     this.retry?.();
-    const step = RETRY_WAITS_MS[Math.min(this.failures, RETRY_WAITS_MS.length) - 1]!;
-    const wait = Math.max(step, retryAfterSeconds * 1000);
-    const stop = this.clock.every(wait, () => {
+    const stop = this.clock.every(retryWait(this.failures, retryAfterSeconds), () => {
       stop();
       if (this.retry === stop) this.retry = null;
       void this.flush();
@@ -204,55 +280,75 @@ export class ResultOutbox {
 
   /**
    * Sends each waiting entry once, and says whether it got through to the end. It stops at an
-   * upload that failed, since the next would fail as well, with the wait the service asked for.
+   * upload that failed, since the next would fail as well, with the wait the service asked for,
+   * and when the lock is lost (`held` aborts), since another tab may be sending by then.
    */
-  private async sendRound(): Promise<{ through: boolean; retryAfterSeconds?: number }> {
+  private async sendRound(held: AbortSignal): Promise<RoundEnd> {
     const tried = new Set<string>();
     for (;;) {
+      if (held.aborted) return { through: false };
       const next = readEntries(this.store).find((e) => !tried.has(e.Sitting));
       if (!next) return { through: true };
       tried.add(next.Sitting);
-      const outcome = await this.uploadInTime(next);
+      const outcome = await this.uploadInTime(next, held);
       if (outcome.kind === 'failed')
         return { through: false, retryAfterSeconds: outcome.retryAfterSeconds };
-      let dropped: OutboxEntry | undefined;
+      let left = (outcome.kind === 'sent' ? 'sent' : null) as MarksOutcome | null;
       const written = this.update((entries) =>
         entries.flatMap((e) => {
           if (e.Sitting !== next.Sitting) return [e];
           if (outcome.kind === 'sent') return [];
           if (e.Refused + 1 >= REFUSALS_TO_DROP) {
-            dropped = e;
+            left = 'refused';
             return [];
           }
           return [{ ...e, Refused: e.Refused + 1 }];
         }),
       );
-      if (dropped) this.noteRefused(dropped);
-      if (outcome.kind === 'sent')
-        for (const listener of [...this.sentListeners]) listener(next.Sitting);
+      if (left === 'refused') this.noteRefused(next);
+      // Noted once the entry is off the list, which makes room for the note in a full store.
+      if (left && written) this.noteOutcome(next.Sitting, left);
       // Sent marks that cannot be taken off the list would be sent again: stop instead.
       if (!written) return { through: false };
     }
   }
 
-  private async uploadInTime(entry: OutboxEntry): Promise<UploadOutcome> {
+  /** Uploads one sitting's marks; no answer in time, or `signal`, cancels the request. */
+  private async uploadInTime(marks: ExamMarks, signal: AbortSignal): Promise<UploadOutcome> {
     const controller = new AbortController();
-    const stop = this.clock.every(UPLOAD_TIMEOUT_MS, () => controller.abort());
+    const abort = () => controller.abort();
+    const stop = this.clock.every(UPLOAD_TIMEOUT_MS, abort);
+    signal.addEventListener('abort', abort);
+    if (signal.aborted) abort();
     try {
-      return await this.upload(pickMarks(entry), controller.signal);
+      return await this.upload(pickMarks(marks), controller.signal);
+    } catch {
+      return { kind: 'failed' };
     } finally {
       stop();
+      signal.removeEventListener('abort', abort);
     }
   }
 
-  private noteRefused(entry: OutboxEntry) {
+  private noteOutcome(sitting: string, outcome: MarksOutcome) {
+    const notes = readOutcomes(this.store).filter((note) => note.Sitting !== sitting);
+    try {
+      this.store.set(
+        OUTCOMES_KEY,
+        JSON.stringify([...notes, { Sitting: sitting, Outcome: outcome }].slice(-NOTES_LIMIT)),
+      );
+    } catch {
+      // The store is full: the result shown again says nothing it cannot vouch for.
+    }
+    for (const listener of [...this.listeners]) listener(sitting, outcome);
+  }
+
+  private noteRefused(entry: SittingMarks) {
     const list = readList(this.store, REFUSED_MARKS_KEY);
     try {
       this.store.set(
         REFUSED_MARKS_KEY,
-        JSON.stringify(
-          [...list, { UserId: entry.UserId, Title: entry.Title }].slice(-OUTBOX_LIMIT),
-        ),
+        JSON.stringify([...list, { UserId: entry.UserId, Title: entry.Title }].slice(-NOTES_LIMIT)),
       );
     } catch {
       // The store is full: the marks are gone either way, as the service would not take them.
@@ -286,12 +382,9 @@ const outboxes = new WeakMap<Platform, ResultOutbox>();
 export function resultOutboxOf(platform: Platform, settings: Settings): ResultOutbox {
   let outbox = outboxes.get(platform);
   if (!outbox) {
-    // The upload's code comes with the service's; marks it cannot load for are kept for later.
+    // The upload's code comes with the outbox's own, so a round never waits on loading it.
     outbox = new ResultOutbox(platform.store, platform.locks, platform.clock, (fields, signal) =>
-      import('../service/result-upload.ts').then(
-        (m) => m.uploadExamResult(platform.http, settings.baseAddress, fields, signal),
-        (): UploadOutcome => ({ kind: 'failed' }),
-      ),
+      uploadExamResult(platform.http, settings.baseAddress, fields, signal),
     );
     outboxes.set(platform, outbox);
   }

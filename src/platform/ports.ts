@@ -254,10 +254,11 @@ export interface Locks {
   acquire(name: string, options: { steal: boolean; onLost: () => void }): Promise<HeldLock | null>;
   /**
    * Runs `work` while holding the lock `name`, after any other holder (this tab or another) has
-   * let go; the lock is held until `work` settles. Where the platform cannot lock at all, `work`
-   * runs at once.
+   * let go; the lock is held until `work` settles. Its signal aborts when the lock is lost while
+   * `work` still runs: from then on another tab may hold it. Where the platform cannot lock at
+   * all, `work` runs at once.
    */
-  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+  run<T>(name: string, work: (held: AbortSignal) => Promise<T>): Promise<T>;
 }
 
 /** Keeps the phone's screen on (web: the Screen Wake Lock API). */

@@ -61,11 +61,14 @@ describe('every catalogue list', () => {
 
   it.each(lists)('%s shows the header alone for an empty reply', async (_n, Screen, method) => {
     const platform = loggedIn(keys);
-    platform.http.answer(method, []);
+    const releases = platform.http.hold(method);
     renderScreen(Screen, { platform });
-    await waitFor(() => expect(platform.http.sent(method)).toHaveLength(1));
-    await settle();
-    expect(bodyRows()).toHaveLength(0);
+    // The loading row goes once the reply has been handled.
+    await waitFor(() => expect(releases).toHaveLength(1));
+    expect(bodyRows()).toHaveLength(1);
+    releases[0]!({ status: 200, body: '[]' });
+    await waitFor(() => expect(bodyRows()).toHaveLength(0));
+    expect(platform.http.sent(method)).toHaveLength(1);
     expect(document.querySelector('#tbldoclist thead th')).toBeTruthy();
   });
 
@@ -79,7 +82,7 @@ describe('every catalogue list', () => {
       for (const value of [undefined, '0', '-3', ' 12', '']) {
         const platform = loggedIn(value === undefined ? {} : { [key]: value });
         const view = renderScreen(Screen, { platform });
-        await settle();
+        await waitFor(() => expect(view.starts()).toBe(1));
         expect(platform.http.requests).toEqual([]);
         expect(bodyRows()).toHaveLength(0);
         expect(view.opened).toEqual([]);

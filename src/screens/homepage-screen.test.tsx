@@ -37,7 +37,7 @@ describe('homepage notices', () => {
     async (_case, loginkey) => {
       const platform = ready(loginkey);
       const view = renderScreen(HomepageScreen, { platform });
-      await settle();
+      await waitFor(() => expect(view.starts()).toBe(2));
       expect(platform.http.requests).toEqual([]);
       expect(board().textContent).toBe('');
       expect(screen.getByRole('region', { name: 'Notices' }).textContent).toContain('Alert!');
@@ -76,9 +76,10 @@ describe('homepage notices', () => {
   it('shows nothing for an empty reply', async () => {
     const platform = ready('15');
     platform.http.answer('NoticeBoard', []);
-    renderScreen(HomepageScreen, { platform });
-    await waitFor(() => expect(platform.http.sent('NoticeBoard')).toHaveLength(1));
-    await settle();
+    const view = renderScreen(HomepageScreen, { platform });
+    // Both starts have run to their end once the reply has been handled.
+    await waitFor(() => expect(view.starts()).toBe(2));
+    expect(platform.http.sent('NoticeBoard')).toHaveLength(1);
     expect(board().textContent).toBe('');
   });
 
@@ -104,11 +105,11 @@ describe('homepage notices', () => {
   it('keeps the notices off the page when the box was closed before the reply', async () => {
     const platform = ready('15');
     const releases = platform.http.hold('NoticeBoard');
-    renderScreen(HomepageScreen, { platform });
+    const view = renderScreen(HomepageScreen, { platform });
     await waitFor(() => expect(releases).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     releases[0]!({ status: 200, body: JSON.stringify([{ NoticeDetails: 'Holiday' }]) });
-    await settle();
+    await waitFor(() => expect(view.starts()).toBe(2));
     expect(document.getElementById('board')).toBeNull();
     expect(document.body.textContent).not.toContain('Holiday');
     expect(screen.getAllByRole('button', { name: /My Lectures|Study Notes/ })).toHaveLength(2);
@@ -170,9 +171,9 @@ describe('apprun', () => {
   it('stays as it was on a failed request', async () => {
     const platform = createFakePlatform();
     platform.http.fail('BannerBoard');
-    renderScreen(ApprunScreen, { platform });
-    await waitFor(() => expect(platform.http.sent('BannerBoard')).toHaveLength(1));
-    await settle();
+    const view = renderScreen(ApprunScreen, { platform });
+    await waitFor(() => expect(view.starts()).toBe(1));
+    expect(platform.http.sent('BannerBoard')).toHaveLength(1);
     expect(document.getElementById('banner')!.children).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
   });
@@ -216,8 +217,9 @@ describe('homepage and the kept marks', () => {
       ]),
     );
     first.unmount();
-    renderScreen(HomepageScreen, { platform });
-    await settle();
+    const again = renderScreen(HomepageScreen, { platform });
+    // The start that tells of refused marks has run; the device is never ready here.
+    await waitFor(() => expect(again.starts()).toBe(1));
     expect(platform.dialogs.shown).toHaveLength(1);
     expect(JSON.parse(platform.store.get(REFUSED_MARKS_KEY)!)).toEqual([
       { UserId: '8', Title: 'Chemistry Test' },

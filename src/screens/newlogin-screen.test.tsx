@@ -97,10 +97,14 @@ describe('newlogin', () => {
 
   it('an empty list changes nothing', async () => {
     const view = await started();
-    view.platform.http.answer('MobileNewLogin', []);
+    const release = view.platform.http.hold('MobileNewLogin');
     fill({ txtuser: '9876543210', txtpassword: 'pw' });
-    await waitFor(() => expect(view.platform.http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    const button = screen.getByRole('button', { name: 'Sign Up' });
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    await waitFor(() => expect(release).toHaveLength(1));
+    release[0]!({ status: 200, body: '[]' });
+    // Busy no more: the reply has been handled.
+    await waitFor(() => expect(button.getAttribute('aria-busy')).not.toBe('true'));
     expect(view.platform.dialogs.shown).toEqual([]);
     expect(view.opened).toEqual([]);
   });

@@ -8,7 +8,7 @@ import type {
 import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenSettings, Settings } from '../settings.ts';
-import type { SittingMarks } from '../marks/result-outbox.ts';
+import type { MarksOutcome, SittingMarks } from '../marks/result-outbox.ts';
 import { importAnew } from '../platform/on-demand.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
@@ -83,8 +83,15 @@ export interface ScreenContext extends AccountContext {
     has(sitting: string): boolean;
     /** Sends the marks that are waiting; settles once this round is over. */
     flush(): Promise<void>;
-    /** Calls back with the sitting while the screen is open whenever kept marks reach the server. */
-    onSent(listener: (sitting: string) => void): Unsubscribe;
+    /** How the marks of `sitting` left the phone (sent, or refused for good), when noted. */
+    outcome(sitting: string): MarksOutcome | null;
+    /**
+     * Sends marks the phone would not keep, from memory, with the outbox's retries while the
+     * screen is open; settles with how they left.
+     */
+    sendUnkept(marks: SittingMarks): Promise<MarksOutcome | null>;
+    /** Calls back while the screen is open whenever marks leave the phone, with how they left. */
+    onLeft(listener: (sitting: string, outcome: MarksOutcome) => void): Unsubscribe;
     /** The titles of the logged-in student's marks that the service refused for good, once each. */
     takeRefused(userId: string | null): string[];
   };

@@ -52,7 +52,9 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       has: (sitting) => outbox().has(sitting),
       // The round goes on after the screen is left; only its end is the screen's.
       flush: () => scope.track(outbox().flush()),
-      onSent: (listener) => listen(outbox().onSent(listener)),
+      outcome: (sitting) => outbox().outcome(sitting),
+      sendUnkept: (marks) => scope.track(outbox().sendUnkept(marks, scope.signal)),
+      onLeft: (listener) => listen(outbox().onLeft(listener)),
       takeRefused: (userId) => outbox().takeRefused(userId),
     },
     preload: (name) => preload(name),

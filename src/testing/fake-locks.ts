@@ -1,5 +1,7 @@
 import type { HeldLock, Locks } from '../platform/ports.ts';
 
+const NEVER_LOST = new AbortController().signal;
+
 /**
  * Locks shared by the platforms of several "tabs": give each tab's fake platform the same
  * instance. A steal tells the holder it lost the lock, as the browser does, after a turn.
@@ -25,8 +27,8 @@ export class FakeLocks implements Locks {
   private readonly queues = new Map<string, Promise<unknown>>();
 
   /** Runs work of one name one after another, as one lock shared by every tab would. */
-  run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const turn = (this.queues.get(name) ?? Promise.resolve()).then(work);
+  run<T>(name: string, work: (held: AbortSignal) => Promise<T>): Promise<T> {
+    const turn = (this.queues.get(name) ?? Promise.resolve()).then(() => work(NEVER_LOST));
     this.queues.set(
       name,
       turn.catch(() => undefined),

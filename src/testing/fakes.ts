@@ -17,14 +17,25 @@ export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   /** Keys whose set throws, as a full or refused storage does. */
   readonly refused = new Set<string>();
+  /** Characters of keys and values the store holds at most, as the browser's quota; none: any. */
+  quota: number | null = null;
 
   get(key: string): string | null {
     return this.entries.get(key) ?? null;
   }
   set(key: string, value: string): void {
-    if (this.refused.has(key))
+    if (
+      this.refused.has(key) ||
+      this.used(key) + key.length + value.length > (this.quota ?? Infinity)
+    )
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.entries.set(key, value);
+  }
+  /** The characters held by every entry but `except`'s, which a set replaces. */
+  used(except?: string): number {
+    let total = 0;
+    for (const [key, value] of this.entries) if (key !== except) total += key.length + value.length;
+    return total;
   }
   remove(key: string): void {
     this.entries.delete(key);

@@ -96,6 +96,9 @@ export function renderScreen(
   const address = options.address ?? 'index';
   const opened: string[] = [];
   const replaced: string[] = [];
+  // How many of the screen's starts have run to their end: what a start did not do by then, it
+  // does not do, so a test of what did not happen waits for this first.
+  let startsRun = 0;
   setCurrentAddress(address);
   const ctx: ScreenContext = createScreenContext({
     platform,
@@ -107,7 +110,8 @@ export function renderScreen(
       ctx.scope.end();
     },
     reachedBy: options.reachedBy,
+    started: () => void startsRun++,
   });
   const view = render(<Screen ctx={ctx} />);
-  return { ...view, platform, ctx, opened, replaced };
+  return { ...view, platform, ctx, opened, replaced, starts: () => startsRun };
 }

@@ -4,6 +4,7 @@ import { ask, bodyRows, chooseSubject, stored, toDashboard, type Row } from './s
 
 export const SENT = 'Your marks have been sent to Kalvor Classes.';
 export const KEPT = 'Your marks will be sent to Kalvor Classes when the phone is back online.';
+export const RETRYING = 'Your marks are kept on this phone. Sending them again shortly.';
 
 export const alertLine = (page: Page) => page.getByRole('status').filter({ hasText: 'Alert!' });
 export const questionNo = (page: Page) => page.locator('.question-number');

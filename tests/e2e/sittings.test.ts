@@ -13,6 +13,7 @@ import {
   recordUploads,
   register,
   resultCount,
+  RETRYING,
   SENT,
   sitFirstExam,
   submit,
@@ -64,7 +65,7 @@ test('a 429, a 408 and a 503 are tried again after growing waits, and the marks 
   });
   await answer(page, 'A', 2);
   await finish(page);
-  await expect(uploadLine(page)).toHaveText(KEPT);
+  await expect(uploadLine(page)).toHaveText(RETRYING);
   await page.clock.pauseAt(Date.now() + 1000);
   // The 429 asked for a minute: nothing before it.
   await page.clock.runFor(59_000);
@@ -91,7 +92,7 @@ test('marks refused three times leave the phone, and the dashboard says so once'
   );
   await answer(page, 'A', 2);
   await finish(page);
-  await expect(uploadLine(page)).toHaveText(KEPT);
+  await expect(uploadLine(page)).toHaveText(RETRYING);
   await page.getByRole('button', { name: 'Close Exam' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await expect.poll(() => stored(page, 'resultOutbox')).toContain('"Refused":2');
@@ -178,7 +179,8 @@ test('Back into an old result, with another exam in progress, leaves that exam u
   for (let i = 0; i < 4; i++) await page.goBack();
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
   expect(await stored(page, 'ExamId')).toBe(examId);
-  expect(await stored(page, 'ExamFinished')).toBeNull();
+  // No mark of an end: only the room kept for one.
+  expect(await stored(page, 'ExamFinished')).toBe('0');
   expect((await answers(page)).slice(0, 3)).toEqual(['A', 'B', 'C']);
 
   // The result opened by its address while the exam goes on opens the exam instead.
@@ -319,6 +321,7 @@ test.describe('without Web Locks', () => {
     await context.setOffline(false);
     await expect.poll(() => stored(page, 'resultOutbox')).toBeNull();
     await expect.poll(() => resultCount(page, server, userId)).toBe(before + 1);
-    expect(uploads.length - offlineTries).toBe(1);
+    // The page's request event may come in after the service's answer to the test.
+    await expect.poll(() => uploads.length - offlineTries).toBe(1);
   });
 });

@@ -6,6 +6,13 @@ import { LEASE_MS, LeaseLocks } from './lease-locks.ts';
 class SharedStorage {
   readonly items = new Map<string, string>();
   refuse = false;
+  /** Characters of keys and values it holds at most, as the browser's quota; none: any. */
+  quota: number | null = null;
+  used(except?: string) {
+    let total = 0;
+    for (const [key, value] of this.items) if (key !== except) total += key.length + value.length;
+    return total;
+  }
   get length() {
     return this.items.size;
   }
@@ -13,7 +20,8 @@ class SharedStorage {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string) {
-    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
+    const over = this.used(key) + key.length + value.length > (this.quota ?? Infinity);
+    if (this.refuse || over) throw new DOMException('full', 'QuotaExceededError');
     this.items.set(key, value);
   }
   removeItem(key: string) {
@@ -108,10 +116,70 @@ describe('locks kept as leases in localStorage', () => {
     expect(order).toEqual(['one starts', 'one ends', 'two runs']);
   });
 
-  it('works unlocked where the store takes nothing', async () => {
+  it('over a full store, holds no lock: two tabs never hold one together', async () => {
     const { storage, one, two } = tabs();
     storage.refuse = true;
-    expect(await settled(one.acquire('exam', lost()))).not.toBeNull();
-    expect(await settled(two.run('outbox', async () => 'done'))).toBe('done');
+    expect(await settled(one.acquire('exam', lost()))).toBeNull();
+    const holding: string[] = [];
+    let most = 0;
+    const work = (tab: string) => async () => {
+      holding.push(tab);
+      most = Math.max(most, holding.length);
+      await new Promise((done) => setTimeout(done, 2000));
+      holding.splice(holding.indexOf(tab), 1);
+      return tab;
+    };
+    const both = Promise.all([one.run('outbox', work('one')), two.run('outbox', work('two'))]);
+    await vi.advanceTimersByTimeAsync(5000);
+    // Neither runs while no lease can be written; both wait and try again.
+    expect(most).toBe(0);
+    storage.refuse = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await both).toEqual(['one', 'two']);
+    expect(most).toBe(1);
+  });
+
+  it('takes a lock it held once over a store that has filled up since, one tab at a time', async () => {
+    const { storage, one, two } = tabs();
+    await settled(one.run('outbox', async () => {}));
+    storage.quota = storage.used();
+    let holding = 0;
+    let most = 0;
+    const work = async () => {
+      most = Math.max(most, ++holding);
+      await new Promise((done) => setTimeout(done, 1500));
+      holding -= 1;
+    };
+    const both = Promise.all([one.run('outbox', work), two.run('outbox', work)]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await both;
+    expect(most).toBe(1);
+  });
+
+  it('tells the work its lease was lost: taken by another tab, or not renewed in time', async () => {
+    const { storage, one, two } = tabs();
+    const signals: AbortSignal[] = [];
+    const hold = (locks: LeaseLocks) =>
+      locks.run('outbox', (held) => {
+        signals.push(held);
+        return new Promise<void>((done) => held.addEventListener('abort', () => done()));
+      });
+    const first = hold(one);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signals[0]!.aborted).toBe(false);
+    await settled(two.acquire('outbox', { steal: true, onLost: vi.fn() }));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(signals[0]!.aborted).toBe(true);
+    await first;
+    storage.clear();
+    const second = hold(one);
+    await vi.advanceTimersByTimeAsync(100);
+    storage.refuse = true;
+    // One failed renewal leaves the lease time to be renewed; the next gives it up.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(signals[1]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(signals[1]!.aborted).toBe(true);
+    await second;
   });
 });

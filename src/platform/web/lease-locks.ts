@@ -9,8 +9,17 @@ const SETTLE_MS = 50;
 /** How often a tab waiting for a lock looks again, besides when the store says it changed. */
 const RETRY_MS = 250;
 
-/** The token of a lock taken where the store keeps nothing: held, and never lost. */
-const UNLOCKED = 'unlocked';
+/**
+ * A lease is written at one length, whoever holds it and until when, and a lease let go stays as
+ * a free one of that length: a store that took a lease once takes every later one in its place,
+ * however full it has become since.
+ */
+const UNTIL_DIGITS = 16;
+const OWNER_WIDTH = 24;
+
+function leaseText(owner: string, until: number): string {
+  return `${String(until).padStart(UNTIL_DIGITS, '0')} ${owner.padEnd(OWNER_WIDTH)}`;
+}
 
 interface Lease {
   owner: string;
@@ -35,6 +44,8 @@ const BROWSER_TIMERS: Timers = {
  * LAN address): each lock is a short lease kept in localStorage and renewed while it is held. A
  * tab that takes a free lease writes it, waits a moment and reads it back, so of two tabs that
  * wrote at once only the later writer holds it. A tab that dies lets go when its lease runs out.
+ * A lease the store will not take (a full store) is not held: the lock is held only where its
+ * lease is proven, and a held lease that cannot be renewed before it runs out counts as lost.
  */
 export class LeaseLocks implements Locks {
   private readonly me: string;
@@ -50,7 +61,7 @@ export class LeaseLocks implements Locks {
       'addEventListener' | 'removeEventListener'
     > | null = typeof window === 'undefined' ? null : window,
   ) {
-    this.me = me;
+    this.me = me.slice(0, OWNER_WIDTH - 8);
     events?.addEventListener('pagehide', () => {
       for (const name of [...this.held.keys()]) this.letGo(name);
     });
@@ -65,15 +76,16 @@ export class LeaseLocks implements Locks {
     return this.hold(name, token, options.onLost);
   }
 
-  async run<T>(name: string, work: () => Promise<T>): Promise<T> {
+  async run<T>(name: string, work: (held: AbortSignal) => Promise<T>): Promise<T> {
     let token = await this.take(name, false);
     while (!token) {
       await this.changeOrPause();
       token = await this.take(name, false);
     }
-    const lock = this.hold(name, token, () => {});
+    const lost = new AbortController();
+    const lock = this.hold(name, token, () => lost.abort());
     try {
-      return await work();
+      return await work(lost.signal);
     } finally {
       lock.release();
     }
@@ -84,27 +96,27 @@ export class LeaseLocks implements Locks {
     const lease = this.read(name);
     if (lease && lease.until > this.timers.now() && !steal) return null;
     const token = `${this.me}:${++this.count}`;
-    if (!this.write(name, token)) {
-      // A store that takes nothing cannot lock: this tab works unlocked, as without any lock.
-      return UNLOCKED;
-    }
+    if (this.write(name, token) === null) return null;
     await new Promise<void>((done) => this.timers.after(SETTLE_MS, done));
     return this.read(name)?.owner === token ? token : null;
   }
 
   private hold(name: string, token: string, onLost: () => void): HeldLock {
-    if (token === UNLOCKED) return { release() {} };
     let stopped = false;
     let cancel = () => {};
+    // Written by `take` just before: it runs out no earlier than a full lease after the settle.
+    let until = this.timers.now() + LEASE_MS - SETTLE_MS;
+    const lose = () => {
+      stopped = true;
+      this.held.delete(name);
+      onLost();
+    };
     const renew = () => {
       if (stopped) return;
-      if (this.read(name)?.owner !== token) {
-        stopped = true;
-        this.held.delete(name);
-        onLost();
-        return;
-      }
-      this.write(name, token);
+      if (this.read(name)?.owner !== token) return lose();
+      until = this.write(name, token) ?? until;
+      // Another tab may take a lease that runs out before the renewal after next could save it.
+      if (until - this.timers.now() <= 2 * RENEW_MS) return lose();
       cancel = this.timers.after(RENEW_MS, renew);
     };
     cancel = this.timers.after(RENEW_MS, renew);
@@ -126,7 +138,12 @@ export class LeaseLocks implements Locks {
     if (!held) return;
     held.stop();
     this.held.delete(name);
-    if (this.read(name)?.owner === held.token) this.storage.removeItem(key(name));
+    if (this.read(name)?.owner !== held.token) return;
+    try {
+      this.storage.setItem(key(name), leaseText('', 0));
+    } catch {
+      this.storage.removeItem(key(name));
+    }
   }
 
   /** Waits until another tab changes a lease, or a short while. */
@@ -144,9 +161,16 @@ export class LeaseLocks implements Locks {
     });
   }
 
+  /** The lease `name`, when one is held; one written by an earlier version is JSON. */
   private read(name: string): Lease | null {
+    const text = this.storage.getItem(key(name)) ?? 'null';
+    const fixed = /^(\d+) (.*)$/.exec(text);
+    if (fixed) {
+      const owner = fixed[2]!.trimEnd();
+      return owner ? { owner, until: Number(fixed[1]) } : null;
+    }
     try {
-      const parsed: unknown = JSON.parse(this.storage.getItem(key(name)) ?? 'null');
+      const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object') return null;
       const { owner, until } = parsed as Partial<Lease>;
       return typeof owner === 'string' && typeof until === 'number' ? { owner, until } : null;
@@ -155,13 +179,14 @@ export class LeaseLocks implements Locks {
     }
   }
 
-  private write(name: string, token: string): boolean {
+  /** Writes the lease of `token`: when it runs out, or null when the store refused it. */
+  private write(name: string, token: string): number | null {
     try {
-      const lease: Lease = { owner: token, until: this.timers.now() + LEASE_MS };
-      this.storage.setItem(key(name), JSON.stringify(lease));
-      return true;
+      const until = this.timers.now() + LEASE_MS;
+      this.storage.setItem(key(name), leaseText(token, until));
+      return until;
     } catch {
-      return false;
+      return null;
     }
   }
 }

@@ -2,6 +2,7 @@ import type { HeldLock, Locks } from '../ports.ts';
 import { LeaseLocks } from './lease-locks.ts';
 
 const FREE: HeldLock = { release() {} };
+const NEVER_LOST = new AbortController().signal;
 
 /** Leases in the page's localStorage, or no locks at all where even that is refused. */
 function leaseLocks(): Locks | null {
@@ -29,9 +30,10 @@ export class WebLocks implements Locks {
     this.fallback = manager ? null : fallback();
   }
 
-  run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    if (this.manager) return this.manager.request(name, work);
-    return this.fallback ? this.fallback.run(name, work) : work();
+  run<T>(name: string, work: (held: AbortSignal) => Promise<T>): Promise<T> {
+    // Nothing steals a lock taken this way: the browser holds it until `work` settles.
+    if (this.manager) return this.manager.request(name, () => work(NEVER_LOST));
+    return this.fallback ? this.fallback.run(name, work) : work(NEVER_LOST);
   }
 
   async acquire(
