@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
+import { keptQuestionIds, seedReplies } from '../testing/kept-questions.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -206,24 +207,22 @@ describe('answering', () => {
 
   it('shows the question whose reply came last, and replaces text by a later text part', async () => {
     const platform = createFakePlatform();
-    examServer(platform, THREE, {
-      payload: (id) =>
-        id === '103'
-          ? '[{"IsType":1,"Question":"first"},{"IsType":2,"Question":"../Upload/Questions/q.svg"},{"IsType":"1","Question":"third"}]'
-          : '[{"IsType":2,"Question":"../Upload/Questions/q.svg"}]',
-    });
-    // Replies the phone cannot keep are asked for each time a question is shown.
-    platform.store.refused.add('ExamQuestions');
-    await started(platform);
-    await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
+    examServer(platform, THREE);
+    // The replies fetched ahead stay out, so each question shown is asked for on its own.
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!({ status: 200, body: '[{"IsType":2,"Question":"../Upload/Questions/q.svg"}]' });
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    await waitFor(() => expect(releases).toHaveLength(3));
     expect(document.querySelector<HTMLImageElement>('#question img')!.src).toBe(
       'https://kalvor.test/Upload/Questions/q.svg',
     );
     expect(document.querySelector('#question img')!.getAttribute('alt')).toBe('IMG');
-    const releases = platform.http.hold('GetExamQuestion');
     fireEvent.click(document.getElementById('lnk_103')!);
     fireEvent.click(document.getElementById('lnk_102')!);
-    await waitFor(() => expect(releases).toHaveLength(2));
+    await waitFor(() => expect(releases).toHaveLength(5));
+    releases.splice(0, 3);
     releases[1]!({ status: 200, body: '[{"IsType":1,"Question":"two"}]' });
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     releases[0]!({
@@ -699,11 +698,9 @@ describe('offline once started', () => {
     examServer(platform, THREE);
     await started(platform);
     await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
-    expect(Object.keys(JSON.parse(platform.store.get('ExamQuestions')!))).toEqual([
-      '101',
-      '102',
-      '103',
-    ]);
+    await waitFor(async () =>
+      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '102', '103']),
+    );
     platform.http.fail('GetExamQuestion');
     platform.network.goOffline();
     fireEvent.click(button('Next'));
@@ -765,10 +762,9 @@ describe('a resume offline', () => {
   it('goes on with the stored questions and the kept title when neither list nor details come', async () => {
     const platform = resumable('07');
     platform.store.set('ExamTitle', 'Physics Test');
-    platform.store.set(
-      'ExamQuestions',
-      JSON.stringify({ 101: '[{"IsType":1,"Question":"kept one"}]' }),
-    );
+    await seedReplies(platform.databases, '7', '12', {
+      101: '[{"IsType":1,"Question":"kept one"}]',
+    });
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
       platform.http.fail(method);
