@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds, seedReplies } from '../testing/kept-questions.ts';
+import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/kept-questions.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -773,5 +773,80 @@ describe('a resume offline', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Physics Test');
     expect(document.querySelectorAll('.palette-link')).toHaveLength(2);
     expect(screen.queryByText('No Questions For You.', { exact: false })).toBeNull();
+  });
+});
+
+describe('an exam kept on the phone', () => {
+  const LIST = THREE.map((q) => ({ MCQExamQuestinsId: q.id, RNo: q.seq, Answer: 'B', Marks: 2 }));
+  const REPLIES = Object.fromEntries(
+    THREE.map((q) => [q.id, `[{"IsType":1,"Question":"kept ${q.id}"}]`]),
+  );
+
+  async function keptOn(platform: FakePlatform, student = '7') {
+    platform.store.set('loginkey', student);
+    await seedKeptExam(
+      platform.databases,
+      { student: '7', exam: '12' },
+      [{ ExamName: 'Kept Test', TimeinMin: 20 }],
+      LIST,
+      REPLIES,
+    );
+  }
+
+  it('starts offline from its copy: title, clock, palette and questions, with no request out', async () => {
+    const platform = createFakePlatform();
+    await keptOn(platform);
+    platform.network.connected = false;
+    for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
+      platform.http.fail(method);
+    await started(platform);
+    expect(alertLine()).toContain('Dear Student, Exam Started.');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kept Test');
+    expect(questionText()).toBe('kept 101');
+    expect(document.querySelectorAll('.palette-link')).toHaveLength(3);
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('20:00');
+    pick('B');
+    submitAfterReading(platform);
+    await waitFor(() => expect(questionText()).toBe('kept 102'));
+    expect(storedCart(platform)!.map((e) => [e.QesUAns, e.CAns])).toEqual([
+      ['B', 'B'],
+      ['0', 'B'],
+      ['0', 'B'],
+    ]);
+    expect(platform.http.sent('GetExamQuestion')).toEqual([]);
+  });
+
+  it("is not another student's to start", async () => {
+    const platform = createFakePlatform();
+    await keptOn(platform, '8');
+    platform.network.connected = false;
+    for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
+      platform.http.fail(method);
+    open(platform);
+    await screen.findByText('No Questions For You.', { exact: false });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Exam');
+  });
+
+  it('online, starts from the list the service sends, and refreshes the copy behind it', async () => {
+    const platform = createFakePlatform();
+    await keptOn(platform);
+    examServer(platform, [...THREE, { id: 104, seq: 4 }]);
+    await started(platform);
+    expect(document.querySelectorAll('.palette-link')).toHaveLength(4);
+    // The copy is fetched anew, and the new question joins it.
+    await waitFor(async () =>
+      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual([
+        '101',
+        '102',
+        '103',
+        '104',
+      ]),
+    );
+    const [row] = await platform.databases.rows(
+      'Kalvor.db',
+      "SELECT reply FROM exam_questions WHERE question = '101'",
+    );
+    expect(String(row!.reply)).toContain('text 101');
   });
 });

@@ -33,7 +33,7 @@ export function questionFetcher(
   ctx: ScreenContext,
   store: QuestionStore,
   owner: ExamOwner,
-  more: Pick<FetcherSetup, 'signal' | 'onKept'> = {},
+  more: Pick<FetcherSetup, 'signal' | 'onKept' | 'limit'> = {},
 ): QuestionFetcher {
   return new QuestionFetcher({
     service: ctx.service,

@@ -1,4 +1,4 @@
-import pLimit from 'p-limit';
+import pLimit, { type LimitFunction } from 'p-limit';
 import type { ClassService } from '../service/methods.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import { questionPictures } from './question-pictures.ts';
@@ -31,6 +31,8 @@ export interface FetcherSetup {
   isOnline(): boolean;
   /** Once aborted, nothing more is asked for; what is out settles as `failed`. */
   signal?: AbortSignal;
+  /** The slots the requests go through, where several fetchers share them; six of its own by default. */
+  limit?: LimitFunction;
   /** Called with each reply that came and reads as a question, before it is stored. */
   onKept?(question: string, reply: string): void;
 }
@@ -41,10 +43,12 @@ export interface FetcherSetup {
  * back only itself, and one that is still out is not asked for twice.
  */
 export class QuestionFetcher {
-  private readonly limit = pLimit(AT_ONCE);
+  private readonly limit: LimitFunction;
   private readonly out = new Map<string, Promise<FetchOutcome>>();
 
-  constructor(private readonly setup: FetcherSetup) {}
+  constructor(private readonly setup: FetcherSetup) {
+    this.limit = setup.limit ?? pLimit(AT_ONCE);
+  }
 
   /** Fetches and keeps the question; settles once it is kept or could not be. */
   fetch(question: string): Promise<FetchOutcome> {

@@ -35,3 +35,22 @@ export async function keptQuestionIds(
     return [];
   }
 }
+
+/** Puts a kept exam on the phone: its details and list replies, ready to start offline. */
+export async function seedKeptExam(
+  databases: MemoryDatabaseOpener,
+  owner: { student: string; exam: string },
+  details: unknown[],
+  list: unknown[],
+  replies: Record<string, string>,
+): Promise<void> {
+  await seedReplies(databases, owner.student, owner.exam, replies);
+  await databases.seed('Kalvor.db', [
+    {
+      sql:
+        'INSERT INTO kept_exams (student, exam, details, list, ready, saved_at) ' +
+        'VALUES (?, ?, ?, ?, 1, 0)',
+      args: [owner.student, owner.exam, JSON.stringify(details), JSON.stringify(list)],
+    },
+  ]);
+}

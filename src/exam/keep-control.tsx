@@ -1,0 +1,155 @@
+import './keep-control.css';
+import { CloudDownload, CircleCheck, X } from 'lucide';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import pLimit, { type LimitFunction } from 'p-limit';
+import type { ScreenContext } from '../shell/context.ts';
+import { Icon } from '../shell/icon.tsx';
+import { keepExam, type KeepOutcome } from './exam-keeper.ts';
+import { AT_ONCE } from './question-fetcher.ts';
+import { forgetLooseQuestions, questionFetcher, questionStore } from './phone-questions.ts';
+import type { ExamOwner } from './question-store.ts';
+
+export const KEEP_TEXTS = {
+  connection: 'Could not keep this exam. Check the connection and try again.',
+  room: 'Could not keep this exam: the phone has no room for it.',
+} as const;
+
+type RowState =
+  | { kind: 'unknown' }
+  | { kind: 'none'; failure?: keyof typeof KEEP_TEXTS }
+  | { kind: 'keeping'; kept: number; total: number }
+  | { kind: 'ready' };
+
+// One limit for all the rows of a list, so that two exams kept at once still send at most six.
+const limits = new WeakMap<ScreenContext, LimitFunction>();
+function listLimit(ctx: ScreenContext): LimitFunction {
+  let limit = limits.get(ctx);
+  if (!limit) limits.set(ctx, (limit = pLimit(AT_ONCE)));
+  return limit;
+}
+
+/**
+ * The exam list row's keeping for offline: "Keep for offline", its progress with Cancel while
+ * it keeps, and "Ready offline" with Remove once kept. A keep that was cut short (a killed page,
+ * a dropped line) goes on by itself when the list opens online.
+ */
+export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: string }) {
+  const [state, setState] = useState<RowState>({ kind: 'unknown' });
+  const running = useRef<AbortController | null>(null);
+  const student = ctx.store.read('loginkey');
+  const owner: ExamOwner | null = student ? { student, exam } : null;
+
+  const keep = async () => {
+    if (!owner || running.current) return;
+    const stop = new AbortController();
+    running.current = stop;
+    const signal = AbortSignal.any([stop.signal, ctx.scope.signal]);
+    setState({ kind: 'keeping', kept: 0, total: 0 });
+    const store = questionStore(ctx);
+    const outcome: KeepOutcome = await keepExam({
+      service: ctx.service,
+      store,
+      owner,
+      fetcher: questionFetcher(ctx, store, owner, { signal, limit: listLimit(ctx) }),
+      signal,
+      now: () => Date.now(),
+      onProgress: (kept, total) => {
+        if (!signal.aborted) setState({ kind: 'keeping', kept, total });
+      },
+    }).catch((): KeepOutcome => 'connection');
+    if (running.current === stop) running.current = null;
+    if (outcome === 'stopped') return;
+    if (outcome === 'ready') {
+      setState({ kind: 'ready' });
+      return;
+    }
+    // An exam that does not fit is not kept half: what was kept of it goes.
+    if (outcome === 'room') await forget();
+    setState({ kind: 'none', failure: outcome });
+  };
+
+  const forget = async () => {
+    if (!owner) return;
+    const store = questionStore(ctx);
+    try {
+      await store.forget(owner);
+    } catch {
+      // Still kept: it shows as kept the next time.
+    }
+    await forgetLooseQuestions(ctx, store);
+  };
+
+  const cancel = () => {
+    running.current?.abort();
+    running.current = null;
+    setState({ kind: 'none' });
+    void forget();
+  };
+
+  const remove = () => {
+    setState({ kind: 'none' });
+    void forget();
+  };
+
+  useEffect(() => {
+    if (!owner) return;
+    questionStore(ctx)
+      .keptExam(owner)
+      .then(
+        (kept) => {
+          if (kept?.ready) setState({ kind: 'ready' });
+          // Cut short before: it goes on where it was, once there is a line.
+          else if (kept && ctx.network.isOnline()) void keep();
+          else setState((now) => (now.kind === 'unknown' ? { kind: 'none' } : now));
+        },
+        () => setState({ kind: 'none' }),
+      );
+  }, [ctx]);
+
+  if (!owner || state.kind === 'unknown') return null;
+  if (state.kind === 'keeping') {
+    const { kept, total } = state;
+    return (
+      <div class="keep-exam">
+        <div
+          class="keep-progress"
+          role="progressbar"
+          aria-label="Keeping for offline"
+          aria-valuemin={0}
+          aria-valuemax={total}
+          aria-valuenow={kept}
+        >
+          <span class="keep-bar" style={{ width: total > 0 ? `${(100 * kept) / total}%` : '0' }} />
+          <span class="keep-text">{`Keeping ${kept} of ${total}`}</span>
+        </div>
+        <button type="button" class="secondary keep-button" onClick={cancel}>
+          <Icon icon={X} size={14} aria-hidden="true" /> Cancel
+        </button>
+      </div>
+    );
+  }
+  if (state.kind === 'ready') {
+    return (
+      <div class="keep-exam">
+        <span class="keep-ready">
+          <Icon icon={CircleCheck} size={14} aria-hidden="true" /> Ready offline
+        </span>
+        <button type="button" class="secondary keep-button" onClick={remove}>
+          Remove
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div class="keep-exam">
+      <button type="button" class="secondary keep-button" onClick={() => void keep()}>
+        <Icon icon={CloudDownload} size={14} aria-hidden="true" /> Keep for offline
+      </button>
+      {state.failure && (
+        <p class="keep-failure" role="status">
+          {KEEP_TEXTS[state.failure]}
+        </p>
+      )}
+    </div>
+  );
+}
