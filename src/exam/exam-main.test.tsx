@@ -735,6 +735,38 @@ describe('offline once started', () => {
     expect(button('Submit').disabled).toBe(false);
   });
 
+  it('one question that never answers holds back no other, once the phone is back online', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, [...THREE, { id: 104, seq: 4 }]);
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    await waitFor(() => expect(releases).toHaveLength(4));
+    // 102 never answers; 103 and 104 fail as the line drops.
+    platform.network.goOffline();
+    releases[2]!('network-failure');
+    releases[3]!('network-failure');
+    platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+      status: 200,
+      body: `[{"IsType":1,"Question":"again ${request.fields[0]![1]}"}]`,
+    }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => platform.network.goOnline());
+    await waitFor(async () =>
+      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '103', '104']),
+    );
+    // The one still out is not asked for twice.
+    expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
+      '101',
+      '102',
+      '103',
+      '104',
+      '103',
+      '104',
+    ]);
+  });
+
   it('shows the connectivity line', async () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);

@@ -4,6 +4,7 @@ import { ExamList } from '../screens/catalogue-screens.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { keptQuestionIds } from '../testing/kept-questions.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
+import { KEEP_TEXTS } from './keep-control.tsx';
 import { NOT_ON_PHONE } from './offline-start.ts';
 
 /** A logged-in student on the exam list of a subject with one exam of `count` questions. */
@@ -119,6 +120,29 @@ describe('keeping an exam for offline', () => {
       asked + 1,
     );
     expect(platform.http.sent('GetExamQuestion').at(-1)!.fields[0]![1]).toBe('102');
+  });
+
+  it.each([
+    ['kept with it', new Uint8Array([1, 2, 3]), 'Ready offline', ['100', '101']],
+    ['no room', 'no-room' as const, 'Could not keep this exam: the phone has no room for it.', []],
+    ['not to be had', 'fail' as const, KEEP_TEXTS.connection, ['100', '101']],
+  ])('keeps the pictures of questions and explanations: %s', async (_case, served, text, ids) => {
+    const platform = examList(2);
+    platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+      status: 200,
+      body:
+        request.fields[0]![1] === '101'
+          ? '[{"IsType":2,"Question":"../Upload/q.png","DType":2,"Description":"../Upload/d.png"}]'
+          : '[{"IsType":1,"Question":"text","DType":1,"Description":"why"}]',
+    }));
+    platform.keptFiles.serve('https://kalvor.test/Upload/q.png', new Uint8Array([9]));
+    platform.keptFiles.serve('https://kalvor.test/Upload/d.png', served);
+    open(platform);
+    fireEvent.click(await keepButton());
+    await screen.findByText(text);
+    expect(platform.keptFiles.requested).toContain('https://kalvor.test/Upload/d.png');
+    await waitFor(async () => expect(await kept(platform)).toEqual(ids));
+    if (ids.length === 0) expect([...platform.keptFiles.files.keys()]).toEqual([]);
   });
 
   it('belongs to its student: another student on the phone sees it as not kept', async () => {

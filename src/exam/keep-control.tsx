@@ -58,6 +58,8 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
       },
     }).catch((): KeepOutcome => 'connection');
     if (running.current === stop) running.current = null;
+    // Cancelled: what came in after the tap goes too.
+    if (outcome === 'stopped' && stop.signal.aborted) await forget();
     if (outcome === 'stopped') return;
     if (outcome === 'ready') {
       setState({ kind: 'ready' });

@@ -10,9 +10,9 @@ export function questionStore(ctx: ScreenContext): QuestionStore {
   return new QuestionStore(ctx.openDatabase(LOGIN_DATABASE, LOGIN_DATABASE_LOCATION));
 }
 
-/** Where this phone keeps the pictures of questions; null where it keeps no files. */
-export function pictureFiles(_ctx: ScreenContext): PictureFiles | null {
-  return null;
+/** Where this phone keeps the pictures of questions. */
+export function pictureFiles(ctx: ScreenContext): PictureFiles | null {
+  return ctx.keptFiles;
 }
 
 /** The owner of an exam's questions on this phone: the student of the sitting, and the exam. */

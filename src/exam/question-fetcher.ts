@@ -1,4 +1,5 @@
 import pLimit, { type LimitFunction } from 'p-limit';
+import type { KeptFiles } from '../platform/ports.ts';
 import type { ClassService } from '../service/methods.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import { questionPictures } from './question-pictures.ts';
@@ -7,12 +8,8 @@ import type { ExamOwner, QuestionStore } from './question-store.ts';
 /** The most question requests out at once. */
 export const AT_ONCE = 6;
 
-/** Files kept on the phone under their own address, where the page and the service worker find them. */
-export interface PictureFiles {
-  /** Keeps the file at `url`; rejects when it could not be kept (a `QuotaExceededError` for no room). */
-  keep(url: string, signal?: AbortSignal): Promise<unknown>;
-  remove(url: string): Promise<unknown>;
-}
+/** Where the pictures go: files kept on the phone under their own address. */
+export type PictureFiles = Pick<KeptFiles, 'keep' | 'remove'>;
 
 /**
  * What came of one question: kept with its pictures, kept without some picture (`partly`), not
@@ -83,29 +80,29 @@ export class QuestionFetcher {
     const pictures = questionPictures(this.setup.baseAddress, records);
     if (this.setup.pictures) {
       const files = this.setup.pictures;
-      const kept = await Promise.allSettled(pictures.map((url) => files.keep(url, signal)));
+      const kept = await Promise.allSettled(pictures.map((url) => files.keep(url, { signal })));
       for (const result of kept) {
         if (result.status === 'fulfilled') continue;
-        if (isNoRoom(result.reason)) return 'full';
-        outcome = 'partly';
+        outcome = isNoRoom(result.reason) || outcome === 'full' ? 'full' : 'partly';
       }
     } else if (pictures.length > 0) {
       outcome = 'partly';
     }
-    if (signal?.aborted) return 'failed';
+    // Kept even when stopped or short of room: the row names the pictures that go with it.
     try {
       await store.keepReply(owner, question, text, pictures, outcome === 'kept');
     } catch (error) {
       return isNoRoom(error) ? 'full' : 'failed';
     }
-    return outcome;
+    return signal?.aborted ? 'failed' : outcome;
   }
 }
 
 /** A store or a file cache that refused for want of room. */
 export function isNoRoom(error: unknown): boolean {
-  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  const { name, message, reason } = (error ?? {}) as Record<string, unknown>;
   return (
+    reason === 'no-room' ||
     name === 'QuotaExceededError' ||
     (typeof message === 'string' && /database or disk is full|SQLITE_FULL/i.test(message))
   );
