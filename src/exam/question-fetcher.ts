@@ -76,18 +76,18 @@ export class QuestionFetcher {
     const records = parseQuestionPayload(text);
     if (!records) return 'failed';
     this.setup.onKept?.(question, text);
-    let outcome: FetchOutcome = 'kept';
     const pictures = questionPictures(this.setup.baseAddress, records);
-    if (this.setup.pictures) {
-      const files = this.setup.pictures;
-      const kept = await Promise.allSettled(pictures.map((url) => files.keep(url, { signal })));
-      for (const result of kept) {
-        if (result.status === 'fulfilled') continue;
-        outcome = isNoRoom(result.reason) || outcome === 'full' ? 'full' : 'partly';
-      }
-    } else if (pictures.length > 0) {
-      outcome = 'partly';
-    }
+    const files = this.setup.pictures;
+    const refusals = files
+      ? (await Promise.allSettled(pictures.map((url) => files.keep(url, { signal })))).flatMap(
+          (result) => (result.status === 'rejected' ? [result.reason as unknown] : []),
+        )
+      : pictures;
+    const outcome: FetchOutcome = refusals.some(isNoRoom)
+      ? 'full'
+      : refusals.length > 0
+        ? 'partly'
+        : 'kept';
     // Kept even when stopped or short of room: the row names the pictures that go with it.
     try {
       await store.keepReply(owner, question, text, pictures, outcome === 'kept');
