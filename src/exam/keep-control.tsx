@@ -1,11 +1,9 @@
 import './keep-control.css';
-import { CloudDownload, CircleCheck, X } from 'lucide';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import pLimit, { type LimitFunction } from 'p-limit';
 import type { ScreenContext } from '../shell/context.ts';
-import { Icon } from '../shell/icon.tsx';
 import { keepExam, type KeepOutcome } from './exam-keeper.ts';
 import { AT_ONCE } from './question-fetcher.ts';
+import { slots, type Slots } from './slots.ts';
 import { forgetLooseQuestions, questionFetcher, questionStore } from './phone-questions.ts';
 import type { ExamOwner } from './question-store.ts';
 
@@ -21,10 +19,10 @@ type RowState =
   | { kind: 'ready' };
 
 // One limit for all the rows of a list, so that two exams kept at once still send at most six.
-const limits = new WeakMap<ScreenContext, LimitFunction>();
-function listLimit(ctx: ScreenContext): LimitFunction {
+const limits = new WeakMap<ScreenContext, Slots>();
+function listLimit(ctx: ScreenContext): Slots {
   let limit = limits.get(ctx);
-  if (!limit) limits.set(ctx, (limit = pLimit(AT_ONCE)));
+  if (!limit) limits.set(ctx, (limit = slots(AT_ONCE)));
   return limit;
 }
 
@@ -125,7 +123,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
           <span class="keep-text">{`Keeping ${kept} of ${total}`}</span>
         </div>
         <button type="button" class="secondary keep-button" onClick={cancel}>
-          <Icon icon={X} size={14} aria-hidden="true" /> Cancel
+          Cancel
         </button>
       </div>
     );
@@ -133,9 +131,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
   if (state.kind === 'ready') {
     return (
       <div class="keep-exam">
-        <span class="keep-ready">
-          <Icon icon={CircleCheck} size={14} aria-hidden="true" /> Ready offline
-        </span>
+        <span class="keep-ready">Ready offline</span>
         <button type="button" class="secondary keep-button" onClick={remove}>
           Remove
         </button>
@@ -145,7 +141,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
   return (
     <div class="keep-exam">
       <button type="button" class="secondary keep-button" onClick={() => void keep()}>
-        <Icon icon={CloudDownload} size={14} aria-hidden="true" /> Keep for offline
+        Keep for offline
       </button>
       {state.failure && (
         <p class="keep-failure" role="status">

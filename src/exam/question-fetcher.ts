@@ -1,8 +1,8 @@
-import pLimit, { type LimitFunction } from 'p-limit';
 import type { KeptFiles } from '../platform/ports.ts';
 import type { ClassService } from '../service/methods.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import { questionPictures } from './question-pictures.ts';
+import { slots, type Slots } from './slots.ts';
 import type { ExamOwner, QuestionStore } from './question-store.ts';
 
 /** The most question requests out at once. */
@@ -29,7 +29,7 @@ export interface FetcherSetup {
   /** Once aborted, nothing more is asked for; what is out settles as `failed`. */
   signal?: AbortSignal;
   /** The slots the requests go through, where several fetchers share them; six of its own by default. */
-  limit?: LimitFunction;
+  limit?: Slots;
   /** Called with each reply that came and reads as a question, before it is stored. */
   onKept?(question: string, reply: string): void;
 }
@@ -40,11 +40,11 @@ export interface FetcherSetup {
  * back only itself, and one that is still out is not asked for twice.
  */
 export class QuestionFetcher {
-  private readonly limit: LimitFunction;
+  private readonly limit: Slots;
   private readonly out = new Map<string, Promise<FetchOutcome>>();
 
   constructor(private readonly setup: FetcherSetup) {
-    this.limit = setup.limit ?? pLimit(AT_ONCE);
+    this.limit = setup.limit ?? slots(AT_ONCE);
   }
 
   /** Fetches and keeps the question; settles once it is kept or could not be. */
