@@ -92,8 +92,12 @@ export default defineConfig({
               plugins: [
                 {
                   cacheWillUpdate: async () => null,
+                  // A picture shown answers from the cache whatever its cache mode (a browser
+                  // whose HTTP cache is off, as under DevTools, marks every request `reload`).
                   cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
-                    request.cache === 'reload' ? null : cachedResponse,
+                    request.cache === 'reload' && request.destination === ''
+                      ? null
+                      : cachedResponse,
                 },
               ],
             },

@@ -16,7 +16,7 @@ export const answers = async (page: Page) =>
 export async function openExam(page: Page, row = 0) {
   await chooseSubject(page, 'MCQ Exam');
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-  await bodyRows(page).nth(row).getByRole('button').click();
+  await bodyRows(page).nth(row).getByRole('button').first().click();
   await expect(page).toHaveURL(/#ExamMain\?ExamId=\d+&Uid=\d+$/);
   await expect(questionNo(page)).toHaveText('Question No : 1');
   const examId = /ExamId=(\d+)/.exec(page.url())![1]!;
