@@ -1,6 +1,15 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { dismissAlert, expect, expectAccessible, test } from './fixtures.ts';
-import { answer, finish, KEPT, questionNo, resultCount, SENT, uploadLine } from './exam-steps.ts';
+import {
+  answer,
+  finish,
+  KEPT,
+  picturesLoaded,
+  questionNo,
+  resultCount,
+  SENT,
+  uploadLine,
+} from './exam-steps.ts';
 import { ask, bodyRows, chooseSubject, stored, toDashboard } from './steps.ts';
 
 const NOT_ON_PHONE = 'This exam is not on this phone. Connect to the internet to start it.';
@@ -40,27 +49,6 @@ async function toExamList(page: Page) {
 }
 
 const examRow = (page: Page, row = 0) => bodyRows(page).nth(row);
-
-/** Every picture that `selector` finds has loaded. */
-async function picturesLoaded(page: Page, selector: string, count: number) {
-  const images = page.locator(selector);
-  await expect(images).toHaveCount(count);
-  // A picture that could not be loaded fails to decode; an SVG may have no natural width.
-  await expect
-    .poll(() =>
-      images.evaluateAll((all) =>
-        Promise.all(
-          all.map((img) =>
-            (img as HTMLImageElement).decode().then(
-              () => true,
-              () => false,
-            ),
-          ),
-        ).then((loaded) => loaded.every(Boolean)),
-      ),
-    )
-    .toBe(true);
-}
 
 /** Holds the question replies until `release`, which lets them, and all later ones, through. */
 async function holdQuestions(page: Page) {

@@ -2,15 +2,17 @@ import { expect, expectAccessible, test } from './fixtures.ts';
 import {
   alertLine,
   answer,
+  fetchedAhead,
   finish,
   KEPT,
   openExam,
+  picturesLoaded,
   questionNo,
   SENT,
   submit,
   uploadLine,
 } from './exam-steps.ts';
-import { stored, toDashboard } from './steps.ts';
+import { toDashboard } from './steps.ts';
 
 const MISSING = 'This question could not be loaded. It will show when the phone is back online.';
 
@@ -26,15 +28,19 @@ test.describe('an exam offline once started', () => {
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await toDashboard(page);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const replies: unknown[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/GetExamQuestion')) replies.push(request);
+    });
     await openExam(page);
-    // Every question's reply is fetched ahead and kept with the sitting.
-    await expect
-      .poll(async () => Object.keys(JSON.parse((await stored(page, 'ExamQuestions')) ?? '{}')))
-      .toHaveLength(10);
+    // Every question's reply is fetched ahead and kept with the sitting, with its pictures.
+    await fetchedAhead(page, () => replies.length, 4);
 
     await context.setOffline(true);
     await expect(page.locator('#moff')).toBeVisible();
     await answer(page, 'A', 2);
+    // Question 2 is a picture, shown offline from the phone.
+    await picturesLoaded(page, '#question img', 1);
     await answer(page, 'B', 3);
     await page.reload();
     await expect(alertLine(page)).toContainText('Dear Student, Your Exam Cantinue.');
@@ -51,6 +57,8 @@ test.describe('an exam offline once started', () => {
 
     await finish(page);
     await expect(page.locator('#review tr.review-end')).toHaveCount(3);
+    // The picture question's review shows its question and its explanation.
+    await picturesLoaded(page, '#review img', 2);
     await expect(uploadLine(page)).toHaveText(KEPT);
     await context.setOffline(false);
     await expect(uploadLine(page)).toHaveText(SENT);
