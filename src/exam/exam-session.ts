@@ -54,6 +54,9 @@ export const MESSAGES = {
   questionMissing: 'This question could not be loaded. It will show when the phone is back online.',
 } as const;
 
+/** How long a question shown online waits for the phone's copy before it is asked for. */
+const COPY_WAIT_MS = 1000;
+
 /** What the phone keeps of the exam: the replies of its questions, and its kept copy if any. */
 interface ExamCopy {
   replies: Map<string, string>;
@@ -335,10 +338,11 @@ export class ExamSession {
     const asked = this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
     const reply = await asked;
     if (!this.live) return;
-    const copy = await this.copy;
+    // Without the reply, a kept exam starts from its copy's list. With it, nothing waits for
+    // the phone's database, which another tab may hold.
+    const copy = reply.ok ? null : await this.copy;
     if (!this.live) return;
-    // Without the reply, a kept exam starts from its copy's list.
-    const records = reply.ok ? reply.value : keptRecords<ExamQuestionKeyRecord>(copy.kept?.list);
+    const records = reply.ok ? reply.value : keptRecords<ExamQuestionKeyRecord>(copy?.kept?.list);
     if (!records) {
       // A resume offline goes on with the questions of the stored cart.
       if (this.cart.entries.length > 0) await this.showQuestions();
@@ -346,8 +350,11 @@ export class ExamSession {
       return;
     }
     // Online, a kept copy is refreshed behind the exam; a changed list replaces it.
-    if (reply.ok && copy.kept && this.detailsReply) {
-      void this.refreshCopy({ details: this.detailsReply, list: asked });
+    const details = this.detailsReply;
+    if (reply.ok && details) {
+      void this.copy.then((kept) => {
+        if (kept.kept) void this.refreshCopy({ details, list: asked });
+      });
     }
     let kept = true;
     for (const record of records) {
@@ -377,13 +384,29 @@ export class ExamSession {
    * so the exam goes on offline once started. These are the requests showing would send. A
    * question still out is not asked for again, and holds back no other.
    */
-  private fetchAhead(): Promise<unknown> {
+  private async fetchAhead(): Promise<unknown> {
     const fetcher = this.fetcher;
-    if (!fetcher || !this.live || this.finished) return Promise.resolve();
+    // What the phone keeps already is asked for no more.
+    await this.copy;
+    if (!fetcher || !this.live || this.finished) return;
     const wanted = this.cart.entries
       .map((e) => replyText(e.QesId))
       .filter((id) => !this.kept.has(id) && !sameId(id, this.shownId) && !fetcher.isOut(id));
     return Promise.all(wanted.map((id) => fetcher.fetch(id)));
+  }
+
+  /** Settles once the phone's copy is read, or after `ms` without it. */
+  private copyWithin(ms: number): Promise<unknown> {
+    return new Promise((resolve) => {
+      const stop = this.ctx.every(ms, () => {
+        stop();
+        resolve(null);
+      });
+      void this.copy.then(() => {
+        stop();
+        resolve(null);
+      });
+    });
   }
 
   /** Keeps the reply of a question shown, with its pictures; one not kept is fetched again. */
@@ -445,7 +468,9 @@ export class ExamSession {
    * one shown, unless the phone is offline: then the question says it will show once online.
    */
   async show(qesId: unknown, seq: unknown) {
-    await this.copy;
+    // What the phone keeps is read first; online only for a moment, as another tab may hold
+    // the phone's database.
+    await (this.ctx.network.isOnline() ? this.copyWithin(COPY_WAIT_MS) : this.copy);
     let text = this.kept.get(replyText(qesId)) ?? null;
     if (text === null) {
       const reply = await this.ctx.service.GetExamQuestion({

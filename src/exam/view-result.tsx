@@ -83,15 +83,18 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const kept = keptReplies(ctx);
     let next = 0;
     const review = async (entry: CartEntry) => {
-      const keptReply = (await kept).get(replyText(entry.QesId)) ?? null;
-      let text: string | null = null;
-      if (keptReply === null || ctx.network.isOnline()) {
+      const ask = async () => {
         const reply = await ctx.service.GetExamQuestion({
           MCQExamQuestinsId: replyText(entry.QesId),
         });
-        text = reply.ok ? reply.value : null;
-      }
-      const records = parseQuestionPayload(text ?? keptReply ?? '');
+        return reply.ok ? reply.value : null;
+      };
+      // Online the service is asked first: the phone's database may be held by another tab.
+      const online = ctx.network.isOnline();
+      let text = online ? await ask() : null;
+      text ??= (await kept).get(replyText(entry.QesId)) ?? null;
+      if (text === null && !online) text = await ask();
+      const records = parseQuestionPayload(text ?? '');
       if (!records) return;
       const made = records.map((record) => ({
         id: next++,
