@@ -103,6 +103,20 @@ export class ExamCart {
   }
 
   /**
+   * Adds each entry whose question is not in the cart yet, in order, and stores the cart once;
+   * nothing is written when none is new. Answers whether the store kept the cart.
+   */
+  addAll(entries: readonly CartEntry[]): boolean {
+    let added = false;
+    for (const entry of entries) {
+      if (this.entries.some((e) => sameId(e.QesId, entry.QesId))) continue;
+      this.entries.push(entry);
+      added = true;
+    }
+    return added ? this.save() : true;
+  }
+
+  /**
    * Writes the cart under `cart`. When the store refuses (full or blocked storage), the text
    * that was there is put back, so the phone keeps the last cart it did store; answers false.
    */

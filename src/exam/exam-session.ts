@@ -1,5 +1,5 @@
 import { parseQuestionPayload } from '../service/questions.ts';
-import type { ExamDetailsRecord, ExamQuestionKeyRecord } from '../service/methods.ts';
+import type { Reply } from '../service/request.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
@@ -306,11 +306,7 @@ export class ExamSession {
 
   private async loadDetails(examId: string) {
     this.detailsReply = this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
-    const reply = await this.detailsReply;
-    if (!this.live) return;
-    let records: ExamDetailsRecord[] | null = reply.ok ? reply.value : null;
-    // Without the reply, a kept exam starts from its copy.
-    records ??= keptRecords<ExamDetailsRecord>((await this.copy).kept?.details);
+    const { records } = await this.replyOrCopy(this.detailsReply, (kept) => kept.details);
     if (!this.live) return;
     if (!records) {
       // Offline on a resume: the title kept with the sitting stands in.
@@ -336,13 +332,8 @@ export class ExamSession {
 
   private async loadQuestions(examId: string) {
     const asked = this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
-    const reply = await asked;
+    const { records, fresh } = await this.replyOrCopy(asked, (kept) => kept.list);
     if (!this.live) return;
-    // Without the reply, a kept exam starts from its copy's list. With it, nothing waits for
-    // the phone's database, which another tab may hold.
-    const copy = reply.ok ? null : await this.copy;
-    if (!this.live) return;
-    const records = reply.ok ? reply.value : keptRecords<ExamQuestionKeyRecord>(copy?.kept?.list);
     if (!records) {
       // A resume offline goes on with the questions of the stored cart.
       if (this.cart.entries.length > 0) await this.showQuestions();
@@ -351,25 +342,46 @@ export class ExamSession {
     }
     // Online, a kept copy is refreshed behind the exam; a changed list replaces it.
     const details = this.detailsReply;
-    if (reply.ok && details) {
+    if (fresh && details) {
       void this.copy.then((kept) => {
         if (kept.kept) void this.refreshCopy({ details, list: asked });
       });
     }
-    let kept = true;
-    for (const record of records) {
-      kept =
-        this.cart.add({
-          QesId: record.MCQExamQuestinsId,
-          CSeqno: record.RNo,
-          QesUAns: NO_ANSWER,
-          CTime: 0,
-          CAns: record.Answer,
-          QMarks: record.Marks,
-        }) && kept;
-    }
+    const kept = this.cart.addAll(
+      records.map((record) => ({
+        QesId: record.MCQExamQuestinsId,
+        CSeqno: record.RNo,
+        QesUAns: NO_ANSWER,
+        CTime: 0,
+        CAns: record.Answer,
+        QMarks: record.Marks,
+      })),
+    );
     if (!kept) this.warnProgress();
     await this.showQuestions();
+  }
+
+  /**
+   * The records of a details or list reply. Offline, a kept exam's copy is used at once while the
+   * request still goes out; online the reply is waited for, and the copy stands in for a failed
+   * one. `fresh` says the records are the reply's. With a reply, nothing waits for the phone's
+   * database, which another tab may hold.
+   */
+  private async replyOrCopy<T>(
+    asked: Promise<Reply<T[]>>,
+    part: (kept: KeptExam) => string,
+  ): Promise<{ records: T[] | null; fresh: boolean }> {
+    const fromCopy = async () => {
+      const { kept } = await this.copy;
+      return kept ? keptRecords<T>(part(kept)) : null;
+    };
+    if (!this.ctx.network.isOnline()) {
+      const records = await fromCopy();
+      if (records) return { records, fresh: false };
+    }
+    const reply = await asked;
+    if (reply.ok) return { records: reply.value, fresh: true };
+    return { records: await fromCopy(), fresh: false };
   }
 
   /** The palette of the cart, then question 1; the rest is fetched behind it. */

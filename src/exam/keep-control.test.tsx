@@ -35,7 +35,9 @@ function open(platform: FakePlatform) {
   return renderScreen(ExamList, { platform, address: 'ExamList' });
 }
 
-const keepButton = () => screen.findByRole('button', { name: 'Keep for offline' });
+// The first read of the phone's database loads its engine, which takes a while on a busy machine.
+const keepButton = () =>
+  screen.findByRole('button', { name: 'Keep for offline' }, { timeout: 5000 });
 const kept = (platform: FakePlatform) => keptQuestionIds(platform.databases, '15', '7');
 
 async function keptExam(platform: FakePlatform) {

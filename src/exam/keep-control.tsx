@@ -4,7 +4,12 @@ import type { ScreenContext } from '../shell/context.ts';
 import { keepExam, type KeepOutcome } from './exam-keeper.ts';
 import { AT_ONCE } from './question-fetcher.ts';
 import { slots, type Slots } from './slots.ts';
-import { forgetLooseQuestions, questionFetcher, questionStore } from './phone-questions.ts';
+import {
+  forgetLooseQuestions,
+  questionFetcher,
+  questionStore,
+  readyOnList,
+} from './phone-questions.ts';
 import type { ExamOwner } from './question-store.ts';
 
 export const KEEP_TEXTS = {
@@ -60,7 +65,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
     if (outcome === 'stopped' && stop.signal.aborted) await forget();
     if (outcome === 'stopped') return;
     if (outcome === 'ready') {
-      setState({ kind: 'ready' });
+      ready();
       return;
     }
     // An exam that does not fit is not kept half: what was kept of it goes.
@@ -68,8 +73,16 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
     setState({ kind: 'none', failure: outcome });
   };
 
+  // A kept exam's screen is loaded at once, so the tap that starts it waits for no code.
+  const ready = () => {
+    setState({ kind: 'ready' });
+    readyOnList(ctx, exam, true);
+    ctx.preload('ExamMain');
+  };
+
   const forget = async () => {
     if (!owner) return;
+    readyOnList(ctx, exam, false);
     const store = questionStore(ctx);
     try {
       await store.forget(owner);
@@ -97,7 +110,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
       .keptExam(owner)
       .then(
         (kept) => {
-          if (kept?.ready) setState({ kind: 'ready' });
+          if (kept?.ready) ready();
           // Cut short before: it goes on where it was, once there is a line.
           else if (kept && ctx.network.isOnline()) void keep();
           else setState((now) => (now.kind === 'unknown' ? { kind: 'none' } : now));

@@ -60,12 +60,24 @@ export async function forgetLooseQuestions(ctx: ScreenContext, store = questionS
   }
 }
 
+// The exams a list screen shows as ready offline, so that a tap on one opens it at once.
+const readyExams = new WeakMap<ScreenContext, Set<string>>();
+
+/** Notes on the list screen whether its row shows the exam as ready offline. */
+export function readyOnList(ctx: ScreenContext, exam: string, ready: boolean) {
+  const exams = readyExams.get(ctx) ?? new Set<string>();
+  readyExams.set(ctx, exams);
+  if (ready) exams.add(exam);
+  else exams.delete(exam);
+}
+
 /** Whether the exam can start on this phone without a connection: kept, or a sitting of its own. */
 export async function startsOffline(ctx: ScreenContext, exam: string, student: string) {
   if (resumesStoredExam(ctx.store, exam, student)) return true;
   if (examAside(ctx.store, student)?.examId === exam) return true;
   const owner = { student, exam };
   if (!ownsCopy(ctx, owner)) return false;
+  if (readyExams.get(ctx)?.has(exam)) return true;
   try {
     return (await questionStore(ctx).keptExam(owner))?.ready ?? false;
   } catch {
