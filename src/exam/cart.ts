@@ -97,9 +97,7 @@ export class ExamCart {
    * nothing changes and nothing is written. Answers whether the store kept the cart.
    */
   add(entry: CartEntry): boolean {
-    if (this.entries.some((e) => sameId(e.QesId, entry.QesId))) return true;
-    this.entries.push(entry);
-    return this.save();
+    return this.addAll([entry]);
   }
 
   /**

@@ -16,11 +16,6 @@ export interface KeepSetup {
   onProgress?(kept: number, total: number): void;
   /** Fetches every question again, to refresh a copy that is kept already. */
   refetch?: boolean;
-  /** The replies of the details and the list where they were asked for already. */
-  asked?: {
-    details: ReturnType<ClassService['GetExamDetails']>;
-    list: ReturnType<ClassService['bindExamDetails']>;
-  };
 }
 
 /**
@@ -32,8 +27,8 @@ export async function keepExam(setup: KeepSetup): Promise<KeepOutcome> {
   const { service, store, owner, fetcher, signal } = setup;
   const fields = { MCQExamMainId: owner.exam };
   const [details, list] = await Promise.all([
-    setup.asked?.details ?? service.GetExamDetails(fields),
-    setup.asked?.list ?? service.bindExamDetails(fields),
+    service.GetExamDetails(fields),
+    service.bindExamDetails(fields),
   ]);
   if (signal.aborted) return 'stopped';
   if (!details.ok || !list.ok) return 'connection';
@@ -48,7 +43,7 @@ export async function keepExam(setup: KeepSetup): Promise<KeepOutcome> {
     return isNoRoom(error) ? 'room' : 'connection';
   }
   const ids = [...new Set(listQuestionIds(listText))];
-  const done = setup.refetch ? new Set<string>() : await store.completeQuestions(owner);
+  const done = setup.refetch ? new Map<string, string>() : await store.replies(owner, true);
   let kept = ids.filter((id) => done.has(id)).length;
   setup.onProgress?.(kept, ids.length);
   const fetchOne = async (id: string): Promise<FetchOutcome> => {

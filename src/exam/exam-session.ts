@@ -28,7 +28,7 @@ import {
 import { keepExam } from './exam-keeper.ts';
 import { pictureAddress } from './question-pictures.ts';
 import type { QuestionFetcher } from './question-fetcher.ts';
-import type { ExamOwner, KeptExam, QuestionStore } from './question-store.ts';
+import { keptList, type ExamOwner, type KeptExam, type QuestionStore } from './question-store.ts';
 import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
 
 /** The lock that makes one tab at a time the writer of the exam keys. */
@@ -54,9 +54,6 @@ export const MESSAGES = {
   questionMissing: 'This question could not be loaded. It will show when the phone is back online.',
 } as const;
 
-/** How long a question shown online waits for the phone's copy before it is asked for. */
-const COPY_WAIT_MS = 1000;
-
 /** What the phone keeps of the exam: the replies of its questions, and its kept copy if any. */
 interface ExamCopy {
   replies: Map<string, string>;
@@ -64,17 +61,6 @@ interface ExamCopy {
 }
 
 const NO_COPY: ExamCopy = { replies: new Map(), kept: null };
-
-/** The records of a kept reply's text; none when it does not read as a list. */
-function keptRecords<T>(text: string | undefined): T[] | null {
-  if (text === undefined) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as T[]) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The question before a fresh start discards an exam with answers. */
 export function discardQuestion(examName: string): string {
@@ -157,7 +143,6 @@ export class ExamSession {
   private owner: ExamOwner | null = null;
   private readonly store: QuestionStore;
   private fetcher: QuestionFetcher | null = null;
-  private detailsReply: ReturnType<ScreenContext['service']['GetExamDetails']> | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -305,8 +290,8 @@ export class ExamSession {
   }
 
   private async loadDetails(examId: string) {
-    this.detailsReply = this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
-    const { records } = await this.replyOrCopy(this.detailsReply, (kept) => kept.details);
+    const asked = this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
+    const { records } = await this.replyOrCopy(asked, (kept) => kept.details);
     if (!this.live) return;
     if (!records) {
       // Offline on a resume: the title kept with the sitting stands in.
@@ -341,12 +326,7 @@ export class ExamSession {
       return;
     }
     // Online, a kept copy is refreshed behind the exam; a changed list replaces it.
-    const details = this.detailsReply;
-    if (fresh && details) {
-      void this.copy.then((kept) => {
-        if (kept.kept) void this.refreshCopy({ details, list: asked });
-      });
-    }
+    if (fresh) void this.copy.then((copy) => copy.kept && this.refreshCopy());
     const kept = this.cart.addAll(
       records.map((record) => ({
         QesId: record.MCQExamQuestinsId,
@@ -373,7 +353,7 @@ export class ExamSession {
   ): Promise<{ records: T[] | null; fresh: boolean }> {
     const fromCopy = async () => {
       const { kept } = await this.copy;
-      return kept ? keptRecords<T>(part(kept)) : null;
+      return kept ? keptList<T>(part(kept)) : null;
     };
     if (!this.ctx.network.isOnline()) {
       const records = await fromCopy();
@@ -407,20 +387,6 @@ export class ExamSession {
     return Promise.all(wanted.map((id) => fetcher.fetch(id)));
   }
 
-  /** Settles once the phone's copy is read, or after `ms` without it. */
-  private copyWithin(ms: number): Promise<unknown> {
-    return new Promise((resolve) => {
-      const stop = this.ctx.every(ms, () => {
-        stop();
-        resolve(null);
-      });
-      void this.copy.then(() => {
-        stop();
-        resolve(null);
-      });
-    });
-  }
-
   /** Keeps the reply of a question shown, with its pictures; one not kept is fetched again. */
   private keepReply(qesId: unknown, text: string) {
     const id = replyText(qesId);
@@ -429,10 +395,9 @@ export class ExamSession {
   }
 
   /** Fetches a kept exam anew behind the sitting, so its copy stays up to date. */
-  private async refreshCopy(asked: Parameters<typeof keepExam>[0]['asked']) {
+  private async refreshCopy() {
     if (!this.owner || !this.fetcher) return;
     await keepExam({
-      asked,
       service: this.ctx.service,
       store: this.store,
       owner: this.owner,
@@ -480,9 +445,9 @@ export class ExamSession {
    * one shown, unless the phone is offline: then the question says it will show once online.
    */
   async show(qesId: unknown, seq: unknown) {
-    // What the phone keeps is read first; online only for a moment, as another tab may hold
-    // the phone's database.
-    await (this.ctx.network.isOnline() ? this.copyWithin(COPY_WAIT_MS) : this.copy);
+    // Offline, what the phone keeps is read first; online nothing waits for the phone's
+    // database, which another tab may hold.
+    if (!this.ctx.network.isOnline()) await this.copy;
     let text = this.kept.get(replyText(qesId)) ?? null;
     if (text === null) {
       const reply = await this.ctx.service.GetExamQuestion({

@@ -23,12 +23,12 @@ type RowState =
   | { kind: 'keeping'; kept: number; total: number }
   | { kind: 'ready' };
 
-// One limit for all the rows of a list, so that two exams kept at once still send at most six.
-const limits = new WeakMap<ScreenContext, Slots>();
-function listLimit(ctx: ScreenContext): Slots {
-  let limit = limits.get(ctx);
-  if (!limit) limits.set(ctx, (limit = slots(AT_ONCE)));
-  return limit;
+// One set of slots for the rows of a list, so that two exams kept at once still send at most six.
+const listSlots = new WeakMap<ScreenContext, Slots>();
+function slotsOf(ctx: ScreenContext): Slots {
+  const mine = listSlots.get(ctx) ?? slots(AT_ONCE);
+  listSlots.set(ctx, mine);
+  return mine;
 }
 
 /**
@@ -53,7 +53,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
       service: ctx.service,
       store,
       owner,
-      fetcher: questionFetcher(ctx, store, owner, { signal, limit: listLimit(ctx) }),
+      fetcher: questionFetcher(ctx, store, owner, { signal, limit: slotsOf(ctx) }),
       signal,
       now: () => Date.now(),
       onProgress: (kept, total) => {
@@ -113,7 +113,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
           if (kept?.ready) ready();
           // Cut short before: it goes on where it was, once there is a line.
           else if (kept && ctx.network.isOnline()) void keep();
-          else setState((now) => (now.kind === 'unknown' ? { kind: 'none' } : now));
+          else setState({ kind: 'none' });
         },
         () => setState({ kind: 'none' }),
       );
@@ -128,12 +128,11 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
           class="keep-progress"
           role="progressbar"
           aria-label="Keeping for offline"
-          aria-valuemin={0}
           aria-valuemax={total}
           aria-valuenow={kept}
+          style={{ '--kept': `${(100 * kept) / (total || 1)}%` }}
         >
-          <span class="keep-bar" style={{ width: total > 0 ? `${(100 * kept) / total}%` : '0' }} />
-          <span class="keep-text">{`Keeping ${kept} of ${total}`}</span>
+          {`Keeping ${kept} of ${total}`}
         </div>
         <button type="button" class="secondary keep-button" onClick={cancel}>
           Cancel

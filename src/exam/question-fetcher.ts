@@ -98,12 +98,8 @@ export class QuestionFetcher {
   }
 }
 
-/** A store or a file cache that refused for want of room. */
+/** A file keeper or the phone's database that refused for want of room. */
 export function isNoRoom(error: unknown): boolean {
-  const { name, message, reason } = (error ?? {}) as Record<string, unknown>;
-  return (
-    reason === 'no-room' ||
-    name === 'QuotaExceededError' ||
-    (typeof message === 'string' && /database or disk is full|SQLITE_FULL/i.test(message))
-  );
+  const { message, reason } = (error ?? {}) as Record<string, unknown>;
+  return reason === 'no-room' || /database or disk is full/i.test(String(message));
 }

@@ -27,8 +27,8 @@ describe('the question store', () => {
       ['1', 'one'],
       ['2', 'two'],
     ]);
-    expect(await questions.keptExams('A')).toEqual(new Map([['7', true]]));
-    expect(await questions.keptExams('B')).toEqual(new Map());
+    expect(await questions.keptExam(A7)).toEqual({ details: '[]', list: LIST, ready: true });
+    expect(await questions.keptExam(B7)).toBeNull();
   });
 
   it('sweeps what neither a kept exam nor a sitting holds, and names the pictures no row shows', async () => {

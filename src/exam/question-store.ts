@@ -37,18 +37,22 @@ export interface KeptExam {
 
 const HELD = 'EXISTS (SELECT 1 FROM kept_exams k WHERE k.student = q.student AND k.exam = q.exam)';
 
+/** The list a kept reply's text holds; null when it does not read as one. */
+export function keptList<T>(text: unknown): T[] | null {
+  try {
+    const parsed: unknown = JSON.parse(String(text));
+    return Array.isArray(parsed) ? (parsed as T[]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The question ids of a question list reply's text, as the rows name them. */
 export function listQuestionIds(list: string): string[] {
-  try {
-    const records: unknown = JSON.parse(list);
-    if (!Array.isArray(records)) return [];
-    return records.flatMap((record: unknown) => {
-      const id = (record as { MCQExamQuestinsId?: unknown } | null)?.MCQExamQuestinsId;
-      return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
-    });
-  } catch {
-    return [];
-  }
+  return (keptList<{ MCQExamQuestinsId?: unknown } | null>(list) ?? []).flatMap((record) => {
+    const id = record?.MCQExamQuestinsId;
+    return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
+  });
 }
 
 export class QuestionStore {
@@ -66,12 +70,14 @@ export class QuestionStore {
     return this.database.transaction(statements);
   }
 
-  /** Every reply kept for the exam, by question id. */
-  async replies({ student, exam }: ExamOwner): Promise<Map<string, string>> {
+  /** Every reply kept for the exam, by question id; with `complete`, those kept with each picture. */
+  async replies({ student, exam }: ExamOwner, complete = false): Promise<Map<string, string>> {
     const [rows] = await this.run([
       {
-        sql: 'SELECT question, reply FROM exam_questions WHERE student = ? AND exam = ?',
-        args: [student, exam],
+        sql:
+          'SELECT question, reply FROM exam_questions ' +
+          'WHERE student = ? AND exam = ? AND complete >= ?',
+        args: [student, exam, complete ? 1 : 0],
       },
     ]);
     return new Map((rows ?? []).map((row) => [String(row.question), String(row.reply)]));
@@ -105,17 +111,6 @@ export class QuestionStore {
     ]);
   }
 
-  /** The questions whose reply and pictures are all kept. */
-  async completeQuestions({ student, exam }: ExamOwner): Promise<Set<string>> {
-    const [rows] = await this.run([
-      {
-        sql: 'SELECT question FROM exam_questions WHERE student = ? AND exam = ? AND complete = 1',
-        args: [student, exam],
-      },
-    ]);
-    return new Set((rows ?? []).map((row) => String(row.question)));
-  }
-
   /** The kept copy of the exam, or null when it is not kept. */
   async keptExam({ student, exam }: ExamOwner): Promise<KeptExam | null> {
     const [rows] = await this.run([
@@ -127,14 +122,6 @@ export class QuestionStore {
     const row = rows?.[0];
     if (!row) return null;
     return { details: String(row.details), list: String(row.list), ready: row.ready === 1 };
-  }
-
-  /** The exams the student keeps: true for those ready, false for those still being kept. */
-  async keptExams(student: string): Promise<Map<string, boolean>> {
-    const [rows] = await this.run([
-      { sql: 'SELECT exam, ready FROM kept_exams WHERE student = ?', args: [student] },
-    ]);
-    return new Map((rows ?? []).map((row) => [String(row.exam), row.ready === 1]));
   }
 
   /**
@@ -204,10 +191,5 @@ export class QuestionStore {
 }
 
 function pictureList(value: unknown): string[] {
-  try {
-    const parsed: unknown = JSON.parse(String(value));
-    return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
+  return (keptList<unknown>(value) ?? []).filter((p): p is string => typeof p === 'string');
 }
