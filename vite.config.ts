@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { KEPT_FILES_CACHE } from './src/platform/web/cache-kept-files.ts';
 import { checkSettings } from './src/settings-check.ts';
 
 export default defineConfig({
@@ -80,8 +81,33 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
-        // Kept for an offline start once a browser that needs the page's engine has loaded it.
         runtimeCaching: [
+          {
+            // Files the app kept on the phone (papers, pictures) answer their own address from the
+            // keeper's cache; nothing is added to it here. A keep's own download (`cache: 'reload'`)
+            // passes the kept copy by. The function runs in the worker: it names nothing outside.
+            urlPattern: ({ request, url }) =>
+              request.method === 'GET' &&
+              request.mode !== 'navigate' &&
+              !url.pathname.startsWith('/assets/') &&
+              !url.pathname.startsWith('/OnlineClass.asmx/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: KEPT_FILES_CACHE,
+              plugins: [
+                {
+                  cacheWillUpdate: async () => null,
+                  // A picture shown answers from the cache whatever its cache mode (a browser
+                  // whose HTTP cache is off, as under DevTools, marks every request `reload`).
+                  cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+                    request.cache === 'reload' && request.destination === ''
+                      ? null
+                      : cachedResponse,
+                },
+              ],
+            },
+          },
+          // Kept for an offline start once a browser that needs the page's engine has loaded it.
           {
             urlPattern: /\/assets\/page-(engine|databases)-[\w-]+\.js$/,
             handler: 'CacheFirst',

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
+import { timeKeptExam } from './kept-exam.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
@@ -187,6 +188,10 @@ try {
   const submitTimes: number[] = [];
   await answerLargeLists(big);
   const bigPage = await big.newPage();
+  let fetchedAhead = 0;
+  bigPage.on('requestfinished', (request) => {
+    if (request.url().endsWith('/GetExamQuestion')) fetchedAhead++;
+  });
   for (let run = 0; run < RUNS; run++) {
     listTimes.push(
       await timeAfterReply(
@@ -203,6 +208,10 @@ try {
     firstQuestionTimes.push(
       await timeAfterReply(bigPage, exam, 'bindExamDetails', '.question-number', 'Question No : 1'),
     );
+    // Every question fetched ahead is kept on the phone before Submit is timed.
+    await expect
+      .poll(() => fetchedAhead, { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(200 * (run + 1));
     submitTimes.push(await timeSubmit(bigPage));
   }
   reportMedian('200-row list rendered after its reply', listTimes, 1, 50);
@@ -214,8 +223,23 @@ try {
     undefined,
     '— (one more request)',
   );
-  reportMedian('Submit with 200 questions until the cart is stored', submitTimes, 2, 5);
+  reportMedian('Submit with 200 questions kept, until the cart is stored', submitTimes, 2, 5);
   await big.close();
+
+  // An exam taken along: kept on a weak line, then started offline from its row.
+  const kept = await timeKeptExam(browser, 3);
+  reportMedian(
+    'keeping an exam of 100 picture questions, 400 kbit/s, 300 ms latency',
+    kept.keepTimes,
+    0,
+    15_000,
+  );
+  reportMedian(
+    "a kept exam's first question shown after the tap, offline, 4× CPU",
+    kept.firstQuestionTimes,
+    0,
+    300,
+  );
 
   // The stand-in server under load: one list method, 50 connections on loopback.
   const load = await autocannon({

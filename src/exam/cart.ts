@@ -97,9 +97,21 @@ export class ExamCart {
    * nothing changes and nothing is written. Answers whether the store kept the cart.
    */
   add(entry: CartEntry): boolean {
-    if (this.entries.some((e) => sameId(e.QesId, entry.QesId))) return true;
-    this.entries.push(entry);
-    return this.save();
+    return this.addAll([entry]);
+  }
+
+  /**
+   * Adds each entry whose question is not in the cart yet, in order, and stores the cart once;
+   * nothing is written when none is new. Answers whether the store kept the cart.
+   */
+  addAll(entries: readonly CartEntry[]): boolean {
+    let added = false;
+    for (const entry of entries) {
+      if (this.entries.some((e) => sameId(e.QesId, entry.QesId))) continue;
+      this.entries.push(entry);
+      added = true;
+    }
+    return added ? this.save() : true;
   }
 
   /**

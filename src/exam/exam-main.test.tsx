@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
+import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/kept-questions.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -227,24 +228,22 @@ describe('answering', () => {
 
   it('shows the question whose reply came last, and replaces text by a later text part', async () => {
     const platform = createFakePlatform();
-    examServer(platform, THREE, {
-      payload: (id) =>
-        id === '103'
-          ? '[{"IsType":1,"Question":"first"},{"IsType":2,"Question":"../Upload/Questions/q.svg"},{"IsType":"1","Question":"third"}]'
-          : '[{"IsType":2,"Question":"../Upload/Questions/q.svg"}]',
-    });
-    // Replies the phone cannot keep are asked for each time a question is shown.
-    platform.store.refused.add('ExamQuestions');
-    await started(platform);
-    await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
+    examServer(platform, THREE);
+    // The replies fetched ahead stay out, so each question shown is asked for on its own.
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!({ status: 200, body: '[{"IsType":2,"Question":"../Upload/Questions/q.svg"}]' });
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    await waitFor(() => expect(releases).toHaveLength(3));
     expect(document.querySelector<HTMLImageElement>('#question img')!.src).toBe(
       'https://kalvor.test/Upload/Questions/q.svg',
     );
     expect(document.querySelector('#question img')!.getAttribute('alt')).toBe('IMG');
-    const releases = platform.http.hold('GetExamQuestion');
     fireEvent.click(document.getElementById('lnk_103')!);
     fireEvent.click(document.getElementById('lnk_102')!);
-    await waitFor(() => expect(releases).toHaveLength(2));
+    await waitFor(() => expect(releases).toHaveLength(5));
+    releases.splice(0, 3);
     releases[1]!({ status: 200, body: '[{"IsType":1,"Question":"two"}]' });
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     releases[0]!({
@@ -716,11 +715,9 @@ describe('offline once started', () => {
     examServer(platform, THREE);
     await started(platform);
     await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
-    expect(Object.keys(JSON.parse(platform.store.get('ExamQuestions')!))).toEqual([
-      '101',
-      '102',
-      '103',
-    ]);
+    await waitFor(async () =>
+      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '102', '103']),
+    );
     platform.http.fail('GetExamQuestion');
     platform.network.goOffline();
     fireEvent.click(button('Next'));
@@ -755,6 +752,38 @@ describe('offline once started', () => {
     expect(button('Submit').disabled).toBe(false);
   });
 
+  it('one question that never answers holds back no other, once the phone is back online', async () => {
+    const platform = createFakePlatform();
+    examServer(platform, [...THREE, { id: 104, seq: 4 }]);
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    await waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    await waitFor(() => expect(releases).toHaveLength(4));
+    // 102 never answers; 103 and 104 fail as the line drops.
+    platform.network.goOffline();
+    releases[2]!('network-failure');
+    releases[3]!('network-failure');
+    platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+      status: 200,
+      body: `[{"IsType":1,"Question":"again ${request.fields[0]![1]}"}]`,
+    }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => platform.network.goOnline());
+    await waitFor(async () =>
+      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '103', '104']),
+    );
+    // The one still out is not asked for twice.
+    expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
+      '101',
+      '102',
+      '103',
+      '104',
+      '103',
+      '104',
+    ]);
+  });
+
   it('shows the connectivity line', async () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
@@ -782,10 +811,9 @@ describe('a resume offline', () => {
   it('goes on with the stored questions and the kept title when neither list nor details come', async () => {
     const platform = resumable('07');
     platform.store.set('ExamTitle', 'Physics Test');
-    platform.store.set(
-      'ExamQuestions',
-      JSON.stringify({ 101: '[{"IsType":1,"Question":"kept one"}]' }),
-    );
+    await seedReplies(platform.databases, '7', '12', {
+      101: '[{"IsType":1,"Question":"kept one"}]',
+    });
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
       platform.http.fail(method);
@@ -794,5 +822,80 @@ describe('a resume offline', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Physics Test');
     expect(document.querySelectorAll('.palette-link')).toHaveLength(2);
     expect(screen.queryByText('No Questions For You.', { exact: false })).toBeNull();
+  });
+});
+
+describe('an exam kept on the phone', () => {
+  const LIST = THREE.map((q) => ({ MCQExamQuestinsId: q.id, RNo: q.seq, Answer: 'B', Marks: 2 }));
+  const REPLIES = Object.fromEntries(
+    THREE.map((q) => [q.id, `[{"IsType":1,"Question":"kept ${q.id}"}]`]),
+  );
+
+  async function keptOn(platform: FakePlatform, student = '7') {
+    platform.store.set('loginkey', student);
+    await seedKeptExam(
+      platform.databases,
+      { student: '7', exam: '12' },
+      [{ ExamName: 'Kept Test', TimeinMin: 20 }],
+      LIST,
+      REPLIES,
+    );
+  }
+
+  it('starts offline from its copy: title, clock, palette and questions, with no request out', async () => {
+    const platform = createFakePlatform();
+    await keptOn(platform);
+    platform.network.connected = false;
+    for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
+      platform.http.fail(method);
+    await started(platform);
+    expect(alertLine()).toContain('Dear Student, Exam Started.');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kept Test');
+    expect(questionText()).toBe('kept 101');
+    expect(document.querySelectorAll('.palette-link')).toHaveLength(3);
+    tick(platform);
+    expect(document.getElementById('timer')!.textContent).toBe('20:00');
+    pick('B');
+    submitAfterReading(platform);
+    await waitFor(() => expect(questionText()).toBe('kept 102'));
+    expect(storedCart(platform)!.map((e) => [e.QesUAns, e.CAns])).toEqual([
+      ['B', 'B'],
+      ['0', 'B'],
+      ['0', 'B'],
+    ]);
+    expect(platform.http.sent('GetExamQuestion')).toEqual([]);
+  });
+
+  it("is not another student's to start", async () => {
+    const platform = createFakePlatform();
+    await keptOn(platform, '8');
+    platform.network.connected = false;
+    for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
+      platform.http.fail(method);
+    open(platform);
+    await screen.findByText('No Questions For You.', { exact: false });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Exam');
+  });
+
+  it('online, starts from the list the service sends, and refreshes the copy behind it', async () => {
+    const platform = createFakePlatform();
+    await keptOn(platform);
+    examServer(platform, [...THREE, { id: 104, seq: 4 }]);
+    await started(platform);
+    expect(document.querySelectorAll('.palette-link')).toHaveLength(4);
+    // The copy is fetched anew, and the new question joins it.
+    await waitFor(async () =>
+      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual([
+        '101',
+        '102',
+        '103',
+        '104',
+      ]),
+    );
+    const [row] = await platform.databases.rows(
+      'Kalvor.db',
+      "SELECT reply FROM exam_questions WHERE question = '101'",
+    );
+    expect(String(row!.reply)).toContain('text 101');
   });
 });

@@ -1,5 +1,5 @@
-import { mediaAddress, trimImagePath } from '../service/media.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
+import type { Reply } from '../service/request.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
@@ -18,7 +18,17 @@ import {
 } from './cart.ts';
 import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
 import { isExamFinished, keepRoomForEnd, markExamEnded } from './finished-exam.ts';
-import { KeptQuestions } from './kept-questions.ts';
+import {
+  examOwner,
+  forgetLooseQuestions,
+  ownsCopy,
+  questionFetcher,
+  questionStore,
+} from './phone-questions.ts';
+import { keepExam } from './exam-keeper.ts';
+import { pictureAddress } from './question-pictures.ts';
+import type { QuestionFetcher } from './question-fetcher.ts';
+import { keptList, type ExamOwner, type KeptExam, type QuestionStore } from './question-store.ts';
 import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
 
 /** The lock that makes one tab at a time the writer of the exam keys. */
@@ -45,8 +55,13 @@ export const MESSAGES = {
   notLoaded: 'This exam could not be loaded, so nothing was sent.',
 } as const;
 
-/** How many questions are fetched ahead at a time, behind the one shown. */
-const FETCH_AHEAD = 3;
+/** What the phone keeps of the exam: the replies of its questions, and its kept copy if any. */
+interface ExamCopy {
+  replies: Map<string, string>;
+  kept: KeptExam | null;
+}
+
+const NO_COPY: ExamCopy = { replies: new Map(), kept: null };
 
 /** The question before a fresh start discards an exam with answers. */
 export function discardQuestion(examName: string): string {
@@ -123,15 +138,33 @@ export class ExamSession {
   private readonly clocks: Unsubscribe[] = [];
   private submitGate: Unsubscribe | null = null;
   private tapBeganAfterShow = false;
-  private fetching: Promise<void> | null = null;
-  private readonly kept: KeptQuestions;
+  /** The replies of the questions on this phone, in memory once read. */
+  private kept = new Map<string, string>();
+  private copy: Promise<ExamCopy> = Promise.resolve(NO_COPY);
+  private owner: ExamOwner | null = null;
+  private readonly store: QuestionStore;
+  private fetcher: QuestionFetcher | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly onChange: (view: ExamView) => void,
   ) {
     this.cart = new ExamCart(ctx.store);
-    this.kept = new KeptQuestions(ctx.store);
+    this.store = questionStore(ctx);
+  }
+
+  /** Reads what the phone keeps of the exam; a database that fails counts as keeping nothing. */
+  private async readCopy(owner: ExamOwner): Promise<ExamCopy> {
+    try {
+      const [replies, kept] = await Promise.all([
+        this.store.replies(owner),
+        this.store.keptExam(owner),
+      ]);
+      for (const [id, reply] of replies) if (!this.kept.has(id)) this.kept.set(id, reply);
+      return { replies, kept: kept?.ready && ownsCopy(this.ctx, owner) ? kept : null };
+    } catch {
+      return NO_COPY;
+    }
   }
 
   /**
@@ -160,6 +193,14 @@ export class ExamSession {
       return;
     }
     const examSet = passesKeyTest(examId);
+    this.owner = examSet ? examOwner(examId, uid) : null;
+    if (this.owner) {
+      this.copy = this.readCopy(this.owner);
+      this.fetcher = questionFetcher(this.ctx, this.store, this.owner, {
+        signal: this.ctx.scope.signal,
+        onKept: (id, reply) => this.kept.set(id, reply),
+      });
+    }
     // This student's exam, set aside while another student sat one, goes on from there.
     if (!resumesStoredExam(store, examId, uid)) this.comesBackFromAside(examId, uid);
     if (resumesStoredExam(store, examId, uid)) {
@@ -196,9 +237,10 @@ export class ExamSession {
       this.writeKey('Uid', uid);
       this.writeKey('SittingId', newSittingId(this.ctx.random));
       this.ctx.sittingBegan();
+      // The sitting that ended here leaves its questions behind, unless the exam is kept.
+      void this.copy.then(() => forgetLooseQuestions(this.ctx, this.store));
     }
     if (!this.finished) keepRoomForEnd(store);
-    this.kept.load();
     if (examSet) void this.loadQuestions(examId!);
     this.cart.load();
     this.ctx.network.onOnline(() => this.backOnline());
@@ -250,9 +292,10 @@ export class ExamSession {
   }
 
   private async loadDetails(examId: string) {
-    const reply = await this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
+    const asked = this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
+    const { records } = await this.replyOrCopy(asked, (kept) => kept.details);
     if (!this.live) return;
-    if (!reply.ok) {
+    if (!records) {
       // Offline on a resume: the title kept with the sitting stands in.
       const kept = resumesStoredExam(this.ctx.store, examId, this.ctx.store.read('Uid'))
         ? this.ctx.store.read('ExamTitle')
@@ -260,7 +303,7 @@ export class ExamSession {
       if (kept) this.update({ title: kept });
       return;
     }
-    for (const record of reply.value) {
+    for (const record of records) {
       const title = replyText(record.ExamName);
       this.update({ title });
       this.writeKey('ExamTitle', title);
@@ -275,28 +318,52 @@ export class ExamSession {
   }
 
   private async loadQuestions(examId: string) {
-    const reply = await this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
+    const asked = this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
+    const { records, fresh } = await this.replyOrCopy(asked, (kept) => kept.list);
     if (!this.live) return;
-    if (!reply.ok) {
+    if (!records) {
       // A resume offline goes on with the questions of the stored cart.
       if (this.cart.entries.length > 0) await this.showQuestions();
       else this.update({ questionsFailed: true });
       return;
     }
-    let kept = true;
-    for (const record of reply.value) {
-      kept =
-        this.cart.add({
-          QesId: record.MCQExamQuestinsId,
-          CSeqno: record.RNo,
-          QesUAns: NO_ANSWER,
-          CTime: 0,
-          CAns: record.Answer,
-          QMarks: record.Marks,
-        }) && kept;
-    }
+    // Online, a kept copy is refreshed behind the exam; a changed list replaces it.
+    if (fresh) void this.copy.then((copy) => copy.kept && this.refreshCopy());
+    const kept = this.cart.addAll(
+      records.map((record) => ({
+        QesId: record.MCQExamQuestinsId,
+        CSeqno: record.RNo,
+        QesUAns: NO_ANSWER,
+        CTime: 0,
+        CAns: record.Answer,
+        QMarks: record.Marks,
+      })),
+    );
     if (!kept) this.warnProgress();
     await this.showQuestions();
+  }
+
+  /**
+   * The records of a details or list reply. Offline, a kept exam's copy is used at once while the
+   * request still goes out; online the reply is waited for, and the copy stands in for a failed
+   * one. `fresh` says the records are the reply's. With a reply, nothing waits for the phone's
+   * database, which another tab may hold.
+   */
+  private async replyOrCopy<T>(
+    asked: Promise<Reply<T[]>>,
+    part: (kept: KeptExam) => string,
+  ): Promise<{ records: T[] | null; fresh: boolean }> {
+    const fromCopy = async () => {
+      const { kept } = await this.copy;
+      return kept ? keptList<T>(part(kept)) : null;
+    };
+    if (!this.ctx.network.isOnline()) {
+      const records = await fromCopy();
+      if (records) return { records, fresh: false };
+    }
+    const reply = await asked;
+    if (reply.ok) return { records: reply.value, fresh: true };
+    return { records: await fromCopy(), fresh: false };
   }
 
   /** The palette of the cart, then question 1; the rest is fetched behind it. */
@@ -307,35 +374,40 @@ export class ExamSession {
   }
 
   /**
-   * Fetches every question's reply not kept yet, a few at a time, and keeps it with the sitting,
-   * so the exam goes on offline once started. These are the requests showing would send.
+   * Fetches every question's reply not kept yet, a few at a time, and keeps it with its pictures,
+   * so the exam goes on offline once started. These are the requests showing would send. A
+   * question still out is not asked for again, and holds back no other.
    */
-  private fetchAhead(): Promise<void> {
-    // One round at a time: coming back online while one runs asks for nothing twice.
-    this.fetching ??= this.fetchRound().finally(() => (this.fetching = null));
-    return this.fetching;
+  private async fetchAhead(): Promise<unknown> {
+    const fetcher = this.fetcher;
+    // What the phone keeps already is asked for no more.
+    await this.copy;
+    if (!fetcher || !this.live || this.finished) return;
+    const wanted = this.cart.entries
+      .map((e) => replyText(e.QesId))
+      .filter((id) => !this.kept.has(id) && !sameId(id, this.shownId) && !fetcher.isOut(id));
+    return Promise.all(wanted.map((id) => fetcher.fetch(id)));
   }
 
-  private async fetchRound() {
-    const queue = this.cart.entries
-      .map((e) => e.QesId)
-      .filter((id) => !this.kept.has(id) && !sameId(id, this.shownId));
-    const fetchNext = async (): Promise<void> => {
-      const qesId = queue.shift();
-      if (qesId === undefined || !this.live || this.finished) return;
-      const reply = await this.ctx.service.GetExamQuestion({ MCQExamQuestinsId: replyText(qesId) });
-      if (!this.live) return;
-      if (reply.ok && parseQuestionPayload(reply.value)) this.keepReply(qesId, reply.value);
-      // Offline now: what is left is fetched once the phone is back online.
-      if (!reply.ok && !this.ctx.network.isOnline()) return;
-      return fetchNext();
-    };
-    await Promise.all(Array.from({ length: FETCH_AHEAD }, fetchNext));
-  }
-
+  /** Keeps the reply of a question shown, with its pictures; one not kept is fetched again. */
   private keepReply(qesId: unknown, text: string) {
-    // A reply that does not fit in the store is fetched again when shown.
-    this.kept.keep(qesId, text);
+    const id = replyText(qesId);
+    this.kept.set(id, text);
+    void this.fetcher?.keep(id, text);
+  }
+
+  /** Fetches a kept exam anew behind the sitting, so its copy stays up to date. */
+  private async refreshCopy() {
+    if (!this.owner || !this.fetcher) return;
+    await keepExam({
+      service: this.ctx.service,
+      store: this.store,
+      owner: this.owner,
+      fetcher: this.fetcher,
+      signal: this.ctx.scope.signal,
+      now: () => Date.now(),
+      refetch: true,
+    });
   }
 
   /** Back online: the question that could not be shown is, and the rest is fetched ahead. */
@@ -375,7 +447,10 @@ export class ExamSession {
    * one shown, unless the phone is offline: then the question says it will show once online.
    */
   async show(qesId: unknown, seq: unknown) {
-    let text = this.kept.get(qesId);
+    // Offline, what the phone keeps is read first; online nothing waits for the phone's
+    // database, which another tab may hold.
+    if (!this.ctx.network.isOnline()) await this.copy;
+    let text = this.kept.get(replyText(qesId)) ?? null;
     if (text === null) {
       const reply = await this.ctx.service.GetExamQuestion({
         MCQExamQuestinsId: replyText(qesId),
@@ -397,10 +472,7 @@ export class ExamSession {
       if (sameId(record.IsType, 1)) {
         question = [{ kind: 'html', html: replyText(record.Question) }];
       } else {
-        const src = mediaAddress(
-          this.ctx.settings.baseAddress,
-          trimImagePath(replyText(record.Question)),
-        );
+        const src = pictureAddress(this.ctx.settings.baseAddress, record.Question);
         question = [...question, { kind: 'image', src }];
       }
     }
@@ -517,6 +589,7 @@ export class ExamSession {
   close() {
     if (!this.live) return;
     this.cart.clear();
+    void forgetLooseQuestions(this.ctx, this.store);
     this.ctx.open('homepage');
   }
 

@@ -132,3 +132,15 @@ export function dropAside(store: StateStore, uid: string | null, now = Date.now(
   delete aside[uid];
   writeAside(store, aside, now);
 }
+
+/** Every sitting on this phone, by student and exam: the stored one and those set aside. */
+export function sittingsOnPhone(store: StateStore): { student: string; exam: string }[] {
+  const sittings: { student: string; exam: string }[] = [];
+  const uid = store.read('Uid');
+  const examId = store.read('ExamId');
+  if (uid !== null && examId !== null) sittings.push({ student: uid, exam: examId });
+  for (const [student, aside] of Object.entries(readAside(store))) {
+    if (aside.ExamId !== undefined) sittings.push({ student, exam: aside.ExamId });
+  }
+  return sittings;
+}

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
+import { seedReplies } from '../testing/kept-questions.ts';
 import {
   createFakePlatform,
   renderScreen,
@@ -332,10 +333,9 @@ describe('one sitting, one upload', () => {
 
   it('reviews from the replies kept with the sitting when the phone is offline', async () => {
     const platform = withCart(CART);
-    platform.store.set(
-      'ExamQuestions',
-      JSON.stringify({ 1: '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]' }),
-    );
+    await seedReplies(platform.databases, '7', '12', {
+      1: '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]',
+    });
     platform.network.connected = false;
     platform.http.fail('ExamResult');
     renderScreen(ViewResultScreen, { platform });

@@ -12,7 +12,7 @@ import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamCart, isAnswered, newSittingId, sameId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
-import { KeptQuestions } from './kept-questions.ts';
+import { examOwner, forgetLooseQuestions, questionStore } from './phone-questions.ts';
 import { scoreCart, type Score } from './scoring.ts';
 
 interface ReviewBlock {
@@ -57,6 +57,17 @@ function ownsStoredExam(ctx: ScreenContext): boolean {
   return uid !== null && uid === ctx.store.read('loginkey');
 }
 
+/** The question replies the phone keeps for the stored exam; none where it cannot read them. */
+async function keptReplies(ctx: ScreenContext): Promise<Map<string, string>> {
+  const owner = examOwner(ctx.store.read('ExamId'), ctx.store.read('Uid'));
+  if (!owner) return new Map();
+  try {
+    return await questionStore(ctx).replies(owner);
+  } catch {
+    return new Map();
+  }
+}
+
 /**
  * The result of the logged-in student's exam on this phone: score, upload, and a review of every
  * answer given.
@@ -87,18 +98,22 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       ctx.open(`ExamMain?ExamId=${examId}&Uid=${uid}`, { replace: true });
       return;
     }
-    const kept = new KeptQuestions(store).load();
+    // Read beside the scoring, which waits for nothing.
+    const kept = keptReplies(ctx);
     let next = 0;
     const review = async (entry: CartEntry) => {
-      const keptReply = kept.get(entry.QesId);
-      let text: string | null = null;
-      if (keptReply === null || ctx.network.isOnline()) {
+      const ask = async () => {
         const reply = await ctx.service.GetExamQuestion({
           MCQExamQuestinsId: replyText(entry.QesId),
         });
-        text = reply.ok ? reply.value : null;
-      }
-      const records = parseQuestionPayload(text ?? keptReply ?? '');
+        return reply.ok ? reply.value : null;
+      };
+      // Online the service is asked first: the phone's database may be held by another tab.
+      const online = ctx.network.isOnline();
+      let text = online ? await ask() : null;
+      text ??= (await kept).get(replyText(entry.QesId)) ?? null;
+      if (text === null && !online) text = await ask();
+      const records = parseQuestionPayload(text ?? '');
       if (!records) return;
       const made = records.map((record) => ({
         id: next++,
@@ -162,7 +177,10 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
 
   // Another student's exam stays stored for its owner; the action then only leaves.
   const clear = () => {
-    if (ownsStoredExam(ctx)) cart.clear();
+    if (ownsStoredExam(ctx)) {
+      cart.clear();
+      void forgetLooseQuestions(ctx);
+    }
     ctx.open('homepage');
   };
 

@@ -233,6 +233,7 @@ export interface RestOfPlatform {
   vibration: Vibration;
   updates: AppUpdates;
   tapGuard: TapGuard;
+  keptFiles: KeptFiles;
 }
 
 export interface Platform extends FirstPlatform, RestOfPlatform {
@@ -273,4 +274,54 @@ export interface ScreenWake {
 /** A short buzz of the phone (web: the Vibration API); nothing where the phone has none. */
 export interface Vibration {
   vibrate(ms: number): void;
+}
+
+/** Why a file could not be kept; nothing of it stays on the phone. */
+export type KeepFailure =
+  /** Its first bytes are not what the keeper asked for (`KeepOptions.accept`). */
+  | 'refused'
+  /** The download failed, answered with an error status, or stalled. */
+  | 'failed'
+  /** The phone has no room for it (a `QuotaExceededError`). */
+  | 'no-room'
+  /** The keeper's signal aborted first. */
+  | 'aborted';
+
+export class KeepError extends Error {
+  constructor(readonly reason: KeepFailure) {
+    super(`The file could not be kept (${reason}).`);
+    this.name = 'KeepError';
+  }
+}
+
+export interface KeepOptions {
+  /** Cancels the download; the file is then not kept, and nothing of it stays. */
+  signal?: AbortSignal;
+  /** Bytes received so far, and the whole size where the server said it (else null). */
+  onProgress?(received: number, total: number | null): void;
+  /** Checks the file's first bytes (up to 1 kB) once they have come; false refuses the file. */
+  accept?(firstBytes: Uint8Array): boolean;
+}
+
+/**
+ * Files kept on the phone under their own address (web: Cache Storage), so that a picture, a paper
+ * or the service worker finds them offline without another address. A file is kept whole or not
+ * at all: nothing half-kept is ever reported as kept.
+ */
+export interface KeptFiles {
+  /**
+   * Downloads the file at `url` afresh and keeps it, in place of any earlier copy; resolves with
+   * its size in bytes, or rejects with a {@link KeepError}.
+   */
+  keep(url: string, options?: KeepOptions): Promise<number>;
+  /** The kept file's size in bytes; null when it is not kept. */
+  size(url: string): Promise<number | null>;
+  /** The kept file's bytes; null when it is not kept. */
+  read(url: string): Promise<ArrayBuffer | null>;
+  /** Frees the file's space; nothing happens when it is not kept. */
+  remove(url: string): Promise<void>;
+  /** The addresses of every kept file, with their sizes in bytes. */
+  list(): Promise<Array<{ url: string; size: number }>>;
+  /** Asks the phone to keep its storage from eviction; false when it will not say so. */
+  persist(): Promise<boolean>;
 }

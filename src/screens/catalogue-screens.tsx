@@ -11,6 +11,8 @@ import { getUrlVars } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { ExamKeepControl } from '../exam/keep-control.tsx';
+import { openExam } from '../exam/offline-start.ts';
 import { ListRow, RowIcon } from './list-rows.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 
@@ -145,13 +147,19 @@ const exams: ListScreenConfig<ExamRecord> = {
   widths: ['80%', '20%'],
   keyTested: 'subjectkey',
   send: (ctx, subjectkey) => ctx.service.MCQExamList({ SubjectsId: subjectkey }),
-  rows: (record, choose) => (
-    <ListRow choose={choose} icon={openIcon} text={<b> {text(record.ExamName)}</b>} />
+  rows: (record, choose, ctx) => (
+    <ListRow
+      choose={choose}
+      icon={openIcon}
+      text={<b> {text(record.ExamName)}</b>}
+      extra={<ExamKeepControl ctx={ctx} exam={replyText(record.MCQExamMainId)} />}
+    />
   ),
   choose(ctx, record) {
     // The values go into the address as they are; the exam screen decodes what it reads.
+    const examId = replyText(record.MCQExamMainId);
     const uid = ctx.store.read('loginkey') ?? '';
-    ctx.open(`ExamMain?ExamId=${replyText(record.MCQExamMainId)}&Uid=${uid}`);
+    openExam(ctx, examId, uid);
   },
   failure: 'No MCQ Exam For You.',
 };

@@ -23,7 +23,7 @@ export interface ListScreenConfig<R> {
   keyTested: StateKey;
   send(ctx: ScreenContext, key: string, choice: string): Promise<Reply<R[]>>;
   /** The rows of one record: cells, or whole rows where a record takes two. */
-  rows(record: R, choose: (() => void) | undefined): JSX.Element;
+  rows(record: R, choose: (() => void) | undefined, ctx: ScreenContext): JSX.Element;
   /** Writes the keys and opens the next screen; absent where rows have no action. */
   choose?(ctx: ScreenContext, record: R): void;
   failure: string;
@@ -149,7 +149,7 @@ export function ListScreen<R>({
             ) : (
               part.records.map((record, index) => (
                 <Fragment key={`${part.id}-${index}`}>
-                  {config.rows(record, chooser(record))}
+                  {config.rows(record, chooser(record), ctx)}
                 </Fragment>
               ))
             ),

@@ -1,6 +1,7 @@
 import type {
   Database,
   FirstPlatform,
+  KeptFiles,
   Network,
   Unsubscribe,
   VideoPlayerApi,
@@ -99,6 +100,11 @@ export interface ScreenContext extends AccountContext {
   preload(name: ScreenName): void;
   /** The screen's history entry takes note of the sitting that began on it. */
   sittingBegan(): void;
+  /**
+   * Files kept on the phone under their own address. A download still going when the screen is
+   * left is cancelled, and keeps nothing.
+   */
+  readonly keptFiles: KeptFiles;
 }
 
 /** What the router hands a screen's context: the same for every kind of context. */

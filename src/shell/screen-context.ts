@@ -61,5 +61,19 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     sittingBegan: () => {
       if (scope.alive) setup.renote?.();
     },
+    keptFiles: {
+      keep: (url, options = {}) =>
+        scope.track(
+          platform.keptFiles.keep(url, {
+            ...options,
+            signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
+          }),
+        ),
+      size: (url) => scope.track(platform.keptFiles.size(url)),
+      read: (url) => scope.track(platform.keptFiles.read(url)),
+      remove: (url) => scope.track(platform.keptFiles.remove(url)),
+      list: () => scope.track(platform.keptFiles.list()),
+      persist: () => scope.track(platform.keptFiles.persist()),
+    },
   };
 }

@@ -2,6 +2,7 @@ import { render } from '@testing-library/preact';
 import type { Platform } from '../platform/ports.ts';
 import { FakeVideoPlayerApi } from './fake-video-player.ts';
 import { FakeLocks } from './fake-locks.ts';
+import { MemoryKeptFiles } from './fake-kept-files.ts';
 import { FakeScreenWake, FakeVibration } from './fake-screen-wake.ts';
 import { MemoryDatabaseOpener } from './memory-database.ts';
 import {
@@ -73,6 +74,7 @@ export function createFakePlatform() {
     vibration: new FakeVibration(),
     tapGuard: new FakeTapGuard(),
     updates: new FakeUpdates(),
+    keptFiles: new MemoryKeptFiles(),
   };
   return fakes satisfies Platform;
 }

@@ -112,7 +112,7 @@ test('MCQ Exam opens the chosen exam with its id and the student', async ({ page
   await expect(bodyRows(page)).toHaveCount(exams.length);
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/examlist.png' });
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().getByRole('button').first().click();
   const loginkey = (await stored(page, 'loginkey'))!;
   await expect(page).toHaveURL(
     new RegExp(`#ExamMain\\?ExamId=${String(exams[0]!.MCQExamMainId)}&Uid=${loginkey}$`),

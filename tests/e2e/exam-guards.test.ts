@@ -12,7 +12,7 @@ const answers = async (page: Page) => (await storedCart(page)).map((entry) => en
 async function chooseExam(page: Page, row: number) {
   await chooseSubject(page, 'MCQ Exam');
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-  await bodyRows(page).nth(row).getByRole('button').click();
+  await bodyRows(page).nth(row).getByRole('button').first().click();
 }
 
 async function openExam(page: Page, row: number) {
@@ -144,7 +144,7 @@ test('a second exam chosen with one in progress asks first', async ({ page }) =>
   expect(await stored(page, 'ExamId')).toBe(examId);
   expect(await stored(page, 'cart')).toBe(cart);
 
-  await bodyRows(page).nth(1).getByRole('button').click();
+  await bodyRows(page).nth(1).getByRole('button').first().click();
   await question.getByRole('button', { name: 'Start' }).click();
   await expect(alertLine(page)).toContainText('Dear Student, Exam Started.');
   await expect(questionNo(page)).toHaveText('Question No : 1');

@@ -2,16 +2,18 @@ import { expect, expectAccessible, test } from './fixtures.ts';
 import {
   alertLine,
   answer,
+  fetchedAhead,
   finish,
   KEPT,
   openExam,
+  picturesLoaded,
   questionNo,
   recordUploads,
   SENT,
   submit,
   uploadLine,
 } from './exam-steps.ts';
-import { bodyRows, stored, toDashboard } from './steps.ts';
+import { ask, stored, toDashboard } from './steps.ts';
 
 const MISSING = 'This question could not be loaded. It will show when the phone is back online.';
 
@@ -27,15 +29,19 @@ test.describe('an exam offline once started', () => {
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await toDashboard(page);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const replies: unknown[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/GetExamQuestion')) replies.push(request);
+    });
     await openExam(page);
-    // Every question's reply is fetched ahead and kept with the sitting.
-    await expect
-      .poll(async () => Object.keys(JSON.parse((await stored(page, 'ExamQuestions')) ?? '{}')))
-      .toHaveLength(10);
+    // Every question's reply is fetched ahead and kept with the sitting, with its pictures.
+    await fetchedAhead(page, () => replies.length, 4);
 
     await context.setOffline(true);
     await expect(page.locator('#moff')).toBeVisible();
     await answer(page, 'A', 2);
+    // Question 2 is a picture, shown offline from the phone.
+    await picturesLoaded(page, '#question img', 1);
     await answer(page, 'B', 3);
     await page.reload();
     await expect(alertLine(page)).toContainText('Dear Student, Your Exam Cantinue.');
@@ -52,6 +58,8 @@ test.describe('an exam offline once started', () => {
 
     await finish(page);
     await expect(page.locator('#review tr.review-end')).toHaveCount(3);
+    // The picture question's review shows its question and its explanation.
+    await picturesLoaded(page, '#review img', 2);
     await expect(uploadLine(page)).toHaveText(KEPT);
     await context.setOffline(false);
     await expect(uploadLine(page)).toHaveText(SENT);
@@ -88,15 +96,22 @@ test('a question never fetched says so offline, takes no answer, and shows once 
 test('an exam never loaded, finished offline, sends nothing; Try again online loads it', async ({
   page,
   context,
+  server,
 }) => {
   const uploads = recordUploads(context);
   await toDashboard(page);
   // Another exam opened once online, so the exam screen's code is on the phone.
   await openExam(page);
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
+  const exams = await ask(page, server, 'MCQExamList', {
+    SubjectsId: (await stored(page, 'subjectkey'))!,
+  });
+  const other = exams
+    .map((e) => String(e.MCQExamMainId))
+    .find((id) => !page.url().includes(`=${id}&`))!;
+  const uid = (await stored(page, 'loginkey'))!;
   await context.setOffline(true);
-  await bodyRows(page).nth(1).getByRole('button').click();
+  // Reached by its address (a Back, a link kept on the phone) while its questions cannot come.
+  await page.evaluate((hash) => (location.hash = hash), `#ExamMain?ExamId=${other}&Uid=${uid}`);
   await expect(page.getByText('No Questions For You.')).toBeVisible();
   await page.getByRole('button', { name: 'Finish' }).click();
   await expect(alertLine(page)).toContainText(

@@ -17,7 +17,7 @@ export const answers = async (page: Page) =>
 export async function openExam(page: Page, row = 0) {
   await chooseSubject(page, 'MCQ Exam');
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-  await bodyRows(page).nth(row).getByRole('button').click();
+  await bodyRows(page).nth(row).getByRole('button').first().click();
   await expect(page).toHaveURL(/#ExamMain\?ExamId=\d+&Uid=\d+$/);
   await expect(questionNo(page)).toHaveText('Question No : 1');
   const examId = /ExamId=(\d+)/.exec(page.url())![1]!;
@@ -95,4 +95,44 @@ export async function logOut(page: Page) {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.locator('#homescreen').getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+}
+
+/** Every picture that `selector` finds has loaded: `count` of them. */
+export async function picturesLoaded(page: Page, selector: string, count: number) {
+  const images = page.locator(selector);
+  await expect(images).toHaveCount(count);
+  // A picture that could not be loaded fails to decode; an SVG may have no natural width.
+  await expect
+    .poll(() =>
+      images.evaluateAll((all) =>
+        Promise.all(
+          all.map((img) =>
+            (img as HTMLImageElement).decode().then(
+              () => true,
+              () => false,
+            ),
+          ),
+        ).then((loaded) => loaded.every(Boolean)),
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until the exam has fetched every question ahead and kept it on the phone: `replies`
+ * answers and `pictures` files. The phone's database runs its transactions in the order issued,
+ * so once the profile screen has read the login, each reply fetched before is written too; Back
+ * then returns to the exam.
+ */
+export async function fetchedAhead(page: Page, replies: () => number, pictures: number) {
+  await expect.poll(replies).toBe(10);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('kalvor-kept-files')).keys()).length),
+    )
+    .toBe(pictures);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.locator('#homescreen')).toBeVisible();
+  await page.goBack();
+  await expect(questionNo(page)).toHaveText('Question No : 1');
 }

@@ -10,7 +10,7 @@ const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact:
 async function openExam(page: Page, row: number) {
   await chooseSubject(page, 'MCQ Exam');
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-  await bodyRows(page).nth(row).getByRole('button').click();
+  await bodyRows(page).nth(row).getByRole('button').first().click();
   await expect(page).toHaveURL(/#ExamMain\?ExamId=\d+&Uid=\d+$/);
 }
 

@@ -12,7 +12,7 @@ async function answerFirstQuestion(page: Page, server: RunningServer) {
   const [exam] = (await ask(page, server, 'MCQExamList', {
     SubjectsId: (await stored(page, 'subjectkey'))!,
   })) as [Row];
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().getByRole('button').first().click();
   await expect(page).toHaveURL(/#ExamMain\?ExamId=\d+&Uid=\d+$/);
   const examId = /ExamId=(\d+)/.exec(page.url())![1]!;
   const [first] = (await ask(page, server, 'bindExamDetails', { MCQExamMainId: examId })) as [Row];

@@ -204,7 +204,7 @@ test('Back after Close Exam passes over the exam and its result to the list', as
   await expect(page.locator('#correct')).toHaveCount(0);
   expect(await stored(page, 'ExamId')).toBeNull();
   // The same exam can be started again from its list.
-  await page.locator('#tbldoclist tbody tr').first().getByRole('button').click();
+  await page.locator('#tbldoclist tbody tr').first().getByRole('button').first().click();
   await expect(alertLine(page)).toContainText('Dear Student, Exam Started.');
 });
 

@@ -132,7 +132,7 @@ for (const [width, height] of [
     await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
     await expect(bodyRows(page)).not.toHaveCount(0);
     await fitsHere('ExamList');
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().getByRole('button').first().click();
     await expect(page).toHaveURL(/#ExamMain/);
     await expect(page.locator('.palette-link').first()).toBeVisible();
     await expect(page.locator('#question')).not.toBeEmpty();

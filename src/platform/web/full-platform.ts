@@ -1,5 +1,6 @@
 import type { FirstPlatform, Platform } from '../ports.ts';
 import { OnDemandVideoPlayerApi } from './on-demand-video-player.ts';
+import { CacheKeptFiles } from './cache-kept-files.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
@@ -28,6 +29,7 @@ export function fullPlatform(first: FirstPlatform): Platform {
       screenWake: new WebScreenWake(),
       vibration: new WebVibration(),
       tapGuard: new PointerTapGuard(document),
+      keptFiles: new CacheKeptFiles(),
       updates: new ServiceWorkerUpdates(
         async () => (await import('virtual:pwa-register')).registerSW,
       ),

@@ -1,0 +1,181 @@
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { ExamList } from '../screens/catalogue-screens.tsx';
+import type { RecordedRequest } from '../testing/fakes.ts';
+import { keptQuestionIds } from '../testing/kept-questions.ts';
+import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
+import { KEEP_TEXTS } from './keep-control.tsx';
+import { NOT_ON_PHONE } from './offline-start.ts';
+
+/** A logged-in student on the exam list of a subject with one exam of `count` questions. */
+function examList(count = 3, student = '15') {
+  const platform = createFakePlatform();
+  platform.store.set('loginkey', student);
+  platform.store.set('subjectkey', '3');
+  platform.device.becomeReady();
+  platform.http.answer('MCQExamList', [{ MCQExamMainId: 7, ExamName: 'Unit test' }]);
+  platform.http.answer('GetExamDetails', [{ ExamName: 'Unit test', TimeinMin: 10 }]);
+  platform.http.answer(
+    'bindExamDetails',
+    Array.from({ length: count }, (_, i) => ({
+      MCQExamQuestinsId: 100 + i,
+      RNo: i + 1,
+      Answer: 'A',
+      Marks: 1,
+    })),
+  );
+  platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+    status: 200,
+    body: `[{"IsType":1,"Question":"q ${request.fields[0]![1]}","DType":1,"Description":"d"}]`,
+  }));
+  return platform;
+}
+
+function open(platform: FakePlatform) {
+  return renderScreen(ExamList, { platform, address: 'ExamList' });
+}
+
+// The first read of the phone's database loads its engine, which takes a while on a busy machine.
+const keepButton = () =>
+  screen.findByRole('button', { name: 'Keep for offline' }, { timeout: 5000 });
+const kept = (platform: FakePlatform) => keptQuestionIds(platform.databases, '15', '7');
+
+async function keptExam(platform: FakePlatform) {
+  const view = open(platform);
+  fireEvent.click(await keepButton());
+  await screen.findByText('Ready offline');
+  view.unmount();
+  view.ctx.scope.end();
+}
+
+describe('keeping an exam for offline', () => {
+  it('shows its progress, then "Ready offline" with Remove, which frees it again', async () => {
+    const platform = examList(3);
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    fireEvent.click(await keepButton());
+    const bar = await screen.findByRole('progressbar');
+    await waitFor(() => expect(releases).toHaveLength(3));
+    expect(bar.textContent).toBe('Keeping 0 of 3');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    await waitFor(() => expect(bar.textContent).toBe('Keeping 1 of 3'));
+    expect(bar.getAttribute('aria-valuenow')).toBe('1');
+    // Not ready while a piece is missing.
+    expect(screen.queryByText('Ready offline')).toBeNull();
+    for (const release of releases.slice(1)) release({ status: 200, body: '[{"IsType":1}]' });
+    await screen.findByText('Ready offline');
+    expect(await kept(platform)).toEqual(['100', '101', '102']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    await keepButton();
+    await waitFor(async () => expect(await kept(platform)).toEqual([]));
+  });
+
+  it('asks for at most six questions at once', async () => {
+    const platform = examList(10);
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    fireEvent.click(await keepButton());
+    await waitFor(() => expect(releases).toHaveLength(6));
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    await waitFor(() => expect(releases).toHaveLength(7));
+    expect(platform.http.sent('GetExamQuestion')).toHaveLength(7);
+  });
+
+  it('Cancel stops it and keeps nothing of it', async () => {
+    const platform = examList(3);
+    const releases = platform.http.hold('GetExamQuestion');
+    open(platform);
+    fireEvent.click(await keepButton());
+    await waitFor(() => expect(releases).toHaveLength(3));
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    await screen.findByText('Keeping 1 of 3');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await keepButton();
+    for (const release of releases.slice(1)) release({ status: 200, body: '[{"IsType":1}]' });
+    await waitFor(async () => expect(await kept(platform)).toEqual([]));
+    expect(screen.queryByText('Ready offline')).toBeNull();
+  });
+
+  it('says so when a question does not come, and goes on from there when the list opens again', async () => {
+    const platform = examList(3);
+    const releases = platform.http.hold('GetExamQuestion');
+    const view = open(platform);
+    fireEvent.click(await keepButton());
+    await waitFor(() => expect(releases).toHaveLength(3));
+    releases[0]!({ status: 200, body: '[{"IsType":1,"Question":"one"}]' });
+    releases[1]!({ status: 200, body: '[{"IsType":1,"Question":"two"}]' });
+    platform.http.fail('GetExamQuestion');
+    releases[2]!('network-failure');
+    await screen.findByText('Could not keep this exam. Check the connection and try again.');
+    expect(await kept(platform)).toEqual(['100', '101']);
+    view.unmount();
+    view.ctx.scope.end();
+
+    // Opened again online: the keep goes on by itself, asking only for what is missing.
+    platform.http.answer('GetExamQuestion', [{ IsType: 1, Question: 'three' }]);
+    const asked = platform.http.sent('GetExamQuestion').length;
+    open(platform);
+    await screen.findByText('Ready offline');
+    expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toHaveLength(
+      asked + 1,
+    );
+    expect(platform.http.sent('GetExamQuestion').at(-1)!.fields[0]![1]).toBe('102');
+  });
+
+  it.each([
+    ['kept with it', new Uint8Array([1, 2, 3]), 'Ready offline', ['100', '101']],
+    ['no room', 'no-room' as const, 'Could not keep this exam: the phone has no room for it.', []],
+    ['not to be had', 'fail' as const, KEEP_TEXTS.connection, ['100', '101']],
+  ])('keeps the pictures of questions and explanations: %s', async (_case, served, text, ids) => {
+    const platform = examList(2);
+    platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+      status: 200,
+      body:
+        request.fields[0]![1] === '101'
+          ? '[{"IsType":2,"Question":"../Upload/q.png","DType":2,"Description":"../Upload/d.png"}]'
+          : '[{"IsType":1,"Question":"text","DType":1,"Description":"why"}]',
+    }));
+    platform.keptFiles.serve('https://kalvor.test/Upload/q.png', new Uint8Array([9]));
+    platform.keptFiles.serve('https://kalvor.test/Upload/d.png', served);
+    open(platform);
+    fireEvent.click(await keepButton());
+    await screen.findByText(text);
+    expect(platform.keptFiles.requested).toContain('https://kalvor.test/Upload/d.png');
+    await waitFor(async () => expect(await kept(platform)).toEqual(ids));
+    if (ids.length === 0) expect([...platform.keptFiles.files.keys()]).toEqual([]);
+  });
+
+  it('belongs to its student: another student on the phone sees it as not kept', async () => {
+    const platform = examList(2);
+    await keptExam(platform);
+    platform.store.set('loginkey', '16');
+    open(platform);
+    await keepButton();
+    expect(screen.queryByText('Ready offline')).toBeNull();
+  });
+});
+
+describe('the exam list offline', () => {
+  it('says an exam not kept is not on this phone, and stays', async () => {
+    const platform = examList(2);
+    const view = open(platform);
+    await keepButton();
+    platform.network.goOffline();
+    fireEvent.click(screen.getByRole('button', { name: 'Unit test' }));
+    await waitFor(() => expect(platform.dialogs.shown).toEqual([NOT_ON_PHONE]));
+    expect(view.opened).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Keep for offline' })).toBeTruthy();
+  });
+
+  it('opens a kept exam', async () => {
+    const platform = examList(2);
+    await keptExam(platform);
+    platform.network.goOffline();
+    const view = open(platform);
+    fireEvent.click(await screen.findByRole('button', { name: 'Unit test' }));
+    await waitFor(() => expect(view.opened).toEqual(['ExamMain?ExamId=7&Uid=15']));
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+});

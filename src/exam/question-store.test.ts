@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
+import { QuestionStore } from './question-store.ts';
+
+const A7 = { student: 'A', exam: '7' };
+const A8 = { student: 'A', exam: '8' };
+const B7 = { student: 'B', exam: '7' };
+const LIST = JSON.stringify([{ MCQExamQuestinsId: 1 }, { MCQExamQuestinsId: '2' }]);
+
+function store() {
+  return new QuestionStore(new MemoryDatabaseOpener().openDatabase('Kalvor.db', 'default'));
+}
+
+describe('the question store', () => {
+  it('keeps replies per student and exam, and marks an exam ready only once each piece is there', async () => {
+    const questions = store();
+    await questions.beginKeeping(A7, '[]', LIST, 1);
+    await questions.keepReply(A7, '1', 'one', [], true);
+    await questions.keepReply(B7, '2', 'not A', [], true);
+    expect(await questions.markReady(A7)).toBe(false);
+    // A reply whose picture was not kept is a piece missing.
+    await questions.keepReply(A7, '2', 'two', ['/p.png'], false);
+    expect(await questions.markReady(A7)).toBe(false);
+    await questions.keepReply(A7, '2', 'two', ['/p.png'], true);
+    expect(await questions.markReady(A7)).toBe(true);
+    expect([...(await questions.replies(A7))]).toEqual([
+      ['1', 'one'],
+      ['2', 'two'],
+    ]);
+    expect(await questions.keptExam(A7)).toEqual({ details: '[]', list: LIST, ready: true });
+    expect(await questions.keptExam(B7)).toBeNull();
+  });
+
+  it('sweeps what neither a kept exam nor a sitting holds, and names the pictures no row shows', async () => {
+    const questions = store();
+    await questions.beginKeeping(A7, '[]', LIST, 1);
+    await questions.keepReply(A7, '1', 'kept', ['/shared.png'], true);
+    await questions.keepReply(A8, '3', 'sitting', ['/sitting.png'], true);
+    await questions.keepReply(B7, '1', 'ended', ['/shared.png', '/ended.png'], true);
+    expect(await questions.sweep([A8])).toEqual(['/ended.png']);
+    expect([...(await questions.replies(B7))]).toEqual([]);
+    expect([...(await questions.replies(A8))]).toEqual([['3', 'sitting']]);
+
+    await questions.forget(A7);
+    expect((await questions.sweep([])).sort()).toEqual(['/shared.png', '/sitting.png']);
+    expect([...(await questions.replies(A7))]).toEqual([]);
+  });
+});

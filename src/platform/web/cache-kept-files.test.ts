@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { KeepError, type KeepFailure } from '../ports.ts';
+import { CacheKeptFiles } from './cache-kept-files.ts';
+
+/** One cache in memory; `full` makes every put fail as a full disk does. */
+function memoryCaches(full = false) {
+  const entries = new Map<string, Response>();
+  const cache = {
+    async put(url: string, response: Response) {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      entries.set(url, response);
+    },
+    async match(url: string) {
+      return entries.get(url)?.clone();
+    },
+    async delete(url: string) {
+      return entries.delete(url);
+    },
+    async keys() {
+      return [...entries.keys()].map((url) => ({ url }));
+    },
+  };
+  return { entries, caches: { open: async () => cache } as unknown as CacheStorage };
+}
+
+const PDF = new TextEncoder().encode('%PDF-1.4\n' + 'x'.repeat(3000));
+const isPdf = (head: Uint8Array) => new TextDecoder().decode(head.subarray(0, 5)) === '%PDF-';
+
+/** A reply that sends `bytes` in 1000-byte chunks, and then hangs when `hang` is set. */
+function reply(bytes: Uint8Array, { hang = false, status = 200 } = {}): Response {
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at < bytes.length) {
+        controller.enqueue(bytes.slice(at, at + 1000));
+        at += 1000;
+      } else if (!hang) controller.close();
+      else return new Promise(() => {});
+    },
+  });
+  return new Response(body, { status, headers: { 'Content-Length': String(bytes.length) } });
+}
+
+function keeper(answer: () => Response, full = false) {
+  const { entries, caches } = memoryCaches(full);
+  const fetcher = ((_url: string, init: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+      resolve(answer());
+    })) as unknown as typeof fetch;
+  return {
+    entries,
+    files: new CacheKeptFiles({ caches, fetcher, storage: undefined, stallMs: 50 }),
+  };
+}
+
+async function reason(work: Promise<unknown>): Promise<KeepFailure> {
+  const error = await work.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(KeepError);
+  return (error as KeepError).reason;
+}
+
+describe('CacheKeptFiles', () => {
+  it('keeps a whole file under its address, with progress, and frees it on remove', async () => {
+    const { files } = keeper(() => reply(PDF));
+    const progress: Array<[number, number | null]> = [];
+    const size = await files.keep('https://k.test/a.pdf', {
+      accept: isPdf,
+      onProgress: (received, total) => progress.push([received, total]),
+    });
+    expect(size).toBe(PDF.length);
+    expect(progress.at(-1)).toEqual([PDF.length, PDF.length]);
+    expect(await files.size('https://k.test/a.pdf')).toBe(PDF.length);
+    expect(new Uint8Array((await files.read('https://k.test/a.pdf'))!)).toEqual(PDF);
+    expect(await files.list()).toEqual([{ url: 'https://k.test/a.pdf', size: PDF.length }]);
+    await files.remove('https://k.test/a.pdf');
+    expect(await files.size('https://k.test/a.pdf')).toBeNull();
+  });
+
+  it.each<[string, () => Response, boolean, KeepFailure]>([
+    [
+      'first bytes that are not a PDF',
+      () => reply(new TextEncoder().encode('<html>' + 'y'.repeat(2000))),
+      false,
+      'refused',
+    ],
+    [
+      'a short file that is not a PDF',
+      () => reply(new TextEncoder().encode('GIF89a')),
+      false,
+      'refused',
+    ],
+    ['an error status', () => reply(PDF, { status: 404 }), false, 'failed'],
+    ['a download that stalls midway', () => reply(PDF, { hang: true }), false, 'failed'],
+    ['a full disk', () => reply(PDF), true, 'no-room'],
+  ])('keeps nothing on %s', async (_what, answer, full, expected) => {
+    const { files, entries } = keeper(answer, full);
+    expect(await reason(files.keep('https://k.test/a.pdf', { accept: isPdf }))).toBe(expected);
+    expect(entries.size).toBe(0);
+  });
+
+  it('keeps nothing once cancelled mid-download', async () => {
+    const { files, entries } = keeper(() => reply(PDF, { hang: true }));
+    const controller = new AbortController();
+    const keeping = files.keep('https://k.test/a.pdf', {
+      signal: controller.signal,
+      onProgress: () => controller.abort(),
+    });
+    expect(await reason(keeping)).toBe('aborted');
+    expect(entries.size).toBe(0);
+  });
+
+  it('keeps nothing where the browser has no Cache Storage', async () => {
+    const files = new CacheKeptFiles({ caches: undefined, fetcher: async () => reply(PDF) });
+    expect(await reason(files.keep('https://k.test/a.pdf'))).toBe('failed');
+    expect(await files.list()).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+import { QUESTION_SCHEMA } from '../exam/question-store.ts';
+import type { MemoryDatabaseOpener } from './memory-database.ts';
+
+/** Puts question replies on the phone for one student's exam, as a sitting keeps them. */
+export function seedReplies(
+  databases: MemoryDatabaseOpener,
+  student: string,
+  exam: string,
+  replies: Record<string, string>,
+): Promise<void> {
+  return databases.seed('Kalvor.db', [
+    ...QUESTION_SCHEMA,
+    ...Object.entries(replies).map(([question, reply]) => ({
+      sql: 'INSERT INTO exam_questions (student, exam, question, reply) VALUES (?, ?, ?, ?)',
+      args: [student, exam, question, reply],
+    })),
+  ]);
+}
+
+/** The questions kept for one student's exam, in order. */
+export async function keptQuestionIds(
+  databases: MemoryDatabaseOpener,
+  student: string,
+  exam: string,
+): Promise<string[]> {
+  try {
+    const rows = await databases.rows(
+      'Kalvor.db',
+      'SELECT question FROM exam_questions WHERE student = ? AND exam = ? ORDER BY question',
+      [student, exam],
+    );
+    return rows.map((row) => String(row.question));
+  } catch {
+    // No table yet: nothing kept.
+    return [];
+  }
+}
+
+/** Puts a kept exam on the phone: its details and list replies, ready to start offline. */
+export async function seedKeptExam(
+  databases: MemoryDatabaseOpener,
+  owner: { student: string; exam: string },
+  details: unknown[],
+  list: unknown[],
+  replies: Record<string, string>,
+): Promise<void> {
+  await seedReplies(databases, owner.student, owner.exam, replies);
+  await databases.seed('Kalvor.db', [
+    {
+      sql:
+        'INSERT INTO kept_exams (student, exam, details, list, ready, saved_at) ' +
+        'VALUES (?, ?, ?, ?, 1, 0)',
+      args: [owner.student, owner.exam, JSON.stringify(details), JSON.stringify(list)],
+    },
+  ]);
+}
