@@ -133,3 +133,30 @@ describe('the resume rule', () => {
     },
   );
 });
+
+describe('a store that will not take the whole cart', () => {
+  it('keeps as much of the list as it takes, and Finish hands the whole cart to the result', () => {
+    const { store, full } = setup();
+    store.write('SittingId', 's1');
+    const cart = new ExamCart(store);
+    const one = serializeCart([entry(1, 1)]).length;
+    full.over = one + 1;
+    expect(cart.addAll([entry(1, 1), entry(2, 2), entry(3, 3)])).toBe(false);
+    expect(cart.entries).toHaveLength(3);
+    expect(parseCart(store.read('cart')!)).toEqual([entry(1, 1)]);
+
+    cart.entries[2]!.QesUAns = 'B';
+    cart.handOver();
+    const result = new ExamCart(store);
+    expect(result.load()).toBe(true);
+    expect(result.entries.map((e) => e.QesUAns)).toEqual(['0', '0', 'B']);
+    // Another sitting does not get it; a cleared one forgets it.
+    store.write('SittingId', 's2');
+    const other = new ExamCart(store);
+    other.load();
+    expect(other.entries).toEqual([entry(1, 1)]);
+    result.clear();
+    store.write('SittingId', 's1');
+    expect(new ExamCart(store).load()).toBe(false);
+  });
+});

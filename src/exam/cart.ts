@@ -83,6 +83,9 @@ export const EXAM_KEYS = [
   'ExamQuestions',
 ] as const;
 
+/** The cart of the sitting that Finish ended on a store that would not keep it. */
+let handedOver: { sitting: string | null; entries: CartEntry[] } | null = null;
+
 /**
  * The one exam in progress on this phone, held in memory by the screen that works on it and
  * kept in the state store after every change.
@@ -105,13 +108,21 @@ export class ExamCart {
    * nothing is written when none is new. Answers whether the store kept the cart.
    */
   addAll(entries: readonly CartEntry[]): boolean {
-    let added = false;
+    const before = this.entries.length;
     for (const entry of entries) {
       if (this.entries.some((e) => sameId(e.QesId, entry.QesId))) continue;
       this.entries.push(entry);
-      added = true;
     }
-    return added ? this.save() : true;
+    if (this.entries.length === before || this.save()) return true;
+    // A store that will not take the whole list keeps as much of it as it takes, as it would
+    // have with each entry stored as it came; the screen keeps the whole list in memory.
+    const all = this.entries;
+    for (let end = all.length - 1; end > before; end--) {
+      this.entries = all.slice(0, end);
+      if (this.save()) break;
+    }
+    this.entries = all;
+    return false;
   }
 
   /**
@@ -135,8 +146,15 @@ export class ExamCart {
     }
   }
 
-  /** Replaces the in-memory cart by the stored one; no or empty text leaves it empty. */
+  /**
+   * Replaces the in-memory cart by the stored one; no or empty text leaves it empty. A cart that
+   * Finish handed over because the store would not keep it (see `handOver`) wins for its sitting.
+   */
   load(): boolean {
+    if (handedOver && handedOver.sitting === this.store.read('SittingId')) {
+      this.entries = [...handedOver.entries];
+      return true;
+    }
     const text = this.store.read('cart');
     if (!text) return false;
     const entries = parseCart(text);
@@ -146,11 +164,21 @@ export class ExamCart {
   }
 
   /**
+   * Hands the cart to the result screen of this page when the store will not keep it as it
+   * stands, so the sitting is scored as the student answered it.
+   */
+  handOver(): void {
+    if (this.save()) return;
+    handedOver = { sitting: this.store.read('SittingId'), entries: [...this.entries] };
+  }
+
+  /**
    * Forgets the exam in progress: the in-memory cart, then `cart`, `ExamId`, `Time`, `Uid`, and
    * what is kept beside them. Its sitting is over: Back passes over its screens from now on.
    */
   clear(): void {
     this.entries = [];
+    handedOver = null;
     const sitting = this.store.read('SittingId');
     if (sitting) closeSitting(this.store, sitting);
     for (const key of EXAM_KEYS) this.store.remove(key);

@@ -577,6 +577,7 @@ export class ExamSession {
       return;
     }
     markExamEnded(this.ctx.store);
+    this.cart.handOver();
     this.ctx.open('ViewResult');
   }
 

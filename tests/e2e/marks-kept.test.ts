@@ -44,7 +44,7 @@ test('on a store with 600 characters free, Finish shows the result and sends the
   await chooseSubject(page, 'MCQ Exam');
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
   await leaveFree(page, 600);
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().getByRole('button').first().click();
   await expect(questionNo(page)).toHaveText('Question No : 1');
   const examId = /ExamId=(\d+)/.exec(page.url())![1]!;
   const [first] = (await answerKey(page, server, examId)) as [Row];
