@@ -231,6 +231,7 @@ export interface RestOfPlatform {
   updates: AppUpdates;
   tapGuard: TapGuard;
   keptFiles: KeptFiles;
+  documents: DocumentReader;
 }
 
 export interface Platform extends FirstPlatform, RestOfPlatform {
@@ -320,4 +321,38 @@ export interface KeptFiles {
   list(): Promise<Array<{ url: string; size: number }>>;
   /** Asks the phone to keep its storage from eviction; false when it will not say so. */
   persist(): Promise<boolean>;
+}
+
+/** A document that cannot be read: not a PDF inside, or broken. */
+export class DamagedDocumentError extends Error {
+  constructor(message = 'The document could not be read.') {
+    super(message);
+    this.name = 'DamagedDocumentError';
+  }
+}
+
+/** One opened document, its pages drawn on demand. */
+export interface ReadableDocument {
+  readonly pageCount: number;
+  /** Page `page` (from 1) in CSS pixels at scale 1. */
+  pageSize(page: number): Promise<{ width: number; height: number }>;
+  /**
+   * Draws page `page` at `scale` into `canvas`, sharp at the phone's pixel ratio, and lays its text
+   * over it in `textLayer`, selectable and read by a screen reader. `signal` stops the drawing.
+   */
+  draw(
+    page: number,
+    target: { canvas: HTMLCanvasElement; textLayer: HTMLElement },
+    scale: number,
+    signal?: AbortSignal,
+  ): Promise<void>;
+  close(): void;
+}
+
+/** Reads documents in the app itself (web: pdfjs-dist and its worker). */
+export interface DocumentReader {
+  /** Loads the reader's code, once; rejects when it cannot be loaded, and a later call tries again. */
+  load(): Promise<void>;
+  /** Opens a document from its bytes; rejects with {@link DamagedDocumentError} when it cannot be read. */
+  open(bytes: ArrayBuffer): Promise<ReadableDocument>;
 }

@@ -17,10 +17,13 @@ export function ListRow({
   text,
   icon,
   choose,
+  extra,
 }: {
   text: ComponentChildren;
   icon: ComponentChildren;
   choose: (() => void) | undefined;
+  /** The screen's own controls for this row, under its text. */
+  extra?: ComponentChildren;
 }) {
   return (
     <tr class="list-row">
@@ -28,6 +31,7 @@ export function ListRow({
         <button type="button" class="row-action" onClick={choose}>
           {text}
         </button>
+        {extra}
       </td>
       <td class="open-cell">
         {/* A second, larger target for the same action; the text button is the one to focus. */}

@@ -73,5 +73,9 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       list: () => scope.track(platform.keptFiles.list()),
       persist: () => scope.track(platform.keptFiles.persist()),
     },
+    documents: {
+      load: () => scope.track(platform.documents.load()),
+      open: (bytes) => scope.track(platform.documents.open(bytes)),
+    },
   };
 }
