@@ -10,6 +10,9 @@ import {
   PapersList,
   Videolist,
 } from './catalogue-screens.tsx';
+import ApprunScreen from './apprun-screen.tsx';
+import HomepageScreen from './homepage-screen.tsx';
+import { fakePdf } from '../testing/fake-documents.ts';
 
 function loggedIn(loginkey = '15', platform = createFakePlatform()): FakePlatform {
   platform.store.set('loginkey', loginkey);
@@ -202,5 +205,72 @@ describe('the papers list', () => {
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '2' } });
     await waitFor(() => expect(rowTexts()).toEqual(['Note one']));
     await waitFor(() => expect(status()).not.toBeNull());
+  });
+});
+
+describe('the dashboard and the banner board', () => {
+  it('keep the notices seen last, per student, with their time when the reply cannot come', async () => {
+    const platform = loggedIn('15');
+    platform.http.answer('NoticeBoard', [{ NoticeDetails: '<b>Fees due</b>' }]);
+    const first = renderScreen(HomepageScreen, { platform });
+    await waitFor(() => expect(document.getElementById('board')!.textContent).toBe('Fees due'));
+    await waitFor(async () =>
+      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).toHaveLength(
+        1,
+      ),
+    );
+    first.unmount();
+    platform.http.fail('NoticeBoard');
+    const offline = renderScreen(HomepageScreen, { platform });
+    await waitFor(() =>
+      expect(status()?.textContent).toMatch(/^Saved on this phone today at 10:05 am/),
+    );
+    expect(document.getElementById('board')!.textContent).toBe('Fees due');
+    offline.unmount();
+    platform.store.set('loginkey', '22');
+    renderScreen(HomepageScreen, { platform });
+    await waitFor(() =>
+      expect(document.getElementById('board')!.textContent).toBe(' No Messages Available For You.'),
+    );
+  });
+
+  it('keeps the banners and their pictures, and shows them when the reply cannot come', async () => {
+    const platform = createFakePlatform();
+    const address = 'https://kalvor.test/Upload/Banners/one.svg';
+    platform.keptFiles.serve(
+      address,
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"></svg>'),
+    );
+    platform.http.answer('BannerBoard', [
+      { BannerFile: '../Upload/Banners/one.svg', csclass: 'item' },
+    ]);
+    const first = renderScreen(ApprunScreen, { platform });
+    await waitFor(() => expect(document.querySelectorAll('#banner img')).toHaveLength(1));
+    fireEvent.load(document.querySelector('#banner img')!);
+    await waitFor(() => expect(platform.keptFiles.files.has(address)).toBe(true));
+    await waitFor(async () =>
+      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).toHaveLength(
+        1,
+      ),
+    );
+    first.unmount();
+    platform.http.fail('BannerBoard');
+    renderScreen(ApprunScreen, { platform });
+    await waitFor(() => expect(status()).not.toBeNull());
+    expect(document.querySelector('#banner img')!.getAttribute('src')).toBe(address);
+  });
+
+  it('keeps no banner picture that is not a picture', async () => {
+    const platform = createFakePlatform();
+    const address = 'https://kalvor.test/Upload/Banners/one.svg';
+    platform.keptFiles.serve(address, fakePdf('not a picture'));
+    platform.http.answer('BannerBoard', [
+      { BannerFile: '../Upload/Banners/one.svg', csclass: 'item' },
+    ]);
+    renderScreen(ApprunScreen, { platform });
+    await waitFor(() => expect(document.querySelectorAll('#banner img')).toHaveLength(1));
+    fireEvent.load(document.querySelector('#banner img')!);
+    await waitFor(() => expect(platform.keptFiles.requested).toEqual([address]));
+    expect(platform.keptFiles.files.size).toBe(0);
   });
 });
