@@ -311,6 +311,11 @@ export interface KeptFiles {
    * its size in bytes, or rejects with a {@link KeepError}.
    */
   keep(url: string, options?: KeepOptions): Promise<number>;
+  /**
+   * Downloads the file at `url` afresh without keeping it; resolves with its bytes, or rejects with
+   * a {@link KeepError} as `keep` does ('no-room' aside).
+   */
+  download(url: string, options?: KeepOptions): Promise<ArrayBuffer>;
   /** The kept file's size in bytes; null when it is not kept. */
   size(url: string): Promise<number | null>;
   /** The kept file's bytes; null when it is not kept. */

@@ -63,7 +63,33 @@ export class CacheKeptFiles implements KeptFiles {
     }
   }
 
-  async keep(url: string, { signal, onProgress, accept }: KeepOptions = {}): Promise<number> {
+  async keep(url: string, options: KeepOptions = {}): Promise<number> {
+    const blob = await this.fetchWhole(url, options);
+    const cache = await this.cache();
+    if (!cache) throw new KeepError('failed');
+    if (options.signal?.aborted) throw new KeepError('aborted');
+    try {
+      await cache.put(
+        url,
+        new Response(blob, {
+          headers: { 'Content-Type': blob.type, 'Content-Length': String(blob.size) },
+        }),
+      );
+    } catch (error) {
+      throw new KeepError(isQuotaError(error) ? 'no-room' : 'failed');
+    }
+    return blob.size;
+  }
+
+  async download(url: string, options: KeepOptions = {}): Promise<ArrayBuffer> {
+    return (await this.fetchWhole(url, options)).arrayBuffer();
+  }
+
+  /** The whole file, downloaded afresh, checked and in memory; or a {@link KeepError}. */
+  private async fetchWhole(
+    url: string,
+    { signal, onProgress, accept }: KeepOptions,
+  ): Promise<Blob> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort);
@@ -105,23 +131,8 @@ export class CacheKeptFiles implements KeptFiles {
       }
       if (controller.signal.aborted) throw new KeepError(signal?.aborted ? 'aborted' : 'failed');
       if (!checked && !accept!(firstBytes(chunks))) throw new KeepError('refused');
-      clearTimeout(timer);
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
-      const blob = new Blob(chunks as BlobPart[], { type });
-      const cache = await this.cache();
-      if (!cache) throw new KeepError('failed');
-      if (signal?.aborted) throw new KeepError('aborted');
-      try {
-        await cache.put(
-          url,
-          new Response(blob, {
-            headers: { 'Content-Type': type, 'Content-Length': String(blob.size) },
-          }),
-        );
-      } catch (error) {
-        throw new KeepError(isQuotaError(error) ? 'no-room' : 'failed');
-      }
-      return blob.size;
+      return new Blob(chunks as BlobPart[], { type });
     } catch (error) {
       // Whatever went wrong, the rest of the download is not wanted.
       controller.abort();
