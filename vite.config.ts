@@ -73,6 +73,11 @@ export default defineConfig({
           'icon-192.png',
           'favicon.svg',
           'play.png',
+          // The document viewer's library and its worker: fetched when a paper is first kept or
+          // shown in the app, and kept from then on (below).
+          '**/paper-viewer-*.js',
+          '**/pdfjs-reader-*.js',
+          '**/pdf.worker*',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
@@ -97,6 +102,12 @@ export default defineConfig({
                 },
               ],
             },
+          },
+          {
+            urlPattern: /\/assets\/(paper-viewer|pdfjs-reader|pdf\.worker\.min)-[\w-]+\.m?js$/,
+            handler: 'CacheFirst',
+            // The viewer's code of this version and the one before.
+            options: { cacheName: 'kalvor-viewer', expiration: { maxEntries: 6 } },
           },
           // Kept for an offline start once a browser that needs the page's engine has loaded it.
           {

@@ -273,23 +273,8 @@ export interface Vibration {
   vibrate(ms: number): void;
 }
 
-/** Why a file could not be kept; nothing of it stays on the phone. */
-export type KeepFailure =
-  /** Its first bytes are not what the keeper asked for (`KeepOptions.accept`). */
-  | 'refused'
-  /** The download failed, answered with an error status, or stalled. */
-  | 'failed'
-  /** The phone has no room for it (a `QuotaExceededError`). */
-  | 'no-room'
-  /** The keeper's signal aborted first. */
-  | 'aborted';
-
-export class KeepError extends Error {
-  constructor(readonly reason: KeepFailure) {
-    super(`The file could not be kept (${reason}).`);
-    this.name = 'KeepError';
-  }
-}
+// The errors `KeepError` and `DamagedDocumentError` live in `port-errors.ts`: this file's code is
+// in the first file, theirs comes with the screens that use them.
 
 export interface KeepOptions {
   /** Cancels the download; the file is then not kept, and nothing of it stays. */
@@ -308,12 +293,12 @@ export interface KeepOptions {
 export interface KeptFiles {
   /**
    * Downloads the file at `url` afresh and keeps it, in place of any earlier copy; resolves with
-   * its size in bytes, or rejects with a {@link KeepError}.
+   * its size in bytes, or rejects with a `KeepError`.
    */
   keep(url: string, options?: KeepOptions): Promise<number>;
   /**
    * Downloads the file at `url` afresh without keeping it; resolves with its bytes, or rejects with
-   * a {@link KeepError} as `keep` does ('no-room' aside).
+   * a `KeepError` as `keep` does ('no-room' aside).
    */
   download(url: string, options?: KeepOptions): Promise<ArrayBuffer>;
   /** The kept file's size in bytes; null when it is not kept. */
@@ -326,14 +311,6 @@ export interface KeptFiles {
   list(): Promise<Array<{ url: string; size: number }>>;
   /** Asks the phone to keep its storage from eviction; false when it will not say so. */
   persist(): Promise<boolean>;
-}
-
-/** A document that cannot be read: not a PDF inside, or broken. */
-export class DamagedDocumentError extends Error {
-  constructor(message = 'The document could not be read.') {
-    super(message);
-    this.name = 'DamagedDocumentError';
-  }
 }
 
 /** One opened document, its pages drawn on demand. */
@@ -358,6 +335,6 @@ export interface ReadableDocument {
 export interface DocumentReader {
   /** Loads the reader's code, once; rejects when it cannot be loaded, and a later call tries again. */
   load(): Promise<void>;
-  /** Opens a document from its bytes; rejects with {@link DamagedDocumentError} when it cannot be read. */
+  /** Opens a document from its bytes; rejects with `DamagedDocumentError` when it cannot be read. */
   open(bytes: ArrayBuffer): Promise<ReadableDocument>;
 }

@@ -15,12 +15,6 @@ function bannerAddress(ctx: ScreenContext, record: BannerRecord): string {
   return mediaAddress(ctx.settings.baseAddress, trimFilePath(replyText(record.BannerFile)));
 }
 
-/** Pictures say what they are in their first bytes: PNG, JPEG, GIF, WebP or SVG text. */
-function looksLikePicture(head: Uint8Array): boolean {
-  const text = new TextDecoder('latin1').decode(head);
-  return /^(\x89PNG|\xff\xd8\xff|GIF8|RIFF....WEBP)/.test(text) || /<svg[\s>]/.test(text);
-}
-
 /**
  * The banner board: the institute's banners, and a way on to the start screen. The banners seen
  * last show while the request is out and when it cannot come, their pictures kept on the phone.
@@ -45,8 +39,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
   // A picture shown once is kept, so the board shows offline; one kept already stays as it is.
   const keepPicture = (address: string) =>
     void ctx.keptFiles.size(address).then((size) => {
-      if (size === null)
-        return ctx.keptFiles.keep(address, { accept: looksLikePicture }).catch(() => {});
+      if (size === null) return ctx.keptFiles.keep(address).catch(() => {});
     });
 
   return (

@@ -19,7 +19,8 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/screen-hooks.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { loadKept, shownValue, type Seen } from '../shell/kept-load.ts';
+import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
+import type { NoticeRecord } from '../service/methods.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 import { Loading } from './loading-line.tsx';
 
@@ -72,7 +73,7 @@ export function refusedMarksText(title: string): string {
 
 /** The dashboard: the institute's notices, six tiles, and the scrolling welcome line. */
 export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
-  const [notices, setNotices] = useState<Seen<unknown[]> | { kind: 'none' }>({ kind: 'none' });
+  const [notices, setNotices] = useState<Seen<NoticeRecord[]> | { kind: 'none' }>({ kind: 'none' });
   const [boxOpen, setBoxOpen] = useState(true);
 
   // Marks the service refused for good are told once, to their own student, here.
@@ -93,19 +94,8 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
     if (!passesKeyTest(loginkey)) return;
     setNotices({ kind: 'waiting' });
     const fields = { Userid: loginkey };
-    await loadKept(
-      ctx,
-      {
-        method: 'NoticeBoard',
-        fields,
-        send: async () => {
-          const reply = await ctx.service.NoticeBoard(fields);
-          return reply.ok ? { ok: true, value: reply.value.map((r) => r.NoticeDetails) } : reply;
-        },
-        revive: (value) => (Array.isArray(value) ? (value as unknown[]) : null),
-      },
-      setNotices,
-    );
+    const send = () => ctx.service.NoticeBoard(fields);
+    await loadKept(ctx, { method: 'NoticeBoard', fields, send, revive: reviveRecords }, setNotices);
   });
 
   const shown = notices.kind === 'none' ? undefined : shownValue(notices);
@@ -139,8 +129,8 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
           {notices.kind === 'kept' && notices.stale && <SavedLine savedAt={notices.savedAt} />}
           <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
           <span id="board">
-            {shown?.map((html, index) => (
-              <SanitizedHtml key={index} html={html} />
+            {shown?.map((record, index) => (
+              <SanitizedHtml key={index} html={record.NoticeDetails} />
             ))}
             {notices.kind === 'failed' && ' No Messages Available For You.'}
           </span>

@@ -12,7 +12,6 @@ import {
 } from './catalogue-screens.tsx';
 import ApprunScreen from './apprun-screen.tsx';
 import HomepageScreen from './homepage-screen.tsx';
-import { fakePdf } from '../testing/fake-documents.ts';
 
 function loggedIn(loginkey = '15', platform = createFakePlatform()): FakePlatform {
   platform.store.set('loginkey', loginkey);
@@ -258,19 +257,5 @@ describe('the dashboard and the banner board', () => {
     renderScreen(ApprunScreen, { platform });
     await waitFor(() => expect(status()).not.toBeNull());
     expect(document.querySelector('#banner img')!.getAttribute('src')).toBe(address);
-  });
-
-  it('keeps no banner picture that is not a picture', async () => {
-    const platform = createFakePlatform();
-    const address = 'https://kalvor.test/Upload/Banners/one.svg';
-    platform.keptFiles.serve(address, fakePdf('not a picture'));
-    platform.http.answer('BannerBoard', [
-      { BannerFile: '../Upload/Banners/one.svg', csclass: 'item' },
-    ]);
-    renderScreen(ApprunScreen, { platform });
-    await waitFor(() => expect(document.querySelectorAll('#banner img')).toHaveLength(1));
-    fireEvent.load(document.querySelector('#banner img')!);
-    await waitFor(() => expect(platform.keptFiles.requested).toEqual([address]));
-    expect(platform.keptFiles.files.size).toBe(0);
   });
 });

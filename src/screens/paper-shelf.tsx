@@ -1,21 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { KeepError, type KeepFailure } from '../platform/ports.ts';
-import { mediaAddress, trimFilePath } from '../service/media.ts';
+import { KeepError, type KeepFailure } from '../platform/port-errors.ts';
+import { looksLikePdf, mediaAddress, trimFilePath } from '../service/media.ts';
 import type { StudyFileRecord } from '../service/methods.ts';
 import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import type { ListExtras } from './list-screen.tsx';
-
-/** The address of a paper or note on the institute's server: where it is kept, and fetched. */
-export function paperAddress(ctx: ScreenContext, path: string): string {
-  return mediaAddress(ctx.settings.baseAddress, path);
-}
-
-/** A PDF says so in its first kilobyte, whatever its name: "%PDF-". */
-export function looksLikePdf(firstBytes: Uint8Array): boolean {
-  const head = new TextDecoder('latin1').decode(firstBytes.subarray(0, 1024));
-  return head.includes('%PDF-');
-}
 
 const FAILURES: Record<Exclude<KeepFailure, 'aborted'>, string> = {
   refused: 'Could not keep this paper: the file is not a PDF.',
@@ -46,50 +35,37 @@ function KeepControls({
   remove: () => void;
   name: string;
 }) {
-  switch (shelf.kind) {
-    case 'checking':
-      return null;
-    case 'loose':
-      return (
-        <div class="keep-controls">
-          <button type="button" class="keep-action" onClick={keep}>
-            Keep on phone
-          </button>
-          {shelf.failure && (
-            <p class="keep-failure" role="alert">
-              {shelf.failure}
-            </p>
-          )}
+  if (shelf.kind === 'checking') return null;
+  const action = (caption: string, act: () => void) => (
+    <button type="button" class="keep-action" onClick={act}>
+      {caption}
+    </button>
+  );
+  return (
+    <div class="keep-controls">
+      {shelf.kind === 'loose' && action('Keep on phone', keep)}
+      {shelf.kind === 'loose' && shelf.failure && (
+        <p class="keep-failure" role="alert">
+          {shelf.failure}
+        </p>
+      )}
+      {shelf.kind === 'keeping' && (
+        <div
+          class="keep-progress"
+          role="progressbar"
+          aria-label={`Keeping ${name} on this phone`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={shelf.percent ?? undefined}
+        >
+          <span style={{ width: `${shelf.percent ?? 0}%` }} />
         </div>
-      );
-    case 'keeping':
-      return (
-        <div class="keep-controls">
-          <div
-            class="keep-progress"
-            role="progressbar"
-            aria-label={`Keeping ${name} on this phone`}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={shelf.percent ?? undefined}
-          >
-            <span style={{ width: `${shelf.percent ?? 0}%` }} />
-          </div>
-          <button type="button" class="keep-action" onClick={shelf.cancel}>
-            Cancel
-          </button>
-        </div>
-      );
-    case 'kept':
-      return (
-        <div class="keep-controls">
-          <span class="kept-mark">On this phone</span>
-          <button type="button" class="keep-action" onClick={remove}>
-            Remove from phone
-          </button>
-        </div>
-      );
-  }
+      )}
+      {shelf.kind === 'keeping' && action('Cancel', shelf.cancel)}
+      {shelf.kind === 'kept' && <span class="kept-mark">On this phone</span>}
+      {shelf.kind === 'kept' && action('Remove from phone', remove)}
+    </div>
+  );
 }
 
 /**
@@ -103,7 +79,7 @@ export function usePaperShelf(
   const [shelves, setShelves] = useState<ReadonlyMap<string, Shelf>>(new Map());
   const asked = useRef(new Set<string>());
   const addressOf = (record: StudyFileRecord) =>
-    paperAddress(ctx, trimFilePath(replyText(record.FilePath)));
+    mediaAddress(ctx.settings.baseAddress, trimFilePath(replyText(record.FilePath)));
   const addresses = records.map(addressOf);
   const put = (address: string, shelf: Shelf) =>
     setShelves((all) => new Map(all).set(address, shelf));
@@ -143,7 +119,7 @@ export function usePaperShelf(
       });
       put(address, { kind: 'kept', size });
       // The viewer's code comes now, while online, so a kept paper also opens offline.
-      void ctx.documents.load().catch(() => {});
+      void Promise.all([ctx.documents.load(), import('./paper-viewer.tsx')]).catch(() => {});
     } catch (error) {
       const reason = error instanceof KeepError ? error.reason : 'failed';
       put(

@@ -1,7 +1,10 @@
 import { ZoomIn, ZoomOut } from 'lucide';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { DamagedDocumentError, KeepError } from '../platform/port-errors.ts';
 import type { ReadableDocument } from '../platform/ports.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { Icon } from '../shell/icon.tsx';
+import { Loading } from './loading-line.tsx';
 
 /** Zoom steps over the width that fits the screen. */
 const ZOOMS = [1, 1.5, 2, 3] as const;
@@ -161,4 +164,46 @@ export function PaperViewer({ doc, damaged }: { doc: ReadableDocument; damaged: 
       </div>
     </section>
   );
+}
+
+/** Why a paper could not be read in the app. */
+export type ReadFailure = 'damaged' | 'unreachable' | 'no-reader';
+
+function failureOf(error: unknown): ReadFailure {
+  if (error instanceof DamagedDocumentError) return 'damaged';
+  // A file that is not a PDF inside is damaged whatever its name says.
+  if (error instanceof KeepError) return error.reason === 'refused' ? 'damaged' : 'unreachable';
+  return 'no-reader';
+}
+
+/** Opens the paper whose bytes `bytes` brings and shows it; `failed` says why it could not. */
+export function PaperReader({
+  ctx,
+  bytes,
+  failed,
+}: {
+  ctx: ScreenContext;
+  bytes: () => Promise<ArrayBuffer>;
+  failed: (why: ReadFailure) => void;
+}) {
+  const [doc, setDoc] = useState<ReadableDocument | null>(null);
+  useEffect(() => {
+    let left = false;
+    let opened: ReadableDocument | undefined;
+    bytes()
+      .then((data) => ctx.documents.open(data))
+      .then(
+        (document) => {
+          opened = document;
+          if (left) document.close();
+          else setDoc(document);
+        },
+        (error: unknown) => !left && failed(failureOf(error)),
+      );
+    return () => {
+      left = true;
+      opened?.close();
+    };
+  }, [bytes]);
+  return doc ? <PaperViewer doc={doc} damaged={() => failed('damaged')} /> : <Loading />;
 }

@@ -3,14 +3,14 @@ import './paper-viewer.css';
 import { ArrowLeft, FileText, Smartphone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { DamagedDocumentError, KeepError, type ReadableDocument } from '../platform/ports.ts';
+import { KeepError } from '../platform/port-errors.ts';
+import { looksLikePdf, mediaAddress } from '../service/media.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { TryAgain } from './load-failed-screen.tsx';
 import { Loading } from './loading-line.tsx';
-import { looksLikePdf, paperAddress } from './paper-shelf.tsx';
-import { PaperViewer } from './paper-viewer.tsx';
+import type { PaperReader as Reader, ReadFailure } from './paper-viewer.tsx';
 
 /**
  * The document viewer's address for a document on the institute's server. The document's address
@@ -23,13 +23,18 @@ export function viewerAddress(docHost: string, baseAddress: string, path: string
 const NOT_HERE = 'This paper is not on this phone. Connect to the internet to open it.';
 const DAMAGED = 'This paper could not be shown: the file is damaged.';
 const NO_READER = 'The viewer could not be loaded. Check the connection and try again.';
+const FAILURES: Record<ReadFailure, string> = {
+  damaged: DAMAGED,
+  unreachable: NOT_HERE,
+  'no-reader': NO_READER,
+};
 
 type Shown =
   | { kind: 'checking' }
   /** The online viewer, with the way to show the paper in the app instead. */
   | { kind: 'outside' }
   | { kind: 'fetching' }
-  | { kind: 'reading'; doc: ReadableDocument }
+  | { kind: 'reading'; Reader: typeof Reader; bytes: () => Promise<ArrayBuffer> }
   | { kind: 'failed'; text: string };
 
 /**
@@ -42,38 +47,34 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
   const [attempt, setAttempt] = useState(0);
   const loaded = useRef(false);
   const path = ctx.store.read('path') ?? '';
-  const address = paperAddress(ctx, path);
+  const address = mediaAddress(ctx.settings.baseAddress, path);
 
   const goback = () => ctx.open('PapersList');
 
-  async function read(bytes: Promise<ArrayBuffer>) {
+  async function read(bytes: () => Promise<ArrayBuffer>) {
+    setShown({ kind: 'fetching' });
     try {
-      setShown({ kind: 'reading', doc: await ctx.documents.open(await bytes) });
-    } catch (error) {
-      const text =
-        error instanceof DamagedDocumentError ||
-        (error instanceof KeepError && error.reason === 'refused')
-          ? DAMAGED
-          : error instanceof KeepError
-            ? NOT_HERE
-            : NO_READER;
-      setShown({ kind: 'failed', text });
+      // The viewer's code, like the paper, may come from the phone.
+      const { PaperReader } = await import('./paper-viewer.tsx');
+      setShown({ kind: 'reading', Reader: PaperReader, bytes });
+    } catch {
+      setShown({ kind: 'failed', text: NO_READER });
     }
   }
 
   async function showFile() {
     setShown({ kind: 'checking' });
-    const kept = await ctx.keptFiles.read(address).catch(() => null);
-    if (kept) return read(Promise.resolve(kept));
+    const kept = await ctx.keptFiles.size(address).catch(() => null);
+    if (kept !== null)
+      return read(
+        async () => (await ctx.keptFiles.read(address)) ?? Promise.reject(new KeepError('failed')),
+      );
     if (!ctx.network.isOnline()) return setShown({ kind: 'failed', text: NOT_HERE });
     loaded.current = false;
     setShown({ kind: 'outside' });
   }
 
-  function showHere() {
-    setShown({ kind: 'fetching' });
-    void read(ctx.keptFiles.download(address, { accept: looksLikePdf }));
-  }
+  const showHere = () => void read(() => ctx.keptFiles.download(address, { accept: looksLikePdf }));
 
   useStartOnLoad(ctx, showFile);
   // A document already shown stays; one still loading in the online viewer will not come.
@@ -86,8 +87,6 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
       ),
     [ctx],
   );
-  const doc = shown.kind === 'reading' ? shown.doc : undefined;
-  useEffect(() => () => doc?.close(), [doc]);
 
   function tryAgain() {
     setAttempt((n) => n + 1);
@@ -108,7 +107,13 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
     >
       {shown.kind === 'failed' && <TryAgain text={shown.text} retry={tryAgain} />}
       {(shown.kind === 'checking' || shown.kind === 'fetching') && <Loading />}
-      {doc && <PaperViewer doc={doc} damaged={() => setShown({ kind: 'failed', text: DAMAGED })} />}
+      {shown.kind === 'reading' && (
+        <shown.Reader
+          ctx={ctx}
+          bytes={shown.bytes}
+          failed={(why) => setShown({ kind: 'failed', text: FAILURES[why] })}
+        />
+      )}
       {shown.kind === 'outside' && (
         <>
           <iframe

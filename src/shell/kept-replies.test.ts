@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { CREATE_KEPT_REPLIES, KeptReplies } from './kept-replies.ts';
+import { KeptReplies } from './kept-replies.ts';
 import { savedWhen } from './saved-line.tsx';
+import { PHONE_DATABASE } from './phone-database.ts';
+import { LOGIN_DATABASE } from '../screens/login-record.ts';
 
-async function store(bound: number) {
+function store(bound: number) {
   const opener = new MemoryDatabaseOpener();
-  await opener.seed('Kalvor.db', [{ sql: CREATE_KEPT_REPLIES }]);
   return new KeptReplies(opener.openDatabase('Kalvor.db', 'default'), bound);
 }
 
 const key = (method: string, student = '15') => ({ student, method, fields: { SubjectsId: '3' } });
 
 describe('KeptReplies', () => {
+  it("lives in the login record's database", () => expect(PHONE_DATABASE).toBe(LOGIN_DATABASE));
+
   it('lets the replies saved longest ago go first past its bound', async () => {
-    const replies = await store(30);
+    const replies = store(30);
     await replies.save(key('A'), 'a'.repeat(10), 1);
     await replies.save(key('B'), 'b'.repeat(10), 2);
     await replies.save(key('A'), 'a'.repeat(10), 3); // seen again: now the newest
@@ -24,7 +27,7 @@ describe('KeptReplies', () => {
   });
 
   it("keeps each student's, method's and fields' reply apart", async () => {
-    const replies = await store(1000);
+    const replies = store(1000);
     await replies.save(key('A', '15'), ['mine'], 1);
     expect(await replies.read(key('A', '22'))).toBeNull();
     expect(await replies.read({ ...key('A'), fields: { SubjectsId: '4' } })).toBeNull();

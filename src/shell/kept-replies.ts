@@ -1,24 +1,14 @@
 import type { Database } from '../platform/ports.ts';
-
-/**
- * The last good reply of each request a student made, keyed by the student, the method and the
- * request's fields, with the time it was saved.
- */
-export const CREATE_KEPT_REPLIES =
-  'CREATE TABLE IF NOT EXISTS kept_replies (student TEXT NOT NULL, method TEXT NOT NULL, ' +
-  'fields TEXT NOT NULL, reply TEXT NOT NULL, saved_at INTEGER NOT NULL, ' +
-  'PRIMARY KEY (student, method, fields))';
+import { phoneTransaction } from './phone-database.ts';
 
 const SELECT =
   'SELECT reply, saved_at FROM kept_replies WHERE student = ? AND method = ? AND fields = ?';
-const UPSERT =
-  'INSERT INTO kept_replies (student, method, fields, reply, saved_at) VALUES (?, ?, ?, ?, ?) ' +
-  'ON CONFLICT (student, method, fields) DO UPDATE SET reply = excluded.reply, saved_at = excluded.saved_at';
+/** In place of the reply kept before, as the newest row. */
+const REPLACE = 'INSERT OR REPLACE INTO kept_replies VALUES (?, ?, ?, ?, ?)';
 /** Past the bound in all, the replies saved longest ago go first, the newest stay. */
 const PRUNE =
-  'DELETE FROM kept_replies WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ' +
-  'SUM(length(CAST(reply AS BLOB))) OVER (ORDER BY saved_at DESC, rowid DESC) AS running ' +
-  'FROM kept_replies) WHERE running > ?)';
+  'DELETE FROM kept_replies WHERE rowid IN (SELECT rowid FROM (SELECT rowid, SUM(length(reply)) ' +
+  'OVER (ORDER BY saved_at DESC, rowid DESC) AS total FROM kept_replies) WHERE total > ?)';
 
 /** How many bytes of replies the phone keeps in all. */
 export const KEPT_REPLIES_BOUND = 4 * 1024 * 1024;
@@ -48,7 +38,7 @@ export class KeptReplies {
   /** The kept reply of `key`; null when there is none, or the database cannot say. */
   async read(key: ReplyKey): Promise<KeptReply | null> {
     try {
-      const [rows] = await this.database.transaction([{ sql: SELECT, args: args(key) }]);
+      const [rows] = await phoneTransaction(this.database, [{ sql: SELECT, args: args(key) }]);
       const row = rows?.[0];
       if (!row || typeof row.reply !== 'string') return null;
       return { value: JSON.parse(row.reply) as unknown, savedAt: Number(row.saved_at) };
@@ -63,8 +53,8 @@ export class KeptReplies {
    */
   async save(key: ReplyKey, value: unknown, savedAt: number): Promise<boolean> {
     try {
-      await this.database.transaction([
-        { sql: UPSERT, args: [...args(key), JSON.stringify(value), savedAt] },
+      await phoneTransaction(this.database, [
+        { sql: REPLACE, args: [...args(key), JSON.stringify(value), savedAt] },
         { sql: PRUNE, args: [this.bound] },
       ]);
       return true;

@@ -1,9 +1,9 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
+/** "10:05 am": the phone's clock, in English whatever its language. */
 function clock(at: Date): string {
-  const hours = at.getHours();
-  const minutes = String(at.getMinutes()).padStart(2, '0');
-  return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
+  return at
+    .toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })
+    .replace(/\s+/, ' ')
+    .toLowerCase();
 }
 
 function dayStart(at: Date): number {
@@ -19,7 +19,7 @@ export function savedWhen(savedAt: number, now: number): string {
       ? 'today'
       : days === 1
         ? 'yesterday'
-        : `on ${saved.getDate()} ${MONTHS[saved.getMonth()]}`;
+        : `on ${saved.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' })}`;
   return `${day} at ${clock(saved)}`;
 }
 

@@ -1,8 +1,5 @@
-import {
-  DamagedDocumentError,
-  type DocumentReader,
-  type ReadableDocument,
-} from '../platform/ports.ts';
+import { DamagedDocumentError } from '../platform/port-errors.ts';
+import type { DocumentReader, ReadableDocument } from '../platform/ports.ts';
 
 /** The bytes of a fake document of `pages` pages, each of whose text is `Page n of <title>`. */
 export function fakePdf(title: string, pages = 1): Uint8Array {

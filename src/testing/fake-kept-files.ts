@@ -1,4 +1,5 @@
-import { KeepError, type KeepOptions, type KeptFiles } from '../platform/ports.ts';
+import { KeepError } from '../platform/port-errors.ts';
+import type { KeepOptions, KeptFiles } from '../platform/ports.ts';
 
 /** What the fake's "server" answers for an address. */
 export type Served = Uint8Array | 'fail' | 'hang' | 'no-room';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { KeepError, type KeepFailure } from '../ports.ts';
+import { KeepError, type KeepFailure } from '../port-errors.ts';
 import { CacheKeptFiles } from './cache-kept-files.ts';
 
 /** One cache in memory; `full` makes every put fail as a full disk does. */

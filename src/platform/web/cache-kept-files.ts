@@ -1,4 +1,5 @@
-import { KeepError, type KeepOptions, type KeptFiles } from '../ports.ts';
+import { KeepError } from '../port-errors.ts';
+import type { KeepOptions, KeptFiles } from '../ports.ts';
 
 /** The cache that holds the kept files; the service worker answers their addresses from it. */
 export const KEPT_FILES_CACHE = 'kalvor-kept-files';
@@ -15,21 +16,8 @@ export interface CacheKeptFilesOptions {
   stallMs?: number;
 }
 
-function firstBytes(chunks: readonly Uint8Array[]): Uint8Array {
-  const head = new Uint8Array(
-    Math.min(
-      FIRST_BYTES,
-      chunks.reduce((n, c) => n + c.length, 0),
-    ),
-  );
-  let at = 0;
-  for (const chunk of chunks) {
-    if (at >= head.length) break;
-    const part = chunk.subarray(0, head.length - at);
-    head.set(part, at);
-    at += part.length;
-  }
-  return head;
+async function firstBytes(chunks: Uint8Array[]): Promise<Uint8Array> {
+  return new Uint8Array(await new Blob(chunks as BlobPart[]).slice(0, FIRST_BYTES).arrayBuffer());
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -125,12 +113,12 @@ export class CacheKeptFiles implements KeptFiles {
         received += value.length;
         if (!checked && received >= FIRST_BYTES) {
           checked = true;
-          if (!accept!(firstBytes(chunks))) throw new KeepError('refused');
+          if (!accept!(await firstBytes(chunks))) throw new KeepError('refused');
         }
         onProgress?.(received, total);
       }
       if (controller.signal.aborted) throw new KeepError(signal?.aborted ? 'aborted' : 'failed');
-      if (!checked && !accept!(firstBytes(chunks))) throw new KeepError('refused');
+      if (!checked && !accept!(await firstBytes(chunks))) throw new KeepError('refused');
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
       return new Blob(chunks as BlobPart[], { type });
     } catch (error) {

@@ -1,28 +1,24 @@
+import * as pdfjs from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { DamagedDocumentError, type DocumentReader, type ReadableDocument } from '../ports.ts';
+import { DamagedDocumentError } from '../port-errors.ts';
+import type { DocumentReader, ReadableDocument } from '../ports.ts';
 
-type Pdfjs = typeof import('pdfjs-dist');
+type Pdfjs = typeof pdfjs;
 type PdfDocumentProxy = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
 
 /**
- * Documents read by pdfjs-dist, Mozilla's PDF renderer. Its code and its worker load only on
- * demand; loading makes the worker at once, so both are fetched (and kept by the service worker)
- * while the phone is online.
+ * Documents read by pdfjs-dist, Mozilla's PDF renderer, in a module fetched on demand (see
+ * `on-demand-documents.ts`). Loading makes the worker at once, so its file is fetched (and kept by
+ * the service worker) while the phone is online.
  */
 export class PdfjsReader implements DocumentReader {
   private loading: Promise<{ lib: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']> }> | undefined;
 
   private library() {
-    this.loading ??= import('pdfjs-dist').then(
-      (lib) => {
-        lib.GlobalWorkerOptions.workerSrc = workerAddress;
-        return { lib, worker: new lib.PDFWorker() };
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
+    this.loading ??= Promise.resolve().then(() => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerAddress;
+      return { lib: pdfjs, worker: new pdfjs.PDFWorker() };
+    });
     return this.loading;
   }
 
