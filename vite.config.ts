@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
-import { KEPT_FILES_CACHE } from './src/platform/web/cache-kept-files.ts';
 import { checkSettings } from './src/settings-check.ts';
 
 export default defineConfig({
@@ -84,23 +83,20 @@ export default defineConfig({
         runtimeCaching: [
           {
             // Files the app kept on the phone (papers, pictures) answer their own address from the
-            // keeper's cache; nothing is added to it here. A keep's own download (`cache: 'reload'`)
-            // passes the kept copy by. The function runs in the worker: it names nothing outside.
+            // keeper's cache (`KEPT_FILES_CACHE` of `cache-kept-files.ts`); nothing is added to it here. A keep's own download
+            // (marked `KEEPING_MARK`) passes the kept copy by. The functions run in the worker, as
+            // their text: they name nothing outside themselves.
             urlPattern: ({ request, url }) =>
               request.method === 'GET' &&
               request.mode !== 'navigate' &&
               !url.pathname.startsWith('/assets/') &&
               !url.pathname.startsWith('/OnlineClass.asmx/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: KEPT_FILES_CACHE,
-              plugins: [
-                {
-                  cacheWillUpdate: async () => null,
-                  cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
-                    request.cache === 'reload' ? null : cachedResponse,
-                },
-              ],
+            handler: async ({ request }) => {
+              if (!request.url.endsWith('#kalvor-keep')) {
+                const kept = await caches.match(request, { cacheName: 'kalvor-kept-files' });
+                if (kept) return kept;
+              }
+              return fetch(request);
             },
           },
           {

@@ -120,7 +120,7 @@ for (const [width, height] of [
     await expect(page.getByRole('heading', { name: 'Select Type' })).toBeVisible();
     await expect(bodyRows(page)).not.toHaveCount(0);
     await fitsHere('PapersList');
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page).toHaveURL(/#pdfview$/);
     await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(
       'Fake document viewer',

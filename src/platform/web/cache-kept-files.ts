@@ -4,6 +4,12 @@ import type { KeepOptions, KeptFiles } from '../ports.ts';
 /** The cache that holds the kept files; the service worker answers their addresses from it. */
 export const KEPT_FILES_CACHE = 'kalvor-kept-files';
 
+/**
+ * Marks the keeper's own downloads, which the service worker passes to the network instead of
+ * answering them from the kept copy. A fragment never reaches the server, nor a cache's key.
+ */
+export const KEEPING_MARK = '#kalvor-keep';
+
 /** A download that brings no byte for this long has hung: it fails, and nothing is kept. */
 const STALL_MS = 30_000;
 /** How many of the first bytes `accept` sees. */
@@ -89,8 +95,8 @@ export class CacheKeptFiles implements KeptFiles {
     try {
       if (signal?.aborted) throw new KeepError('aborted');
       arm();
-      // `reload` passes the service worker's kept copy by and refreshes the browser's cache.
-      const response = await this.fetcher(url, {
+      // Past the service worker's kept copy, and the browser's cache, to the server.
+      const response = await this.fetcher(url.split('#')[0] + KEEPING_MARK, {
         signal: controller.signal,
         cache: 'reload',
         credentials: 'omit',
