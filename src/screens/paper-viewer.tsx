@@ -53,6 +53,7 @@ function PdfPage({
   return (
     <div
       class="pdf-page"
+      data-drawn={drawnAt === null ? undefined : ''}
       aria-label={`Page ${page}`}
       role="region"
       style={{
