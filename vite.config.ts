@@ -74,9 +74,12 @@ export default defineConfig({
           'play.png',
           // The document viewer's library and its worker: fetched when a paper is first kept or
           // shown in the app, and kept from then on (below).
-          '**/paper-viewer-*.js',
+          '**/paper-viewer-*.{js,css}',
           '**/pdfjs-reader-*.js',
           '**/pdf.worker*',
+          // The dashboard's Devanagari font: no screen before the login uses it, and the dashboard
+          // that first does, right after the login, keeps it (below).
+          '**/noto-sans-devanagari-*.woff2',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
@@ -100,10 +103,25 @@ export default defineConfig({
             },
           },
           {
-            urlPattern: /\/assets\/(paper-viewer|pdfjs-reader|pdf\.worker\.min)-[\w-]+\.m?js$/,
-            handler: 'CacheFirst',
-            // The viewer's code of this version and the one before.
-            options: { cacheName: 'kalvor-viewer', expiration: { maxEntries: 6 } },
+            // What is fetched on demand (the document viewer and the dashboard's font), kept once
+            // fetched: a file of a new version takes the place of its earlier one.
+            urlPattern:
+              /\/assets\/(paper-viewer|pdfjs-reader|pdf\.worker\.min|noto-sans-devanagari-[\w-]+)-[\w-]{8}\.(m?js|css|woff2)$/,
+            handler: async ({ request }) => {
+              const cache = await caches.open('kalvor-on-demand');
+              const kept = await cache.match(request);
+              if (kept) return kept;
+              const response = await fetch(request);
+              if (response.ok) {
+                // The same file of another version: its name but for the 8 characters of its hash.
+                const file = (address: string) =>
+                  new URL(address).pathname.replace(/[\w-]{8}(\.\w+)$/, '*$1');
+                for (const earlier of await cache.keys())
+                  if (file(earlier.url) === file(request.url)) await cache.delete(earlier);
+                await cache.put(request, response.clone());
+              }
+              return response;
+            },
           },
           // Kept for an offline start once a browser that needs the page's engine has loaded it.
           {

@@ -1,3 +1,4 @@
+import './paper-viewer.css';
 import { ZoomIn, ZoomOut } from 'lucide';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DamagedDocumentError, KeepError } from '../platform/port-errors.ts';

@@ -1,5 +1,4 @@
 import './media-screens.css';
-import './paper-viewer.css';
 import { ArrowLeft, FileText, Smartphone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';

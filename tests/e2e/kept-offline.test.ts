@@ -145,10 +145,15 @@ test.describe('papers kept on the phone', () => {
     await expect(paperRow(page).getByText('On this phone')).toBeVisible();
     await expect(page.locator('.kept-summary')).toHaveText('1 kept on this phone · 1 kB');
     // The viewer's code is kept too, so it opens offline.
-    await expect.poll(async () => (await cached(page, 'kalvor-viewer')).length).toBe(3);
+    for (const file of ['paper-viewer-', 'pdfjs-reader-', 'pdf.worker.min-'])
+      await expect
+        .poll(async () => (await cached(page, 'kalvor-on-demand')).join(' '))
+        .toContain(`/assets/${file}`);
 
     await reloadOffline(page, context);
     await expect(savedLine(page)).toHaveText(SAVED_TODAY);
+    await expect(paperRow(page).getByText('On this phone')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/paperslist-kept-offline.png' });
     await paperRow(page).locator('.row-action').click();
     const viewer = page.getByRole('region', { name: 'Study paper' });
     await expect(

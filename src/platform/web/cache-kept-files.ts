@@ -42,9 +42,9 @@ export class CacheKeptFiles implements KeptFiles {
   private readonly stallMs: number;
 
   constructor(options: CacheKeptFilesOptions = {}) {
-    this.caches = 'caches' in options ? options.caches : globalThis.caches;
+    this.caches = options.caches ?? globalThis.caches;
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
-    this.storage = 'storage' in options ? options.storage : globalThis.navigator?.storage;
+    this.storage = options.storage ?? globalThis.navigator?.storage;
     this.stallMs = options.stallMs ?? STALL_MS;
   }
 
