@@ -6,6 +6,9 @@ const DIST = 'dist';
 // The SQLite engine: its worker, the page's build of it, the file system's proxy and the WebAssembly.
 // It comes only with the screens that open the database, after the first screen.
 const ENGINE = /^(db-worker|page-engine|sqlite3)[-.]/;
+// The document viewer: its screen part, its adapter with pdfjs-dist, and the library's worker. It is
+// fetched only when a paper is first kept or shown in the app, and budgeted on its own below.
+const VIEWER = /^(paper-viewer|pdfjs-reader|pdf\.worker\.min)-[\w-]+\.m?js$/;
 
 /**
  * What the first screen requests before its Log in button shows: the page's module script and style
@@ -46,7 +49,7 @@ function firstScreenFiles() {
 /** Every script of the app and its libraries, whenever it is fetched, less the engine. */
 function appScripts() {
   return readdirSync(`${DIST}/assets`)
-    .filter((name) => name.endsWith('.js') && !ENGINE.test(name))
+    .filter((name) => name.endsWith('.js') && !ENGINE.test(name) && !VIEWER.test(name))
     .map((name) => `${DIST}/assets/${name}`);
 }
 
@@ -61,6 +64,16 @@ export default [
     name: 'all of the app’s JS in assets/, without the SQLite engine',
     path: appScripts(),
     gzip: true,
-    limit: '68 kB',
+    // Kept lists and papers, the exam kept for offline, the marks' states and the login's retries
+    // of a busy service came to about 74 kB; what is fetched only on use has room beside them.
+    limit: '78 kB',
+  },
+  {
+    name: 'the document viewer: its code, pdfjs-dist and its worker, fetched on demand',
+    path: readdirSync(`${DIST}/assets`)
+      .filter((name) => VIEWER.test(name))
+      .map((name) => `${DIST}/assets/${name}`),
+    gzip: true,
+    limit: '420 kB',
   },
 ];

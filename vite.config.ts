@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
-import { KEPT_FILES_CACHE } from './src/platform/web/cache-kept-files.ts';
 import { checkSettings } from './src/settings-check.ts';
 
 export default defineConfig({
@@ -78,33 +77,55 @@ export default defineConfig({
           'icon-192.png',
           'favicon.svg',
           'play.png',
+          // The document viewer's library and its worker: fetched when a paper is first kept or
+          // shown in the app, and kept from then on (below).
+          '**/paper-viewer-*.{js,css}',
+          '**/pdfjs-reader-*.js',
+          '**/pdf.worker*',
+          // The dashboard's Devanagari font: no screen before the login uses it, and the dashboard
+          // that first does, right after the login, keeps it (below).
+          '**/noto-sans-devanagari-*.woff2',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
         runtimeCaching: [
           {
             // Files the app kept on the phone (papers, pictures) answer their own address from the
-            // keeper's cache; nothing is added to it here. A keep's own download (`cache: 'reload'`)
-            // passes the kept copy by. The function runs in the worker: it names nothing outside.
+            // keeper's cache (`KEPT_FILES_CACHE` of `cache-kept-files.ts`); nothing is added to it here. A keep's own download
+            // (marked `KEEPING_MARK`) passes the kept copy by. The functions run in the worker, as
+            // their text: they name nothing outside themselves.
             urlPattern: ({ request, url }) =>
               request.method === 'GET' &&
               request.mode !== 'navigate' &&
               !url.pathname.startsWith('/assets/') &&
               !url.pathname.startsWith('/OnlineClass.asmx/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: KEPT_FILES_CACHE,
-              plugins: [
-                {
-                  cacheWillUpdate: async () => null,
-                  // A picture shown answers from the cache whatever its cache mode (a browser
-                  // whose HTTP cache is off, as under DevTools, marks every request `reload`).
-                  cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
-                    request.cache === 'reload' && request.destination === ''
-                      ? null
-                      : cachedResponse,
-                },
-              ],
+            handler: async ({ request }) => {
+              if (!request.url.endsWith('#kalvor-keep')) {
+                const kept = await caches.match(request, { cacheName: 'kalvor-kept-files' });
+                if (kept) return kept;
+              }
+              return fetch(request);
+            },
+          },
+          {
+            // What is fetched on demand (the document viewer and the dashboard's font), kept once
+            // fetched: a file of a new version takes the place of its earlier one.
+            urlPattern:
+              /\/assets\/(paper-viewer|pdfjs-reader|pdf\.worker\.min|noto-sans-devanagari-[\w-]+)-[\w-]{8}\.(m?js|css|woff2)$/,
+            handler: async ({ request }) => {
+              const cache = await caches.open('kalvor-on-demand');
+              const kept = await cache.match(request);
+              if (kept) return kept;
+              const response = await fetch(request);
+              if (response.ok) {
+                // The same file of another version: its name but for the 8 characters of its hash.
+                const file = (address: string) =>
+                  new URL(address).pathname.replace(/[\w-]{8}(\.\w+)$/, '*$1');
+                for (const earlier of await cache.keys())
+                  if (file(earlier.url) === file(request.url)) await cache.delete(earlier);
+                await cache.put(request, response.clone());
+              }
+              return response;
             },
           },
           // Kept for an offline start once a browser that needs the page's engine has loaded it.

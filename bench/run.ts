@@ -10,6 +10,7 @@ import { projectRoot, readServerSettings } from '../server/settings.ts';
 import { timeKeptExam } from './kept-exam.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
+import { textPdf } from './paper.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
@@ -49,6 +50,11 @@ const dist = join(projectRoot, 'dist', 'assets');
 const engineFiles = readdirSync(dist).filter((name) => isEngine(name) && !/\.(br|gz)$/.test(name));
 const engineRaw = engineFiles.reduce((sum, f) => sum + statSync(join(dist, f)).size, 0);
 const engineGz = engineFiles.reduce((sum, f) => sum + gzip(readFileSync(join(dist, f))), 0);
+// The document viewer: its part of the app, its adapter with pdfjs-dist, and the library's worker.
+const viewerFiles = readdirSync(dist).filter((name) =>
+  /^(paper-viewer|pdfjs-reader|pdf\.worker\.min)-[\w-]+\.m?js$/.test(name),
+);
+const viewerGz = viewerFiles.reduce((sum, f) => sum + gzip(readFileSync(join(dist, f))), 0);
 
 const folder = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
 const settings = readServerSettings({ ...process.env, DATABASE: join(folder, 'bench.sqlite') });
@@ -134,6 +140,12 @@ try {
     firstGz <= 16_000,
   );
   report(
+    `document viewer's code, ${viewerFiles.length} files (gzip), fetched once a paper is kept or shown`,
+    kB(viewerGz),
+    '≤ 420 kB, out of the first visit',
+    viewerGz <= 420_000 && viewerFiles.length === 3,
+  );
+  report(
     'SQLite engine files (raw / gzip)',
     `${kB(engineRaw)} / ${kB(engineGz)}`,
     'loaded by database screens only',
@@ -174,13 +186,59 @@ try {
   reportMedian('launch to welcome, 4× CPU throttling, cold cache', cold, 0);
   reportMedian('launch to welcome, 4× CPU throttling, warm cache', warm, 0, 600);
 
+  // What the phone keeps, still at 4× CPU: the subjects seen once show from the phone after the
+  // tap while their request never answers, and a kept paper of 20 pages draws its first page.
+  await page.goto(`${url}#homepage`);
+  await page.locator('#CoursesVideo').click();
+  await page.locator('#tbldoclist .row-action').first().waitFor();
+  await page.route('**/OnlineClass.asmx/MobileSubjectList', () => {});
+  const keptListTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    keptListTimes.push(
+      await timeAfterTap(page, `${url}#homepage`, '#CoursesVideo', '#tbldoclist .row-action'),
+    );
+  }
+  reportMedian(
+    'a kept list shown after the tap, its request unanswered, 4× CPU',
+    keptListTimes,
+    0,
+    100,
+  );
+
+  const paperPath = '/Upload/Bench/twenty-pages.pdf';
+  await page.evaluate(
+    async ([address, path, bytes]) => {
+      const cache = await caches.open('kalvor-kept-files');
+      const body = new Uint8Array(bytes as number[]);
+      await cache.put(
+        address as string,
+        new Response(body, { headers: { 'Content-Type': 'application/pdf' } }),
+      );
+      localStorage.setItem('path', path as string);
+    },
+    [`${url}${paperPath}`, paperPath, [...textPdf(20)]],
+  );
+  const paperTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    paperTimes.push(
+      await timeAfterHash(page, `${url}#homepage`, 'pdfview', '.pdf-page[data-drawn]'),
+    );
+  }
+  reportMedian(
+    'first page of a kept 20-page paper drawn, from opening the viewer, 4× CPU',
+    paperTimes,
+    0,
+    1500,
+  );
+
   // A list of 200 rows and an exam of 200 questions, answered by the page's own routes.
   const big = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
   });
+  // Each run is a student of its own: a copy kept by the run before would show before the reply.
   await big.addInitScript(
-    `localStorage.setItem('loginkey', '1'); localStorage.setItem('subjectkey', '1')`,
+    `localStorage.setItem('loginkey', String(Number(sessionStorage.getItem('run') ?? 0) + 1)); localStorage.setItem('subjectkey', '1')`,
   );
   const listTimes: number[] = [];
   const paletteTimes: number[] = [];
@@ -193,6 +251,7 @@ try {
     if (request.url().endsWith('/GetExamQuestion')) fetchedAhead++;
   });
   for (let run = 0; run < RUNS; run++) {
+    if (run > 0) await bigPage.evaluate(`sessionStorage.setItem('run', '${run}')`);
     listTimes.push(
       await timeAfterReply(
         bigPage,
@@ -471,6 +530,36 @@ async function timeAfterReply(
     const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); finish(); } });
     const start = () => observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     if (document.body) start(); else addEventListener('DOMContentLoaded', start);
+  })`);
+}
+
+/** Milliseconds from a tap on `target` of the screen at `address` until `selector` shows. */
+async function timeAfterTap(page: Page, address: string, target: string, selector: string) {
+  await page.goto(address);
+  await page.locator(target).waitFor();
+  // Taps that began before a screen opened are ignored for a moment (the tap guard).
+  await page.waitForTimeout(500);
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(selector)})) { observer.disconnect(); resolve(performance.now() - start); }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    document.querySelector(${JSON.stringify(target)}).click();
+  })`);
+}
+
+/** Milliseconds from opening the screen `screen` from `address` until `selector` shows. */
+async function timeAfterHash(page: Page, address: string, screen: string, selector: string) {
+  await page.goto(address);
+  await page.locator('.tile').first().waitFor();
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(selector)})) { observer.disconnect(); resolve(performance.now() - start); }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    location.hash = ${JSON.stringify(screen)};
   })`);
 }
 

@@ -234,6 +234,7 @@ export interface RestOfPlatform {
   updates: AppUpdates;
   tapGuard: TapGuard;
   keptFiles: KeptFiles;
+  documents: DocumentReader;
 }
 
 export interface Platform extends FirstPlatform, RestOfPlatform {
@@ -276,23 +277,8 @@ export interface Vibration {
   vibrate(ms: number): void;
 }
 
-/** Why a file could not be kept; nothing of it stays on the phone. */
-export type KeepFailure =
-  /** Its first bytes are not what the keeper asked for (`KeepOptions.accept`). */
-  | 'refused'
-  /** The download failed, answered with an error status, or stalled. */
-  | 'failed'
-  /** The phone has no room for it (a `QuotaExceededError`). */
-  | 'no-room'
-  /** The keeper's signal aborted first. */
-  | 'aborted';
-
-export class KeepError extends Error {
-  constructor(readonly reason: KeepFailure) {
-    super(`The file could not be kept (${reason}).`);
-    this.name = 'KeepError';
-  }
-}
+// The errors `KeepError` and `DamagedDocumentError` live in `port-errors.ts`: this file's code is
+// in the first file, theirs comes with the screens that use them.
 
 export interface KeepOptions {
   /** Cancels the download; the file is then not kept, and nothing of it stays. */
@@ -311,9 +297,14 @@ export interface KeepOptions {
 export interface KeptFiles {
   /**
    * Downloads the file at `url` afresh and keeps it, in place of any earlier copy; resolves with
-   * its size in bytes, or rejects with a {@link KeepError}.
+   * its size in bytes, or rejects with a `KeepError`.
    */
   keep(url: string, options?: KeepOptions): Promise<number>;
+  /**
+   * Downloads the file at `url` afresh without keeping it; resolves with its bytes, or rejects with
+   * a `KeepError` as `keep` does ('no-room' aside).
+   */
+  download(url: string, options?: KeepOptions): Promise<ArrayBuffer>;
   /** The kept file's size in bytes; null when it is not kept. */
   size(url: string): Promise<number | null>;
   /** The kept file's bytes; null when it is not kept. */
@@ -324,4 +315,30 @@ export interface KeptFiles {
   list(): Promise<Array<{ url: string; size: number }>>;
   /** Asks the phone to keep its storage from eviction; false when it will not say so. */
   persist(): Promise<boolean>;
+}
+
+/** One opened document, its pages drawn on demand. */
+export interface ReadableDocument {
+  readonly pageCount: number;
+  /** Page `page` (from 1) in CSS pixels at scale 1. */
+  pageSize(page: number): Promise<{ width: number; height: number }>;
+  /**
+   * Draws page `page` at `scale` into `canvas`, sharp at the phone's pixel ratio, and lays its text
+   * over it in `textLayer`, selectable and read by a screen reader. `signal` stops the drawing.
+   */
+  draw(
+    page: number,
+    target: { canvas: HTMLCanvasElement; textLayer: HTMLElement },
+    scale: number,
+    signal?: AbortSignal,
+  ): Promise<void>;
+  close(): void;
+}
+
+/** Reads documents in the app itself (web: pdfjs-dist and its worker). */
+export interface DocumentReader {
+  /** Loads the reader's code, once; rejects when it cannot be loaded, and a later call tries again. */
+  load(): Promise<void>;
+  /** Opens a document from its bytes; rejects with `DamagedDocumentError` when it cannot be read. */
+  open(bytes: ArrayBuffer): Promise<ReadableDocument>;
 }

@@ -8,16 +8,39 @@ import type { BannerRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
+import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
+import { SavedLine } from '../shell/saved-line.tsx';
 
-/** The banner board: the institute's banners, and a way on to the start screen. */
+function bannerAddress(ctx: ScreenContext, record: BannerRecord): string {
+  return mediaAddress(ctx.settings.baseAddress, trimFilePath(replyText(record.BannerFile)));
+}
+
+/**
+ * The banner board: the institute's banners, and a way on to the start screen. The banners seen
+ * last show while the request is out and when it cannot come, their pictures kept on the phone.
+ */
 export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
-  const [banners, setBanners] = useState<BannerRecord[]>([]);
+  const [banners, setBanners] = useState<Seen<BannerRecord[]>>({ kind: 'waiting' });
 
-  // bindbanner: a failed request leaves the board as it is, silently.
-  useStartOnLoad(ctx, async () => {
-    const reply = await ctx.service.BannerBoard();
-    if (reply.ok) setBanners((shown) => [...shown, ...reply.value]);
-  });
+  // bindbanner: a failed request with nothing kept leaves the board as it is, silently.
+  useStartOnLoad(ctx, () =>
+    loadKept(
+      ctx,
+      {
+        method: 'BannerBoard',
+        fields: {},
+        send: () => ctx.service.BannerBoard(),
+        revive: reviveRecords,
+      },
+      setBanners,
+    ),
+  );
+
+  // A picture shown once is kept, so the board shows offline; one kept already stays as it is.
+  const keepPicture = (address: string) =>
+    void ctx.keptFiles.size(address).then((size) => {
+      if (size === null) return ctx.keptFiles.keep(address).catch(() => {});
+    });
 
   return (
     <div class="frame banner-frame">
@@ -28,16 +51,15 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
       </header>
       <main class="frame-main">
         <h1 class="visually-hidden">Kalvor Classes</h1>
+        {banners.kind === 'kept' && banners.stale && <SavedLine savedAt={banners.savedAt} />}
         <div id="banner">
-          {banners.map((record, index) => (
+          {(shownValue(banners) ?? []).map((record, index) => (
             <div key={index} class={`banner-box ${replyText(record.csclass)}`}>
               <img
                 class="banner-image"
-                src={mediaAddress(
-                  ctx.settings.baseAddress,
-                  trimFilePath(replyText(record.BannerFile)),
-                )}
+                src={bannerAddress(ctx, record)}
                 alt="Kalvor Classes banner"
+                onLoad={() => keepPicture(bannerAddress(ctx, record))}
               />
             </div>
           ))}

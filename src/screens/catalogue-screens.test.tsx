@@ -319,6 +319,8 @@ describe('PapersList', () => {
     await screen.findByText('Note one');
     releases[0]!({ status: 200, body: JSON.stringify([paper]) });
     await settle();
-    expect(bodyRows().map((row) => row.textContent!.trim())).toEqual(['Note one']);
+    expect(bodyRows().map((row) => row.querySelector('.row-action')!.textContent!.trim())).toEqual([
+      'Note one',
+    ]);
   });
 });

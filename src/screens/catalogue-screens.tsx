@@ -14,6 +14,7 @@ import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamKeepControl } from '../exam/keep-control.tsx';
 import { openExam } from '../exam/offline-start.ts';
 import { ListRow, RowIcon } from './list-rows.tsx';
+import { usePaperShelf } from './paper-shelf.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
@@ -38,11 +39,14 @@ const courses: ListScreenConfig<SubjectRecord> = {
   widths: WIDE,
   keyTested: 'loginkey',
   // The device identifier is read once the guard has passed, as the request goes out.
-  send: (ctx, loginkey) =>
-    ctx.service.MobileSubjectList({ Userid: loginkey, Appid: ctx.deviceId() }),
-  rows: (record, choose) => (
+  request: (ctx, loginkey) => ({
+    method: 'MobileSubjectList',
+    fields: { Userid: loginkey, Appid: ctx.deviceId() },
+  }),
+  rows: (record, choose, extra) => (
     <ListRow
       choose={choose}
+      extra={extra}
       icon={openIcon}
       text={
         <b>
@@ -66,10 +70,14 @@ const chapters: ListScreenConfig<ChapterRecord> = {
   captions: ['Chapters List', 'Open'],
   widths: WIDE,
   keyTested: 'subjectkey',
-  send: (ctx, subjectkey) => ctx.service.MobileChaptersList({ SubjectsId: subjectkey }),
-  rows: (record, choose) => (
+  request: (_ctx, subjectkey) => ({
+    method: 'MobileChaptersList',
+    fields: { SubjectsId: subjectkey },
+  }),
+  rows: (record, choose, extra) => (
     <ListRow
       choose={choose}
+      extra={extra}
       icon={openIcon}
       text={
         <b>
@@ -91,10 +99,11 @@ const lectures: ListScreenConfig<LectureRecord> = {
   captions: ['Lectures List', 'Open'],
   widths: WIDE,
   keyTested: 'chapterkey',
-  send: (ctx, chapterkey) => ctx.service.MobileVideoList({ CoursesId: chapterkey }),
-  rows: (record, choose) => (
+  request: (_ctx, chapterkey) => ({ method: 'MobileVideoList', fields: { CoursesId: chapterkey } }),
+  rows: (record, choose, extra) => (
     <ListRow
       choose={choose}
+      extra={extra}
       icon={<RowIcon name="circle-play" />}
       text={<> {text(record.Details)}</>}
     />
@@ -120,11 +129,15 @@ const papers: ListScreenConfig<StudyFileRecord> = {
       ['2', 'Notes'],
     ],
   },
-  send: (ctx, subjectkey, typeId) =>
-    ctx.service.StudyList({ SubjectsId: subjectkey, TypeId: typeId }),
-  rows: (record, choose) => (
+  request: (_ctx, subjectkey, typeId) => ({
+    method: 'StudyList',
+    fields: { SubjectsId: subjectkey, TypeId: typeId },
+  }),
+  useExtras: usePaperShelf,
+  rows: (record, choose, extra) => (
     <ListRow
       choose={choose}
+      extra={extra}
       icon={<RowIcon name="printer" />}
       text={
         <b>
@@ -146,15 +159,14 @@ const exams: ListScreenConfig<ExamRecord> = {
   captions: ['MCQ Exam List', 'Start'],
   widths: ['80%', '20%'],
   keyTested: 'subjectkey',
-  send: (ctx, subjectkey) => ctx.service.MCQExamList({ SubjectsId: subjectkey }),
-  rows: (record, choose, ctx) => (
-    <ListRow
-      choose={choose}
-      icon={openIcon}
-      text={<b> {text(record.ExamName)}</b>}
-      extra={<ExamKeepControl ctx={ctx} exam={replyText(record.MCQExamMainId)} />}
-    />
+  request: (_ctx, subjectkey) => ({ method: 'MCQExamList', fields: { SubjectsId: subjectkey } }),
+  rows: (record, choose, extra) => (
+    <ListRow choose={choose} extra={extra} icon={openIcon} text={<b> {text(record.ExamName)}</b>} />
   ),
+  // Each exam can be kept for offline from its row.
+  useExtras: (ctx) => ({
+    row: (record) => <ExamKeepControl ctx={ctx} exam={replyText(record.MCQExamMainId)} />,
+  }),
   choose(ctx, record) {
     // The values go into the address as they are; the exam screen decodes what it reads.
     const examId = replyText(record.MCQExamMainId);
@@ -169,8 +181,10 @@ const results: ListScreenConfig<PastResultRecord> = {
   captions: ['MCQ Exam Name'],
   widths: ['60%', '40%'],
   keyTested: 'subjectkey',
-  send: (ctx, subjectkey) =>
-    ctx.service.MCQExamResult({ SubjectsId: subjectkey, UserId: ctx.store.read('loginkey') }),
+  request: (ctx, subjectkey) => ({
+    method: 'MCQExamResult',
+    fields: { SubjectsId: subjectkey, UserId: ctx.store.read('loginkey') },
+  }),
   rows: (record) => (
     <>
       <tr class="result-name">

@@ -19,6 +19,9 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/screen-hooks.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
+import type { NoticeRecord } from '../service/methods.ts';
+import { SavedLine } from '../shell/saved-line.tsx';
 import { Loading } from './loading-line.tsx';
 
 interface Tile {
@@ -68,15 +71,9 @@ export function refusedMarksText(title: string): string {
   return `Dear Student, Kalvor Classes did not accept the marks of ${name}. Please contact Kalvor Classes.`;
 }
 
-type Notices =
-  | { kind: 'none' }
-  | { kind: 'loading' }
-  | { kind: 'notices'; html: unknown[] }
-  | { kind: 'failed' };
-
 /** The dashboard: the institute's notices, six tiles, and the scrolling welcome line. */
 export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
-  const [notices, setNotices] = useState<Notices>({ kind: 'none' });
+  const [notices, setNotices] = useState<Seen<NoticeRecord[]> | { kind: 'none' }>({ kind: 'none' });
   const [boxOpen, setBoxOpen] = useState(true);
 
   // Marks the service refused for good are told once, to their own student, here.
@@ -90,18 +87,19 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
     tell();
   });
 
-  // bindNoticeBoard: one load per opening, only for a logged-in student.
+  // bindNoticeBoard: one load per opening, only for a logged-in student; the student's kept
+  // notices show while it is out, and stay when it cannot come.
   useStartOnReady(ctx, async () => {
     const loginkey = ctx.store.read('loginkey');
     if (!passesKeyTest(loginkey)) return;
-    setNotices({ kind: 'loading' });
-    const reply = await ctx.service.NoticeBoard({ Userid: loginkey });
-    setNotices(
-      reply.ok
-        ? { kind: 'notices', html: reply.value.map((record) => record.NoticeDetails) }
-        : { kind: 'failed' },
-    );
+    setNotices({ kind: 'waiting' });
+    const fields = { Userid: loginkey };
+    const send = () => ctx.service.NoticeBoard(fields);
+    await loadKept(ctx, { method: 'NoticeBoard', fields, send, revive: reviveRecords }, setNotices);
   });
+
+  const shown = notices.kind === 'none' ? undefined : shownValue(notices);
+  const waiting = notices.kind === 'waiting' || (notices.kind === 'kept' && !notices.stale);
 
   const footer = (
     <footer class="frame-footer marquee" aria-label="About Kalvor Classes">
@@ -128,13 +126,15 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
           >
             <Icon icon={X} size={16} aria-hidden="true" />
           </button>
+          {notices.kind === 'kept' && notices.stale && <SavedLine savedAt={notices.savedAt} />}
           <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
           <span id="board">
-            {notices.kind === 'notices' &&
-              notices.html.map((html, index) => <SanitizedHtml key={index} html={html} />)}
+            {shown?.map((record, index) => (
+              <SanitizedHtml key={index} html={record.NoticeDetails} />
+            ))}
             {notices.kind === 'failed' && ' No Messages Available For You.'}
           </span>
-          {notices.kind === 'loading' && <Loading />}
+          {waiting && <Loading />}
         </div>
       )}
       <hr class="dashed" />

@@ -22,7 +22,7 @@ export function ListRow({
   text: ComponentChildren;
   icon: ComponentChildren;
   choose: (() => void) | undefined;
-  /** Controls of the row's own, below its text and outside its action. */
+  /** The screen's own controls for this row, under its text. */
   extra?: ComponentChildren;
 }) {
   return (

@@ -1,17 +1,38 @@
 import './catalogue.css';
 import { BookUser, Database } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import { Fragment, type JSX } from 'preact';
+import { Fragment, type ComponentChildren, type JSX } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import type { Reply } from '../service/request.ts';
+import type { ClassService } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
+import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { isLoggedIn } from '../shell/lifecycle.ts';
 import { useGuardedStart } from '../shell/screen-hooks.ts';
 import type { StateKey } from '../shell/store.ts';
+import { SavedLine } from '../shell/saved-line.tsx';
 import { writeOrSayRefused } from '../shell/store-refused.ts';
 import { Loading } from './loading-line.tsx';
+
+type ListMethod =
+  | 'MobileSubjectList'
+  | 'MobileChaptersList'
+  | 'MobileVideoList'
+  | 'StudyList'
+  | 'MCQExamList'
+  | 'MCQExamResult';
+
+/** One list request: the method and its fields, by name, as the service method takes them. */
+export type ListRequest = {
+  [M in ListMethod]: { method: M; fields: Parameters<ClassService[M]>[0] };
+}[ListMethod];
+
+/** What a screen adds to the shared frame: a line above the table, and controls in each row. */
+export interface ListExtras<R> {
+  above?: ComponentChildren;
+  row?(record: R, index: number): ComponentChildren;
+}
 
 /** What one catalogue list shows and does; everything else the six lists share. */
 export interface ListScreenConfig<R> {
@@ -21,9 +42,9 @@ export interface ListScreenConfig<R> {
   widths: readonly [string, string];
   /** The stored key that must pass the key test before anything is sent. */
   keyTested: StateKey;
-  send(ctx: ScreenContext, key: string, choice: string): Promise<Reply<R[]>>;
-  /** The rows of one record: cells, or whole rows where a record takes two. */
-  rows(record: R, choose: (() => void) | undefined, ctx: ScreenContext): JSX.Element;
+  request(ctx: ScreenContext, key: string, choice: string): ListRequest;
+  /** The rows of one record: cells, or whole rows where a record takes two; `extra` from `useExtras`. */
+  rows(record: R, choose: (() => void) | undefined, extra: ComponentChildren): JSX.Element;
   /** Writes the keys and opens the next screen; absent where rows have no action. */
   choose?(ctx: ScreenContext, record: R): void;
   failure: string;
@@ -33,11 +54,17 @@ export interface ListScreenConfig<R> {
     label: string;
     choices: ReadonlyArray<readonly [value: string, caption: string]>;
   };
+  /** A hook, called on every render with the records shown, for what the screen adds. */
+  useExtras?(ctx: ScreenContext, records: readonly R[]): ListExtras<R>;
 }
 
-type BodyPart<R> = { kind: 'rows'; records: R[]; id: number } | { kind: 'failure'; id: number };
+const NO_EXTRAS = (): ListExtras<never> => ({});
 
-/** One catalogue list: login guard, one table filled from one request, rows that lead on. */
+/**
+ * One catalogue list: login guard, one table filled from one request, rows that lead on. The
+ * student's kept copy of the request shows while the reply is out, and stays, with the time it
+ * was saved, when the reply cannot come.
+ */
 export function ListScreen<R>({
   ctx,
   config,
@@ -45,43 +72,50 @@ export function ListScreen<R>({
   ctx: ScreenContext;
   config: ListScreenConfig<R>;
 }) {
-  const [body, setBody] = useState<BodyPart<R>[]>([]);
+  const [seen, setSeen] = useState<Seen<R[]>>({ kind: 'waiting' });
   const [choice, setChoice] = useState(config.selector?.choices[0]?.[0] ?? '');
+  /** The choice of the newest load, read when the start comes after a change. */
+  const chosen = useRef(choice);
+  const started = useRef(false);
   /** While the last request sent is out: a loading row under the rows. */
   const [waiting, setWaiting] = useState(false);
   const loads = useRef(0);
 
   const load = useMemo(
-    () => async (chosen: string) => {
+    () => async (choice: string) => {
       const key = ctx.store.read(config.keyTested);
-      if (!passesKeyTest(key)) return;
       const load = ++loads.current;
+      // Each load shows only its own rows: the newest choice's, kept or fresh.
+      setSeen({ kind: 'waiting' });
+      if (!passesKeyTest(key)) {
+        setWaiting(false);
+        return;
+      }
+      const { method, fields } = config.request(ctx, key as string, choice);
+      const send = ctx.service[method] as (
+        fields: unknown,
+      ) => ReturnType<ClassService[typeof method]>;
       setWaiting(true);
-      const reply = await config.send(ctx, key as string, chosen);
-      // A reply to an earlier choice that comes after a later one was sent is dropped.
-      if (load !== loads.current) return;
-      setWaiting(false);
-      const part: BodyPart<R> = reply.ok
-        ? { kind: 'rows', records: reply.value, id: load }
-        : { kind: 'failure', id: load };
-      if (part.kind === 'rows' && part.records.length === 0) return;
-      setBody((parts) => [...parts, part]);
+      const current = () => load === loads.current;
+      await loadKept<R[]>(
+        ctx,
+        { method, fields, send: () => send(fields) as never, revive: reviveRecords<R> },
+        setSeen,
+        current,
+      );
+      if (current()) setWaiting(false);
     },
     [ctx, config],
   );
 
-  const reload = (chosen: string) => {
-    // Only a list with a selector ever empties its body, at each load it sends.
-    if (config.selector) {
-      loads.current++;
-      setBody([]);
-    }
-    void load(chosen);
-  };
-
   useGuardedStart(ctx, () => {
-    reload(choice);
+    started.current = true;
+    // A choice made before the start is the one loaded.
+    void load(chosen.current);
   });
+
+  const records = shownValue(seen) ?? [];
+  const extras = (config.useExtras ?? NO_EXTRAS)(ctx, records);
 
   const chooser = (record: R) =>
     config.choose &&
@@ -99,9 +133,10 @@ export function ListScreen<R>({
         id={config.selector.id}
         value={choice}
         onChange={(event) => {
-          const chosen = event.currentTarget.value;
-          setChoice(chosen);
-          reload(chosen);
+          const next = event.currentTarget.value;
+          setChoice(next);
+          chosen.current = next;
+          if (started.current) void load(next);
         }}
       >
         {config.selector.choices.map(([value, caption]) => (
@@ -120,6 +155,8 @@ export function ListScreen<R>({
       title={config.title}
       titleExtra={selector}
     >
+      {seen.kind === 'kept' && seen.stale && <SavedLine savedAt={seen.savedAt} />}
+      {extras.above}
       <table id="tbldoclist" class="catalogue">
         <thead>
           {config.captions.length === 1 ? (
@@ -139,21 +176,19 @@ export function ListScreen<R>({
           )}
         </thead>
         <tbody>
-          {body.map((part) =>
-            part.kind === 'failure' ? (
-              <tr key={`f${part.id}`} class="failure-row">
-                <td colSpan={2}>
-                  <Icon icon={Database} size={16} aria-hidden="true" /> {config.failure}
-                </td>
-              </tr>
-            ) : (
-              part.records.map((record, index) => (
-                <Fragment key={`${part.id}-${index}`}>
-                  {config.rows(record, chooser(record), ctx)}
-                </Fragment>
-              ))
-            ),
+          {seen.kind === 'failed' && (
+            <tr class="failure-row">
+              <td colSpan={2}>
+                <Icon icon={Database} size={16} aria-hidden="true" /> {config.failure}
+              </td>
+            </tr>
           )}
+          {/* Keyed by place: a fresh reply updates the kept rows where they differ, in place. */}
+          {records.map((record, index) => (
+            <Fragment key={index}>
+              {config.rows(record, chooser(record), extras.row?.(record, index))}
+            </Fragment>
+          ))}
           {waiting && (
             <tr class="loading-row">
               <td colSpan={2}>

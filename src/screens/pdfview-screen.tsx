@@ -1,11 +1,16 @@
 import './media-screens.css';
-import { ArrowLeft, FileText } from 'lucide';
+import { ArrowLeft, FileText, Smartphone } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { KeepError } from '../platform/port-errors.ts';
+import { looksLikePdf, mediaAddress } from '../service/media.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { TryAgain } from './load-failed-screen.tsx';
+import { Loading } from './loading-line.tsx';
+import type { PaperReader as Reader, ReadFailure } from './paper-viewer.tsx';
+import { paperViewerCode } from './paper-viewer-code.ts';
 
 /**
  * The document viewer's address for a document on the institute's server. The document's address
@@ -15,30 +20,77 @@ export function viewerAddress(docHost: string, baseAddress: string, path: string
   return `${docHost}/viewer?url=${encodeURIComponent(baseAddress + path)}&embedded=true`;
 }
 
-/** The study document viewer: the chosen paper or note in the document viewer, and a way back. */
+const NOT_HERE = 'This paper is not on this phone. Connect to the internet to open it.';
+const DAMAGED = 'This paper could not be shown: the file is damaged.';
+const NO_READER = 'The viewer could not be loaded. Check the connection and try again.';
+const FAILURES: Record<ReadFailure, string> = {
+  damaged: DAMAGED,
+  unreachable: NOT_HERE,
+  'no-reader': NO_READER,
+};
+
+type Shown =
+  | { kind: 'checking' }
+  /** The online viewer, with the way to show the paper in the app instead. */
+  | { kind: 'outside' }
+  | { kind: 'fetching' }
+  | { kind: 'reading'; Reader: typeof Reader; bytes: () => Promise<ArrayBuffer> }
+  | { kind: 'failed'; text: string };
+
+/**
+ * The study document viewer: a paper kept on the phone in the app's own viewer, online or not;
+ * any other in the online viewer, which the app's viewer can stand in for. Back leads to the list.
+ */
 export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
-  const [src, setSrc] = useState<string | undefined>(undefined);
-  /** Offline before the viewer had loaded: the document cannot show. */
-  const [unreachable, setUnreachable] = useState(() => !ctx.network.isOnline());
+  const [shown, setShown] = useState<Shown>({ kind: 'checking' });
   /** Each Try again draws a new frame, which loads the viewer anew. */
   const [attempt, setAttempt] = useState(0);
   const loaded = useRef(false);
-
-  function showFile() {
-    const path = ctx.store.read('path') ?? '';
-    setSrc(viewerAddress(ctx.settings.docHost, ctx.settings.baseAddress, path));
-  }
+  const path = ctx.store.read('path') ?? '';
+  const address = mediaAddress(ctx.settings.baseAddress, path);
 
   const goback = () => ctx.open('PapersList');
 
+  async function read(bytes: () => Promise<ArrayBuffer>) {
+    setShown({ kind: 'fetching' });
+    try {
+      // The viewer's code, like the paper, may come from the phone.
+      const { PaperReader } = await paperViewerCode();
+      setShown({ kind: 'reading', Reader: PaperReader, bytes });
+    } catch {
+      setShown({ kind: 'failed', text: NO_READER });
+    }
+  }
+
+  async function showFile() {
+    setShown({ kind: 'checking' });
+    const kept = await ctx.keptFiles.size(address).catch(() => null);
+    if (kept !== null)
+      return read(
+        async () => (await ctx.keptFiles.read(address)) ?? Promise.reject(new KeepError('failed')),
+      );
+    if (!ctx.network.isOnline()) return setShown({ kind: 'failed', text: NOT_HERE });
+    loaded.current = false;
+    setShown({ kind: 'outside' });
+  }
+
+  const showHere = () => void read(() => ctx.keptFiles.download(address, { accept: looksLikePdf }));
+
   useStartOnLoad(ctx, showFile);
-  // A document already shown stays; one still loading will not come.
-  useEffect(() => ctx.network.onOffline(() => !loaded.current && setUnreachable(true)), [ctx]);
+  // A document already shown stays; one still loading in the online viewer will not come.
+  useEffect(
+    () =>
+      ctx.network.onOffline(() =>
+        setShown((now) =>
+          now.kind === 'outside' && !loaded.current ? { kind: 'failed', text: NOT_HERE } : now,
+        ),
+      ),
+    [ctx],
+  );
 
   function tryAgain() {
-    if (!ctx.network.isOnline()) return;
-    setUnreachable(false);
     setAttempt((n) => n + 1);
+    void showFile();
   }
 
   return (
@@ -53,22 +105,31 @@ export default function PdfviewScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       }
     >
-      {unreachable && (
-        <TryAgain
-          text="This document needs the internet. Check the connection and try again."
-          retry={tryAgain}
+      {shown.kind === 'failed' && <TryAgain text={shown.text} retry={tryAgain} />}
+      {(shown.kind === 'checking' || shown.kind === 'fetching') && <Loading />}
+      {shown.kind === 'reading' && (
+        <shown.Reader
+          ctx={ctx}
+          bytes={shown.bytes}
+          failed={(why) => setShown({ kind: 'failed', text: FAILURES[why] })}
         />
       )}
-      <iframe
-        key={attempt}
-        id="pdfvid"
-        class="document-viewer"
-        title="Study document"
-        hidden={unreachable}
-        src={unreachable ? undefined : src}
-        referrerpolicy="strict-origin-when-cross-origin"
-        onLoad={() => (loaded.current = !!src)}
-      />
+      {shown.kind === 'outside' && (
+        <>
+          <iframe
+            key={attempt}
+            id="pdfvid"
+            class="document-viewer"
+            title="Study document"
+            src={viewerAddress(ctx.settings.docHost, ctx.settings.baseAddress, path)}
+            referrerpolicy="strict-origin-when-cross-origin"
+            onLoad={() => (loaded.current = true)}
+          />
+          <button type="button" class="show-here" onClick={showHere}>
+            <Icon icon={Smartphone} size={18} aria-hidden="true" /> Show on this phone
+          </button>
+        </>
+      )}
     </ContentFrame>
   );
 }

@@ -12,3 +12,8 @@ export function trimImagePath(path: string): string {
 export function mediaAddress(baseAddress: string, trimmedPath: string): string {
   return baseAddress + trimmedPath;
 }
+
+/** A PDF says so in its first kilobyte, whatever its name: "%PDF-". */
+export function looksLikePdf(firstBytes: Uint8Array): boolean {
+  return new TextDecoder('latin1').decode(firstBytes.subarray(0, 1024)).includes('%PDF-');
+}

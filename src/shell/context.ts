@@ -1,5 +1,6 @@
 import type {
   Database,
+  DocumentReader,
   FirstPlatform,
   KeptFiles,
   Network,
@@ -105,6 +106,8 @@ export interface ScreenContext extends AccountContext {
    * left is cancelled, and keeps nothing.
    */
   readonly keptFiles: KeptFiles;
+  /** Reads documents in the app; what settles after the screen was left is dropped. */
+  readonly documents: DocumentReader;
 }
 
 /** What the router hands a screen's context: the same for every kind of context. */

@@ -1,4 +1,4 @@
-import type { Platform, Unsubscribe } from '../platform/ports.ts';
+import type { KeepOptions, Platform, Unsubscribe } from '../platform/ports.ts';
 import type { ScreenSettings } from '../settings.ts';
 import {
   createAccountContext,
@@ -17,6 +17,11 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
   const outbox = () => resultOutboxOf(platform, settings);
   const listen = (subscription: Unsubscribe) => listenWhile(scope, subscription);
   const preload = setup.preload ?? (() => {});
+  /** A download of the screen's ends when the screen is left. */
+  const withScope = (options: KeepOptions): KeepOptions => ({
+    ...options,
+    signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
+  });
   return {
     ...base,
     settings,
@@ -62,18 +67,18 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       if (scope.alive) setup.renote?.();
     },
     keptFiles: {
-      keep: (url, options = {}) =>
-        scope.track(
-          platform.keptFiles.keep(url, {
-            ...options,
-            signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
-          }),
-        ),
+      keep: (url, options = {}) => scope.track(platform.keptFiles.keep(url, withScope(options))),
+      download: (url, options = {}) =>
+        scope.track(platform.keptFiles.download(url, withScope(options))),
       size: (url) => scope.track(platform.keptFiles.size(url)),
       read: (url) => scope.track(platform.keptFiles.read(url)),
       remove: (url) => scope.track(platform.keptFiles.remove(url)),
       list: () => scope.track(platform.keptFiles.list()),
       persist: () => scope.track(platform.keptFiles.persist()),
+    },
+    documents: {
+      load: () => scope.track(platform.documents.load()),
+      open: (bytes) => scope.track(platform.documents.open(bytes)),
     },
   };
 }

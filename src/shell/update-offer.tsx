@@ -1,6 +1,10 @@
 import type { ComponentType } from 'preact';
 import type { AppUpdates } from '../platform/ports.ts';
 import type { ScreenName } from './screen-names.ts';
+import { importAnew } from '../platform/on-demand.ts';
+
+// The banner's code; a try after a failed load (the next new version) is a new request.
+const bannerCode = importAnew(() => import('./update-banner.tsx'));
 
 /** What a screen shows below it: told which screen it is under. */
 export type Banner = ComponentType<{ screen: ScreenName }>;
@@ -13,7 +17,7 @@ export function offerUpdates(updates: AppUpdates, show: (banner: Banner) => void
   updates.onWaiting(async () => {
     let code: typeof import('./update-banner.tsx');
     try {
-      code = await import('./update-banner.tsx');
+      code = await bannerCode();
     } catch {
       // Not fetched (offline before it ever was): the new version waits for the next launch.
       return;

@@ -1,4 +1,5 @@
-import { KeepError, type KeepOptions, type KeptFiles } from '../platform/ports.ts';
+import { KeepError } from '../platform/port-errors.ts';
+import type { KeepOptions, KeptFiles } from '../platform/ports.ts';
 
 /** What the fake's "server" answers for an address. */
 export type Served = Uint8Array | 'fail' | 'hang' | 'no-room';
@@ -24,7 +25,20 @@ export class MemoryKeptFiles implements KeptFiles {
     this.hung.get(url)?.();
   }
 
-  async keep(url: string, { signal, onProgress, accept }: KeepOptions = {}): Promise<number> {
+  async keep(url: string, options: KeepOptions = {}): Promise<number> {
+    const bytes = await this.fetchWhole(url, options);
+    this.files.set(url, bytes);
+    return bytes.length;
+  }
+
+  async download(url: string, options: KeepOptions = {}): Promise<ArrayBuffer> {
+    return (await this.fetchWhole(url, options)).slice().buffer as ArrayBuffer;
+  }
+
+  private async fetchWhole(
+    url: string,
+    { signal, onProgress, accept }: KeepOptions,
+  ): Promise<Uint8Array> {
     this.requested.push(url);
     if (signal?.aborted) throw new KeepError('aborted');
     const answer = this.served.get(url) ?? 'fail';
@@ -43,8 +57,7 @@ export class MemoryKeptFiles implements KeptFiles {
     const bytes = answer as Uint8Array;
     if (accept && !accept(bytes.subarray(0, 1024))) throw new KeepError('refused');
     onProgress?.(bytes.length, bytes.length);
-    this.files.set(url, bytes);
-    return bytes.length;
+    return bytes;
   }
 
   async size(url: string): Promise<number | null> {

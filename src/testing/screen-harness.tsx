@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports.ts';
 import { FakeVideoPlayerApi } from './fake-video-player.ts';
 import { FakeLocks } from './fake-locks.ts';
 import { MemoryKeptFiles } from './fake-kept-files.ts';
+import { FakeDocumentReader } from './fake-documents.ts';
 import { FakeScreenWake, FakeVibration } from './fake-screen-wake.ts';
 import { MemoryDatabaseOpener } from './memory-database.ts';
 import {
@@ -75,6 +76,7 @@ export function createFakePlatform() {
     tapGuard: new FakeTapGuard(),
     updates: new FakeUpdates(),
     keptFiles: new MemoryKeptFiles(),
+    documents: new FakeDocumentReader(),
   };
   return fakes satisfies Platform;
 }

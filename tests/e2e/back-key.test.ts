@@ -25,7 +25,7 @@ async function leftTheApp(page: Page) {
 
 async function chooseFirst(page: Page, screen: string) {
   await expect(heading(page, screen)).toBeVisible();
-  await bodyRows(page).first().getByRole('button').first().click();
+  await bodyRows(page).first().locator('.row-action').click();
 }
 
 test('on a fresh start, Back from the login screen leaves the app', async ({ page }) => {

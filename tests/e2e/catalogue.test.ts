@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.ts';
-import { ask, bodyRows, chooseTile, stored, toDashboard, type Row } from './steps.ts';
+import { ask, bodyRows, chooseTile, SAVED_TODAY, stored, toDashboard, type Row } from './steps.ts';
 
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 
@@ -88,16 +88,20 @@ test('Study Notes switches between papers and notes and opens a document', async
   const names = (rows: Row[]) => rows.map((row) => String(row.FileName).trim());
 
   const selector = page.getByRole('combobox', { name: 'Type of study material' });
+  const rowNames = bodyRows(page).locator('.row-action');
   await expect(selector).toHaveValue('1');
-  await expect(bodyRows(page)).toHaveText(names(papers));
+  await expect(rowNames).toHaveText(names(papers));
   await selector.selectOption({ label: 'Notes' });
-  await expect(bodyRows(page)).toHaveText(names(notes));
+  await expect(rowNames).toHaveText(names(notes));
   await selector.selectOption({ label: 'Paper' });
-  await expect(bodyRows(page)).toHaveText(names(papers));
+  await expect(rowNames).toHaveText(names(papers));
+  await expect(bodyRows(page).getByRole('button', { name: 'Keep on phone' })).toHaveCount(
+    papers.length,
+  );
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/paperslist.png' });
 
-  await bodyRows(page).first().getByRole('button').click();
+  await rowNames.first().click();
   await expect(page).toHaveURL(/#pdfview$/);
   expect(await stored(page, 'path')).toBe(String(papers[0]!.FilePath).replace('..', ''));
 });
@@ -139,14 +143,15 @@ test('Results shows two rows for each past result', async ({ page, server }) => 
   await page.screenshot({ path: 'test-results/screens/examresult.png' });
 });
 
-test('with the server stopped each list shows its own failure row once', async ({
+test('with the server stopped each list shows its own failure row once, or what it kept', async ({
   page,
   server,
 }) => {
   await toDashboard(page);
-  // The screens' code is loaded while the server still answers.
+  // The screens' code is loaded while the server still answers; the subjects are seen once.
   await chooseTile(page, 'My Lectures');
   await expect(bodyRows(page).first()).toBeVisible();
+  const subjects = await bodyRows(page).locator('.row-action').allTextContents();
   await server.stop();
 
   const open = (address: string) => page.evaluate(`location.hash = ${JSON.stringify(address)}`);
@@ -154,7 +159,6 @@ test('with the server stopped each list shows its own failure row once', async (
     `localStorage.setItem('subjectkey', '1'); localStorage.setItem('chapterkey', '1')`,
   );
   const failures: Array<[string, string]> = [
-    ['Courses?pty=2', 'No Lectures Available For You.'],
     ['chaptersList', 'No Lectures Available For You.'],
     ['Videolist', 'No Lectures Available For You.'],
     ['PapersList', 'No Study Material Available For You.'],
@@ -166,8 +170,13 @@ test('with the server stopped each list shows its own failure row once', async (
     await expect(page.locator('#tbldoclist tbody tr.failure-row')).toHaveText(message);
     await expect(bodyRows(page)).toHaveCount(1);
   }
+  // Seen before, the subjects stay, with the time they were saved.
+  await open('Courses?pty=2');
+  await expect(page.locator('.saved-line')).toHaveText(SAVED_TODAY);
+  await expect(bodyRows(page).locator('.row-action')).toHaveText(subjects);
   await page.getByRole('button', { name: 'Home' }).click();
-  await expect(page.locator('#board')).toHaveText(' No Messages Available For You.');
+  await expect(page.locator('.notice-board .saved-line')).toHaveText(SAVED_TODAY);
+  await expect(page.locator('#board')).not.toBeEmpty();
 });
 
 test('a list opened with nobody logged in sends nothing and opens index', async ({ page }) => {

@@ -241,15 +241,15 @@ test.describe('the lecture and the document offline', () => {
     await page.locator('#CoursesStudy').click();
     await bodyRows(page).first().getByRole('button').click();
     await expect(page.getByRole('heading', { name: 'Select Type' })).toBeVisible();
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(
       'Fake document viewer',
     );
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(bodyRows(page).first()).toBeVisible();
     await context.setOffline(true);
-    await bodyRows(page).first().getByRole('button').click();
-    const documentText = 'This document needs the internet. Check the connection and try again.';
+    await bodyRows(page).first().locator('.row-action').click();
+    const documentText = 'This paper is not on this phone. Connect to the internet to open it.';
     await expect(page.getByRole('heading', { name: documentText })).toBeVisible();
     await expect(page.locator('#pdfvid')).toBeHidden();
     expect(viewer.requests).toHaveLength(1);

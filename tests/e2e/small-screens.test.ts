@@ -1,71 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.ts';
 import { bodyRows, chooseSubject, chooseTile, logIn } from './steps.ts';
 import { DEMO } from './fixtures.ts';
 import { FakeDocViewer } from './fakes/doc-viewer.ts';
 import { FakeVideoHost } from './fakes/video-host.ts';
-
-/**
- * What sticks out of the screen or is cut short on the page as it stands: an element reaching past
- * either edge (unless a box that fits clips or scrolls it), or text wider than a box that hides its
- * overflow. The scrolling footer line moves through its box on purpose.
- */
-function outOfBounds(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${
-        typeof el.className === 'string' && el.className
-          ? '.' + el.className.split(' ').join('.')
-          : ''
-      } "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    const fits = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return box.left >= -0.5 && box.right <= width + 0.5;
-    };
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > width) {
-      found.push(`page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`);
-    }
-    for (const el of document.querySelectorAll('body *')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (el.closest('.marquee, .visually-hidden')) continue;
-      if (!fits(el)) {
-        // Only a box that scrolls, and fits itself, may hold what reaches past the edge.
-        let scrolls = false;
-        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-          const overflow = getComputedStyle(up).overflowX;
-          if (overflow === 'auto' || overflow === 'scroll') {
-            scrolls = fits(up);
-            break;
-          }
-        }
-        if (!scrolls) found.push(`past the edge (${box.left}–${box.right}): ${name(el)}`);
-      }
-      // Content wider than its own box is cut where the box hides it, and spills over what stands
-      // beside it where it does not (a caption past its column, a button past its card).
-      const overflow = getComputedStyle(el).overflowX;
-      if (overflow !== 'auto' && overflow !== 'scroll' && el.scrollWidth > el.clientWidth + 1) {
-        if (el.clientWidth > 0)
-          found.push(`cut or spilling (${el.scrollWidth} in ${el.clientWidth}): ${name(el)}`);
-      }
-    }
-    return found;
-  });
-}
-
-/** The texts of the elements matching `selector` that share area with another of them. */
-function overlapping(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((all) => {
-    const boxes = all.map((el) => el.getBoundingClientRect());
-    const meet = (a: DOMRect, b: DOMRect) =>
-      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-    return all
-      .filter((_el, i) => boxes.some((other, j) => i !== j && meet(boxes[i]!, other)))
-      .map((el) => el.textContent ?? '');
-  });
-}
+import { outOfBounds, overlapping } from './layout-checks.ts';
 
 for (const [width, height] of [
   [320, 568],
@@ -120,7 +58,7 @@ for (const [width, height] of [
     await expect(page.getByRole('heading', { name: 'Select Type' })).toBeVisible();
     await expect(bodyRows(page)).not.toHaveCount(0);
     await fitsHere('PapersList');
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page).toHaveURL(/#pdfview$/);
     await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(
       'Fake document viewer',

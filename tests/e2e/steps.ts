@@ -47,3 +47,7 @@ export async function chooseSubject(page: Page, tile: string, row = 0) {
   await chooseTile(page, tile);
   await bodyRows(page).nth(row).getByRole('button').click();
 }
+
+/** The line above a list or the notices kept on the phone, shown when their reply cannot come. */
+export const SAVED_TODAY =
+  /^Saved on this phone today at \d{1,2}:\d\d [ap]m\. It may have changed since\.$/;

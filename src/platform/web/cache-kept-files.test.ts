@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { KeepError, type KeepFailure } from '../ports.ts';
-import { CacheKeptFiles } from './cache-kept-files.ts';
+import { KeepError, type KeepFailure } from '../port-errors.ts';
+import { readFileSync } from 'node:fs';
+import { CacheKeptFiles, KEEPING_MARK, KEPT_FILES_CACHE } from './cache-kept-files.ts';
 
 /** One cache in memory; `full` makes every put fail as a full disk does. */
 function memoryCaches(full = false) {
@@ -119,4 +120,10 @@ describe('CacheKeptFiles', () => {
     expect(await reason(files.keep('https://k.test/a.pdf'))).toBe('failed');
     expect(await files.list()).toEqual([]);
   });
+});
+
+it('is the cache the service worker answers kept files from', () => {
+  const config = readFileSync('vite.config.ts', 'utf8');
+  expect(config).toContain(`cacheName: '${KEPT_FILES_CACHE}'`);
+  expect(config).toContain(`request.url.endsWith('${KEEPING_MARK}')`);
 });

@@ -1,7 +1,14 @@
-import { KeepError, type KeepOptions, type KeptFiles } from '../ports.ts';
+import { KeepError } from '../port-errors.ts';
+import type { KeepOptions, KeptFiles } from '../ports.ts';
 
 /** The cache that holds the kept files; the service worker answers their addresses from it. */
 export const KEPT_FILES_CACHE = 'kalvor-kept-files';
+
+/**
+ * Marks the keeper's own downloads, which the service worker passes to the network instead of
+ * answering them from the kept copy. A fragment never reaches the server, nor a cache's key.
+ */
+export const KEEPING_MARK = '#kalvor-keep';
 
 /** A download that brings no byte for this long has hung: it fails, and nothing is kept. */
 const STALL_MS = 30_000;
@@ -15,21 +22,8 @@ export interface CacheKeptFilesOptions {
   stallMs?: number;
 }
 
-function firstBytes(chunks: readonly Uint8Array[]): Uint8Array {
-  const head = new Uint8Array(
-    Math.min(
-      FIRST_BYTES,
-      chunks.reduce((n, c) => n + c.length, 0),
-    ),
-  );
-  let at = 0;
-  for (const chunk of chunks) {
-    if (at >= head.length) break;
-    const part = chunk.subarray(0, head.length - at);
-    head.set(part, at);
-    at += part.length;
-  }
-  return head;
+async function firstBytes(chunks: Uint8Array[]): Promise<Uint8Array> {
+  return new Uint8Array(await new Blob(chunks as BlobPart[]).slice(0, FIRST_BYTES).arrayBuffer());
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -48,9 +42,9 @@ export class CacheKeptFiles implements KeptFiles {
   private readonly stallMs: number;
 
   constructor(options: CacheKeptFilesOptions = {}) {
-    this.caches = 'caches' in options ? options.caches : globalThis.caches;
+    this.caches = options.caches ?? globalThis.caches;
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
-    this.storage = 'storage' in options ? options.storage : globalThis.navigator?.storage;
+    this.storage = options.storage ?? globalThis.navigator?.storage;
     this.stallMs = options.stallMs ?? STALL_MS;
   }
 
@@ -63,7 +57,33 @@ export class CacheKeptFiles implements KeptFiles {
     }
   }
 
-  async keep(url: string, { signal, onProgress, accept }: KeepOptions = {}): Promise<number> {
+  async keep(url: string, options: KeepOptions = {}): Promise<number> {
+    const blob = await this.fetchWhole(url, options);
+    const cache = await this.cache();
+    if (!cache) throw new KeepError('failed');
+    if (options.signal?.aborted) throw new KeepError('aborted');
+    try {
+      await cache.put(
+        url,
+        new Response(blob, {
+          headers: { 'Content-Type': blob.type, 'Content-Length': String(blob.size) },
+        }),
+      );
+    } catch (error) {
+      throw new KeepError(isQuotaError(error) ? 'no-room' : 'failed');
+    }
+    return blob.size;
+  }
+
+  async download(url: string, options: KeepOptions = {}): Promise<ArrayBuffer> {
+    return (await this.fetchWhole(url, options)).arrayBuffer();
+  }
+
+  /** The whole file, downloaded afresh, checked and in memory; or a {@link KeepError}. */
+  private async fetchWhole(
+    url: string,
+    { signal, onProgress, accept }: KeepOptions,
+  ): Promise<Blob> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort);
@@ -75,8 +95,8 @@ export class CacheKeptFiles implements KeptFiles {
     try {
       if (signal?.aborted) throw new KeepError('aborted');
       arm();
-      // `reload` passes the service worker's kept copy by and refreshes the browser's cache.
-      const response = await this.fetcher(url, {
+      // Past the service worker's kept copy, and the browser's cache, to the server.
+      const response = await this.fetcher(url.split('#')[0] + KEEPING_MARK, {
         signal: controller.signal,
         cache: 'reload',
         credentials: 'omit',
@@ -99,29 +119,14 @@ export class CacheKeptFiles implements KeptFiles {
         received += value.length;
         if (!checked && received >= FIRST_BYTES) {
           checked = true;
-          if (!accept!(firstBytes(chunks))) throw new KeepError('refused');
+          if (!accept!(await firstBytes(chunks))) throw new KeepError('refused');
         }
         onProgress?.(received, total);
       }
       if (controller.signal.aborted) throw new KeepError(signal?.aborted ? 'aborted' : 'failed');
-      if (!checked && !accept!(firstBytes(chunks))) throw new KeepError('refused');
-      clearTimeout(timer);
+      if (!checked && !accept!(await firstBytes(chunks))) throw new KeepError('refused');
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
-      const blob = new Blob(chunks as BlobPart[], { type });
-      const cache = await this.cache();
-      if (!cache) throw new KeepError('failed');
-      if (signal?.aborted) throw new KeepError('aborted');
-      try {
-        await cache.put(
-          url,
-          new Response(blob, {
-            headers: { 'Content-Type': type, 'Content-Length': String(blob.size) },
-          }),
-        );
-      } catch (error) {
-        throw new KeepError(isQuotaError(error) ? 'no-room' : 'failed');
-      }
-      return blob.size;
+      return new Blob(chunks as BlobPart[], { type });
     } catch (error) {
       // Whatever went wrong, the rest of the download is not wanted.
       controller.abort();

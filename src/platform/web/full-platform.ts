@@ -1,6 +1,7 @@
 import type { FirstPlatform, Platform } from '../ports.ts';
 import { OnDemandVideoPlayerApi } from './on-demand-video-player.ts';
 import { CacheKeptFiles } from './cache-kept-files.ts';
+import { OnDemandDocumentReader } from './on-demand-documents.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
@@ -30,6 +31,7 @@ export function fullPlatform(first: FirstPlatform): Platform {
       vibration: new WebVibration(),
       tapGuard: new PointerTapGuard(document),
       keptFiles: new CacheKeptFiles(),
+      documents: new OnDemandDocumentReader(),
       updates: new ServiceWorkerUpdates(
         async () => (await import('virtual:pwa-register')).registerSW,
       ),

@@ -1,0 +1,105 @@
+import * as pdfjs from 'pdfjs-dist';
+import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { DamagedDocumentError } from '../port-errors.ts';
+import type { DocumentReader, ReadableDocument } from '../ports.ts';
+
+type Pdfjs = typeof pdfjs;
+type PdfDocumentProxy = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
+
+/**
+ * Documents read by pdfjs-dist, Mozilla's PDF renderer, in a module fetched on demand (see
+ * `on-demand-documents.ts`). Loading makes the worker at once, so its file is fetched (and kept by
+ * the service worker) while the phone is online.
+ */
+export class PdfjsReader implements DocumentReader {
+  private loading: Promise<{ lib: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']> }> | undefined;
+
+  private library() {
+    this.loading ??= Promise.resolve().then(() => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerAddress;
+      return { lib: pdfjs, worker: new pdfjs.PDFWorker() };
+    });
+    return this.loading;
+  }
+
+  async load(): Promise<void> {
+    const { worker } = await this.library();
+    await worker.promise;
+  }
+
+  async open(bytes: ArrayBuffer): Promise<ReadableDocument> {
+    const { lib, worker } = await this.library();
+    let pdf: PdfDocumentProxy;
+    try {
+      pdf = await lib.getDocument({
+        data: new Uint8Array(bytes),
+        worker,
+        // The app's pages allow no eval; fonts are drawn by path instead.
+        isEvalSupported: false,
+      }).promise;
+    } catch (error) {
+      throw new DamagedDocumentError(error instanceof Error ? error.message : undefined);
+    }
+    return new PdfjsDocument(lib, pdf);
+  }
+}
+
+class PdfjsDocument implements ReadableDocument {
+  constructor(
+    private readonly lib: Pdfjs,
+    private readonly pdf: PdfDocumentProxy,
+  ) {}
+
+  get pageCount(): number {
+    return this.pdf.numPages;
+  }
+
+  async pageSize(page: number): Promise<{ width: number; height: number }> {
+    const { width, height } = (await this.pdf.getPage(page)).getViewport({ scale: 1 });
+    return { width, height };
+  }
+
+  async draw(
+    page: number,
+    { canvas, textLayer }: { canvas: HTMLCanvasElement; textLayer: HTMLElement },
+    scale: number,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const proxy = await this.pdf.getPage(page);
+    const viewport = proxy.getViewport({ scale });
+    const ratio = globalThis.devicePixelRatio || 1;
+    canvas.width = Math.floor(viewport.width * ratio);
+    canvas.height = Math.floor(viewport.height * ratio);
+    canvas.style.width = `${Math.floor(viewport.width)}px`;
+    canvas.style.height = `${Math.floor(viewport.height)}px`;
+    const task = proxy.render({
+      canvas,
+      viewport,
+      transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
+    });
+    const text = new this.lib.TextLayer({
+      textContentSource: proxy.streamTextContent(),
+      container: textLayer,
+      viewport,
+    });
+    const stop = () => {
+      task.cancel();
+      text.cancel();
+    };
+    signal?.addEventListener('abort', stop);
+    try {
+      textLayer.replaceChildren();
+      textLayer.style.setProperty('--total-scale-factor', String(scale));
+      await Promise.all([task.promise, text.render()]);
+    } catch (error) {
+      if (signal?.aborted) return;
+      throw new DamagedDocumentError(error instanceof Error ? error.message : undefined);
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  close(): void {
+    void this.pdf.destroy();
+  }
+}

@@ -1,0 +1,122 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { fakePdf } from '../testing/fake-documents.ts';
+import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
+import { PapersList } from './catalogue-screens.tsx';
+import { sizeText } from './paper-shelf.tsx';
+
+const A = 'https://kalvor.test/Upload/a.pdf';
+const B = 'https://kalvor.test/Upload/b.pdf';
+
+function papers() {
+  const platform = createFakePlatform();
+  platform.store.set('loginkey', '15');
+  platform.store.set('subjectkey', '3');
+  platform.device.becomeReady();
+  platform.http.answer('StudyList', [
+    { FileName: 'Algebra', FilePath: '../Upload/a.pdf' },
+    { FileName: 'Optics', FilePath: '../Upload/b.pdf' },
+  ]);
+  renderScreen(PapersList, { platform });
+  return platform;
+}
+
+const row = async (name: string) =>
+  (await screen.findByRole('button', { name })).closest('tr') as HTMLElement;
+
+describe('keeping papers on the phone', () => {
+  it('keeps a paper, says so above the list, and frees it on Remove', async () => {
+    const platform = papers();
+    platform.keptFiles.serve(
+      A,
+      new Uint8Array([...fakePdf('Algebra'), ...new Uint8Array(1_400_000)]),
+    );
+    const algebra = await row('Algebra');
+    fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
+    await waitFor(() => expect(within(algebra).getByText('On this phone')).toBeTruthy());
+    expect(screen.getByText('1 kept on this phone · 1.4 MB')).toBeTruthy();
+    expect(platform.keptFiles.persistAsked).toBe(1);
+    // The viewer's code comes with the first paper kept.
+    await waitFor(() => expect(platform.documents.loads).toBe(1));
+    fireEvent.click(within(algebra).getByRole('button', { name: 'Remove from phone' }));
+    await waitFor(() =>
+      expect(within(algebra).getByRole('button', { name: 'Keep on phone' })).toBeTruthy(),
+    );
+    expect(platform.keptFiles.files.size).toBe(0);
+    expect(screen.queryByText(/kept on this phone/)).toBeNull();
+  });
+
+  it('shows what is kept already when the list opens', async () => {
+    const platform = createFakePlatform();
+    platform.keptFiles.files.set(A, fakePdf('Algebra'));
+    platform.keptFiles.files.set(B, fakePdf('Optics'));
+    platform.store.set('loginkey', '15');
+    platform.store.set('subjectkey', '3');
+    platform.device.becomeReady();
+    platform.http.answer('StudyList', [
+      { FileName: 'Algebra', FilePath: '../Upload/a.pdf' },
+      { FileName: 'Optics', FilePath: '../Upload/b.pdf' },
+    ]);
+    renderScreen(PapersList, { platform });
+    expect(await screen.findByText('2 kept on this phone · 1 kB')).toBeTruthy();
+    expect(screen.getAllByText('On this phone')).toHaveLength(2);
+  });
+
+  it('shows the progress, and Cancel leaves nothing kept', async () => {
+    const platform = papers();
+    platform.keptFiles.serve(A, 'hang');
+    const algebra = await row('Algebra');
+    fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
+    const bar = await within(algebra).findByRole('progressbar');
+    await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('0'));
+    fireEvent.click(within(algebra).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(within(algebra).getByRole('button', { name: 'Keep on phone' })).toBeTruthy(),
+    );
+    expect(within(algebra).queryByRole('alert')).toBeNull();
+    expect(platform.keptFiles.files.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'not a PDF',
+      new TextEncoder().encode('<html>nope</html>'),
+      'Could not keep this paper: the file is not a PDF.',
+    ],
+    [
+      'a failed download',
+      'fail' as const,
+      'Could not keep this paper. Check the connection and try again.',
+    ],
+    ['no room', 'no-room' as const, 'Could not keep this paper: the phone has no room for it.'],
+  ])('keeps the row as it was on %s, with a line saying why', async (_n, served, text) => {
+    const platform = papers();
+    platform.keptFiles.serve(A, served);
+    const algebra = await row('Algebra');
+    fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
+    expect((await within(algebra).findByRole('alert')).textContent).toBe(text);
+    expect(within(algebra).getByRole('button', { name: 'Keep on phone' })).toBeTruthy();
+    expect(platform.keptFiles.files.size).toBe(0);
+  });
+
+  it('fails a download that hangs, keeping nothing', async () => {
+    const platform = papers();
+    platform.keptFiles.serve(A, 'hang');
+    const algebra = await row('Algebra');
+    fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
+    await within(algebra).findByRole('progressbar');
+    platform.keptFiles.release(A);
+    expect((await within(algebra).findByRole('alert')).textContent).toBe(
+      'Could not keep this paper. Check the connection and try again.',
+    );
+  });
+});
+
+describe('sizeText', () => {
+  it.each([
+    [400, '1 kB'],
+    [820_000, '820 kB'],
+    [1_400_000, '1.4 MB'],
+    [23_456_789, '23.5 MB'],
+  ])('says %d bytes as %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));
+});

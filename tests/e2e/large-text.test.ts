@@ -1,0 +1,40 @@
+import { expect, expectAccessible, test } from './fixtures.ts';
+import { outOfBounds, overlapping } from './layout-checks.ts';
+import { bodyRows, chooseSubject, toDashboard } from './steps.ts';
+
+// Text at twice its size (the phone's largest text setting), on a phone's width and on the
+// 320 CSS px that a 200 % zoom of a small phone leaves: nothing scrolls sideways, nothing overlaps.
+for (const [width, height] of [
+  [360, 740],
+  [320, 568],
+] as const) {
+  test(`the frames, the lists and the viewer reflow with text at 200 % at ${width} px`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width, height });
+    const reflows = async (screen: string) => {
+      expect(await outOfBounds(page), screen).toEqual([]);
+      expect(await overlapping(page, '.frame-header > *'), screen).toEqual([]);
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/screens/text-200/${width}-${screen}.png` });
+    };
+    await toDashboard(page);
+    // The phone's text size, as its settings give it to the browser: the root font at twice 16 px.
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await expect(page.locator('#board')).not.toBeEmpty();
+    await reflows('homepage');
+    await chooseSubject(page, 'Study Notes');
+    await expect(bodyRows(page).getByRole('button', { name: 'Keep on phone' })).not.toHaveCount(0);
+    await bodyRows(page).first().getByRole('button', { name: 'Keep on phone' }).click();
+    await expect(bodyRows(page).first().getByText('On this phone')).toBeVisible();
+    await reflows('PapersList');
+    await bodyRows(page).first().locator('.row-action').click();
+    await expect(page.locator('.pdf-page[data-drawn]')).toBeVisible();
+    await reflows('pdfview');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await chooseSubject(page, 'Results');
+    await expect(page.locator('.result-name').first()).toBeVisible();
+    await reflows('ExamResult');
+  });
+}
