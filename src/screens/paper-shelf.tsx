@@ -5,7 +5,7 @@ import type { StudyFileRecord } from '../service/methods.ts';
 import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import type { ListExtras } from './list-screen.tsx';
-import { paperViewerCode } from './paper-viewer-code.ts';
+import { paperViewerCode } from './viewer-loader.ts';
 
 const FAILURES: Record<Exclude<KeepFailure, 'aborted'>, string> = {
   refused: 'Could not keep this paper: the file is not a PDF.',

@@ -10,7 +10,7 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { TryAgain } from './load-failed-screen.tsx';
 import { Loading } from './loading-line.tsx';
 import type { PaperReader as Reader, ReadFailure } from './paper-viewer.tsx';
-import { paperViewerCode } from './paper-viewer-code.ts';
+import { paperViewerCode } from './viewer-loader.ts';
 
 /**
  * The document viewer's address for a document on the institute's server. The document's address
