@@ -177,7 +177,7 @@ test('a double tap on a list row does not also tap the next screen', async ({ pa
 
   // Time stands still between the two taps of the double tap; the exams load meanwhile.
   await page.clock.pauseAt(new Date('2026-01-05T09:00:00Z'));
-  const row = bodyRows(page).first().getByRole('button');
+  const row = bodyRows(page).first().locator('.row-action');
   const { x, y, width, height } = (await row.boundingBox())!;
   await page.mouse.move(x + width / 2, y + height / 2);
   await page.mouse.down();
@@ -192,6 +192,6 @@ test('a double tap on a list row does not also tap the next screen', async ({ pa
 
   // A tap the student means, once the screen has been up a moment, starts the exam.
   await page.clock.runFor(400);
-  await bodyRows(page).first().getByRole('button').tap();
+  await bodyRows(page).first().locator('.row-action').tap();
   await expect(page).toHaveURL(/#ExamMain\?ExamId=\d+&Uid=\d+$/);
 });

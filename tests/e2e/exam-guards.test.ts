@@ -156,6 +156,8 @@ test('a double tap on Submit answers one question', async ({ page }) => {
   await page.clock.install();
   await toDashboard(page);
   await openExam(page, 0);
+  // Time stands still but where the journey moves it, so a busy machine cannot open the gate.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   await page.clock.runFor(400);
   await page.getByRole('radio', { name: 'B' }).check();
   // The second tap lands the moment question 2 shows, as a double tap does.

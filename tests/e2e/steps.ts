@@ -45,7 +45,7 @@ export async function chooseTile(page: Page, tile: string) {
 /** From the dashboard, a tile and then the subject of the given row. */
 export async function chooseSubject(page: Page, tile: string, row = 0) {
   await chooseTile(page, tile);
-  await bodyRows(page).nth(row).getByRole('button').click();
+  await bodyRows(page).nth(row).locator('.row-action').click();
 }
 
 /** The line above a list or the notices kept on the phone, shown when their reply cannot come. */
