@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
 /**
- * Password checks that run at the same time: one on each core but one, which stays for the event
- * loop that answers every other request while a classroom logs in.
+ * Password checks that run at the same time: half the cores, so that the other half answer the
+ * lists, questions and marks without delay while a classroom logs in.
  */
-export const HASHES_AT_ONCE = Math.max(1, availableParallelism() - 1);
+export const HASHES_AT_ONCE = Math.max(2, Math.floor(availableParallelism() / 2));
 
 /**
  * Threads of libuv's pool: one for each check that may run at once (in the queue and in the lane

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { ExamList } from '../screens/catalogue-screens.tsx';
+import ExamList from './exam-list.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { keptQuestionIds } from '../testing/kept-questions.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';

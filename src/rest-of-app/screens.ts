@@ -11,6 +11,7 @@ const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
 const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
 const examMain = importAnew(() => import('../exam/exam-main.tsx'));
 const viewResult = importAnew(() => import('../exam/view-result.tsx'));
+const examList = importAnew(() => import('../exam/exam-list.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
@@ -25,7 +26,7 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   playvideo,
   PapersList: () => catalogue().then((m) => ({ default: m.PapersList })),
   pdfview,
-  ExamList: () => catalogue().then((m) => ({ default: m.ExamList })),
+  ExamList: examList,
   ExamMain: examMain,
   ViewResult: viewResult,
   ExamResult: () => catalogue().then((m) => ({ default: m.ExamResult })),

@@ -3,14 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
-import {
-  ChaptersList,
-  Courses,
-  ExamList,
-  ExamResult,
-  PapersList,
-  Videolist,
-} from './catalogue-screens.tsx';
+import { ChaptersList, Courses, ExamResult, PapersList, Videolist } from './catalogue-screens.tsx';
+import ExamList from '../exam/exam-list.tsx';
 
 function loggedIn(keys: Record<string, string> = {}): FakePlatform {
   const platform = createFakePlatform();

@@ -1,7 +1,6 @@
 import { trimFilePath } from '../service/media.ts';
 import type {
   ChapterRecord,
-  ExamRecord,
   LectureRecord,
   PastResultRecord,
   StudyFileRecord,
@@ -11,17 +10,16 @@ import { getUrlVars } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { ExamKeepControl } from '../exam/keep-control.tsx';
-import { openExam } from '../exam/offline-start.ts';
 import { ListRow, RowIcon } from './list-rows.tsx';
 import { usePaperShelf } from './paper-shelf.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
-const openIcon = <RowIcon name="id-card" />;
+export const openIcon = <RowIcon name="id-card" />;
 
-function text(value: unknown) {
+/** A text of a reply in a row, as formatted text. */
+export function text(value: unknown) {
   return <SanitizedHtml html={value} inline />;
 }
 
@@ -154,28 +152,6 @@ const papers: ListScreenConfig<StudyFileRecord> = {
   failure: 'No Study Material Available For You.',
 };
 
-const exams: ListScreenConfig<ExamRecord> = {
-  title: 'Select MCQ Exam',
-  captions: ['MCQ Exam List', 'Start'],
-  widths: ['80%', '20%'],
-  keyTested: 'subjectkey',
-  request: (_ctx, subjectkey) => ({ method: 'MCQExamList', fields: { SubjectsId: subjectkey } }),
-  rows: (record, choose, extra) => (
-    <ListRow choose={choose} extra={extra} icon={openIcon} text={<b> {text(record.ExamName)}</b>} />
-  ),
-  // Each exam can be kept for offline from its row.
-  useExtras: (ctx) => ({
-    row: (record) => <ExamKeepControl ctx={ctx} exam={replyText(record.MCQExamMainId)} />,
-  }),
-  choose(ctx, record) {
-    // The values go into the address as they are; the exam screen decodes what it reads.
-    const examId = replyText(record.MCQExamMainId);
-    const uid = ctx.store.read('loginkey') ?? '';
-    openExam(ctx, examId, uid);
-  },
-  failure: 'No MCQ Exam For You.',
-};
-
 const results: ListScreenConfig<PastResultRecord> = {
   title: 'MCQ Exam Result',
   captions: ['MCQ Exam Name'],
@@ -204,7 +180,7 @@ const results: ListScreenConfig<PastResultRecord> = {
   failure: 'No Exam Result Available For You.',
 };
 
-const screen =
+export const screen =
   <R,>(config: ListScreenConfig<R>) =>
   ({ ctx }: { ctx: ScreenContext }) => <ListScreen ctx={ctx} config={config} />;
 
@@ -212,5 +188,4 @@ export const Courses = screen(courses);
 export const ChaptersList = screen(chapters);
 export const Videolist = screen(lectures);
 export const PapersList = screen(papers);
-export const ExamList = screen(exams);
 export const ExamResult = screen(results);

@@ -2,14 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenComponent } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
-import {
-  ChaptersList,
-  Courses,
-  ExamList,
-  ExamResult,
-  PapersList,
-  Videolist,
-} from './catalogue-screens.tsx';
+import { ChaptersList, Courses, ExamResult, PapersList, Videolist } from './catalogue-screens.tsx';
+import ExamList from '../exam/exam-list.tsx';
 import ApprunScreen from './apprun-screen.tsx';
 import HomepageScreen from './homepage-screen.tsx';
 
