@@ -3,7 +3,13 @@ import type { ScreenComponent } from '../shell/router.tsx';
 import type { ScreenName } from '../shell/screen-names.ts';
 
 // Each screen's chunk; a try after a failed load (offline, a Try again) is a new request.
-const catalogue = importAnew(() => import('../screens/catalogue-screens.tsx'));
+const examList = importAnew(() => import('../exam/exam-list.tsx'));
+// The six lists come together: the exam list's chunk (it lives with the exam) is fetched with the
+// others', so every list opens later without the network.
+const catalogue = importAnew(() => {
+  examList().catch(() => {});
+  return import('../screens/catalogue-screens.tsx');
+});
 const newlogin = importAnew(() => import('../screens/newlogin-screen.tsx'));
 const homepage = importAnew(() => import('../screens/homepage-screen.tsx'));
 const apprun = importAnew(() => import('../screens/apprun-screen.tsx'));
@@ -11,7 +17,6 @@ const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
 const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
 const examMain = importAnew(() => import('../exam/exam-main.tsx'));
 const viewResult = importAnew(() => import('../exam/view-result.tsx'));
-const examList = importAnew(() => import('../exam/exam-list.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
