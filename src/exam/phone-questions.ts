@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../shell/context.ts';
-import { LOGIN_DATABASE, LOGIN_DATABASE_LOCATION } from '../screens/login-record.ts';
+import { openPhoneDatabase } from '../shell/phone-database.ts';
 import { resumesStoredExam } from './cart.ts';
 import { QuestionFetcher, type FetcherSetup, type PictureFiles } from './question-fetcher.ts';
 import { QuestionStore, type ExamOwner } from './question-store.ts';
@@ -7,7 +7,7 @@ import { examAside, sittingsOnPhone } from './set-aside.ts';
 
 /** The question store of the phone's database, for one screen. */
 export function questionStore(ctx: ScreenContext): QuestionStore {
-  return new QuestionStore(ctx.openDatabase(LOGIN_DATABASE, LOGIN_DATABASE_LOCATION));
+  return new QuestionStore(openPhoneDatabase(ctx));
 }
 
 /** Where this phone keeps the pictures of questions. */

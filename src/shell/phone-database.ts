@@ -1,7 +1,7 @@
 import type { Database, SqlRow, SqlStatement } from '../platform/ports.ts';
 import type { AccountContext } from './context.ts';
 
-/** The phone's database: the login record's file (see `screens/login-record.ts`). */
+/** The phone's database: the login record's file (see `screens/login-record.ts`) and what is kept beside it. */
 export const PHONE_DATABASE = 'Kalvor.db';
 export const PHONE_DATABASE_LOCATION = 'default';
 
