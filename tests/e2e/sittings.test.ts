@@ -316,12 +316,17 @@ test.describe('without Web Locks', () => {
     await expect(uploadLine(page)).toHaveText(KEPT);
     await page.getByRole('button', { name: 'Close Exam' }).click();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    const offlineTries = uploads.length;
+    // Uploads the service answered: the tries made offline never reach it, whenever the page's
+    // events for them come in.
+    let taken = 0;
+    context.on('requestfinished', async (request) => {
+      if (request.url().endsWith('/ExamResult') && (await request.response())?.ok()) taken++;
+    });
 
     await context.setOffline(false);
     await expect.poll(() => stored(page, 'resultOutbox')).toBeNull();
     await expect.poll(() => resultCount(page, server, userId)).toBe(before + 1);
-    // The page's request event may come in after the service's answer to the test.
-    await expect.poll(() => uploads.length - offlineTries).toBe(1);
+    await expect.poll(() => taken).toBe(1);
+    expect(uploads.length).toBeGreaterThan(0);
   });
 });
