@@ -5,8 +5,12 @@
 export type KeepFailure =
   /** Its first bytes are not what the keeper asked for (`KeepOptions.accept`). */
   | 'refused'
-  /** The download failed, answered with an error status, or stalled. */
+  /** The download failed, answered with an error status other than 404, or stalled. */
   | 'failed'
+  /** The server answered that it has no such file (404 or 410). */
+  | 'not-found'
+  /** The page has no store for files (no Cache Storage outside a secure context). */
+  | 'no-store'
   /** The phone has no room for it (a `QuotaExceededError`). */
   | 'no-room'
   /** The keeper's signal aborted first. */

@@ -296,6 +296,11 @@ export interface KeepOptions {
  */
 export interface KeptFiles {
   /**
+   * Whether this page can keep files at all: false where the browser gives it no store for them
+   * (no Cache Storage outside a secure context), and every `keep` then rejects with 'no-store'.
+   */
+  readonly canKeep: boolean;
+  /**
    * Downloads the file at `url` afresh and keeps it, in place of any earlier copy; resolves with
    * its size in bytes, or rejects with a `KeepError`.
    */

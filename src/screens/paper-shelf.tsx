@@ -11,6 +11,8 @@ const FAILURES: Record<Exclude<KeepFailure, 'aborted'>, string> = {
   refused: 'Could not keep this paper: the file is not a PDF.',
   failed: 'Could not keep this paper. Check the connection and try again.',
   'no-room': 'Could not keep this paper: the phone has no room for it.',
+  'not-found': "Could not keep this paper: the institute's server does not have it.",
+  'no-store': "Keeping needs the app's secure address (https).",
 };
 
 /** A size as the phone's storage settings show it: "820 kB", "1.4 MB". */

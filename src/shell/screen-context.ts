@@ -67,6 +67,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       if (scope.alive) setup.renote?.();
     },
     keptFiles: {
+      canKeep: platform.keptFiles.canKeep,
       keep: (url, options = {}) => scope.track(platform.keptFiles.keep(url, withScope(options))),
       download: (url, options = {}) =>
         scope.track(platform.keptFiles.download(url, withScope(options))),

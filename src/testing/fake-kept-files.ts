@@ -2,7 +2,7 @@ import { KeepError } from '../platform/port-errors.ts';
 import type { KeepOptions, KeptFiles } from '../platform/ports.ts';
 
 /** What the fake's "server" answers for an address. */
-export type Served = Uint8Array | 'fail' | 'hang' | 'no-room';
+export type Served = Uint8Array | 'fail' | 'hang' | 'no-room' | 'not-found';
 
 /**
  * Kept files in memory. `serve` says what a download of an address brings; an address served
@@ -15,6 +15,8 @@ export class MemoryKeptFiles implements KeptFiles {
   /** Every address a keep was asked for, in order. */
   readonly requested: string[] = [];
   persistAsked = 0;
+  /** False plays a page with no store for files (plain http): every keep is refused. */
+  canKeep = true;
 
   serve(url: string, answer: Served): void {
     this.served.set(url, answer);
@@ -26,6 +28,7 @@ export class MemoryKeptFiles implements KeptFiles {
   }
 
   async keep(url: string, options: KeepOptions = {}): Promise<number> {
+    if (!this.canKeep) throw new KeepError('no-store');
     const bytes = await this.fetchWhole(url, options);
     this.files.set(url, bytes);
     return bytes.length;
@@ -54,6 +57,7 @@ export class MemoryKeptFiles implements KeptFiles {
     if (signal?.aborted) throw new KeepError('aborted');
     if (answer === 'fail') throw new KeepError('failed');
     if (answer === 'no-room') throw new KeepError('no-room');
+    if (answer === 'not-found') throw new KeepError('not-found');
     const bytes = answer as Uint8Array;
     if (accept && !accept(bytes.subarray(0, 1024))) throw new KeepError('refused');
     onProgress?.(bytes.length, bytes.length);

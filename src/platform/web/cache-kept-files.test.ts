@@ -95,7 +95,8 @@ describe('CacheKeptFiles', () => {
       false,
       'refused',
     ],
-    ['an error status', () => reply(PDF, { status: 404 }), false, 'failed'],
+    ['a file the server does not have', () => reply(PDF, { status: 404 }), false, 'not-found'],
+    ['an error status', () => reply(PDF, { status: 503 }), false, 'failed'],
     ['a download that stalls midway', () => reply(PDF, { hang: true }), false, 'failed'],
     ['a full disk', () => reply(PDF), true, 'no-room'],
   ])('keeps nothing on %s', async (_what, answer, full, expected) => {
@@ -115,9 +116,15 @@ describe('CacheKeptFiles', () => {
     expect(entries.size).toBe(0);
   });
 
-  it('keeps nothing where the browser has no Cache Storage', async () => {
-    const files = new CacheKeptFiles({ caches: undefined, fetcher: async () => reply(PDF) });
-    expect(await reason(files.keep('https://k.test/a.pdf'))).toBe('failed');
+  it('keeps nothing, and downloads nothing, where the browser has no Cache Storage', async () => {
+    let fetched = 0;
+    const files = new CacheKeptFiles({
+      caches: undefined,
+      fetcher: async () => (fetched++, reply(PDF)),
+    });
+    expect(files.canKeep).toBe(false);
+    expect(await reason(files.keep('https://k.test/a.pdf'))).toBe('no-store');
+    expect(fetched).toBe(0);
     expect(await files.list()).toEqual([]);
   });
 });

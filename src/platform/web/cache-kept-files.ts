@@ -42,10 +42,14 @@ export class CacheKeptFiles implements KeptFiles {
   private readonly stallMs: number;
 
   constructor(options: CacheKeptFilesOptions = {}) {
-    this.caches = options.caches ?? globalThis.caches;
+    this.caches = 'caches' in options ? options.caches : globalThis.caches;
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
     this.storage = options.storage ?? globalThis.navigator?.storage;
     this.stallMs = options.stallMs ?? STALL_MS;
+  }
+
+  get canKeep(): boolean {
+    return this.caches !== undefined;
   }
 
   private async cache(): Promise<Cache | undefined> {
@@ -58,9 +62,11 @@ export class CacheKeptFiles implements KeptFiles {
   }
 
   async keep(url: string, options: KeepOptions = {}): Promise<number> {
+    // Nothing is downloaded that could not be kept.
+    if (!this.canKeep) throw new KeepError('no-store');
     const blob = await this.fetchWhole(url, options);
     const cache = await this.cache();
-    if (!cache) throw new KeepError('failed');
+    if (!cache) throw new KeepError('no-store');
     if (options.signal?.aborted) throw new KeepError('aborted');
     try {
       await cache.put(
@@ -101,6 +107,7 @@ export class CacheKeptFiles implements KeptFiles {
         cache: 'reload',
         credentials: 'omit',
       });
+      if (response.status === 404 || response.status === 410) throw new KeepError('not-found');
       if (!response.ok || !response.body) throw new KeepError('failed');
       const length = Number(response.headers.get('content-length'));
       // A compressed reply names the compressed length: the progress then has no whole.
