@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import IndexScreen from './index-screen.tsx';
-import { CREATE_MLOGIN } from '../screens/login-record.ts';
+import { CREATE_MLOGIN } from '../phone/login-record.ts';
 
 async function withRecords(...records: Array<[number, string | null]>) {
   const platform = createFakePlatform();
