@@ -17,6 +17,8 @@ async function started() {
   platform.device.becomeReady();
   const view = renderScreen(NewLoginScreen, { platform, address: 'newlogin' });
   await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+  // The form shows once the stored login has been forgotten.
+  await screen.findByRole('button', { name: 'Sign Up' });
   return view;
 }
 
