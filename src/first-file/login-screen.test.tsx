@@ -17,8 +17,9 @@ async function started(platform = createFakePlatform()) {
   platform.device.becomeReady();
   const view = renderScreen(LoginScreen, { platform, address: 'login' });
   await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
-  // The form shows once the stored login has been forgotten.
-  await screen.findByRole('button', { name: 'Log in' });
+  // The form shows once the stored login has been forgotten: the first start of a file loads the
+  // engine and the start's code.
+  await screen.findByRole('button', { name: 'Log in' }, { timeout: 5000 });
   return view;
 }
 

@@ -21,16 +21,19 @@ async function underServiceWorker(page: Page) {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
-/** Tells the document now loaded whether it has a connection (see design: offline reloads). */
-async function emulateOffline(context: BrowserContext, page: Page, offline: boolean) {
+/**
+ * Tells the document now loaded that it has no connection, as Chromium's offline switch does not
+ * reach a document loaded after it; the returned function gives the connection back.
+ */
+async function emulateOffline(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page);
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+    await cdp.detach();
+  };
 }
 
 /** From anywhere the profile is reached, Log Out; resolves as soon as the login form shows. */
@@ -51,11 +54,11 @@ test('Log Out then an immediate start, 20 times after an offline reload: never g
   await chooseTile(page, 'Study Notes');
   await context.setOffline(true);
   await page.reload();
-  await emulateOffline(context, page, true);
+  const online = await emulateOffline(context, page);
   await expect(page.getByRole('heading', { name: 'Select Subject' })).toBeVisible();
   await context.setOffline(false);
+  await online();
   await page.reload();
-  await emulateOffline(context, page, false);
   await expect(page.getByRole('heading', { name: 'Select Subject' })).toBeVisible();
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(welcome(page)).toBeVisible();
@@ -120,7 +123,7 @@ test.describe('a browser killed right after', () => {
     const opened = await launch(playwright, launchOptions, folder);
     await opened.context.setOffline(true);
     await opened.page.goto(url);
-    await emulateOffline(opened.context, opened.page, true);
+    await emulateOffline(opened.context, opened.page);
     return opened;
   }
 
