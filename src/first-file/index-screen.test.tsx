@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import IndexScreen from './index-screen.tsx';
-import { CREATE_MLOGIN } from '../screens/login-record.ts';
+import { CREATE_MLOGIN } from '../phone/login-record.ts';
 
 async function withRecords(...records: Array<[number, string | null]>) {
   const platform = createFakePlatform();
@@ -111,6 +111,27 @@ describe('index on a slow or failing network', () => {
     platform.device.becomeReady();
     const view = renderScreen(IndexScreen, { platform });
     await waitFor(() => expect(view.replaced).toEqual(['login']));
+  });
+
+  it('offline, asks the database even where the hints say nobody is recorded', async () => {
+    // A login the browser was killed right after: the record committed, the hints were lost.
+    const platform = await withRecords([25, 'Asha']);
+    platform.databases.seenEmpty.add('Kalvor.db');
+    platform.network.connected = false;
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(welcome().hidden).toBe(false));
+    expect(view.opened).toEqual([]);
+    expect(platform.store.get('loginkey')).toBe('25');
+  });
+
+  it('greets nobody from a loginkey the database does not back', async () => {
+    const platform = await withRecords();
+    platform.store.set('loginkey', '25');
+    platform.device.becomeReady();
+    const view = renderScreen(IndexScreen, { platform });
+    await waitFor(() => expect(view.replaced).toEqual(['login']));
+    expect(welcome().hidden).toBe(true);
   });
 
   it('asks the database, not the hint, while a login is stored from before the hint', async () => {

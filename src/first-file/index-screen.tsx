@@ -7,7 +7,7 @@ import { AccountFrame } from '../shell/frames.tsx';
 import { isLoggedIn, startOnReady } from '../shell/lifecycle.ts';
 import { AccountNote, BUSY_ELSEWHERE } from '../screens/account-parts.tsx';
 import { TryAgain } from '../screens/load-failed-screen.tsx';
-import { CREATE_MLOGIN, openLoginDatabase, SELECT_MLOGIN } from '../screens/login-record.ts';
+import { openLoginDatabase, readLoginRecord } from '../phone/login-record.ts';
 
 const FORGETFUL = 'This browser will not remember your login on this device.';
 
@@ -40,25 +40,25 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
     const { ctx } = this.props;
     const database = openLoginDatabase(ctx);
     // Where neither the database's hint nor a stored login says anyone may be recorded (a first
-    // visit, a logged-out phone), the way to log in opens at once and the engine loads behind it.
-    if (!database.mayHoldRows() && !isLoggedIn(ctx)) {
+    // visit, a logged-out phone), the way to log in opens at once and the engine loads behind it;
+    // login greets a student the hints missed. Offline, where no login could be sent, the
+    // database is asked first.
+    if (ctx.network.isOnline() && !database.mayHoldRows() && !isLoggedIn(ctx)) {
       ctx.open('login', { replace: true });
       return;
     }
     // Another tab or window may hold the database: wait for it to close, saying so meanwhile.
     const { lasting } = await database.opened(() => this.setState({ busyElsewhere: true }));
     this.setState({ busyElsewhere: false, forgetful: !lasting });
-    // Its outcome does not matter: the query below fails too when there is no table.
-    database.transaction([{ sql: CREATE_MLOGIN }]).catch(() => {});
-    let rows;
+    // Only the database says who is logged in: `loginkey` is written from its record.
+    let record;
     try {
-      [rows] = await database.transaction([{ sql: SELECT_MLOGIN }]);
+      record = await readLoginRecord(database);
     } catch (error) {
       // A query that fails leaves the loading pane; an engine that could not load says so.
       if (error instanceof DatabaseError && error.unloaded) this.setState({ failed: true });
       return;
     }
-    const record = rows?.[0];
     if (!record) {
       // In this screen's place, so Back from login leaves the app rather than coming back here.
       ctx.open('login', { replace: true });

@@ -17,6 +17,9 @@ async function started(platform = createFakePlatform()) {
   platform.device.becomeReady();
   const view = renderScreen(LoginScreen, { platform, address: 'login' });
   await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+  // The form shows once the stored login has been forgotten: the first start of a file loads the
+  // engine and the start's code.
+  await screen.findByRole('button', { name: 'Log in' }, { timeout: 5000 });
   return view;
 }
 
@@ -24,6 +27,25 @@ const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 
 
 const mlogin = (platform: FakePlatform) =>
   platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A phone where Asha (25) is recorded and the hints say so. */
+async function recordedStudent(platform = createFakePlatform()) {
+  platform.store.set('loginkey', '25');
+  await platform.databases.seed('Kalvor.db', [
+    { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
+    { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
+  ]);
+  return platform;
+}
+
+/** A first visit as the hints tell it: nothing ever written, so the form is usable at once. */
+function firstVisit() {
+  const platform = createFakePlatform();
+  platform.databases.seenEmpty.add('Kalvor.db');
+  return platform;
+}
 
 describe('login: start', () => {
   it('forgets the stored login: loginkey "0" and an empty table', async () => {
@@ -38,14 +60,57 @@ describe('login: start', () => {
     expect(platform.dialogs.shown).toEqual([]);
   });
 
-  it('reports a table that cannot be created with the engine’s message', async () => {
+  it('shows the form only once the removal of the record has committed', async () => {
+    const platform = await recordedStudent();
+    const resume = platform.databases.pause();
+    platform.device.becomeReady();
+    renderScreen(LoginScreen, { platform, address: 'login' });
+    await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+    await settle();
+    // A reload now would find the student: there is no form to use, and no Log in to tap.
+    expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+    expect(document.getElementById('txtuser')!.closest('[hidden]')).not.toBeNull();
+    expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
+
+    resume();
+    await screen.findByRole('button', { name: 'Log in' });
+    expect(await mlogin(platform)).toEqual([]);
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a record is left: the profile opens, to say who is still recorded', true, ['index']],
+    ['no record is left: the form shows', false, []],
+  ])('a refused removal says so with the engine’s message; %s', async (_case, left, opened) => {
+    const platform = left ? await recordedStudent() : createFakePlatform();
+    platform.databases.refuseStatements(/^DROP TABLE/, 'database or disk is full');
+    platform.device.becomeReady();
+    const view = renderScreen(LoginScreen, { platform, address: 'login' });
+    await waitFor(() =>
+      expect(platform.dialogs.openTexts).toEqual(['error source database or disk is full']),
+    );
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
+    expect(view.opened).toEqual([]);
+    platform.dialogs.dismiss();
+    if (left) {
+      await waitFor(() => expect(view.replaced).toEqual(opened));
+      expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
+    } else {
+      await screen.findByRole('button', { name: 'Log in' });
+      expect(view.opened).toEqual(opened);
+    }
+  });
+
+  it('reports a table that cannot be made anew with the engine’s message', async () => {
     const platform = createFakePlatform();
     // An index of the same name: the drop finds no table, the create then fails.
     await platform.databases.seed('Kalvor.db', [
       { sql: 'CREATE TABLE other (x)' },
       { sql: 'CREATE INDEX mlogin ON other (x)' },
     ]);
-    await started(platform);
+    platform.device.becomeReady();
+    renderScreen(LoginScreen, { platform, address: 'login' });
     await waitFor(() =>
       expect(platform.dialogs.shown).toEqual([
         'error source there is already an index named mlogin',
@@ -82,7 +147,7 @@ describe('login: checks before sending', () => {
 
 describe('login: the reply', () => {
   it('sends the fields in order, N1 before the platform is ready, the device id after', async () => {
-    const platform = createFakePlatform();
+    const platform = firstVisit();
     platform.http.answer('MobileLogin', { UserId: 0 });
     renderScreen(LoginScreen, { platform, address: 'login' });
     logIn('9876543210', 'a b&c');
@@ -213,7 +278,7 @@ describe('login: the reply', () => {
   });
 
   it('a reply before device ready waits for the start, then records and opens index', async () => {
-    const platform = createFakePlatform();
+    const platform = firstVisit();
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Early' });
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
     logIn('9876543210', 'pw');
@@ -250,32 +315,75 @@ describe('login: the reply', () => {
 });
 
 describe('login: another tab holds the database', () => {
-  it('says so, stores nothing meanwhile, and logs in once the other tab closes', async () => {
-    const platform = createFakePlatform();
-    platform.store.set('loginkey', '25');
-    await platform.databases.seed('Kalvor.db', [
-      { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
-      { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
-    ]);
+  it('says so and forgets nothing meanwhile; the form shows once the other tab closes', async () => {
+    const platform = await recordedStudent();
     platform.databases.holdElsewhere();
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Ravi' });
     platform.device.becomeReady();
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
     await screen.findByText('Kalvor Classes is open in another tab or window.');
-    logIn('9876543210', 'pw');
-    await waitFor(() => expect(platform.http.sent('MobileLogin')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+    // That tab's student is still logged in: no form claims otherwise.
+    expect(screen.queryByRole('button', { name: 'Log in' })).toBeNull();
     expect(platform.store.get('loginkey')).toBe('25');
-    expect(await platform.databases.rows('Kalvor.db', 'SELECT muserid FROM mlogin')).toEqual([
-      { muserid: 25 },
-    ]);
-    expect(view.opened).toEqual([]);
+    expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
 
     platform.databases.releaseElsewhere();
+    await screen.findByRole('button', { name: 'Log in' });
+    expect(screen.queryByText('Kalvor Classes is open in another tab or window.')).toBeNull();
+    expect(await mlogin(platform)).toEqual([]);
+    logIn('9876543210', 'pw');
     await waitFor(() => expect(view.opened).toEqual(['index']));
     expect(platform.store.get('loginkey')).toBe('31');
     expect(await mlogin(platform)).toEqual([{ muserid: 31, musername: 'Ravi' }]);
-    expect(screen.queryByText('Kalvor Classes is open in another tab or window.')).toBeNull();
+  });
+});
+
+describe('login shown on the hints alone, with a record they missed', () => {
+  // The browser was killed right after a login: the record committed, the hints never reached
+  // the disk. The first screen then opens login at once, before the engine.
+  async function missedRecord() {
+    const platform = firstVisit();
+    await platform.databases.seed('Kalvor.db', [
+      { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
+      { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
+    ]);
+    return platform;
+  }
+
+  it('greets the recorded student while the form is untouched', async () => {
+    const platform = await missedRecord();
+    const resume = platform.databases.pause();
+    platform.device.becomeReady();
+    const view = renderScreen(LoginScreen, { platform, address: 'login', reachedBy: 'launch' });
+    // Usable at once: nothing to forget, and the engine is not waited for.
+    expect(loginButton().disabled).toBe(false);
+    resume();
+    await waitFor(() => expect(view.replaced).toEqual(['index']));
+    expect(platform.store.get('loginkey')).toBe('25');
+    expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
+  });
+
+  it.each([
+    ['typed in', () => type('txtuser', '98')],
+    ['sent', () => logIn('9876543210', 'pw')],
+  ])('leaves a form the student has %s, and a login then replaces the record', async (_c, act) => {
+    const platform = await missedRecord();
+    const login = platform.http.hold('MobileLogin');
+    const resume = platform.databases.pause();
+    platform.device.becomeReady();
+    const view = renderScreen(LoginScreen, { platform, address: 'login', reachedBy: 'launch' });
+    act();
+    resume();
+    await settle();
+    expect(view.opened).toEqual([]);
+    expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
+
+    if (login.length === 0) logIn('9876543210', 'pw');
+    await waitFor(() => expect(login).toHaveLength(1));
+    login[0]!({ status: 200, body: '{"UserId":31,"Username":"Ravi"}' });
+    await waitFor(() => expect(view.replaced).toEqual(['index']));
+    expect(await mlogin(platform)).toEqual([{ muserid: 31, musername: 'Ravi' }]);
   });
 });
 

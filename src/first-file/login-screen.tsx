@@ -29,7 +29,6 @@ const failureText = (reply: Failure) =>
 
 interface LoginState {
   noticeOpen: boolean;
-  busyElsewhere: boolean;
   /** A login request is out, or its record is being written. */
   busy: boolean;
   /** The service was busy and the login is being sent again: said until the form is free. */
@@ -38,10 +37,14 @@ interface LoginState {
 
 /** A class, so the first screen needs no hooks. */
 export default class LoginScreen extends Component<{ ctx: AccountContext }, LoginState> {
-  override state: LoginState = { noticeOpen: true, busyElsewhere: false, busy: false };
-  private readonly session = new AccountStart(this.props.ctx, (busyElsewhere) =>
-    this.setState({ busyElsewhere }),
+  /** The student has typed or sent something: a record found behind the form then waits. */
+  private touched = !!this.props.ctx.kept;
+  private readonly session = new AccountStart(
+    this.props.ctx,
+    () => this.forceUpdate(),
+    () => !this.touched,
   );
+  override state: LoginState = { noticeOpen: true, busy: false };
   private readonly mobile = createRef<HTMLInputElement>();
   private readonly password = createRef<HTMLInputElement>();
 
@@ -60,6 +63,7 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
     async () => {
       const { ctx } = this.props;
       const { session, mobile, password } = this;
+      this.touched = true;
       const username = readNumericEntry(mobile);
       const secret = readEntry(password);
       if (username === '') return 'Please Enter Mobile No';
@@ -84,12 +88,12 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
 
   override render() {
     const { ctx } = this.props;
-    const { noticeOpen, busyElsewhere, busy, busyNote } = this.state;
-    const { mobile, password, logIn } = this;
+    const { noticeOpen, busy, busyNote } = this.state;
+    const { mobile, password, logIn, session } = this;
     return (
       <AccountFrame ctx={ctx} title="Student Login">
         {/* At the top, where a student waiting for the other tab sees it. */}
-        <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || busyNote} />
+        <AccountNote text={(session.busyElsewhere && BUSY_ELSEWHERE) || busyNote} />
         {noticeOpen && (
           <div class="notice" role="note">
             <button
@@ -107,14 +111,16 @@ export default class LoginScreen extends Component<{ ctx: AccountContext }, Logi
           </div>
         )}
         <Icon icon={IdCard} class="pane-icon" size={80} aria-hidden="true" />
-        <AccountForm
-          ctx={ctx}
-          fields={[mobileField(mobile), passwordField(password, 'current-password')]}
-          submit="Log in"
-          busy={busy}
-          onSubmit={() => void logIn()}
-          other={{ caption: 'Register', onClick: () => ctx.open('newlogin') }}
-        />
+        <div hidden={session.forgetting} onInput={() => (this.touched = true)}>
+          <AccountForm
+            ctx={ctx}
+            fields={[mobileField(mobile), passwordField(password, 'current-password')]}
+            submit="Log in"
+            busy={busy}
+            onSubmit={() => void logIn()}
+            other={{ caption: 'Register', onClick: () => ctx.open('newlogin') }}
+          />
+        </div>
       </AccountFrame>
     );
   }

@@ -2,15 +2,23 @@ import type { Database } from '../platform/ports.ts';
 import type { AccountContext } from '../shell/context.ts';
 import { isLoggedIn, startOnReady } from '../shell/lifecycle.ts';
 import { importAnew, onDemand } from '../platform/on-demand.ts';
-import { openLoginDatabase } from './login-record.ts';
+import { openLoginDatabase } from '../phone/login-record.ts';
 
-/** The writes of the login table, fetched by the start while the engine loads. */
-const loginWrites = onDemand(importAnew(() => import('./login-writes.ts')));
+/** The start's steps and the record's writes, fetched by the start while the engine loads. */
+const loginStart = onDemand(importAnew(() => import('./login-start.ts')));
 
 /**
- * The start that `login` and `newlogin` share: forget whoever was logged in, then empty the local
- * login table. It waits while another tab or window holds the database (`onBusy` says so), so
- * that tab's student stays logged in; a reply that comes before the start waits for it too.
+ * The start that `login` and `newlogin` share (its steps are in `login-start.ts`). It waits while
+ * another tab or window holds the database (`busyElsewhere` says so), so that tab's student stays
+ * logged in; a reply that comes before the start waits for it too. `changed` is called whenever
+ * `busyElsewhere` or `forgetting` changes.
+ *
+ * Where the database's rows hint says a student may be recorded, the start forgets the stored login, and the form is `forgetting` until that has committed: a reload
+ * or a killed browser once the form shows never finds the student who left. Where the hints say
+ * nobody is (a first visit, or a phone logged out), the form is usable at once and forgets
+ * nothing; the record is read behind it, since the hints may have missed a login the browser was
+ * killed right after, and, while `untouched` says the student has neither typed nor sent anything,
+ * a recorded student is greeted by `index`.
  *
  * Reached by Back or Forward, the screen forgets nothing: while a student is logged in it is a
  * leftover of the way in and gives its place to `index`; otherwise the stored login is replaced
@@ -21,18 +29,25 @@ const loginWrites = onDemand(importAnew(() => import('./login-writes.ts')));
 export class AccountStart {
   private id = 'N1';
   // Declared only: set in the constructor, they need no field of their own in the first file.
-  declare private readonly ctx: AccountContext;
-  declare private readonly onBusy: (busy: boolean) => void;
-  declare private readonly byHistory: boolean;
+  /** True until the stored login has been forgotten, where the start forgets it. */
+  declare forgetting: boolean;
+  declare readonly ctx: AccountContext;
+  declare busyElsewhere: boolean;
+  declare readonly changed: () => void;
+  declare readonly untouched: (() => boolean) | undefined;
+  declare readonly byHistory: boolean;
+  /** Set once a record was written: the first write empties the table first. */
   declare private emptied: boolean;
   declare private readonly database: Promise<Database>;
   declare private opened: (database: Database) => void;
 
-  constructor(ctx: AccountContext, onBusy: (busy: boolean) => void) {
+  constructor(ctx: AccountContext, changed: () => void, untouched?: () => boolean) {
     this.ctx = ctx;
-    this.onBusy = onBusy;
+    this.changed = changed;
+    this.untouched = untouched;
     this.byHistory = ctx.reachedBy === 'history';
-    this.emptied = !this.byHistory;
+    // Every write of a record sets the rows hint first; only the engine seeing no rows clears it.
+    this.forgetting = !this.byHistory && openLoginDatabase(ctx).mayHoldRows();
     this.database = new Promise<Database>((resolve) => (this.opened = resolve));
   }
 
@@ -55,7 +70,7 @@ export class AccountStart {
     this.emptied = true;
     const database = await this.database;
     try {
-      return await (await loginWrites()).insertLoginRecord(database, userId, name, replacing);
+      return await (await loginStart()).insertLoginRecord(database, userId, name, replacing);
     } catch {
       return false;
     }
@@ -72,19 +87,12 @@ export class AccountStart {
     const { ctx } = this;
     this.id = ctx.deviceId();
     const db = openLoginDatabase(ctx);
-    await db.opened(() => this.onBusy(true));
-    this.onBusy(false);
-    if (this.byHistory) return this.opened(db);
     try {
-      ctx.store.write('loginkey', '0');
-    } catch (error) {
-      console.error('The store refused the logout', error);
-    }
-    // Issued before anything this screen stores, which waits for `opened`.
-    try {
-      (await loginWrites()).emptyLoginTable(ctx, db);
+      if (!(await (await loginStart()).runStart(this, db))) return;
     } catch {
-      // Its code could not be had: the login that follows cannot be written either, and says so.
+      // Its code could not be had: nothing was forgotten, so the profile says who is recorded.
+      // With nothing to forget, the login that follows cannot be written either, and says so.
+      if (this.forgetting) return ctx.open('index', { replace: true });
     }
     this.opened(db);
   }

@@ -17,6 +17,9 @@ async function started() {
   platform.device.becomeReady();
   const view = renderScreen(NewLoginScreen, { platform, address: 'newlogin' });
   await waitFor(() => expect(platform.store.get('loginkey')).toBe('0'));
+  // The form shows once the stored login has been forgotten: the first start of a file loads the
+  // engine and the start's code.
+  await screen.findByRole('button', { name: 'Sign Up' }, { timeout: 5000 });
   return view;
 }
 

@@ -20,7 +20,7 @@ import {
 } from './account-parts.tsx';
 
 export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
-  const { session, busyElsewhere } = useAccountStart(ctx);
+  const { session, busyElsewhere, forgetting } = useAccountStart(ctx);
   const fullName = useRef<HTMLInputElement>(null);
   const email = useRef<HTMLInputElement>(null);
   const mobile = useRef<HTMLInputElement>(null);
@@ -86,31 +86,33 @@ export default function NewLoginScreen({ ctx }: { ctx: AccountContext }) {
       {/* At the top, where a student waiting for the other tab sees it. */}
       <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || busyNote} />
       <Icon icon={UserPlus} class="pane-icon" size={80} aria-hidden="true" />
-      <AccountForm
-        ctx={ctx}
-        fields={[
-          {
-            id: 'txtname',
-            caption: 'Full Name',
-            kind: 'text',
-            inputRef: fullName,
-            autoComplete: 'name',
-          },
-          {
-            id: 'txtemail',
-            caption: 'Email Id',
-            kind: 'text',
-            inputRef: email,
-            autoComplete: 'email',
-          },
-          mobileField(mobile),
-          passwordField(password, 'new-password'),
-        ]}
-        submit="Sign Up"
-        busy={busy}
-        onSubmit={() => void signUp()}
-        other={{ caption: 'Cancel', onClick: () => ctx.open('login') }}
-      />
+      <div hidden={forgetting}>
+        <AccountForm
+          ctx={ctx}
+          fields={[
+            {
+              id: 'txtname',
+              caption: 'Full Name',
+              kind: 'text',
+              inputRef: fullName,
+              autoComplete: 'name',
+            },
+            {
+              id: 'txtemail',
+              caption: 'Email Id',
+              kind: 'text',
+              inputRef: email,
+              autoComplete: 'email',
+            },
+            mobileField(mobile),
+            passwordField(password, 'new-password'),
+          ]}
+          submit="Sign Up"
+          busy={busy}
+          onSubmit={() => void signUp()}
+          other={{ caption: 'Cancel', onClick: () => ctx.open('login') }}
+        />
+      </div>
     </AccountFrame>
   );
 }

@@ -6,9 +6,11 @@ import { AccountStart } from './account-start.ts';
 export function useAccountStart(ctx: AccountContext): {
   session: AccountStart;
   busyElsewhere: boolean;
+  /** The stored login is being forgotten: the form shows once that has committed. */
+  forgetting: boolean;
 } {
-  const [busyElsewhere, setBusyElsewhere] = useState(false);
-  const session = useMemo(() => new AccountStart(ctx, setBusyElsewhere), [ctx]);
+  const [, render] = useState(0);
+  const session = useMemo(() => new AccountStart(ctx, () => render((n) => n + 1)), [ctx]);
   useLayoutEffect(() => session.mounted(), [session]);
-  return { session, busyElsewhere };
+  return { session, busyElsewhere: !!session.busyElsewhere, forgetting: session.forgetting };
 }

@@ -3,7 +3,7 @@ import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
 import { KeptReplies } from './kept-replies.ts';
 import { savedWhen } from './saved-line.tsx';
 import { PHONE_DATABASE } from './phone-database.ts';
-import { LOGIN_DATABASE } from '../screens/login-record.ts';
+import { LOGIN_DATABASE } from '../phone/login-record.ts';
 
 function store(bound: number) {
   const opener = new MemoryDatabaseOpener();

@@ -43,6 +43,10 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
   lasting = true;
   /** The names whose hint says they hold no rows; every other may hold rows. */
   readonly seenEmpty = new Set<string>();
+  /** Set while transactions are held back before they reach the engine (see `pause`). */
+  private gate: Promise<void> | undefined;
+  /** Statements the engine refuses, as a full store does, with its message. */
+  private readonly refusedStatements: Array<{ pattern: RegExp; message: string }> = [];
 
   openDatabase(name: string, _location: string): Database {
     return {
@@ -56,15 +60,48 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
         return { lasting: this.lasting };
       },
       mayHoldRows: () => !this.seenEmpty.has(name),
-      transaction: (statements) =>
-        this.enqueueHeld((sqlite3) => {
-          const refusal = this.refusal;
-          if (refusal) throw new DatabaseError(0, refusal.message, refusal.unloaded);
-          const outcome = runTransaction(sqlite3, this.file(sqlite3, name), statements);
-          if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
-          return outcome.rows;
-        }),
+      transaction: (statements) => {
+        const run = () => this.run(name, statements);
+        // Held back in the order issued; `rows` still reads meanwhile.
+        return this.gate ? this.gate.then(run) : run();
+      },
     };
+  }
+
+  private run(name: string, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.enqueueHeld((sqlite3) => {
+      const refusal = this.refusal;
+      if (refusal) throw new DatabaseError(0, refusal.message, refusal.unloaded);
+      const refused = statements.findIndex((statement) =>
+        this.refusedStatements.some(({ pattern }) => pattern.test(statement.sql)),
+      );
+      if (refused >= 0) {
+        const { sql } = statements[refused]!;
+        const { message } = this.refusedStatements.find(({ pattern }) => pattern.test(sql))!;
+        throw new DatabaseError(refused, message);
+      }
+      const outcome = runTransaction(sqlite3, this.file(sqlite3, name), statements);
+      if (!outcome.ok) throw new DatabaseError(outcome.statementIndex, outcome.message);
+      return outcome.rows;
+    });
+  }
+
+  /**
+   * Holds back every transaction issued from now on, before it reaches the engine, until the
+   * returned function is called; they then run in the order issued.
+   */
+  pause(): () => void {
+    let resume!: () => void;
+    this.gate = new Promise<void>((resolve) => (resume = resolve));
+    return () => {
+      this.gate = undefined;
+      resume();
+    };
+  }
+
+  /** From now on a transaction with a statement that `pattern` matches fails with `message`. */
+  refuseStatements(pattern: RegExp, message: string): void {
+    this.refusedStatements.push({ pattern, message });
   }
 
   /**

@@ -26,10 +26,12 @@ test('a second tab waits for the first, saying so, and greets the student once i
   await expectAccessible(second);
   await second.screenshot({ path: 'test-results/screens/index-busy-elsewhere.png' });
 
-  // Log Out there changes nothing while the first tab holds the database.
+  // Log Out there changes nothing while the first tab holds the database, and no form says
+  // otherwise until it could forget the student.
   await second.locator('#loagingdata').getByRole('button', { name: 'Log Out' }).click();
   await expect(second.getByRole('heading', { name: 'Student Login' })).toBeVisible();
   await expect(second.getByText(BUSY)).toBeVisible();
+  await expect(second.locator('#txtuser')).toBeHidden();
   await expectAccessible(second);
   await second.screenshot({
     path: 'test-results/screens/login-busy-elsewhere.png',
@@ -40,11 +42,11 @@ test('a second tab waits for the first, saying so, and greets the student once i
   await expect(page.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
   expect(await stored(page, 'loginkey')).toBe(userId);
 
-  // A correct login there waits for the first tab to close, then goes through.
-  await logIn(second, DEMO.mobile, DEMO.password);
+  // Once the first tab closes, the form shows there and a correct login goes through.
   await page.close();
-  await expect(second.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
   await expect(second.getByText(BUSY)).toBeHidden();
+  await logIn(second, DEMO.mobile, DEMO.password);
+  await expect(second.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
   expect(await stored(second, 'loginkey')).toBe(userId);
   expect(errors).toEqual([]);
 });

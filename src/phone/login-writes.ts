@@ -1,8 +1,7 @@
-import { DatabaseError, type Database, type SqlValue } from '../platform/ports.ts';
-import type { AccountContext } from '../shell/context.ts';
+import type { Database, SqlValue } from '../platform/ports.ts';
 import { CREATE_MLOGIN } from './login-record.ts';
 
-/** What the account screens write to the local login database, fetched with their start. */
+/** What the account screens write to the login record, fetched with their start. */
 export const DROP_MLOGIN = 'DROP TABLE IF EXISTS mlogin';
 export const INSERT_MLOGIN = 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)';
 
@@ -13,13 +12,12 @@ export function asSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-/** Forgets the stored login: drops the table and makes it anew, reporting only a failed create. */
-export function emptyLoginTable(ctx: AccountContext, database: Database): void {
-  database.transaction([{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }]).catch((error: unknown) => {
-    if (error instanceof DatabaseError && error.statementIndex === 1) {
-      void ctx.alert('error source ' + error.message);
-    }
-  });
+/**
+ * Forgets the stored login: drops the table and makes it anew, in one transaction. Settles once
+ * that has committed; rejects with the database's error when it did not, the record then as it was.
+ */
+export async function forgetLogin(database: Database): Promise<void> {
+  await database.transaction([{ sql: DROP_MLOGIN }, { sql: CREATE_MLOGIN }]);
 }
 
 /**

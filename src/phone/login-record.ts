@@ -1,0 +1,31 @@
+import type { Database, DatabaseOpener, SqlRow } from '../platform/ports.ts';
+
+/**
+ * The login record: who is logged in on this phone is what the table `mlogin` of the phone's
+ * database holds. `loginkey` and the database's rows hint are only hints of it, kept in the page's
+ * store, which the browser may write to disk seconds late; a committed transaction survives a
+ * browser killed at once. What the first screen reads is here; the writes come with the account
+ * screens' start (`login-writes.ts`).
+ */
+export const LOGIN_DATABASE = 'Kalvor.db';
+export const LOGIN_DATABASE_LOCATION = 'default';
+
+/** The table of the login record, for the database's schema list. */
+export const CREATE_MLOGIN =
+  'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
+export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
+
+export function openLoginDatabase(opener: DatabaseOpener): Database {
+  return opener.openDatabase(LOGIN_DATABASE, LOGIN_DATABASE_LOCATION);
+}
+
+/**
+ * The login record the database holds (the smallest `muserid` when there are several), or
+ * undefined when it holds none; rejects when the table cannot be read.
+ */
+export async function readLoginRecord(database: Database): Promise<SqlRow | undefined> {
+  // Its outcome does not matter: the query below fails too when there is no table.
+  database.transaction([{ sql: CREATE_MLOGIN }]).catch(() => {});
+  const [rows] = await database.transaction([{ sql: SELECT_MLOGIN }]);
+  return rows?.[0];
+}
