@@ -254,6 +254,9 @@ describe('the dashboard and the banner board', () => {
     platform.http.fail('BannerBoard');
     renderScreen(ApprunScreen, { platform });
     await waitFor(() => expect(status()).not.toBeNull());
-    expect(document.querySelector('#banner img')!.getAttribute('src')).toBe(address);
+    // Shown from what is kept, which the service worker refreshes behind it.
+    expect(document.querySelector('#banner img')!.getAttribute('src')).toBe(
+      `${address}#kalvor-refresh`,
+    );
   });
 });
