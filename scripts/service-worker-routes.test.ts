@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuntimeCaching } from 'workbox-build';
+import { KEEPING_MARK, KEPT_FILES_CACHE as KEPT } from '../src/platform/web/cache-kept-files.ts';
 import { runtimeCaching } from './service-worker-routes.ts';
 
-const KEPT = 'kalvor-kept-files';
 const PICTURE = 'https://kalvor.test/Upload/Banners/one.svg';
 
 /** Cache Storage of one origin, as the worker sees it: responses by address, per cache. */
@@ -76,7 +76,7 @@ describe('the service worker and the files kept on the phone', () => {
   it("lets a keep's own download and a file not kept through to the network", async () => {
     caches.store(KEPT).set(PICTURE, picture('kept'));
     network.mockImplementation(async () => picture('new'));
-    expect((await ask(`${PICTURE}#kalvor-keep`)).text).toBe('new');
+    expect((await ask(PICTURE + KEEPING_MARK)).text).toBe('new');
     expect((await ask('https://kalvor.test/Upload/Banners/two.svg#kalvor-refresh')).text).toBe(
       'new',
     );

@@ -20,11 +20,11 @@ export const runtimeCaching: RuntimeCaching[] = [
       !url.pathname.startsWith('/assets/') &&
       !url.pathname.startsWith('/OnlineClass.asmx/'),
     handler: async ({ request, event }) => {
-      const [address = '', mark = ''] = request.url.split('#');
-      if (mark !== 'kalvor-keep') {
+      const address = request.url.split('#')[0]!;
+      if (!request.url.endsWith('#kalvor-keep')) {
         const kept = await caches.match(address, { cacheName: 'kalvor-kept-files' });
         if (kept) {
-          if (mark === 'kalvor-refresh') {
+          if (request.url.endsWith('#kalvor-refresh')) {
             const refresh = async () => {
               try {
                 const response = await fetch(address, { cache: 'no-cache' });
