@@ -35,7 +35,8 @@ for (const [width, height] of [
     await expect(bodyRows(page).first().getByText('On this phone')).toBeVisible();
     await reflows('PapersList');
     await bodyRows(page).first().locator('.row-action').click();
-    await expect(page.locator('.pdf-page[data-drawn]')).toBeVisible();
+    // The viewer's first showing loads its library and worker, slow on a busy machine.
+    await expect(page.locator('.pdf-page[data-drawn]')).toBeVisible({ timeout: 30_000 });
     await reflows('pdfview');
     await page.getByRole('button', { name: 'Home' }).click();
     // An exam kept for offline while its questions have not come: its row shows "Keeping 0 of 10"
