@@ -233,4 +233,17 @@ describe('leases of a page hidden and shown again (the back/forward cache)', () 
     expect(await settled(one.acquire('exam', lost()))).not.toBeNull();
     expect(await settled(two.acquire('exam', lost()))).toBeNull();
   });
+
+  it('a lease being taken as the page hides is let go, and taken once it is shown', async () => {
+    const { one, two, pageEvent } = pageTabs();
+    const asked = one.acquire('exam', lost());
+    await vi.advanceTimersByTimeAsync(10);
+    pageEvent('pagehide');
+    await vi.advanceTimersByTimeAsync(1000);
+    const other = await settled(two.acquire('exam', lost()));
+    expect(other).not.toBeNull();
+    other!.release();
+    pageEvent('pageshow');
+    expect(await settled(asked)).not.toBeNull();
+  });
 });

@@ -56,6 +56,7 @@ export class LeaseLocks implements Locks {
   private count = 0;
   /** While the page is hidden (closing, or kept in the back/forward cache): no lease is taken. */
   private shown: Promise<void> = Promise.resolve();
+  private hidden = false;
 
   constructor(
     private readonly storage: Storage,
@@ -73,14 +74,18 @@ export class LeaseLocks implements Locks {
     // on after a restore under a lease that may be another tab's. Shown again, it takes leases
     // anew before any waiting work runs.
     events?.addEventListener('pagehide', () => {
-      this.shown = new Promise((done) => (show = done));
+      if (!this.hidden) this.shown = new Promise((done) => (show = done));
+      this.hidden = true;
       for (const name of [...this.held.keys()]) {
         const { onLost } = this.held.get(name)!;
         this.letGo(name);
         onLost();
       }
     });
-    events?.addEventListener('pageshow', () => show());
+    events?.addEventListener('pageshow', () => {
+      this.hidden = false;
+      show();
+    });
   }
 
   async acquire(
@@ -115,7 +120,13 @@ export class LeaseLocks implements Locks {
     const token = `${this.me}:${++this.count}`;
     if (this.write(name, token) === null) return null;
     await new Promise<void>((done) => this.timers.after(SETTLE_MS, done));
-    return this.read(name)?.owner === token ? token : null;
+    if (this.read(name)?.owner !== token) return null;
+    if (this.hidden) {
+      // Hidden meanwhile: let go, and take it anew once shown.
+      this.free(name);
+      return this.take(name, steal);
+    }
+    return token;
   }
 
   private hold(name: string, token: string, onLost: () => void): HeldLock {
@@ -155,7 +166,11 @@ export class LeaseLocks implements Locks {
     if (!held) return;
     held.stop();
     this.held.delete(name);
-    if (this.read(name)?.owner !== held.token) return;
+    if (this.read(name)?.owner === held.token) this.free(name);
+  }
+
+  /** Writes the lease `name` as free, at the length of a held one. */
+  private free(name: string) {
     try {
       this.storage.setItem(key(name), leaseText('', 0));
     } catch {
