@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { runtimeCaching } from './scripts/service-worker-routes.ts';
 import { checkSettings } from './src/settings-check.ts';
 
 export default defineConfig({
@@ -88,53 +89,7 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/OnlineClass\.asmx\//, /^\/Upload\//],
-        runtimeCaching: [
-          {
-            // Files the app kept on the phone (papers, pictures) answer their own address from the
-            // keeper's cache (`KEPT_FILES_CACHE` of `cache-kept-files.ts`); nothing is added to it here. A keep's own download
-            // (marked `KEEPING_MARK`) passes the kept copy by. The functions run in the worker, as
-            // their text: they name nothing outside themselves.
-            urlPattern: ({ request, url }) =>
-              request.method === 'GET' &&
-              request.mode !== 'navigate' &&
-              !url.pathname.startsWith('/assets/') &&
-              !url.pathname.startsWith('/OnlineClass.asmx/'),
-            handler: async ({ request }) => {
-              if (!request.url.endsWith('#kalvor-keep')) {
-                const kept = await caches.match(request, { cacheName: 'kalvor-kept-files' });
-                if (kept) return kept;
-              }
-              return fetch(request);
-            },
-          },
-          {
-            // What is fetched on demand (the document viewer and the dashboard's font), kept once
-            // fetched: a file of a new version takes the place of its earlier one.
-            urlPattern:
-              /\/assets\/(paper-viewer|pdfjs-reader|pdf\.worker\.min|noto-sans-devanagari-[\w-]+)-[\w-]{8}\.(m?js|css|woff2)$/,
-            handler: async ({ request }) => {
-              const cache = await caches.open('kalvor-on-demand');
-              const kept = await cache.match(request);
-              if (kept) return kept;
-              const response = await fetch(request);
-              if (response.ok) {
-                // The same file of another version: its name but for the 8 characters of its hash.
-                const file = (address: string) =>
-                  new URL(address).pathname.replace(/[\w-]{8}(\.\w+)$/, '*$1');
-                for (const earlier of await cache.keys())
-                  if (file(earlier.url) === file(request.url)) await cache.delete(earlier);
-                await cache.put(request, response.clone());
-              }
-              return response;
-            },
-          },
-          // Kept for an offline start once a browser that needs the page's engine has loaded it.
-          {
-            urlPattern: /\/assets\/page-(engine|databases)-[\w-]+\.js$/,
-            handler: 'CacheFirst',
-            options: { cacheName: 'kalvor-page-engine' },
-          },
-        ],
+        runtimeCaching,
         // Control the page on the first install too, so screens not yet opened come from the cache.
         clientsClaim: true,
       },

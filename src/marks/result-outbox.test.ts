@@ -281,6 +281,30 @@ describe('sending what is waiting', () => {
     expect(sent).toEqual(['a sent']);
   });
 
+  it("sends marks once when the store will not take them off the list, for the tab's life", async () => {
+    const platform = createFakePlatform();
+    const left: string[] = [];
+    outboxOf(platform).onLeft((sitting, outcome) => left.push(`${sitting} ${outcome}`));
+    keepAll(platform, [marks('a', 1), marks('b', 2)]);
+    platform.store.refused.add(OUTBOX_KEY);
+    answerByScore(platform, { 2: 'network-failure' });
+    await outboxOf(platform).flush();
+    answerByScore(platform, {});
+    await outboxOf(platform).flush();
+    await outboxOf(platform).flush();
+    expect(sentScores(platform)).toEqual(['1', '2', '2']);
+    expect(sittings(platform)).toEqual([]);
+    expect(left).toEqual(['a sent', 'b sent']);
+    expect(outboxOf(platform).outcome('a')).toBe('sent');
+    // Kept again, a sitting that left stays gone; the next write takes both off the list.
+    expect(outboxOf(platform).keep(marks('a', 1))).toBe(true);
+    platform.store.refused.delete(OUTBOX_KEY);
+    keepAll(platform, [marks('c', 3)]);
+    expect(JSON.parse(platform.store.get(OUTBOX_KEY)!)).toMatchObject([{ Sitting: 'c' }]);
+    await outboxOf(platform).flush();
+    expect(sentScores(platform)).toEqual(['1', '2', '2', '3']);
+  });
+
   it('counts a round that broke off as failed: the next comes after the growing wait', async () => {
     const platform = createFakePlatform();
     keepAll(platform, [marks('a', 1)]);

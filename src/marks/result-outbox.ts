@@ -130,6 +130,11 @@ export class ResultOutbox {
   private again = false;
   private failures = 0;
   private retry: Unsubscribe | null = null;
+  /**
+   * Sittings whose marks left the outbox while the store would not take them off its list: they
+   * count as gone for the tab's life, so one refused write does not send them twice.
+   */
+  private readonly left = new Map<string, MarksOutcome>();
   private readonly listeners = new Set<(sitting: string, outcome: MarksOutcome) => void>();
 
   constructor(
@@ -151,17 +156,18 @@ export class ResultOutbox {
 
   /** The marks waiting, oldest first. */
   get waiting(): SittingMarks[] {
-    return readEntries(this.store).map(({ Refused: _, ...marks }) => marks);
+    return this.entries().map(({ Refused: _, ...marks }) => marks);
   }
 
   /** Whether the marks of `sitting` are still waiting. */
   has(sitting: string): boolean {
-    return readEntries(this.store).some((e) => e.Sitting === sitting);
+    return this.entries().some((e) => e.Sitting === sitting);
   }
 
   /** How the marks of `sitting` left the outbox, when that is noted. */
   outcome(sitting: string): MarksOutcome | null {
-    return readOutcomes(this.store).findLast((note) => note.Sitting === sitting)?.Outcome ?? null;
+    const noted = readOutcomes(this.store).findLast((note) => note.Sitting === sitting);
+    return noted?.Outcome ?? this.left.get(sitting) ?? null;
   }
 
   /**
@@ -287,7 +293,7 @@ export class ResultOutbox {
     const tried = new Set<string>();
     for (;;) {
       if (held.aborted) return { through: false };
-      const next = readEntries(this.store).find((e) => !tried.has(e.Sitting));
+      const next = this.entries().find((e) => !tried.has(e.Sitting));
       if (!next) return { through: true };
       tried.add(next.Sitting);
       const outcome = await this.uploadInTime(next, held);
@@ -305,11 +311,12 @@ export class ResultOutbox {
           return [{ ...e, Refused: e.Refused + 1 }];
         }),
       );
+      // Marks that left but cannot be taken off the list would be sent again: this tab keeps
+      // them as gone instead, and a later write takes them off.
+      if (left && !written) this.left.set(next.Sitting, left);
       if (left === 'refused') this.noteRefused(next);
       // Noted once the entry is off the list, which makes room for the note in a full store.
-      if (left && written) this.noteOutcome(next.Sitting, left);
-      // Sent marks that cannot be taken off the list would be sent again: stop instead.
-      if (!written) return { through: false };
+      if (left) this.noteOutcome(next.Sitting, left);
     }
   }
 
@@ -355,9 +362,14 @@ export class ResultOutbox {
     }
   }
 
+  /** The stored entries still waiting, less those this tab knows have left. */
+  private entries(): OutboxEntry[] {
+    return readEntries(this.store).filter((e) => !this.left.has(e.Sitting));
+  }
+
   /** Reads the stored list afresh, changes it and writes it back; false when the store refuses. */
   private update(change: (entries: OutboxEntry[]) => OutboxEntry[]): boolean {
-    const entries = change(readEntries(this.store));
+    const entries = change(this.entries());
     try {
       if (entries.length === 0) this.store.remove(OUTBOX_KEY);
       else this.store.set(OUTBOX_KEY, JSON.stringify(entries));

@@ -58,7 +58,7 @@ export function HelpLink({ ctx }: { ctx: AccountContext }) {
   );
 }
 
-export const BUSY_ELSEWHERE = 'Kalvor Classes is open in another tab or window.';
+export { BUSY_ELSEWHERE } from '../shell/frames.tsx';
 
 /** A line that speaks up when shown: empty (and not drawn) otherwise. */
 export function AccountNote({ text }: { text: string | false | undefined }) {

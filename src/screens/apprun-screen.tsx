@@ -11,6 +11,13 @@ import { replyText } from '../service/reply-text.ts';
 import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 
+/**
+ * Tells the service worker that a banner's picture may change at its address: it answers from the
+ * picture kept on the phone, and fetches it again behind that for the next showing. A fragment
+ * never reaches the server, nor the key of what is kept.
+ */
+const REFRESHED_MARK = '#kalvor-refresh';
+
 function bannerAddress(ctx: ScreenContext, record: BannerRecord): string {
   return mediaAddress(ctx.settings.baseAddress, trimFilePath(replyText(record.BannerFile)));
 }
@@ -57,7 +64,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
             <div key={index} class={`banner-box ${replyText(record.csclass)}`}>
               <img
                 class="banner-image"
-                src={bannerAddress(ctx, record)}
+                src={bannerAddress(ctx, record) + REFRESHED_MARK}
                 alt="Kalvor Classes banner"
                 onLoad={() => keepPicture(bannerAddress(ctx, record))}
               />

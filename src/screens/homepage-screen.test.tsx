@@ -159,9 +159,10 @@ describe('apprun', () => {
     await waitFor(() => expect(document.querySelectorAll('#banner img')).toHaveLength(2));
     expect(platform.http.sent('BannerBoard')[0]!.fields).toEqual([['Userid', '1']]);
     const images = Array.from(document.querySelectorAll<HTMLImageElement>('#banner img'));
+    // Marked for the service worker, which refreshes a kept picture behind its copy.
     expect(images.map((img) => img.getAttribute('src'))).toEqual([
-      'https://kalvor.test/Upload/Banners/one.svg',
-      'https://kalvor.testUpload/Banners/two.svg',
+      'https://kalvor.test/Upload/Banners/one.svg#kalvor-refresh',
+      'https://kalvor.testUpload/Banners/two.svg#kalvor-refresh',
     ]);
     expect(images[0]!.parentElement!.className).toBe('banner-box item active');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));

@@ -116,6 +116,9 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       title="Dashboard"
       footer={footer}
     >
+      {boxOpen && notices.kind === 'kept' && notices.stale && (
+        <SavedLine savedAt={notices.savedAt} />
+      )}
       {boxOpen && (
         <div class="notice notice-board" role="region" aria-label="Notices">
           <button
@@ -126,7 +129,6 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
           >
             <Icon icon={X} size={16} aria-hidden="true" />
           </button>
-          {notices.kind === 'kept' && notices.stale && <SavedLine savedAt={notices.savedAt} />}
           <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
           <span id="board">
             {shown?.map((record, index) => (

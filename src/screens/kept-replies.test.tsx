@@ -118,7 +118,7 @@ describe('a list seen before', () => {
 
   it.each([
     ['yesterday', new Date(2027, 0, 1, 9, 0), 'yesterday at 10:05 am'],
-    ['days before', new Date(2027, 0, 4, 9, 0), 'on 31 Dec at 10:05 am'],
+    ['days before', new Date(2027, 0, 4, 9, 0), 'on 31 Dec 2026 at 10:05 am'],
   ])('says when it was saved %s', async (_n, now, when) => {
     const platform = loggedIn();
     await seeOnline(platform, Courses, 'MobileSubjectList', [{ CourseSubject: 'Physics' }]);
@@ -219,6 +219,10 @@ describe('the dashboard and the banner board', () => {
       expect(status()?.textContent).toMatch(/^Saved on this phone today at 10:05 am/),
     );
     expect(document.getElementById('board')!.textContent).toBe('Fees due');
+    // Above the institute's notices, not among them.
+    const notices = screen.getByRole('region', { name: 'Notices' });
+    expect(notices.contains(status())).toBe(false);
+    expect(status()!.compareDocumentPosition(notices)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     offline.unmount();
     platform.store.set('loginkey', '22');
     renderScreen(HomepageScreen, { platform });
@@ -250,6 +254,9 @@ describe('the dashboard and the banner board', () => {
     platform.http.fail('BannerBoard');
     renderScreen(ApprunScreen, { platform });
     await waitFor(() => expect(status()).not.toBeNull());
-    expect(document.querySelector('#banner img')!.getAttribute('src')).toBe(address);
+    // Shown from what is kept, which the service worker refreshes behind it.
+    expect(document.querySelector('#banner img')!.getAttribute('src')).toBe(
+      `${address}#kalvor-refresh`,
+    );
   });
 });

@@ -4,6 +4,7 @@ import { Connectivity } from './connectivity.tsx';
 import type { AccountContext } from './context.ts';
 import { Footer, Logo } from './frames.tsx';
 import { Icon } from './icon.tsx';
+import { OpenElsewhere } from './open-elsewhere.tsx';
 import './screen-parts.css';
 
 export interface ContentFrameProps {
@@ -45,6 +46,7 @@ export function ContentFrame(props: ContentFrameProps) {
       </header>
       {props.statusLine !== false && <Connectivity ctx={ctx} />}
       <main class="frame-main">
+        {props.statusLine !== false && <OpenElsewhere ctx={ctx} />}
         {props.title !== undefined && (
           <div class="title-line">
             <h1>

@@ -18,6 +18,9 @@ export function Logo() {
   );
 }
 
+/** Said while another tab or window holds the phone's database, which admits one at a time. */
+export const BUSY_ELSEWHERE = 'Kalvor Classes is open in another tab or window.';
+
 export function Footer() {
   return (
     <footer class="frame-footer">

@@ -10,16 +10,20 @@ function dayStart(at: Date): number {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
 }
 
-/** When a copy was saved, in the phone's time: "today at 10:05 am", "yesterday at …", "on 30 Dec at …". */
+/**
+ * When a copy was saved, in the phone's time: "today at 10:05 am", "yesterday at …", "on 30 Dec
+ * at …", and with its year once that is not this year's: "on 30 Dec 2025 at …".
+ */
 export function savedWhen(savedAt: number, now: number): string {
   const saved = new Date(savedAt);
   const days = Math.round((dayStart(new Date(now)) - dayStart(saved)) / 86_400_000);
+  const year = saved.getFullYear() === new Date(now).getFullYear() ? undefined : 'numeric';
   const day =
     days === 0
       ? 'today'
       : days === 1
         ? 'yesterday'
-        : `on ${saved.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' })}`;
+        : `on ${saved.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year })}`;
   return `${day} at ${clock(saved)}`;
 }
 

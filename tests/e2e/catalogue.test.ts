@@ -175,7 +175,7 @@ test('with the server stopped each list shows its own failure row once, or what 
   await expect(page.locator('.saved-line')).toHaveText(SAVED_TODAY);
   await expect(bodyRows(page).locator('.row-action')).toHaveText(subjects);
   await page.getByRole('button', { name: 'Home' }).click();
-  await expect(page.locator('.notice-board .saved-line')).toHaveText(SAVED_TODAY);
+  await expect(page.locator('.saved-line')).toHaveText(SAVED_TODAY);
   await expect(page.locator('#board')).not.toBeEmpty();
 });
 

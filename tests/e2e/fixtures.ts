@@ -17,8 +17,13 @@ export class RunningServer {
     private readonly folder: string,
   ) {}
 
-  /** `staticDir`: serve the built app from another folder (a copy a journey may change). */
-  static async start(options: { staticDir?: string } = {}): Promise<RunningServer> {
+  /**
+   * `staticDir`: serve the built app from another folder (a copy a journey may change);
+   * `mediaDir`: the institute's files likewise.
+   */
+  static async start(
+    options: { staticDir?: string; mediaDir?: string } = {},
+  ): Promise<RunningServer> {
     const folder = mkdtempSync(join(tmpdir(), 'kalvor-e2e-'));
     const settings = readServerSettings({
       ...process.env,
@@ -26,7 +31,11 @@ export class RunningServer {
       VITE_DEMO_MOBILE: DEMO.mobile,
       VITE_DEMO_PASSWORD: DEMO.password,
     });
-    const app = await buildApp({ settings, staticDir: options.staticDir });
+    const app = await buildApp({
+      settings,
+      staticDir: options.staticDir,
+      mediaDir: options.mediaDir,
+    });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return new RunningServer(app, url, folder);
   }

@@ -93,7 +93,7 @@ test('every list, the notices and the banners seen online show offline with thei
   await page.screenshot({ path: 'test-results/screens/apprun-offline.png' });
 
   await open(page, 'homepage');
-  await expect(page.locator('.notice-board .saved-line')).toHaveText(SAVED_TODAY);
+  await expect(page.locator('.saved-line')).toHaveText(SAVED_TODAY);
   await expect(page.locator('#board')).not.toBeEmpty();
   for (const [address, names] of seen) {
     await open(page, address);

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 /**
  * What sticks out of the screen or is cut short on the page as it stands: an element reaching past
- * either edge (unless a box that fits clips or scrolls it), or text wider than a box that hides its
- * overflow. The scrolling footer line moves through its box on purpose.
+ * either edge (unless a box that fits clips or scrolls it), or text wider or taller than a box that
+ * hides its overflow. The scrolling footer line moves through its box on purpose.
  */
 export function outOfBounds(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -45,6 +45,10 @@ export function outOfBounds(page: Page): Promise<string[]> {
         if (el.clientWidth > 0)
           found.push(`cut or spilling (${el.scrollWidth} in ${el.clientWidth}): ${name(el)}`);
       }
+      // Text taller than a box of fixed height that hides what does not fit.
+      const overflowY = getComputedStyle(el).overflowY;
+      if ((overflowY === 'hidden' || overflowY === 'clip') && el.scrollHeight > el.clientHeight + 1)
+        found.push(`cut short (${el.scrollHeight} in ${el.clientHeight}): ${name(el)}`);
     }
     return found;
   });
@@ -59,5 +63,33 @@ export function overlapping(page: Page, selector: string): Promise<string[]> {
     return all
       .filter((_el, i) => boxes.some((other, j) => i !== j && meet(boxes[i]!, other)))
       .map((el) => el.textContent ?? '');
+  });
+}
+
+/**
+ * The words on the page broken across two lines: a word that its box split mid-word. A word is
+ * a run of letters and digits between spaces or dashes, where a line may break.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('.marquee, .visually-hidden, script, style')) continue;
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/[^\s\-\u2010-\u2015/]{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        if (lines.size > 1) found.push(`"${word[0]}" in ${parent.tagName.toLowerCase()}`);
+      }
+    }
+    return found;
   });
 }

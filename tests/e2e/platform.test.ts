@@ -1,5 +1,5 @@
 import { dismissAlert, expect, expectAccessible, test, DEMO } from './fixtures.ts';
-import { logIn, stored } from './steps.ts';
+import { bodyRows, chooseSubject, logIn, stored, toDashboard } from './steps.ts';
 
 // The smallest phone the app is made for: the messages below must fit it too.
 test.use({ viewport: { width: 320, height: 568 } });
@@ -64,6 +64,26 @@ test('a second tab at index greets the student by itself when the first closes',
   await page.close();
   await expect(second.getByRole('heading', { name: 'Demo Student' })).toBeVisible();
   await expect(second.getByText(BUSY)).toBeHidden();
+});
+
+test('a second tab opened at a list says the app is open in another tab, and keeps once it closes', async ({
+  page,
+  context,
+}) => {
+  await toDashboard(page);
+  await chooseSubject(page, 'MCQ Exam');
+  await expect(page.getByRole('button', { name: 'Keep for offline' })).not.toHaveCount(0);
+  const second = await context.newPage();
+  await second.goto('/#ExamList');
+  await expect(second.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
+  await expect(second.getByText(BUSY)).toBeVisible();
+  await expect(bodyRows(second)).not.toHaveCount(0);
+  await expect(second.getByRole('button', { name: 'Keep for offline' })).toHaveCount(0);
+  await expectAccessible(second);
+  await second.screenshot({ path: 'test-results/screens/examlist-busy-elsewhere.png' });
+  await page.close();
+  await expect(second.getByText(BUSY)).toBeHidden();
+  await expect(second.getByRole('button', { name: 'Keep for offline' })).not.toHaveCount(0);
 });
 
 test.describe('a worker without a private file system', () => {

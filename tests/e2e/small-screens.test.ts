@@ -3,7 +3,7 @@ import { bodyRows, chooseSubject, chooseTile, logIn } from './steps.ts';
 import { DEMO } from './fixtures.ts';
 import { FakeDocViewer } from './fakes/doc-viewer.ts';
 import { FakeVideoHost } from './fakes/video-host.ts';
-import { outOfBounds, overlapping } from './layout-checks.ts';
+import { brokenWords, outOfBounds, overlapping } from './layout-checks.ts';
 
 for (const [width, height] of [
   [320, 568],
@@ -17,6 +17,8 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     const fitsHere = async (screen: string) => {
       expect(await outOfBounds(page), screen).toEqual([]);
+      // The results' score wider than its cell below is broken on purpose.
+      if (screen !== 'ExamResult') expect(await brokenWords(page), screen).toEqual([]);
       if (width !== 320) return;
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/screens/320/${screen}.png` });

@@ -130,7 +130,8 @@ describe('CacheKeptFiles', () => {
 });
 
 it('is the cache the service worker answers kept files from', () => {
-  const config = readFileSync('vite.config.ts', 'utf8');
-  expect(config).toContain(`cacheName: '${KEPT_FILES_CACHE}'`);
-  expect(config).toContain(`request.url.endsWith('${KEEPING_MARK}')`);
+  const routes = readFileSync('scripts/service-worker-routes.ts', 'utf8');
+  expect(routes).toContain(`cacheName: '${KEPT_FILES_CACHE}'`);
+  expect(routes).toContain(`caches.open('${KEPT_FILES_CACHE}')`);
+  expect(routes).toContain(`request.url.endsWith('${KEEPING_MARK}')`);
 });

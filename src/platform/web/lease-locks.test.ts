@@ -183,3 +183,67 @@ describe('locks kept as leases in localStorage', () => {
     await second;
   });
 });
+
+describe('leases of a page hidden and shown again (the back/forward cache)', () => {
+  function pageTabs() {
+    const storage = new SharedStorage();
+    const page = new EventTarget();
+    const one = new LeaseLocks(storage as unknown as Storage, timers, 'one', page as Window);
+    const two = new LeaseLocks(storage as unknown as Storage, timers, 'two', null);
+    const pageEvent = (type: 'pagehide' | 'pageshow') =>
+      page.dispatchEvent(Object.assign(new Event(type), { persisted: true }));
+    return { one, two, pageEvent };
+  }
+
+  it('lets go as the page hides and tells every holder, so another tab can go on', async () => {
+    const { one, two, pageEvent } = pageTabs();
+    const holder = lost();
+    await settled(one.acquire('exam', holder));
+    let signal: AbortSignal | null = null;
+    const running = one.run('outbox', (held) => {
+      signal = held;
+      return new Promise<void>((done) => held.addEventListener('abort', () => done()));
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signal!.aborted).toBe(false);
+    pageEvent('pagehide');
+    expect(holder.onLost).toHaveBeenCalledOnce();
+    expect(signal!.aborted).toBe(true);
+    await running;
+    expect(await settled(two.acquire('exam', lost()))).not.toBeNull();
+    expect(await settled(two.acquire('outbox', lost()))).not.toBeNull();
+  });
+
+  it('takes no lease while hidden; shown again, takes it anew before the work runs', async () => {
+    const { one, two, pageEvent } = pageTabs();
+    pageEvent('pagehide');
+    const ran: string[] = [];
+    const waiting = one.run('outbox', async () => void ran.push('one'));
+    const asked = one.acquire('exam', lost());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ran).toEqual([]);
+    // Meanwhile another tab holds the exam: the restored page must not write beside it.
+    const other = await settled(two.acquire('exam', lost()));
+    pageEvent('pageshow');
+    await vi.advanceTimersByTimeAsync(1000);
+    await waiting;
+    expect(ran).toEqual(['one']);
+    expect(await asked).toBeNull();
+    other!.release();
+    expect(await settled(one.acquire('exam', lost()))).not.toBeNull();
+    expect(await settled(two.acquire('exam', lost()))).toBeNull();
+  });
+
+  it('a lease being taken as the page hides is let go, and taken once it is shown', async () => {
+    const { one, two, pageEvent } = pageTabs();
+    const asked = one.acquire('exam', lost());
+    await vi.advanceTimersByTimeAsync(10);
+    pageEvent('pagehide');
+    await vi.advanceTimersByTimeAsync(1000);
+    const other = await settled(two.acquire('exam', lost()));
+    expect(other).not.toBeNull();
+    other!.release();
+    pageEvent('pageshow');
+    expect(await settled(asked)).not.toBeNull();
+  });
+});

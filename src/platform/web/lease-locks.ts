@@ -49,8 +49,14 @@ const BROWSER_TIMERS: Timers = {
  */
 export class LeaseLocks implements Locks {
   private readonly me: string;
-  private readonly held = new Map<string, { stop: () => void; token: string }>();
+  private readonly held = new Map<
+    string,
+    { stop: () => void; onLost: () => void; token: string }
+  >();
   private count = 0;
+  /** While the page is hidden (closing, or kept in the back/forward cache): no lease is taken. */
+  private shown: Promise<void> = Promise.resolve();
+  private hidden = false;
 
   constructor(
     private readonly storage: Storage,
@@ -62,8 +68,23 @@ export class LeaseLocks implements Locks {
     > | null = typeof window === 'undefined' ? null : window,
   ) {
     this.me = me.slice(0, OWNER_WIDTH - 8);
+    let show = () => {};
+    // A page kept in the back/forward cache runs no renewals, so its leases run out there and
+    // another tab may take them: it lets go as it hides, and tells each holder, so no work goes
+    // on after a restore under a lease that may be another tab's. Shown again, it takes leases
+    // anew before any waiting work runs.
     events?.addEventListener('pagehide', () => {
-      for (const name of [...this.held.keys()]) this.letGo(name);
+      if (!this.hidden) this.shown = new Promise((done) => (show = done));
+      this.hidden = true;
+      for (const name of [...this.held.keys()]) {
+        const { onLost } = this.held.get(name)!;
+        this.letGo(name);
+        onLost();
+      }
+    });
+    events?.addEventListener('pageshow', () => {
+      this.hidden = false;
+      show();
     });
   }
 
@@ -93,12 +114,19 @@ export class LeaseLocks implements Locks {
 
   /** Takes the lease `name` when it is free (or with `steal`): its token, or null. */
   private async take(name: string, steal: boolean): Promise<string | null> {
+    await this.shown;
     const lease = this.read(name);
     if (lease && lease.until > this.timers.now() && !steal) return null;
     const token = `${this.me}:${++this.count}`;
     if (this.write(name, token) === null) return null;
     await new Promise<void>((done) => this.timers.after(SETTLE_MS, done));
-    return this.read(name)?.owner === token ? token : null;
+    if (this.read(name)?.owner !== token) return null;
+    if (this.hidden) {
+      // Hidden meanwhile: let go, and take it anew once shown.
+      this.free(name);
+      return this.take(name, steal);
+    }
+    return token;
   }
 
   private hold(name: string, token: string, onLost: () => void): HeldLock {
@@ -124,7 +152,7 @@ export class LeaseLocks implements Locks {
       stopped = true;
       cancel();
     };
-    this.held.set(name, { stop, token });
+    this.held.set(name, { stop, onLost, token });
     return {
       release: () => {
         if (this.held.get(name)?.token === token) this.letGo(name);
@@ -138,7 +166,11 @@ export class LeaseLocks implements Locks {
     if (!held) return;
     held.stop();
     this.held.delete(name);
-    if (this.read(name)?.owner !== held.token) return;
+    if (this.read(name)?.owner === held.token) this.free(name);
+  }
+
+  /** Writes the lease `name` as free, at the length of a held one. */
+  private free(name: string) {
     try {
       this.storage.setItem(key(name), leaseText('', 0));
     } catch {

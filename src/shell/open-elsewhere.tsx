@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { AccountContext } from './context.ts';
+import { BUSY_ELSEWHERE } from './frames.tsx';
+import { openPhoneDatabase } from './phone-database.ts';
+
+/**
+ * Says so while another tab or window holds the phone's database, as the start screen does: a
+ * screen opened at its own address in a second tab (a bookmark, a link) waits for it too, and
+ * what it keeps on the phone shows once the other tab has closed. Empty (and not drawn) otherwise.
+ */
+export function OpenElsewhere({ ctx }: { ctx: AccountContext }) {
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    const { scope } = ctx;
+    void openPhoneDatabase(ctx)
+      .opened(() => scope.alive && setBusy(true))
+      .then(() => scope.alive && setBusy(false));
+  }, [ctx]);
+  return (
+    <p class="account-note" role="status">
+      {busy ? BUSY_ELSEWHERE : ''}
+    </p>
+  );
+}
