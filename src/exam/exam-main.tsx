@@ -9,7 +9,8 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
-import { ExamSession, INITIAL_VIEW, MESSAGES, type ExamView } from './exam-session.ts';
+import { ExamSession } from './exam-session.ts';
+import { INITIAL_VIEW, MESSAGES, type ExamView } from './exam-view.ts';
 
 const CHOICES = ['A', 'B', 'C', 'D'] as const;
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import ExamList from './exam-list.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds } from '../testing/kept-questions.ts';
+import { keptQuestionIds } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { KEEP_TEXTS } from './keep-control.tsx';
 import { NOT_ON_PHONE } from './offline-start.ts';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
-import { seedReplies } from '../testing/kept-questions.ts';
+import { seedReplies } from '../testing/offline-copy-seeds.ts';
 import {
   createFakePlatform,
   renderScreen,

@@ -9,8 +9,8 @@ import type { AccountContext } from '../shell/context.ts';
 export const LOGIN_DATABASE = 'Kalvor.db';
 export const LOGIN_DATABASE_LOCATION = 'default';
 
-export const CREATE_MLOGIN =
-  'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
+// The table is one step of the phone's schema list (`phone/schema.ts`).
+export { CREATE_MLOGIN } from '../phone/login-table.ts';
 export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
 
 export function openLoginDatabase(ctx: AccountContext): Database {

@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { KeptReplies } from './kept-replies.ts';
-import { savedWhen } from './saved-line.tsx';
-import { PHONE_DATABASE } from './phone-database.ts';
+import { DatabaseSavedReplies } from './saved-replies.ts';
+import { openPhoneDatabase, PHONE_DATABASE } from './schema.ts';
 import { LOGIN_DATABASE } from '../screens/login-record.ts';
 
 function store(bound: number) {
-  const opener = new MemoryDatabaseOpener();
-  return new KeptReplies(opener.openDatabase('Kalvor.db', 'default'), bound);
+  return new DatabaseSavedReplies(openPhoneDatabase(new MemoryDatabaseOpener()), bound);
 }
 
 const key = (method: string, student = '15') => ({ student, method, fields: { SubjectsId: '3' } });
 
-describe('KeptReplies', () => {
+describe('saved replies', () => {
   it("lives in the login record's database", () => expect(PHONE_DATABASE).toBe(LOGIN_DATABASE));
 
   it('lets the replies saved longest ago go first past its bound', async () => {
@@ -33,16 +31,24 @@ describe('KeptReplies', () => {
     expect(await replies.read({ ...key('A'), fields: { SubjectsId: '4' } })).toBeNull();
     expect(await replies.read(key('A', '15'))).toEqual({ value: ['mine'], savedAt: 1 });
   });
-});
 
-describe('savedWhen', () => {
-  const now = new Date(2026, 11, 31, 13, 0).getTime();
-  it.each([
-    [new Date(2026, 11, 31, 0, 7), 'today at 12:07 am'],
-    [new Date(2026, 11, 31, 12, 30), 'today at 12:30 pm'],
-    [new Date(2026, 11, 30, 23, 59), 'yesterday at 11:59 pm'],
-    [new Date(2026, 11, 29, 9, 5), 'on 29 Dec at 9:05 am'],
-  ])('says %s as %s', (at, text) => {
-    expect(savedWhen(at.getTime(), now)).toBe(text);
+  it('saves no reply over the bound by itself, and deletes nothing for it', async () => {
+    const replies = store(30);
+    await replies.save(key('A'), 'a'.repeat(10), 1);
+    await replies.save(key('B'), 'b'.repeat(10), 2);
+    expect(await replies.save(key('A'), 'x'.repeat(40), 3)).toBe(false);
+    expect(await replies.read(key('A'))).toEqual({ value: 'a'.repeat(10), savedAt: 1 });
+    expect(await replies.read(key('B'))).toEqual({ value: 'b'.repeat(10), savedAt: 2 });
+  });
+
+  it('counts the bound in bytes: Devanagari takes three a letter', async () => {
+    // "कक्षा" is 5 letters and 15 bytes; saved as JSON with its quotes, 17 bytes.
+    const replies = store(30);
+    expect(await replies.save(key('A'), 'कक्षा', 1)).toBe(true);
+    expect(await replies.save(key('B'), 'कक्षा', 2)).toBe(true);
+    // 34 bytes in all: the older goes, though 14 letters would fit.
+    expect(await replies.read(key('A'))).toBeNull();
+    expect(await replies.read(key('B'))).toEqual({ value: 'कक्षा', savedAt: 2 });
+    expect(await replies.save(key('C'), 'कक्षाकक्षा', 3)).toBe(false);
   });
 });
