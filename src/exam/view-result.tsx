@@ -14,6 +14,7 @@ import { ExamCart, isAnswered, newSittingId, sameId, type CartEntry } from './ca
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
 import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
 import { sittingQuestions } from './exam-source.ts';
+import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, type Score } from './scoring.ts';
 
 interface ReviewBlock {
@@ -194,10 +195,10 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   const image = (path: unknown) => (
-    <img
+    <PhonePicture
+      ctx={ctx}
       class="review-image"
       src={mediaAddress(ctx.settings.baseAddress, trimImagePath(replyText(path)))}
-      alt="IMG"
     />
   );
 
