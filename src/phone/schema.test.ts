@@ -29,7 +29,7 @@ describe("the phone's schema", () => {
     expect(await tables(opener)).not.toContain('mlogin');
   });
 
-  it("brings a file of the app before the list up to date, keeping every row", async () => {
+  it('brings a file of the app before the list up to date, keeping every row', async () => {
     const opener = new MemoryDatabaseOpener();
     await opener.seed('Kalvor.db', [
       { sql: 'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)' },
