@@ -17,7 +17,7 @@ const FIRST_FILE = [
   '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|local-storage-store|web-device|web-dialer|web-network)[.]ts$',
   '^src/screens/(account-parts|load-failed-screen)[.]tsx$',
   '^src/screens/(account-start|login-record|mobile-entry)[.]ts$',
-  '^src/phone/login-table[.]ts$',
+  '^src/phone/(key-test|login-table)[.]ts$',
   '^shared/mobile-number[.]ts$',
   '^src/service/deferred-service[.]ts$',
   '^src/shell/(connectivity|frames|icon|router)[.]tsx$',
@@ -53,14 +53,11 @@ module.exports = {
       name: 'phone-points-down',
       comment:
         'phone/ owns what the phone keeps, below the shell and the screens that use it: it ' +
-        'imports the platform’s ports and their errors, the service’s types, the settings and ' +
-        'the key test (the rule of whose copy a row is rests on it), and nothing above.',
+        'imports the platform’s ports and their errors, the service’s types and the settings, ' +
+        'and nothing above.',
       severity: 'error',
       from: { path: '^src/phone/', pathNot: NOT_PRODUCTION },
-      to: {
-        path: '^src/(screens|exam|shell|marks|rest-of-app|first-file)/|^src/platform/web/',
-        pathNot: '^src/shell/key-test[.]ts$',
-      },
+      to: { path: '^src/(screens|exam|shell|marks|rest-of-app|first-file)/|^src/platform/web/' },
     },
     {
       name: 'service-types-only-in-phone',

@@ -1,4 +1,4 @@
-import { passesKeyTest } from '../shell/key-test.ts';
+import { passesKeyTest } from './key-test.ts';
 
 /**
  * Whose copies this phone may show: the student logged in, when `loginkey` passes the key test;
