@@ -17,7 +17,7 @@ const FIRST_FILE = [
   '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|local-storage-store|web-device|web-dialer|web-network)[.]ts$',
   '^src/screens/(account-parts|load-failed-screen)[.]tsx$',
   '^src/screens/(account-start|mobile-entry)[.]ts$',
-  '^src/phone/login-record[.]ts$',
+  '^src/phone/(key-test|login-table|login-record)[.]ts$',
   '^shared/mobile-number[.]ts$',
   '^src/service/deferred-service[.]ts$',
   '^src/shell/(connectivity|frames|icon|router)[.]tsx$',
@@ -50,6 +50,23 @@ module.exports = {
       to: { path: '^src/(screens|exam)/' },
     },
     {
+      name: 'phone-points-down',
+      comment:
+        'phone/ owns what the phone keeps, below the shell and the screens that use it: it ' +
+        'imports the platform’s ports and their errors, the service’s types and the settings, ' +
+        'and nothing above.',
+      severity: 'error',
+      from: { path: '^src/phone/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/(screens|exam|shell|marks|rest-of-app|first-file)/|^src/platform/web/' },
+    },
+    {
+      name: 'service-types-only-in-phone',
+      comment: 'phone/ reads the service’s types, never its code: it sends no request.',
+      severity: 'error',
+      from: { path: '^src/phone/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/service/', dependencyTypesNot: TYPES_ONLY },
+    },
+    {
       name: 'marks-points-down',
       comment: 'marks/ keeps and sends the marks of sittings, below the shell that hands it out.',
       severity: 'error',
@@ -61,14 +78,14 @@ module.exports = {
       comment: 'service/ is the class web service client: it knows no screen and no shell.',
       severity: 'error',
       from: { path: '^src/service/', pathNot: NOT_PRODUCTION },
-      to: { path: '^src/(screens|exam|shell|marks)/' },
+      to: { path: '^src/(screens|exam|shell|marks|phone)/' },
     },
     {
       name: 'platform-points-down',
       comment: 'platform/ is the bottom layer: the ports and their adapters import nothing above.',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: NOT_PRODUCTION },
-      to: { path: '^src/(screens|exam|shell|marks|service)/' },
+      to: { path: '^src/(screens|exam|shell|marks|service|phone)/' },
     },
     {
       name: 'wiring-on-top',
@@ -76,7 +93,10 @@ module.exports = {
         'The first file and the rest of the app wire the app together; no layer imports them, ' +
         'nor the files at the root of src/, except the settings, which every layer may read.',
       severity: 'error',
-      from: { path: '^src/(screens|exam|shell|marks|service|platform)/', pathNot: NOT_PRODUCTION },
+      from: {
+        path: '^src/(screens|exam|shell|marks|service|platform|phone)/',
+        pathNot: NOT_PRODUCTION,
+      },
       to: { path: '^src/([^/]+|first-file/.*|rest-of-app/.*)$', pathNot: '^src/settings[.]ts$' },
     },
     {

@@ -1,8 +1,11 @@
 import type { ExamRecord } from '../service/methods.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { replyText } from '../service/reply-text.ts';
 import { openIcon, screen, text } from '../screens/catalogue-screens.tsx';
 import { ListRow } from '../screens/list-rows.tsx';
 import type { ListScreenConfig } from '../screens/list-screen.tsx';
+import { useState } from 'preact/hooks';
+import { ExamShelf } from './exam-shelf.ts';
 import { ExamKeepControl } from './keep-control.tsx';
 import { openExam } from './offline-start.ts';
 
@@ -16,17 +19,22 @@ const exams: ListScreenConfig<ExamRecord> = {
   rows: (record, choose, extra) => (
     <ListRow choose={choose} extra={extra} icon={openIcon} text={<b> {text(record.ExamName)}</b>} />
   ),
-  // Each exam can be kept for offline from its row.
-  useExtras: (ctx) => ({
-    row: (record) => <ExamKeepControl ctx={ctx} exam={replyText(record.MCQExamMainId)} />,
-  }),
-  choose(ctx, record) {
-    // The values go into the address as they are; the exam screen decodes what it reads.
-    const examId = replyText(record.MCQExamMainId);
-    const uid = ctx.store.read('loginkey') ?? '';
-    openExam(ctx, examId, uid);
+  // Each exam can be kept for offline from its row; the list's one shelf runs the keeping.
+  useExtras: (ctx) => {
+    const [shelf] = useState(() => new ExamShelf(ctx));
+    return {
+      row: (record) => <ExamKeepControl shelf={shelf} exam={replyText(record.MCQExamMainId)} />,
+      choose: (record) => choose(ctx, record, shelf),
+    };
   },
+  choose: (ctx, record) => choose(ctx, record),
   failure: 'No MCQ Exam For You.',
 };
+
+/** Opens the exam; the values go into the address as they are, and the exam screen decodes them. */
+function choose(ctx: ScreenContext, record: ExamRecord, shelf?: ExamShelf) {
+  const uid = ctx.store.read('loginkey') ?? '';
+  openExam(ctx, replyText(record.MCQExamMainId), uid, shelf);
+}
 
 export default screen(exams);

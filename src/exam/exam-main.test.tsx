@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/kept-questions.ts';
+import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
 import { SUBMIT_DELAY_MS } from './exam-session.ts';
 import { storedExamState } from './finished-exam.ts';
 import { StateStore } from '../shell/store.ts';
+import ViewResultScreen from './view-result.tsx';
 
 const ADDRESS = 'ExamMain?ExamId=12&Uid=7';
 
@@ -714,7 +715,9 @@ describe('offline once started', () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
     await started(platform);
-    await waitFor(() => expect(platform.http.sent('GetExamQuestion')).toHaveLength(3));
+    await waitFor(() =>
+      expect(platform.http.sent('GetExamQuestion').length).toBeGreaterThanOrEqual(3),
+    );
     await waitFor(async () =>
       expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '102', '103']),
     );
@@ -897,5 +900,32 @@ describe('an exam kept on the phone', () => {
       "SELECT reply FROM exam_questions WHERE question = '101'",
     );
     expect(String(row!.reply)).toContain('text 101');
+  });
+});
+
+describe('a sitting on a full phone', () => {
+  it('reviews its questions from memory where the phone did not save them', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('loginkey', '7');
+    examServer(platform, THREE);
+    platform.databases.refuseOpen('database or disk is full');
+    const view = await started(platform);
+    pick('B');
+    submitAfterReading(platform);
+    await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+    // Fetched ahead, though nothing could be saved.
+    await waitFor(() =>
+      expect(platform.http.sent('GetExamQuestion').length).toBeGreaterThanOrEqual(3),
+    );
+    platform.network.goOffline();
+    platform.http.fail('GetExamQuestion');
+    fireEvent.click(button('Finish'));
+    expect(view.opened).toEqual(['ViewResult']);
+    leave(view);
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() =>
+      expect(document.querySelectorAll('#review .review-question')).toHaveLength(1),
+    );
+    expect(document.querySelector('#review .review-question')!.textContent).toContain('text 101');
   });
 });

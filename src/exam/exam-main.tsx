@@ -9,7 +9,9 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
-import { ExamSession, INITIAL_VIEW, MESSAGES, type ExamView } from './exam-session.ts';
+import { ExamSession } from './exam-session.ts';
+import { PhonePicture } from './phone-picture.tsx';
+import { INITIAL_VIEW, MESSAGES, type ExamView } from './exam-view.ts';
 
 const CHOICES = ['A', 'B', 'C', 'D'] as const;
 
@@ -137,7 +139,7 @@ function ExamBody({
             part.kind === 'html' ? (
               <SanitizedHtml key={index} as="div" html={part.html} />
             ) : (
-              <img key={index} class="question-image" src={part.src} alt="IMG" />
+              <PhonePicture key={index} ctx={ctx} class="question-image" src={part.src} />
             ),
           )}
         </div>

@@ -1,5 +1,4 @@
 import { parseQuestionPayload } from '../service/questions.ts';
-import type { Reply } from '../service/request.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
@@ -13,23 +12,23 @@ import {
   NO_ANSWER,
   resumesStoredExam,
   sameId,
-  storedCartHasAnswers,
-  type CartEntry,
 } from './cart.ts';
 import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
 import { isExamFinished, keepRoomForEnd, markExamEnded } from './finished-exam.ts';
-import {
-  examOwner,
-  forgetLooseQuestions,
-  ownsCopy,
-  questionFetcher,
-  questionStore,
-} from './phone-questions.ts';
-import { keepExam } from './exam-keeper.ts';
+import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
+import { ExamSource } from './exam-source.ts';
 import { pictureAddress } from './question-pictures.ts';
-import type { QuestionFetcher } from './question-fetcher.ts';
-import { keptList, type ExamOwner, type KeptExam, type QuestionStore } from './question-store.ts';
-import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
+import { dropAside, setStoredExamAside } from './set-aside.ts';
+import {
+  discardQuestion,
+  INITIAL_VIEW,
+  MESSAGES,
+  paletteLink,
+  type ExamView,
+  type QuestionPart,
+} from './exam-view.ts';
+
+import { comeBackFromAside, examToDiscard } from './sitting-start.ts';
 
 /** The lock that makes one tab at a time the writer of the exam keys. */
 const EXAM_LOCK = 'kalvor-exam-keys';
@@ -39,89 +38,6 @@ export const SUBMIT_DELAY_MS = 400;
 
 /** How long the phone buzzes when the time left is announced. */
 const WARNING_BUZZ_MS = 200;
-
-export const MESSAGES = {
-  loading: 'Dear Student, Loading Exam . . .',
-  started: 'Dear Student, Exam Started.',
-  resumed: 'Dear Student, Your Exam Cantinue.',
-  answerNotKept:
-    'Dear Student, Your answer could not be saved on this phone. Please select it and Submit again.',
-  progressNotKept:
-    'Dear Student, This phone could not save your exam progress. Keep this screen open until you Finish.',
-  finished: 'Dear Student, This exam is finished.',
-  openElsewhere: 'This exam is open in another tab or window.',
-  wentOnElsewhere: 'This exam went on in another tab or window.',
-  questionMissing: 'This question could not be loaded. It will show when the phone is back online.',
-  notLoaded: 'This exam could not be loaded, so nothing was sent.',
-} as const;
-
-/** What the phone keeps of the exam: the replies of its questions, and its kept copy if any. */
-interface ExamCopy {
-  replies: Map<string, string>;
-  kept: KeptExam | null;
-}
-
-const NO_COPY: ExamCopy = { replies: new Map(), kept: null };
-
-/** The question before a fresh start discards an exam with answers. */
-export function discardQuestion(examName: string): string {
-  return `Dear Student, You have not finished ${examName}. Starting this exam ends it. Start?`;
-}
-
-/** Named in the question when the stored exam's title never arrived. */
-const UNNAMED_EXAM = 'the exam you started';
-
-export type QuestionPart = { kind: 'html'; html: string } | { kind: 'image'; src: string };
-
-export interface PaletteLink {
-  qesId: unknown;
-  seq: unknown;
-  answered: boolean;
-}
-
-/** What the exam screen shows; replaced as a whole on every change. */
-export interface ExamView {
-  alert: string;
-  alertOpen: boolean;
-  title: string;
-  clock: string;
-  shownSeq: unknown;
-  question: QuestionPart[];
-  /** Submit and the choices are disabled: the shown question was answered. */
-  locked: boolean;
-  selected: string | null;
-  /** Null until the question list reply; the links in cart order after it. */
-  palette: PaletteLink[] | null;
-  questionsFailed: boolean;
-  /** Another tab holds the exam: it is open there ('busy'), or went on there ('lost'). */
-  away: 'busy' | 'lost' | null;
-  /** The exam was scored: every question is locked and no clock runs. */
-  finished: boolean;
-  /** Submit and the choices wait: the shown question has not been shown long enough for a meant tap. */
-  submitWaiting: boolean;
-  /** The shown question's reply was never fetched and the phone is offline. */
-  missing: boolean;
-  /** The latest announcement of the time left, for the polite live region. */
-  timeNote: string;
-}
-
-export const INITIAL_VIEW: ExamView = {
-  alert: MESSAGES.loading,
-  alertOpen: true,
-  title: 'Exam',
-  clock: '00:00',
-  shownSeq: 0,
-  question: [],
-  locked: false,
-  selected: null,
-  palette: null,
-  questionsFailed: false,
-  away: null,
-  finished: false,
-  submitWaiting: false,
-  missing: false,
-  timeNote: '',
-};
 
 /** One opening of the exam screen: its cart, its clock and the question shown. */
 export class ExamSession {
@@ -138,33 +54,14 @@ export class ExamSession {
   private readonly clocks: Unsubscribe[] = [];
   private submitGate: Unsubscribe | null = null;
   private tapBeganAfterShow = false;
-  /** The replies of the questions on this phone, in memory once read. */
-  private kept = new Map<string, string>();
-  private copy: Promise<ExamCopy> = Promise.resolve(NO_COPY);
-  private owner: ExamOwner | null = null;
-  private readonly store: QuestionStore;
-  private fetcher: QuestionFetcher | null = null;
+  /** Where the exam's details, list and questions come from; set once the address is read. */
+  private source: ExamSource | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly onChange: (view: ExamView) => void,
   ) {
     this.cart = new ExamCart(ctx.store);
-    this.store = questionStore(ctx);
-  }
-
-  /** Reads what the phone keeps of the exam; a database that fails counts as keeping nothing. */
-  private async readCopy(owner: ExamOwner): Promise<ExamCopy> {
-    try {
-      const [replies, kept] = await Promise.all([
-        this.store.replies(owner),
-        this.store.keptExam(owner),
-      ]);
-      for (const [id, reply] of replies) if (!this.kept.has(id)) this.kept.set(id, reply);
-      return { replies, kept: kept?.ready && ownsCopy(this.ctx, owner) ? kept : null };
-    } catch {
-      return NO_COPY;
-    }
   }
 
   /**
@@ -193,16 +90,12 @@ export class ExamSession {
       return;
     }
     const examSet = passesKeyTest(examId);
-    this.owner = examSet ? examOwner(examId, uid) : null;
-    if (this.owner) {
-      this.copy = this.readCopy(this.owner);
-      this.fetcher = questionFetcher(this.ctx, this.store, this.owner, {
-        signal: this.ctx.scope.signal,
-        onKept: (id, reply) => this.kept.set(id, reply),
-      });
-    }
+    const source = new ExamSource(this.ctx, examSet ? examOwner(examId, uid) : null);
+    this.source = source;
     // This student's exam, set aside while another student sat one, goes on from there.
-    if (!resumesStoredExam(store, examId, uid)) this.comesBackFromAside(examId, uid);
+    if (!resumesStoredExam(store, examId, uid)) {
+      if (comeBackFromAside(store, examId, uid) === 'failed') this.warnProgress();
+    }
     if (resumesStoredExam(store, examId, uid)) {
       if (examSet) void this.loadDetails(examId!);
       if (!store.read('SittingId')) this.writeKey('SittingId', newSittingId(this.ctx.random));
@@ -238,7 +131,7 @@ export class ExamSession {
       this.writeKey('SittingId', newSittingId(this.ctx.random));
       this.ctx.sittingBegan();
       // The sitting that ended here leaves its questions behind, unless the exam is kept.
-      void this.copy.then(() => forgetLooseQuestions(this.ctx, this.store));
+      void source.ready().then(() => sweepLooseQuestions(this.ctx));
     }
     if (!this.finished) keepRoomForEnd(store);
     if (examSet) void this.loadQuestions(examId!);
@@ -246,40 +139,10 @@ export class ExamSession {
     this.ctx.network.onOnline(() => this.backOnline());
   }
 
-  /**
-   * When this student's exam was set aside for another student's, the other one goes aside in
-   * turn and this one comes back into the exam keys.
-   */
-  private comesBackFromAside(examId: string | null, uid: string | null): boolean {
-    const store = this.ctx.store;
-    if (examAside(store, uid)?.examId !== examId) return false;
-    if (store.read('Uid') !== uid && !setStoredExamAside(store)) return false;
-    try {
-      return takeBackAside(store, uid, examId);
-    } catch {
-      this.warnProgress();
-      return false;
-    }
-  }
-
-  /**
-   * A fresh start ends this student's unfinished exam, the stored one or the one set aside: when
-   * it has answers that were never scored, the student is asked first.
-   */
+  /** A fresh start asks first before it ends an exam with answers that were never scored. */
   private async mayDiscardStoredExam(uid: string | null): Promise<boolean> {
-    const store = this.ctx.store;
-    const storedExam = store.read('ExamId');
-    const storedUid = store.read('Uid');
-    let name: string | null;
-    if (storedUid === uid) {
-      if (!storedCartHasAnswers(store) || isExamFinished(store, storedExam, storedUid)) return true;
-      name = store.read('ExamTitle');
-    } else {
-      const aside = examAside(store, uid);
-      if (!aside?.hasAnswers) return true;
-      name = aside.title;
-    }
-    return this.ctx.confirm(discardQuestion(name || UNNAMED_EXAM), 'Start', 'Go back');
+    const name = examToDiscard(this.ctx.store, uid);
+    return name === null || this.ctx.confirm(discardQuestion(name), 'Start', 'Go back');
   }
 
   /** Another tab took the exam over: the clock and every write stop here. */
@@ -292,8 +155,7 @@ export class ExamSession {
   }
 
   private async loadDetails(examId: string) {
-    const asked = this.ctx.service.GetExamDetails({ MCQExamMainId: examId });
-    const { records } = await this.replyOrCopy(asked, (kept) => kept.details);
+    const records = (await this.source!.details(examId))?.value;
     if (!this.live) return;
     if (!records) {
       // Offline on a resume: the title kept with the sitting stands in.
@@ -318,8 +180,7 @@ export class ExamSession {
   }
 
   private async loadQuestions(examId: string) {
-    const asked = this.ctx.service.bindExamDetails({ MCQExamMainId: examId });
-    const { records, fresh } = await this.replyOrCopy(asked, (kept) => kept.list);
+    const records = (await this.source!.list(examId))?.value;
     if (!this.live) return;
     if (!records) {
       // A resume offline goes on with the questions of the stored cart.
@@ -327,8 +188,6 @@ export class ExamSession {
       else this.update({ questionsFailed: true });
       return;
     }
-    // Online, a kept copy is refreshed behind the exam; a changed list replaces it.
-    if (fresh) void this.copy.then((copy) => copy.kept && this.refreshCopy());
     const kept = this.cart.addAll(
       records.map((record) => ({
         QesId: record.MCQExamQuestinsId,
@@ -343,29 +202,6 @@ export class ExamSession {
     await this.showQuestions();
   }
 
-  /**
-   * The records of a details or list reply. Offline, a kept exam's copy is used at once while the
-   * request still goes out; online the reply is waited for, and the copy stands in for a failed
-   * one. `fresh` says the records are the reply's. With a reply, nothing waits for the phone's
-   * database, which another tab may hold.
-   */
-  private async replyOrCopy<T>(
-    asked: Promise<Reply<T[]>>,
-    part: (kept: KeptExam) => string,
-  ): Promise<{ records: T[] | null; fresh: boolean }> {
-    const fromCopy = async () => {
-      const { kept } = await this.copy;
-      return kept ? keptList<T>(part(kept)) : null;
-    };
-    if (!this.ctx.network.isOnline()) {
-      const records = await fromCopy();
-      if (records) return { records, fresh: false };
-    }
-    const reply = await asked;
-    if (reply.ok) return { records: reply.value, fresh: true };
-    return { records: await fromCopy(), fresh: false };
-  }
-
   /** The palette of the cart, then question 1; the rest is fetched behind it. */
   private async showQuestions() {
     this.refresh();
@@ -373,41 +209,13 @@ export class ExamSession {
     void this.fetchAhead();
   }
 
-  /**
-   * Fetches every question's reply not kept yet, a few at a time, and keeps it with its pictures,
-   * so the exam goes on offline once started. These are the requests showing would send. A
-   * question still out is not asked for again, and holds back no other.
-   */
+  /** Fetches ahead every question but the one shown, so the exam goes on offline once started. */
   private async fetchAhead(): Promise<unknown> {
-    const fetcher = this.fetcher;
-    // What the phone keeps already is asked for no more.
-    await this.copy;
-    if (!fetcher || !this.live || this.finished) return;
-    const wanted = this.cart.entries
-      .map((e) => replyText(e.QesId))
-      .filter((id) => !this.kept.has(id) && !sameId(id, this.shownId) && !fetcher.isOut(id));
-    return Promise.all(wanted.map((id) => fetcher.fetch(id)));
-  }
-
-  /** Keeps the reply of a question shown, with its pictures; one not kept is fetched again. */
-  private keepReply(qesId: unknown, text: string) {
-    const id = replyText(qesId);
-    this.kept.set(id, text);
-    void this.fetcher?.keep(id, text);
-  }
-
-  /** Fetches a kept exam anew behind the sitting, so its copy stays up to date. */
-  private async refreshCopy() {
-    if (!this.owner || !this.fetcher) return;
-    await keepExam({
-      service: this.ctx.service,
-      store: this.store,
-      owner: this.owner,
-      fetcher: this.fetcher,
-      signal: this.ctx.scope.signal,
-      now: () => Date.now(),
-      refetch: true,
-    });
+    const source = this.source;
+    await source?.ready();
+    if (!source || !this.live || this.finished) return;
+    const ids = this.cart.entries.map((e) => replyText(e.QesId));
+    return source.fetchAhead(ids.filter((id) => !sameId(id, this.shownId)));
   }
 
   /** Back online: the question that could not be shown is, and the rest is fetched ahead. */
@@ -447,21 +255,12 @@ export class ExamSession {
    * one shown, unless the phone is offline: then the question says it will show once online.
    */
   async show(qesId: unknown, seq: unknown) {
-    // Offline, what the phone keeps is read first; online nothing waits for the phone's
-    // database, which another tab may hold.
-    if (!this.ctx.network.isOnline()) await this.copy;
-    let text = this.kept.get(replyText(qesId)) ?? null;
+    if (!this.source) return;
+    const text = await this.source.question(replyText(qesId));
+    if (!this.live) return;
     if (text === null) {
-      const reply = await this.ctx.service.GetExamQuestion({
-        MCQExamQuestinsId: replyText(qesId),
-      });
-      if (!this.live) return;
-      if (!reply.ok) {
-        if (!this.ctx.network.isOnline()) this.showMissing(qesId, seq);
-        return;
-      }
-      text = reply.value;
-      if (parseQuestionPayload(text)) this.keepReply(qesId, text);
+      if (!this.ctx.network.isOnline()) this.showMissing(qesId, seq);
+      return;
     }
     const records = parseQuestionPayload(text);
     if (!records) return;
@@ -578,6 +377,7 @@ export class ExamSession {
     }
     markExamEnded(this.ctx.store);
     this.cart.handOver();
+    this.source?.handOver(this.ctx.store.read('SittingId'));
     this.ctx.open('ViewResult');
   }
 
@@ -590,7 +390,7 @@ export class ExamSession {
   close() {
     if (!this.live) return;
     this.cart.clear();
-    void forgetLooseQuestions(this.ctx, this.store);
+    void sweepLooseQuestions(this.ctx);
     this.ctx.open('homepage');
   }
 
@@ -619,8 +419,4 @@ export class ExamSession {
     this.view = { ...this.view, ...change };
     this.onChange(this.view);
   }
-}
-
-function paletteLink(entry: CartEntry): PaletteLink {
-  return { qesId: entry.QesId, seq: entry.CSeqno, answered: isAnswered(entry) };
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import ExamList from './exam-list.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds } from '../testing/kept-questions.ts';
+import { keptQuestionIds } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { KEEP_TEXTS } from './keep-control.tsx';
 import { NOT_ON_PHONE } from './offline-start.ts';
@@ -178,4 +178,141 @@ describe('the exam list offline', () => {
     await waitFor(() => expect(view.opened).toEqual(['ExamMain?ExamId=7&Uid=15']));
     expect(platform.dialogs.shown).toEqual([]);
   });
+});
+
+describe('the shelf of the exam list', () => {
+  const body = (id: string) => ({ status: 200, body: `[{"IsType":1,"Question":"q ${id}"}]` });
+
+  it.each([['before'], ['after']])(
+    'Cancel then Keep: the first keep stops at once, its late replies (%s the new ones) change nothing',
+    async (order) => {
+      const platform = examList(3);
+      const releases = platform.http.hold('GetExamQuestion');
+      open(platform);
+      fireEvent.click(await keepButton());
+      await waitFor(() => expect(releases).toHaveLength(3));
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      fireEvent.click(await keepButton());
+      // The stopped keep's requests were cut short, and it sent no new one.
+      await waitFor(() => expect(releases).toHaveLength(6));
+      expect(platform.http.aborted).toBeGreaterThanOrEqual(3);
+      const [first, second] = [releases.slice(0, 3), releases.slice(3)];
+      const late = () => first.forEach((release, i) => release(body(`old ${i}`)));
+      if (order === 'before') late();
+      second.forEach((release, i) => release(body(String(i))));
+      if (order === 'after') late();
+      await screen.findByText('Ready offline');
+      expect(await kept(platform)).toEqual(['100', '101', '102']);
+      expect(platform.http.sent('GetExamQuestion')).toHaveLength(6);
+    },
+  );
+
+  it.each([['before'], ['after']])(
+    'Cancel of a keep that resumed frees it, whether its replies come %s the tap',
+    async (order) => {
+      const platform = examList(2);
+      await keptExam(platform);
+      // The questions' rows went (storage cleared): online, the list keeps it again.
+      await platform.databases.seed('Kalvor.db', [{ sql: 'DELETE FROM exam_questions' }]);
+      const releases = platform.http.hold('GetExamQuestion');
+      open(platform);
+      await waitFor(() => expect(releases).toHaveLength(2));
+      if (order === 'before') releases[0]!(body('0'));
+      fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+      if (order === 'after') releases[0]!(body('0'));
+      releases[1]!(body('1'));
+      await keepButton();
+      await waitFor(async () => expect(await kept(platform)).toEqual([]));
+      expect(screen.queryByText('Ready offline')).toBeNull();
+    },
+  );
+
+  it('sweeps nothing that a keep of another exam has saved', async () => {
+    const platform = examList(1);
+    platform.http.answer('MCQExamList', [
+      { MCQExamMainId: 7, ExamName: 'Unit test' },
+      { MCQExamMainId: 8, ExamName: 'Other' },
+    ]);
+    const picture = 'https://kalvor.test/Upload/q.png';
+    platform.http.answer('GetExamQuestion', [{ IsType: 2, Question: '../Upload/q.png' }]);
+    platform.keptFiles.serve(picture, new Uint8Array([1]));
+    open(platform);
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Keep for offline' })).toHaveLength(2),
+    );
+    const [first, second] = screen.getAllByRole('button', { name: 'Keep for offline' });
+    fireEvent.click(first!);
+    await screen.findByText('Ready offline');
+    // The second exam's keep downloads the same picture afresh, and waits on it.
+    platform.keptFiles.serve(picture, 'hang');
+    fireEvent.click(second!);
+    await screen.findByRole('progressbar');
+    await waitFor(() => expect(platform.keptFiles.requested).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(async () => expect(await kept(platform)).toEqual([]));
+    expect(platform.keptFiles.files.has(picture)).toBe(true);
+  });
+
+  it('says "no room" when the database is full, and keeps nothing of the exam', async () => {
+    const platform = examList(3);
+    platform.http.answer('GetExamQuestion', [{ IsType: 1, Question: 'x'.repeat(20000) }]);
+    const view = open(platform);
+    await keepButton();
+    const [{ page_count: pages }] = (await platform.databases.rows(
+      'Kalvor.db',
+      'PRAGMA page_count',
+    )) as [{ page_count: number }];
+    await platform.databases.seed('Kalvor.db', [{ sql: `PRAGMA max_page_count = ${pages + 2}` }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Keep for offline' }));
+    await screen.findByText(KEEP_TEXTS.room);
+    expect(await kept(platform)).toEqual([]);
+    view.unmount();
+  });
+
+  it('on a page without Cache Storage says at once that keeping needs https, and asks for nothing', async () => {
+    const platform = examList(2);
+    platform.keptFiles.canKeep = false;
+    open(platform);
+    fireEvent.click(await keepButton());
+    await screen.findByText(KEEP_TEXTS.https);
+    expect(platform.http.sent('GetExamQuestion')).toEqual([]);
+  });
+
+  it.each([
+    ['a picture', 'Not ready offline: 1 picture of this exam are no longer on this phone.'],
+    ['a question row', 'Not ready offline: 1 question of this exam are no longer on this phone.'],
+  ])(
+    'finds %s gone from a ready copy: offline it says so, online it keeps it again',
+    async (what, text) => {
+      const platform = examList(2);
+      const picture = 'https://kalvor.test/Upload/q.png';
+      platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
+        status: 200,
+        body:
+          request.fields[0]![1] === '101'
+            ? '[{"IsType":2,"Question":"../Upload/q.png"}]'
+            : '[{"IsType":1,"Question":"text"}]',
+      }));
+      platform.keptFiles.serve(picture, new Uint8Array([1]));
+      await keptExam(platform);
+      if (what === 'a picture') platform.keptFiles.files.delete(picture);
+      else
+        await platform.databases.seed('Kalvor.db', [
+          { sql: "DELETE FROM exam_questions WHERE question = '100'" },
+        ]);
+      platform.network.goOffline();
+      const offline = open(platform);
+      await screen.findByText((shown) => shown.startsWith(text));
+      expect(screen.queryByText('Ready offline')).toBeNull();
+      offline.unmount();
+      offline.ctx.scope.end();
+
+      platform.network.goOnline();
+      const asked = platform.http.sent('GetExamQuestion').length;
+      open(platform);
+      await screen.findByText('Ready offline');
+      expect(platform.http.sent('GetExamQuestion')).toHaveLength(asked + 1);
+      expect(platform.keptFiles.files.has(picture)).toBe(true);
+    },
+  );
 });

@@ -1,127 +1,42 @@
 import './keep-control.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
-import { keepExam, type KeepOutcome } from './exam-keeper.ts';
-import { AT_ONCE } from './question-fetcher.ts';
-import { slots, type Slots } from './slots.ts';
-import {
-  forgetLooseQuestions,
-  questionFetcher,
-  questionStore,
-  readyOnList,
-} from './phone-questions.ts';
-import type { ExamOwner } from './question-store.ts';
+import { useEffect, useState } from 'preact/hooks';
+import type { ExamShelf, ShelfFailure, ShelfState } from './exam-shelf.ts';
 
 export const KEEP_TEXTS = {
   connection: 'Could not keep this exam. Check the connection and try again.',
   room: 'Could not keep this exam: the phone has no room for it.',
+  https: "Keeping needs the app's secure address (https).",
 } as const;
 
-type RowState =
-  | { kind: 'unknown' }
-  | { kind: 'none'; failure?: keyof typeof KEEP_TEXTS }
-  | { kind: 'keeping'; kept: number; total: number }
-  | { kind: 'ready' };
+const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
-// One set of slots for the rows of a list, so that two exams kept at once still send at most six.
-const listSlots = new WeakMap<ScreenContext, Slots>();
-function slotsOf(ctx: ScreenContext): Slots {
-  const mine = listSlots.get(ctx) ?? slots(AT_ONCE);
-  listSlots.set(ctx, mine);
-  return mine;
+/** What the row says of a failure, or of a copy whose pieces have gone while offline. */
+export function failureText(failure: ShelfFailure): string {
+  if (failure.cause !== 'missing') return KEEP_TEXTS[failure.cause];
+  const gone = [
+    failure.questions > 0 && count(failure.questions, 'question'),
+    failure.pictures > 0 && count(failure.pictures, 'picture'),
+  ].filter(Boolean);
+  return `Not ready offline: ${gone.join(' and ')} of this exam are no longer on this phone. Connect to keep it again.`;
 }
 
 /**
- * The exam list row's keeping for offline: "Keep for offline", its progress with Cancel while
- * it keeps, and "Ready offline" with Remove once kept. A keep that was cut short (a killed page,
- * a dropped line) goes on by itself when the list opens online.
+ * The exam list row's keeping for offline, as the list's shelf has it: "Keep for offline", its
+ * progress with Cancel while it keeps, and "Ready offline" with Remove once kept.
  */
-export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: string }) {
-  const [state, setState] = useState<RowState>({ kind: 'unknown' });
-  const running = useRef<AbortController | null>(null);
-  const student = ctx.store.read('loginkey');
-  const owner: ExamOwner | null = student ? { student, exam } : null;
-
-  const keep = async () => {
-    if (!owner || running.current) return;
-    const stop = new AbortController();
-    running.current = stop;
-    const signal = AbortSignal.any([stop.signal, ctx.scope.signal]);
-    setState({ kind: 'keeping', kept: 0, total: 0 });
-    const store = questionStore(ctx);
-    const outcome: KeepOutcome = await keepExam({
-      service: ctx.service,
-      store,
-      owner,
-      fetcher: questionFetcher(ctx, store, owner, { signal, limit: slotsOf(ctx) }),
-      signal,
-      now: () => Date.now(),
-      onProgress: (kept, total) => {
-        if (!signal.aborted) setState({ kind: 'keeping', kept, total });
-      },
-    }).catch((): KeepOutcome => 'connection');
-    if (running.current === stop) running.current = null;
-    // Cancelled: what came in after the tap goes too.
-    if (outcome === 'stopped' && stop.signal.aborted) await forget();
-    if (outcome === 'stopped') return;
-    if (outcome === 'ready') {
-      ready();
-      return;
-    }
-    // An exam that does not fit is not kept half: what was kept of it goes.
-    if (outcome === 'room') await forget();
-    setState({ kind: 'none', failure: outcome });
-  };
-
-  // A kept exam's screen is loaded at once, so the tap that starts it waits for no code.
-  const ready = () => {
-    setState({ kind: 'ready' });
-    readyOnList(ctx, exam, true);
-    ctx.preload('ExamMain');
-  };
-
-  const forget = async () => {
-    if (!owner) return;
-    readyOnList(ctx, exam, false);
-    const store = questionStore(ctx);
-    try {
-      await store.forget(owner);
-    } catch {
-      // Still kept: it shows as kept the next time.
-    }
-    await forgetLooseQuestions(ctx, store);
-  };
-
-  const cancel = () => {
-    running.current?.abort();
-    running.current = null;
-    setState({ kind: 'none' });
-    void forget();
-  };
-
-  const remove = () => {
-    setState({ kind: 'none' });
-    void forget();
-  };
+export function ExamKeepControl({ shelf, exam }: { shelf: ExamShelf; exam: string }) {
+  const [state, setState] = useState<ShelfState>(() => shelf.state(exam));
 
   useEffect(() => {
-    if (!owner) return;
-    questionStore(ctx)
-      .keptExam(owner)
-      .then(
-        (kept) => {
-          if (kept?.ready) ready();
-          // Cut short before: it goes on where it was, once there is a line.
-          else if (kept && ctx.network.isOnline()) void keep();
-          else setState({ kind: 'none' });
-        },
-        () => setState({ kind: 'none' }),
-      );
-  }, [ctx]);
+    const stop = shelf.watch(exam, setState);
+    setState(shelf.state(exam));
+    shelf.open(exam);
+    return stop;
+  }, [shelf, exam]);
 
-  if (!owner || state.kind === 'unknown') return null;
+  if (state.kind === 'unknown') return null;
   if (state.kind === 'keeping') {
-    const { kept, total } = state;
+    const { saved, total } = state;
     return (
       <div class="keep-exam">
         <div
@@ -129,12 +44,12 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
           role="progressbar"
           aria-label="Keeping for offline"
           aria-valuemax={total}
-          aria-valuenow={kept}
-          style={{ '--kept': `${(100 * kept) / (total || 1)}%` }}
+          aria-valuenow={saved}
+          style={{ '--kept': `${(100 * saved) / (total || 1)}%` }}
         >
-          {`Keeping ${kept} of ${total}`}
+          {`Keeping ${saved} of ${total}`}
         </div>
-        <button type="button" class="secondary keep-button" onClick={cancel}>
+        <button type="button" class="secondary keep-button" onClick={() => void shelf.remove(exam)}>
           Cancel
         </button>
       </div>
@@ -144,7 +59,7 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
     return (
       <div class="keep-exam">
         <span class="keep-ready">Ready offline</span>
-        <button type="button" class="secondary keep-button" onClick={remove}>
+        <button type="button" class="secondary keep-button" onClick={() => void shelf.remove(exam)}>
           Remove
         </button>
       </div>
@@ -152,12 +67,12 @@ export function ExamKeepControl({ ctx, exam }: { ctx: ScreenContext; exam: strin
   }
   return (
     <div class="keep-exam">
-      <button type="button" class="secondary keep-button" onClick={() => void keep()}>
+      <button type="button" class="secondary keep-button" onClick={() => void shelf.keep(exam)}>
         Keep for offline
       </button>
       {state.failure && (
         <p class="keep-failure" role="status">
-          {KEEP_TEXTS[state.failure]}
+          {failureText(state.failure)}
         </p>
       )}
     </div>

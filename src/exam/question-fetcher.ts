@@ -1,41 +1,42 @@
 import type { KeptFiles } from '../platform/ports.ts';
+import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
+import { isNoRoom } from '../phone/refusals.ts';
 import type { ClassService } from '../service/methods.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import { questionPictures } from './question-pictures.ts';
 import { slots, type Slots } from './slots.ts';
-import type { ExamOwner, QuestionStore } from './question-store.ts';
 
 /** The most question requests out at once. */
 export const AT_ONCE = 6;
 
-/** Where the pictures go: files kept on the phone under their own address. */
+/** Where the pictures go: downloads kept on the phone under their own address. */
 export type PictureFiles = Pick<KeptFiles, 'keep' | 'remove'>;
 
 /**
- * What came of one question: kept with its pictures, kept without some picture (`partly`), not
+ * What came of one question: saved with its pictures, saved without some picture (`partly`), not
  * fetched (`failed`, also when the phone went offline or the fetch was stopped), or refused by a
  * phone with no room (`full`).
  */
-export type FetchOutcome = 'kept' | 'partly' | 'failed' | 'full';
+export type FetchOutcome = 'saved' | 'partly' | 'failed' | 'full';
 
 export interface FetcherSetup {
   service: Pick<ClassService, 'GetExamQuestion'>;
-  store: QuestionStore;
+  copies: OfflineCopies;
   owner: ExamOwner;
   baseAddress: string;
   /** Null where the phone keeps no files: pictures are then fetched again when shown. */
   pictures: PictureFiles | null;
   isOnline(): boolean;
-  /** Once aborted, nothing more is asked for; what is out settles as `failed`. */
+  /** Once aborted, nothing more is asked for and what is out is cut short, settling as `failed`. */
   signal?: AbortSignal;
   /** The slots the requests go through, where several fetchers share them; six of its own by default. */
   limit?: Slots;
-  /** Called with each reply that came and reads as a question, before it is stored. */
-  onKept?(question: string, reply: string): void;
+  /** Called with each reply that came and reads as a question, before it is saved. */
+  onSaved?(question: string, reply: string): void;
 }
 
 /**
- * Fetches question replies and keeps each one, with its pictures, in the question store, at most
+ * Fetches question replies and saves each one, with its pictures, in the offline copies, at most
  * {@link AT_ONCE} requests at once. Each question goes in a slot of its own, so a slow one holds
  * back only itself, and one that is still out is not asked for twice.
  */
@@ -47,7 +48,7 @@ export class QuestionFetcher {
     this.limit = setup.limit ?? slots(AT_ONCE);
   }
 
-  /** Fetches and keeps the question; settles once it is kept or could not be. */
+  /** Fetches and saves the question; settles once it is saved or could not be. */
   fetch(question: string): Promise<FetchOutcome> {
     const pending = this.out.get(question);
     if (pending) return pending;
@@ -65,41 +66,39 @@ export class QuestionFetcher {
     const { service, signal } = this.setup;
     // Offline, or stopped, what waits for a slot sends nothing: it is asked for again later.
     if (signal?.aborted || !this.setup.isOnline()) return 'failed';
-    const reply = await service.GetExamQuestion({ MCQExamQuestinsId: question });
+    const reply = await service.GetExamQuestion({ MCQExamQuestinsId: question }, signal);
     if (!reply.ok || signal?.aborted) return 'failed';
-    return this.keep(question, reply.value);
+    return this.save(question, reply.value);
   }
 
-  /** Keeps a question's reply that has come, with its pictures. */
-  async keep(question: string, text: string): Promise<FetchOutcome> {
-    const { store, owner, signal } = this.setup;
+  /** Saves a question's reply that has come, with its pictures. */
+  async save(question: string, text: string): Promise<FetchOutcome> {
+    const { copies, owner, signal } = this.setup;
     const records = parseQuestionPayload(text);
     if (!records) return 'failed';
-    this.setup.onKept?.(question, text);
+    this.setup.onSaved?.(question, text);
     const pictures = questionPictures(this.setup.baseAddress, records);
     const files = this.setup.pictures;
-    const refusals = files
-      ? (await Promise.allSettled(pictures.map((url) => files.keep(url, { signal })))).flatMap(
-          (result) => (result.status === 'rejected' ? [result.reason as unknown] : []),
-        )
-      : pictures;
-    const outcome: FetchOutcome = refusals.some(isNoRoom)
-      ? 'full'
-      : refusals.length > 0
-        ? 'partly'
-        : 'kept';
-    // Kept even when stopped or short of room: the row names the pictures that go with it.
     try {
-      await store.keepReply(owner, question, text, pictures, outcome === 'kept');
+      // The row names its pictures before they are downloaded, so that no sweep takes them away
+      // as loose meanwhile; it is whole once each of them is on the phone.
+      if (pictures.length > 0) await copies.saveQuestion(owner, question, text, pictures, false);
+      if (signal?.aborted) return 'failed';
+      const refusals = files
+        ? (await Promise.allSettled(pictures.map((url) => files.keep(url, { signal })))).flatMap(
+            (result) => (result.status === 'rejected' ? [result.reason as unknown] : []),
+          )
+        : pictures;
+      const outcome: FetchOutcome = refusals.some(isNoRoom)
+        ? 'full'
+        : refusals.length > 0
+          ? 'partly'
+          : 'saved';
+      if (signal?.aborted) return 'failed';
+      if (outcome === 'saved') await copies.saveQuestion(owner, question, text, pictures, true);
+      return outcome;
     } catch (error) {
       return isNoRoom(error) ? 'full' : 'failed';
     }
-    return signal?.aborted ? 'failed' : outcome;
   }
-}
-
-/** A file keeper or the phone's database that refused for want of room. */
-export function isNoRoom(error: unknown): boolean {
-  const { message, reason } = (error ?? {}) as Record<string, unknown>;
-  return reason === 'no-room' || /database or disk is full/i.test(String(message));
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
-import { seedReplies } from '../testing/kept-questions.ts';
+import { seedReplies } from '../testing/offline-copy-seeds.ts';
 import {
   createFakePlatform,
   renderScreen,
@@ -10,7 +10,7 @@ import {
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
 import { serializeCart, type CartEntry } from './cart.ts';
-import ViewResultScreen from './view-result.tsx';
+import ViewResultScreen, { NOT_FETCHED } from './view-result.tsx';
 
 const entry = (
   QesId: number,
@@ -342,6 +342,19 @@ describe('one sitting, one upload', () => {
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(rows()[0]!.textContent).toBe('1) kept one');
     expect(platform.http.sent('GetExamQuestion')).toEqual([]);
+  });
+});
+
+describe('ViewResult on a phone that holds no reply', () => {
+  it('gives an answered question whose reply never came its row, saying so', async () => {
+    const platform = withCart(serializeCart([entry(1, 1, 'B', 'A', 4)]));
+    platform.network.connected = false;
+    platform.http.fail('ExamResult');
+    platform.http.fail('GetExamQuestion');
+    renderScreen(ViewResultScreen, { platform });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows()[0]!.textContent).toBe(`1) ${NOT_FETCHED}`);
+    expect(rows()[1]!.textContent).toContain('Answer: B');
   });
 });
 

@@ -12,7 +12,9 @@ import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ExamCart, isAnswered, newSittingId, sameId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
-import { examOwner, forgetLooseQuestions, questionStore } from './phone-questions.ts';
+import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
+import { sittingQuestions } from './exam-source.ts';
+import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, type Score } from './scoring.ts';
 
 interface ReviewBlock {
@@ -20,8 +22,11 @@ interface ReviewBlock {
   seq: string;
   answer: string;
   key: string;
-  record: QuestionRecord;
+  /** Null for a question whose reply is neither on the phone nor to be had now. */
+  record: QuestionRecord | null;
 }
+
+export const NOT_FETCHED = 'This question was never fetched, so it cannot be shown here.';
 
 /**
  * What became of the marks: on their way, waiting on the phone, taken, refused for good, or not
@@ -57,14 +62,18 @@ function ownsStoredExam(ctx: ScreenContext): boolean {
   return uid !== null && uid === ctx.store.read('loginkey');
 }
 
-/** The question replies the phone keeps for the stored exam; none where it cannot read them. */
-async function keptReplies(ctx: ScreenContext): Promise<Map<string, string>> {
+/**
+ * The question replies of the stored exam: those the sitting held in memory at its end (where a
+ * full phone did not save them), then those saved on the phone; none where it cannot read them.
+ */
+async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> {
+  const inMemory = sittingQuestions(ctx.store.read('SittingId')) ?? new Map<string, string>();
   const owner = examOwner(ctx.store.read('ExamId'), ctx.store.read('Uid'));
-  if (!owner) return new Map();
+  if (!owner) return inMemory;
   try {
-    return await questionStore(ctx).replies(owner);
+    return new Map([...(await offlineCopies(ctx).questions(owner)), ...inMemory]);
   } catch {
-    return new Map();
+    return inMemory;
   }
 }
 
@@ -99,7 +108,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       return;
     }
     // Read beside the scoring, which waits for nothing.
-    const kept = keptReplies(ctx);
+    const held = sittingReplies(ctx);
     let next = 0;
     const review = async (entry: CartEntry) => {
       const ask = async () => {
@@ -111,9 +120,10 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       // Online the service is asked first: the phone's database may be held by another tab.
       const online = ctx.network.isOnline();
       let text = online ? await ask() : null;
-      text ??= (await kept).get(replyText(entry.QesId)) ?? null;
+      text ??= (await held).get(replyText(entry.QesId)) ?? null;
       if (text === null && !online) text = await ask();
-      const records = parseQuestionPayload(text ?? '');
+      // Every answered question has its row, even one whose reply never came.
+      const records = text === null ? [null] : parseQuestionPayload(text);
       if (!records) return;
       const made = records.map((record) => ({
         id: next++,
@@ -179,16 +189,16 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const clear = () => {
     if (ownsStoredExam(ctx)) {
       cart.clear();
-      void forgetLooseQuestions(ctx);
+      void sweepLooseQuestions(ctx);
     }
     ctx.open('homepage');
   };
 
   const image = (path: unknown) => (
-    <img
+    <PhonePicture
+      ctx={ctx}
       class="review-image"
       src={mediaAddress(ctx.settings.baseAddress, trimImagePath(replyText(path)))}
-      alt="IMG"
     />
   );
 
@@ -241,6 +251,21 @@ function ReviewRows({
   image: (path: unknown) => preact.JSX.Element;
 }) {
   const { record } = block;
+  if (!record) {
+    return (
+      <>
+        <tr class="review-question">
+          <td colSpan={2}>
+            {block.seq}) {NOT_FETCHED}
+          </td>
+        </tr>
+        <tr class="review-answer">
+          <td> Answer: {block.answer}</td>
+          <td> Correct Answer: {block.key}</td>
+        </tr>
+      </>
+    );
+  }
   return (
     <>
       <tr class="review-question">

@@ -1,4 +1,5 @@
 import type { Database, DatabaseOpener, SqlRow } from '../platform/ports.ts';
+import { CREATE_MLOGIN } from './login-table.ts';
 
 /**
  * The login record: who is logged in on this phone is what the table `mlogin` of the phone's
@@ -10,9 +11,8 @@ import type { Database, DatabaseOpener, SqlRow } from '../platform/ports.ts';
 export const LOGIN_DATABASE = 'Kalvor.db';
 export const LOGIN_DATABASE_LOCATION = 'default';
 
-/** The table of the login record, for the database's schema list. */
-export const CREATE_MLOGIN =
-  'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
+// The table is one step of the phone's schema list (`schema.ts`).
+export { CREATE_MLOGIN };
 export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
 
 export function openLoginDatabase(opener: DatabaseOpener): Database {

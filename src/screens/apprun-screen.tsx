@@ -8,7 +8,7 @@ import type { BannerRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
-import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
+import { loadSaved, reviveRecords, shownValue, type Seen } from '../shell/saved-load.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 
 /**
@@ -31,7 +31,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
 
   // bindbanner: a failed request with nothing kept leaves the board as it is, silently.
   useStartOnLoad(ctx, () =>
-    loadKept(
+    loadSaved(
       ctx,
       {
         method: 'BannerBoard',
@@ -58,7 +58,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
       </header>
       <main class="frame-main">
         <h1 class="visually-hidden">Kalvor Classes</h1>
-        {banners.kind === 'kept' && banners.stale && <SavedLine savedAt={banners.savedAt} />}
+        {banners.kind === 'saved' && banners.stale && <SavedLine savedAt={banners.savedAt} />}
         <div id="banner">
           {(shownValue(banners) ?? []).map((record, index) => (
             <div key={index} class={`banner-box ${replyText(record.csclass)}`}>

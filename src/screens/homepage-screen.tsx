@@ -19,7 +19,7 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnLoad, useStartOnReady } from '../shell/screen-hooks.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
+import { loadSaved, reviveRecords, shownValue, type Seen } from '../shell/saved-load.ts';
 import type { NoticeRecord } from '../service/methods.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 import { Loading } from './loading-line.tsx';
@@ -95,11 +95,15 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
     setNotices({ kind: 'waiting' });
     const fields = { Userid: loginkey };
     const send = () => ctx.service.NoticeBoard(fields);
-    await loadKept(ctx, { method: 'NoticeBoard', fields, send, revive: reviveRecords }, setNotices);
+    await loadSaved(
+      ctx,
+      { method: 'NoticeBoard', fields, send, revive: reviveRecords },
+      setNotices,
+    );
   });
 
   const shown = notices.kind === 'none' ? undefined : shownValue(notices);
-  const waiting = notices.kind === 'waiting' || (notices.kind === 'kept' && !notices.stale);
+  const waiting = notices.kind === 'waiting' || (notices.kind === 'saved' && !notices.stale);
 
   const footer = (
     <footer class="frame-footer marquee" aria-label="About Kalvor Classes">
@@ -116,7 +120,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       title="Dashboard"
       footer={footer}
     >
-      {boxOpen && notices.kind === 'kept' && notices.stale && (
+      {boxOpen && notices.kind === 'saved' && notices.stale && (
         <SavedLine savedAt={notices.savedAt} />
       )}
       {boxOpen && (

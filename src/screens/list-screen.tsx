@@ -6,7 +6,7 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
-import { loadKept, reviveRecords, shownValue, type Seen } from '../shell/kept-load.ts';
+import { loadSaved, reviveRecords, shownValue, type Seen } from '../shell/saved-load.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { isLoggedIn } from '../shell/lifecycle.ts';
 import { useGuardedStart } from '../shell/screen-hooks.ts';
@@ -32,6 +32,8 @@ export type ListRequest = {
 export interface ListExtras<R> {
   above?: ComponentChildren;
   row?(record: R, index: number): ComponentChildren;
+  /** The choice of a row, in place of the config's (which then must be given too). */
+  choose?(record: R): void;
 }
 
 /** What one catalogue list shows and does; everything else the six lists share. */
@@ -97,7 +99,7 @@ export function ListScreen<R>({
       ) => ReturnType<ClassService[typeof method]>;
       setWaiting(true);
       const current = () => load === loads.current;
-      await loadKept<R[]>(
+      await loadSaved<R[]>(
         ctx,
         { method, fields, send: () => send(fields) as never, revive: reviveRecords<R> },
         setSeen,
@@ -123,7 +125,8 @@ export function ListScreen<R>({
       // The login is checked again at the moment of the choice.
       if (!isLoggedIn(ctx)) return;
       // A refused write stops the choice before the next screen opens.
-      writeOrSayRefused(ctx, () => config.choose!(ctx, record));
+      const choose = extras.choose ?? ((chosen: R) => config.choose!(ctx, chosen));
+      writeOrSayRefused(ctx, () => choose(record));
     });
 
   const selector = config.selector && (
@@ -155,7 +158,7 @@ export function ListScreen<R>({
       title={config.title}
       titleExtra={selector}
     >
-      {seen.kind === 'kept' && seen.stale && <SavedLine savedAt={seen.savedAt} />}
+      {seen.kind === 'saved' && seen.stale && <SavedLine savedAt={seen.savedAt} />}
       {extras.above}
       <table id="tbldoclist" class="catalogue">
         <thead>

@@ -53,14 +53,16 @@ function mapReply<T>(reply: Reply<unknown>, read: (value: unknown) => T): Reply<
  * request ends: with its reply, its time-out, or `signal` (the screen's, aborted when it is left).
  */
 export function createClassService(http: HttpClient, baseAddress: string, signal?: AbortSignal) {
-  const call = (method: string, fields: Fields, kind: ReplyKind = 'json') =>
-    callMethod(http, baseAddress, method, fields, kind, { signal });
+  const call = (method: string, fields: Fields, kind: ReplyKind = 'json', own?: AbortSignal) =>
+    callMethod(http, baseAddress, method, fields, kind, {
+      signal: own && signal ? AbortSignal.any([signal, own]) : (own ?? signal),
+    });
   const one = async <R>(method: string, fields: Fields): Promise<Reply<R>> =>
     mapReply(await call(method, fields), (v) => asRecord(v) as R);
-  const list = async <R>(method: string, fields: Fields): Promise<Reply<R[]>> =>
-    mapReply(await call(method, fields), (v) => asRecords(v) as R[]);
-  const text = async (method: string, fields: Fields): Promise<Reply<string>> =>
-    mapReply(await call(method, fields, 'text'), (v) => v as string);
+  const list = async <R>(method: string, fields: Fields, own?: AbortSignal): Promise<Reply<R[]>> =>
+    mapReply(await call(method, fields, 'json', own), (v) => asRecords(v) as R[]);
+  const text = async (method: string, fields: Fields, own?: AbortSignal): Promise<Reply<string>> =>
+    mapReply(await call(method, fields, 'text', own), (v) => v as string);
   type V = FieldValue;
 
   return {
@@ -121,12 +123,13 @@ export function createClassService(http: HttpClient, baseAddress: string, signal
         ['StudyDataId', f.StudyDataId],
         ['AddedBy', f.AddedBy],
       ]),
-    bindExamDetails: (f: { MCQExamMainId: V }) =>
-      list<ExamQuestionKeyRecord>('bindExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
-    GetExamDetails: (f: { MCQExamMainId: V }) =>
-      list<ExamDetailsRecord>('GetExamDetails', [['MCQExamMainId', f.MCQExamMainId]]),
-    GetExamQuestion: (f: { MCQExamQuestinsId: V }) =>
-      text('GetExamQuestion', [['MCQExamQuestinsId', f.MCQExamQuestinsId]]),
+    // The exam's three take a signal of their own too (a keep's), beside the screen's.
+    bindExamDetails: (f: { MCQExamMainId: V }, own?: AbortSignal) =>
+      list<ExamQuestionKeyRecord>('bindExamDetails', [['MCQExamMainId', f.MCQExamMainId]], own),
+    GetExamDetails: (f: { MCQExamMainId: V }, own?: AbortSignal) =>
+      list<ExamDetailsRecord>('GetExamDetails', [['MCQExamMainId', f.MCQExamMainId]], own),
+    GetExamQuestion: (f: { MCQExamQuestinsId: V }, own?: AbortSignal) =>
+      text('GetExamQuestion', [['MCQExamQuestinsId', f.MCQExamQuestinsId]], own),
     // `ExamResult` goes through the marks' outbox (`result-upload.ts`), which reads its status.
   };
 }

@@ -33,7 +33,7 @@ describe('a screen opened at its address while another tab holds the database', 
     const view = renderScreen(Courses, { platform, address: 'Courses?pty=1' });
     await screen.findByText('Physics');
     await waitFor(async () =>
-      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).toHaveLength(
+      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies')).toHaveLength(
         1,
       ),
     );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AccountContext } from './context.ts';
 import { BUSY_ELSEWHERE } from './frames.tsx';
-import { openPhoneDatabase } from './phone-database.ts';
+import { openPhoneDatabase } from '../phone/schema.ts';
 
 /**
  * Says so while another tab or window holds the phone's database, as the start screen does: a

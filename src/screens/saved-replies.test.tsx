@@ -33,7 +33,7 @@ async function seeOnline(
   await waitFor(() => expect(rowTexts().length).toBeGreaterThan(0));
   // The reply is kept once it has been written: read back through the database.
   await waitFor(async () =>
-    expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).not.toEqual(
+    expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies')).not.toEqual(
       [],
     ),
   );
@@ -109,9 +109,9 @@ describe('a list seen before', () => {
     await waitFor(() => expect(platform.http.sent('MobileSubjectList')).toHaveLength(2));
     await waitFor(() => expect(rowTexts()).toEqual([]));
     await waitFor(async () =>
-      expect(await platform.databases.rows('Kalvor.db', 'SELECT reply FROM kept_replies')).toEqual([
-        { reply: '[]' },
-      ]),
+      expect(await platform.databases.rows('Kalvor.db', 'SELECT reply FROM saved_replies')).toEqual(
+        [{ reply: '[]' }],
+      ),
     );
     again.unmount();
   });
@@ -186,9 +186,9 @@ describe('the papers list', () => {
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '2' } });
     await waitFor(() => expect(rowTexts()).toEqual(['Note one']));
     await waitFor(async () =>
-      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).toHaveLength(
-        2,
-      ),
+      expect(
+        await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies'),
+      ).toHaveLength(2),
     );
     view.unmount();
     platform.http.fail('StudyList');
@@ -208,9 +208,9 @@ describe('the dashboard and the banner board', () => {
     const first = renderScreen(HomepageScreen, { platform });
     await waitFor(() => expect(document.getElementById('board')!.textContent).toBe('Fees due'));
     await waitFor(async () =>
-      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).toHaveLength(
-        1,
-      ),
+      expect(
+        await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies'),
+      ).toHaveLength(1),
     );
     first.unmount();
     platform.http.fail('NoticeBoard');
@@ -246,9 +246,9 @@ describe('the dashboard and the banner board', () => {
     fireEvent.load(document.querySelector('#banner img')!);
     await waitFor(() => expect(platform.keptFiles.files.has(address)).toBe(true));
     await waitFor(async () =>
-      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM kept_replies')).toHaveLength(
-        1,
-      ),
+      expect(
+        await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies'),
+      ).toHaveLength(1),
     );
     first.unmount();
     platform.http.fail('BannerBoard');

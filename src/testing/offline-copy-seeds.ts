@@ -1,15 +1,24 @@
-import { QUESTION_SCHEMA } from '../exam/question-store.ts';
+import { migration } from '../phone/schema.ts';
 import type { MemoryDatabaseOpener } from './memory-database.ts';
 
+/** Brings the phone's database to this app's schema, whether or not opening is refused. */
+export async function seedSchema(databases: MemoryDatabaseOpener): Promise<void> {
+  const [row] = await databases.rows(
+    'Kalvor.db',
+    'SELECT user_version AS version FROM pragma_user_version',
+  );
+  await databases.seed('Kalvor.db', migration(Number(row?.version ?? 0)));
+}
+
 /** Puts question replies on the phone for one student's exam, as a sitting keeps them. */
-export function seedReplies(
+export async function seedReplies(
   databases: MemoryDatabaseOpener,
   student: string,
   exam: string,
   replies: Record<string, string>,
 ): Promise<void> {
+  await seedSchema(databases);
   return databases.seed('Kalvor.db', [
-    ...QUESTION_SCHEMA,
     ...Object.entries(replies).map(([question, reply]) => ({
       sql: 'INSERT INTO exam_questions (student, exam, question, reply) VALUES (?, ?, ?, ?)',
       args: [student, exam, question, reply],
@@ -17,7 +26,7 @@ export function seedReplies(
   ]);
 }
 
-/** The questions kept for one student's exam, in order. */
+/** The questions saved for one student's exam, in order. */
 export async function keptQuestionIds(
   databases: MemoryDatabaseOpener,
   student: string,
@@ -48,7 +57,7 @@ export async function seedKeptExam(
   await databases.seed('Kalvor.db', [
     {
       sql:
-        'INSERT INTO kept_exams (student, exam, details, list, ready, saved_at) ' +
+        'INSERT INTO offline_copies (student, exam, details, list, ready, saved_at) ' +
         'VALUES (?, ?, ?, ?, 1, 0)',
       args: [owner.student, owner.exam, JSON.stringify(details), JSON.stringify(list)],
     },

@@ -1,0 +1,80 @@
+import type { Database } from '../platform/ports.ts';
+
+const SELECT =
+  'SELECT reply, saved_at FROM saved_replies WHERE student = ? AND method = ? AND fields = ?';
+/** In place of the reply saved before, as the newest row. */
+const REPLACE = 'INSERT OR REPLACE INTO saved_replies VALUES (?, ?, ?, ?, ?)';
+/**
+ * Past the bound in all (in bytes of UTF-8, as the file holds them), the replies saved longest ago
+ * go first; the newest, which fits the bound by itself, stays.
+ */
+const PRUNE =
+  'DELETE FROM saved_replies WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ' +
+  'SUM(length(CAST(reply AS BLOB))) OVER (ORDER BY saved_at DESC, rowid DESC) AS total ' +
+  'FROM saved_replies) WHERE total > ?)';
+
+/** How many bytes of replies the phone saves in all. */
+export const SAVED_REPLIES_BOUND = 4 * 1024 * 1024;
+
+export interface SavedReply {
+  value: unknown;
+  /** When it was saved, in milliseconds since 1970. */
+  savedAt: number;
+}
+
+/** Whose, and of which request, a saved reply is. */
+export interface ReplyKey {
+  student: string;
+  method: string;
+  /** The request's fields, by name. */
+  fields: Readonly<Record<string, unknown>>;
+}
+
+/** The last good reply of each request a student made, to show while a new one is out. */
+export interface SavedReplies {
+  /** The saved reply of `key`; null when there is none, or the phone cannot say. */
+  read(key: ReplyKey): Promise<SavedReply | null>;
+  /**
+   * Saves `value` as the reply of `key`, in place of the one before, and prunes past the bound
+   * in the same step; false when it was not saved (the phone refused it, or it is larger than the
+   * bound by itself), and then nothing changed.
+   */
+  save(key: ReplyKey, value: unknown, savedAt: number): Promise<boolean>;
+}
+
+const args = (key: ReplyKey) => [key.student, key.method, JSON.stringify(key.fields)];
+const encoder = new TextEncoder();
+
+/** Saved replies in the phone's database (opened with its schema, `openPhoneDatabase`). */
+export class DatabaseSavedReplies implements SavedReplies {
+  constructor(
+    private readonly database: Database,
+    private readonly bound = SAVED_REPLIES_BOUND,
+  ) {}
+
+  async read(key: ReplyKey): Promise<SavedReply | null> {
+    try {
+      const [rows] = await this.database.transaction([{ sql: SELECT, args: args(key) }]);
+      const row = rows?.[0];
+      if (!row || typeof row.reply !== 'string') return null;
+      return { value: JSON.parse(row.reply) as unknown, savedAt: Number(row.saved_at) };
+    } catch {
+      return null;
+    }
+  }
+
+  async save(key: ReplyKey, value: unknown, savedAt: number): Promise<boolean> {
+    const text = JSON.stringify(value);
+    // One reply past the bound would push out every other, itself included: it is not saved.
+    if (text === undefined || encoder.encode(text).length > this.bound) return false;
+    try {
+      await this.database.transaction([
+        { sql: REPLACE, args: [...args(key), text, savedAt] },
+        { sql: PRUNE, args: [this.bound] },
+      ]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
+import { CREATE_MLOGIN } from './login-table.ts';
+
+/** The phone's database: the login record, saved replies and the offline copies of exams. */
+export const PHONE_DATABASE = 'Kalvor.db';
+export const PHONE_DATABASE_LOCATION = 'default';
+
+/**
+ * The database's one schema list: version N of the file is what the first N steps make, and
+ * `PRAGMA user_version` says how many a file has had. A file of the app before the list has
+ * version 0 with some or all of the first step's tables (made then by `CREATE ... IF NOT EXISTS`
+ * before use), so the first step makes only what is not there. Steps are only ever added.
+ */
+export const SCHEMA: readonly (readonly SqlStatement[])[] = [
+  // 1: the tables as the app made them before there was a list.
+  [
+    { sql: CREATE_MLOGIN },
+    {
+      sql:
+        'CREATE TABLE IF NOT EXISTS kept_replies (student TEXT NOT NULL, method TEXT NOT NULL, ' +
+        'fields TEXT NOT NULL, reply TEXT NOT NULL, saved_at INTEGER NOT NULL, ' +
+        'PRIMARY KEY (student, method, fields))',
+    },
+    {
+      sql:
+        'CREATE TABLE IF NOT EXISTS exam_questions (student TEXT NOT NULL, exam TEXT NOT NULL, ' +
+        "question TEXT NOT NULL, reply TEXT NOT NULL, pictures TEXT NOT NULL DEFAULT '[]', " +
+        'complete INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (student, exam, question)) WITHOUT ROWID',
+    },
+    {
+      sql:
+        'CREATE TABLE IF NOT EXISTS kept_exams (student TEXT NOT NULL, exam TEXT NOT NULL, ' +
+        'details TEXT NOT NULL, list TEXT NOT NULL, ready INTEGER NOT NULL DEFAULT 0, ' +
+        'saved_at INTEGER NOT NULL, PRIMARY KEY (student, exam)) WITHOUT ROWID',
+    },
+  ],
+  // 2: the tables named for what they hold.
+  [
+    { sql: 'ALTER TABLE kept_replies RENAME TO saved_replies' },
+    { sql: 'ALTER TABLE kept_exams RENAME TO offline_copies' },
+  ],
+];
+
+export const SCHEMA_VERSION = SCHEMA.length;
+
+const READ_VERSION = 'SELECT user_version AS version FROM pragma_user_version';
+/**
+ * Fails the migration's transaction when the file's version is no longer the one read before it
+ * (another opening migrated it meanwhile): `json('')` is an error the engine raises in a query.
+ */
+const STILL_AT =
+  "SELECT CASE WHEN user_version = ? THEN 1 ELSE json('') END FROM pragma_user_version";
+
+/** The statements that bring a file at `version` up to date, as one transaction. */
+export function migration(version: number): SqlStatement[] {
+  if (version >= SCHEMA_VERSION) return [];
+  return [
+    { sql: STILL_AT, args: [version] },
+    ...SCHEMA.slice(Math.max(0, version)).flat(),
+    // A pragma takes no bound argument; the version is this list's own number.
+    { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+  ];
+}
+
+/**
+ * Brings the file up to date: reads its version, then runs the steps it lacks and sets its new
+ * version in one transaction, so a page killed midway leaves the file as it was. A file of a newer
+ * app (a version past this list) is left alone.
+ */
+export async function migrate(database: Database): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const [rows] = await database.transaction([{ sql: READ_VERSION }]);
+    const steps = migration(Number(rows?.[0]?.version ?? 0));
+    if (steps.length === 0) return;
+    try {
+      await database.transaction(steps);
+      return;
+    } catch (error) {
+      // Moved on by another opening between the read and the steps: read it again, once.
+      if (tries > 0 || !(error instanceof DatabaseError) || error.statementIndex !== 0) throw error;
+    }
+  }
+}
+
+/**
+ * The phone's database as the room uses it: its schema is brought up to date once, before the
+ * first transaction of this opening; a failed migration is tried again by the next transaction.
+ */
+export function withSchema(database: Database): Database {
+  let ready: Promise<void> | undefined;
+  const migrated = () => {
+    ready ??= migrate(database).catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    });
+    return ready;
+  };
+  return {
+    transaction: async (statements) => {
+      await migrated();
+      return database.transaction(statements);
+    },
+    opened: (busy) => database.opened(busy),
+    mayHoldRows: () => database.mayHoldRows(),
+  };
+}
+
+/** What the room needs to open the phone's database: a screen context has it. */
+export interface DatabaseSource {
+  openDatabase(name: string, location: string): Database;
+}
+
+/** Opens the phone's database with its schema brought up to date. */
+export function openPhoneDatabase(source: DatabaseSource): Database {
+  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION));
+}
