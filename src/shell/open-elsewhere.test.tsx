@@ -33,9 +33,9 @@ describe('a screen opened at its address while another tab holds the database', 
     const view = renderScreen(Courses, { platform, address: 'Courses?pty=1' });
     await screen.findByText('Physics');
     await waitFor(async () =>
-      expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies')).toHaveLength(
-        1,
-      ),
+      expect(
+        await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies'),
+      ).toHaveLength(1),
     );
     expect(screen.queryByText(BUSY_ELSEWHERE)).toBeNull();
     expect(view.container.querySelector('.account-note')!.textContent).toBe('');
