@@ -1,30 +1,52 @@
 import * as pdfjs from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { onDemand } from '../on-demand.ts';
 import { DamagedDocumentError } from '../port-errors.ts';
 import type { DocumentReader, ReadableDocument } from '../ports.ts';
 
 type Pdfjs = typeof pdfjs;
 type PdfDocumentProxy = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
+type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
+
+/** The parts of pdfjs-dist the reader uses, so a test can hand it its own. */
+export type PdfLibrary = Pick<Pdfjs, 'getDocument' | 'TextLayer'> & {
+  /** A new worker, its file fetched from `workerAddress`. */
+  newWorker(): Pick<PdfWorker, 'promise' | 'destroy'>;
+};
+
+const PDFJS: PdfLibrary = {
+  getDocument: pdfjs.getDocument,
+  TextLayer: pdfjs.TextLayer,
+  newWorker() {
+    pdfjs.GlobalWorkerOptions.workerSrc = workerAddress;
+    return new pdfjs.PDFWorker();
+  },
+};
 
 /**
  * Documents read by pdfjs-dist, Mozilla's PDF renderer, in a module fetched on demand (see
  * `on-demand-documents.ts`). Loading makes the worker at once, so its file is fetched (and kept by
- * the service worker) while the phone is online.
+ * the service worker) while the phone is online. A worker that failed to start is let go, and the
+ * next load or open makes a new one: its file may come now.
  */
 export class PdfjsReader implements DocumentReader {
-  private loading: Promise<{ lib: Pdfjs; worker: InstanceType<Pdfjs['PDFWorker']> }> | undefined;
+  private readonly library: () => Promise<{ lib: PdfLibrary; worker: PdfWorker }>;
 
-  private library() {
-    this.loading ??= Promise.resolve().then(() => {
-      pdfjs.GlobalWorkerOptions.workerSrc = workerAddress;
-      return { lib: pdfjs, worker: new pdfjs.PDFWorker() };
+  constructor(lib: PdfLibrary = PDFJS) {
+    this.library = onDemand(async () => {
+      const worker = lib.newWorker() as PdfWorker;
+      try {
+        await worker.promise;
+      } catch (error) {
+        worker.destroy();
+        throw error;
+      }
+      return { lib, worker };
     });
-    return this.loading;
   }
 
   async load(): Promise<void> {
-    const { worker } = await this.library();
-    await worker.promise;
+    await this.library();
   }
 
   async open(bytes: ArrayBuffer): Promise<ReadableDocument> {
@@ -46,7 +68,7 @@ export class PdfjsReader implements DocumentReader {
 
 class PdfjsDocument implements ReadableDocument {
   constructor(
-    private readonly lib: Pdfjs,
+    private readonly lib: PdfLibrary,
     private readonly pdf: PdfDocumentProxy,
   ) {}
 

@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PdfjsReader, type PdfLibrary } from './pdfjs-reader.ts';
+
+// pdfjs-dist itself runs only in the browser (the journeys read papers with it).
+vi.mock('pdfjs-dist', () => ({ GlobalWorkerOptions: {}, getDocument: null, TextLayer: null }));
+
+/** A library whose workers fail to start until `reachable` is set, as with no connection. */
+function library() {
+  const made: Array<{ destroyed: boolean }> = [];
+  let reachable = false;
+  const lib = {
+    newWorker() {
+      const worker = {
+        destroyed: false,
+        promise: reachable
+          ? Promise.resolve()
+          : Promise.reject(new Error('Setting up fake worker failed')),
+        destroy() {
+          worker.destroyed = true;
+        },
+      };
+      made.push(worker);
+      return worker;
+    },
+    getDocument: () => ({ promise: Promise.resolve({ numPages: 3 }) }),
+  } as unknown as PdfLibrary;
+  return { lib, made, reach: () => (reachable = true) };
+}
+
+describe('PdfjsReader', () => {
+  it('lets a worker that failed go, and the next try makes a new one', async () => {
+    const { lib, made, reach } = library();
+    const reader = new PdfjsReader(lib);
+    await expect(reader.load()).rejects.toThrow('fake worker');
+    await expect(reader.open(new ArrayBuffer(8))).rejects.toThrow('fake worker');
+    expect(made.map((worker) => worker.destroyed)).toEqual([true, true]);
+    reach();
+    await reader.load();
+    expect((await reader.open(new ArrayBuffer(8))).pageCount).toBe(3);
+    // The worker that started serves every document after.
+    expect(made).toHaveLength(3);
+    expect(made[2]!.destroyed).toBe(false);
+  });
+});
