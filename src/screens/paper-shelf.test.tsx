@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePdf } from '../testing/fake-documents.ts';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import { PapersList } from './catalogue-screens.tsx';
-import { progressText, sizeText } from './paper-keep-controls.tsx';
+import { sizeText } from './paper-keep-controls.tsx';
 
 const A = 'https://kalvor.test/Upload/a.pdf';
 const B = 'https://kalvor.test/Upload/b.pdf';
