@@ -102,14 +102,16 @@ export function usePaperShelf(
           if (!controller.signal.aborted) put(address, keeping(received, total));
         },
       });
-      if (cancelled) throw new KeepError('aborted');
       put(address, { kind: 'kept', size });
       // The viewer's code comes now, while online, so a kept paper also opens offline.
       void paperViewerCode().catch(() => {});
     } catch (error) {
-      // Cancel forgets the keep, and whatever of it was kept as it ended.
-      if (cancelled) await ctx.keptFiles.remove(address).catch(() => {});
-      put(address, { kind: 'loose', failure: cancelled ? undefined : failureText(error) });
+      if (!cancelled) return put(address, { kind: 'loose', failure: failureText(error) });
+      // Cancel forgets the keep; a file kept as it ended (here, or by another tab) is said so.
+      const size = await ctx.keptFiles.size(address).catch(() => null);
+      if (size !== null) return put(address, { kind: 'kept', size });
+      await ctx.keptFiles.remove(address).catch(() => {});
+      put(address, { kind: 'loose' });
     }
   }
 

@@ -94,30 +94,42 @@ test('kept papers the browser cleared are kept again online, and said gone offli
   ).toBeVisible();
 });
 
-test('a paper whose download was cut short by a reload is kept when its list opens again', async ({
-  page,
-  context,
-}) => {
-  await toPapers(page);
-  // The first download never ends: the page is reloaded in the middle of it.
-  let release: () => void = () => {};
-  const hung = new Promise<void>((resolve) => (release = resolve));
-  let downloads = 0;
-  await context.route('**/Upload/Papers/**', async (route) => {
-    if (++downloads === 1) await hung;
-    await route.continue().catch(() => {});
+for (const [way, leave] of [
+  ['a reload', (page: Page) => page.reload()],
+  [
+    'Back',
+    async (page: Page) => {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Select Subject' })).toBeVisible();
+      await bodyRows(page).first().locator('.row-action').click();
+    },
+  ],
+] as const) {
+  test(`a paper whose download was cut short by ${way} is kept when its list opens again`, async ({
+    page,
+    context,
+  }) => {
+    await toPapers(page);
+    // The first download never ends: the list is left in the middle of it.
+    let release: () => void = () => {};
+    const hung = new Promise<void>((resolve) => (release = resolve));
+    let downloads = 0;
+    await context.route('**/Upload/Papers/**', async (route) => {
+      if (++downloads === 1) await hung;
+      await route.continue().catch(() => {});
+    });
+    await paperRow(page).getByRole('button', { name: 'Keep on phone' }).click();
+    await expect(paperRow(page).getByRole('progressbar')).toHaveAttribute(
+      'aria-valuetext',
+      '0 kB so far',
+    );
+    await leave(page);
+    await expect(paperRow(page).getByText('On this phone')).toBeVisible();
+    expect(downloads).toBe(2);
+    expect(await keptPapers(page)).toHaveLength(1);
+    release();
   });
-  await paperRow(page).getByRole('button', { name: 'Keep on phone' }).click();
-  await expect(paperRow(page).getByRole('progressbar')).toHaveAttribute(
-    'aria-valuetext',
-    '0 kB so far',
-  );
-  await page.reload();
-  await expect(paperRow(page).getByText('On this phone')).toBeVisible();
-  expect(downloads).toBe(2);
-  expect(await keptPapers(page)).toHaveLength(1);
-  release();
-});
+}
 
 test('a file the server does not have, or a damaged one, is not kept', async ({
   page,

@@ -165,6 +165,17 @@ describe('CacheKeptFiles', () => {
     expect(notes.items.get('unrelated')).toBe('kept');
   });
 
+  it('says a cache that cannot be opened for want of room has no room', async () => {
+    const files = new CacheKeptFiles({
+      caches: {
+        open: () => Promise.reject(new DOMException('Quota exceeded.', 'QuotaExceededError')),
+      } as unknown as CacheStorage,
+      fetcher: async () => reply(PDF),
+      notes: undefined,
+    });
+    expect(await reason(files.keep(PAPER))).toBe('no-room');
+  });
+
   it('keeps nothing once cancelled mid-download', async () => {
     const { files, entries } = keeper(() => reply(PDF, { hang: true }));
     const controller = new AbortController();

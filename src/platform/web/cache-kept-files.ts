@@ -124,10 +124,10 @@ export class CacheKeptFiles implements KeptFiles {
         throw new KeepError(options.signal?.aborted ? 'aborted' : 'failed');
       }
     }
-    const cache = await this.cache();
-    if (!cache) throw new KeepError('no-store');
     if (options.signal?.aborted) throw new KeepError('aborted');
     try {
+      // Opening may write too (a new cache), and so be refused for room.
+      const cache = await this.caches!.open(KEPT_FILES_CACHE);
       await cache.put(
         url,
         new Response(blob, {
