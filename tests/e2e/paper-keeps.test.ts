@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { FakeDocViewer } from './fakes/doc-viewer.ts';
 import { bodyRows, chooseSubject, toDashboard } from './steps.ts';
 
 // What "On this phone" means for a paper, checked against the phone's real stores: the quota,
@@ -52,8 +53,8 @@ test('a full phone says it has no room for a paper, and keeps nothing of it', as
   await toPapers(page);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  // Well under what the origin holds: the usage the browser reports may lag behind its writes.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
   await paperRow(page).getByRole('button', { name: 'Keep on phone' }).click();
   await expect(paperRow(page).getByRole('alert')).toHaveText(
     'Could not keep this paper: the phone has no room for it.',
@@ -153,4 +154,26 @@ test('a file the server does not have, or a damaged one, is not kept', async ({
     await expect(paperRow(page).getByRole('alert')).toHaveText(text);
     expect(await keptPapers(page)).toEqual([]);
   }
+});
+
+test("the viewer's Try again after its worker could not be fetched makes a new one", async ({
+  page,
+  context,
+}) => {
+  await FakeDocViewer.install(context);
+  await toPapers(page);
+  const worker = '**/assets/pdf.worker*';
+  await context.route(worker, (route) => route.abort('connectionreset'));
+  await paperRow(page).locator('.row-action').click();
+  await page.getByRole('button', { name: 'Show on this phone' }).click();
+  await expect(
+    page.getByRole('heading', {
+      name: 'The viewer could not be loaded. Check the connection and try again.',
+    }),
+  ).toBeVisible();
+
+  await context.unroute(worker);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Show on this phone' }).click();
+  await expect(page.locator('.textLayer').getByText('Physics Q&A')).toBeVisible();
 });

@@ -12,9 +12,10 @@ function library() {
     newWorker() {
       const worker = {
         destroyed: false,
+        worker: {},
         promise: reachable
           ? Promise.resolve()
-          : Promise.reject(new Error('Setting up fake worker failed')),
+          : Promise.reject(new Error('The worker could not be loaded')),
         destroy() {
           worker.destroyed = true;
         },
@@ -31,8 +32,8 @@ describe('PdfjsReader', () => {
   it('lets a worker that failed go, and the next try makes a new one', async () => {
     const { lib, made, reach } = library();
     const reader = new PdfjsReader(lib);
-    await expect(reader.load()).rejects.toThrow('fake worker');
-    await expect(reader.open(new ArrayBuffer(8))).rejects.toThrow('fake worker');
+    await expect(reader.load()).rejects.toThrow('could not be loaded');
+    await expect(reader.open(new ArrayBuffer(8))).rejects.toThrow('could not be loaded');
     expect(made.map((worker) => worker.destroyed)).toEqual([true, true]);
     reach();
     await reader.load();

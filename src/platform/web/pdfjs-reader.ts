@@ -8,18 +8,43 @@ type Pdfjs = typeof pdfjs;
 type PdfDocumentProxy = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
 type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
 
+/** A started worker of the reader's, or one starting: `promise` settles once it has, or failed. */
+export interface ReaderWorker {
+  readonly worker: PdfWorker;
+  readonly promise: Promise<unknown>;
+  destroy(): void;
+}
+
 /** The parts of pdfjs-dist the reader uses, so a test can hand it its own. */
 export type PdfLibrary = Pick<Pdfjs, 'getDocument' | 'TextLayer'> & {
-  /** A new worker, its file fetched from `workerAddress`. */
-  newWorker(): Pick<PdfWorker, 'promise' | 'destroy'>;
+  newWorker(): ReaderWorker;
 };
 
 const PDFJS: PdfLibrary = {
   getDocument: pdfjs.getDocument,
   TextLayer: pdfjs.TextLayer,
   newWorker() {
-    pdfjs.GlobalWorkerOptions.workerSrc = workerAddress;
-    return new pdfjs.PDFWorker();
+    // The worker is the app's own, handed to pdfjs-dist as its port: after a worker that failed to
+    // load, pdfjs-dist's own would read every later document on the page's thread, from an import
+    // that the page keeps failed, so no try would work until a reload.
+    const port = new Worker(workerAddress, { type: 'module' });
+    const promise = new Promise<void>((resolve, reject) => {
+      port.addEventListener('message', (event: MessageEvent<{ action?: unknown } | null>) => {
+        if (event.data?.action === 'ready') resolve();
+      });
+      port.addEventListener('error', () =>
+        reject(new Error("The document reader's worker could not be loaded.")),
+      );
+    });
+    const worker = pdfjs.PDFWorker.create({ port });
+    return {
+      worker,
+      promise,
+      destroy() {
+        worker.destroy();
+        port.terminate();
+      },
+    };
   },
 };
 
@@ -34,14 +59,14 @@ export class PdfjsReader implements DocumentReader {
 
   constructor(lib: PdfLibrary = PDFJS) {
     this.library = onDemand(async () => {
-      const worker = lib.newWorker() as PdfWorker;
+      const started = lib.newWorker();
       try {
-        await worker.promise;
+        await started.promise;
       } catch (error) {
-        worker.destroy();
+        started.destroy();
         throw error;
       }
-      return { lib, worker };
+      return { lib, worker: started.worker };
     });
   }
 
