@@ -176,6 +176,20 @@ describe('CacheKeptFiles', () => {
     expect(await reason(files.keep(PAPER))).toBe('no-room');
   });
 
+  it('stops at once when cancelled while the file is checked', async () => {
+    const { files, entries } = keeper(() => reply(PDF));
+    const controller = new AbortController();
+    const keeping = files.keep(PAPER, {
+      signal: controller.signal,
+      resumable: true,
+      check: () => (controller.abort(), new Promise(() => {})),
+    });
+    expect(await reason(keeping)).toBe('aborted');
+    expect(entries.size).toBe(0);
+    // Cut short, not failed: the list resumes it.
+    expect((await files.wanted()).get(PAPER)).toBe('keeping');
+  });
+
   it('keeps nothing once cancelled mid-download', async () => {
     const { files, entries } = keeper(() => reply(PDF, { hang: true }));
     const controller = new AbortController();

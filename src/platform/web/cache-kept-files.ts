@@ -41,6 +41,15 @@ function endsTheWant(error: unknown): boolean {
   );
 }
 
+/** Rejects with 'aborted' once `signal` aborts; never settles without one. */
+function aborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    const stop = () => reject(new KeepError('aborted'));
+    if (signal?.aborted) stop();
+    else signal?.addEventListener('abort', stop, { once: true });
+  });
+}
+
 function pageStorage(): CacheKeptFilesOptions['notes'] {
   try {
     return globalThis.localStorage;
@@ -118,7 +127,8 @@ export class CacheKeptFiles implements KeptFiles {
     const blob = await this.fetchWhole(url, options);
     if (options.check) {
       try {
-        await options.check(await blob.arrayBuffer());
+        // A check that never ends (its screen was left) holds nothing once the keep is stopped.
+        await Promise.race([options.check(await blob.arrayBuffer()), aborted(options.signal)]);
       } catch (error) {
         if (error instanceof DamagedDocumentError || error instanceof KeepError) throw error;
         throw new KeepError(options.signal?.aborted ? 'aborted' : 'failed');
