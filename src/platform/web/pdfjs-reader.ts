@@ -8,6 +8,9 @@ type Pdfjs = typeof pdfjs;
 type PdfDocumentProxy = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
 type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
 
+/** How long the reader's worker has to start, as the video player's script has to load. */
+const WORKER_START_MS = 30_000;
+
 /** A started worker of the reader's, or one starting: `promise` settles once it has, or failed. */
 export interface ReaderWorker {
   readonly worker: PdfWorker;
@@ -57,14 +60,26 @@ const PDFJS: PdfLibrary = {
 export class PdfjsReader implements DocumentReader {
   private readonly library: () => Promise<{ lib: PdfLibrary; worker: PdfWorker }>;
 
-  constructor(lib: PdfLibrary = PDFJS) {
+  constructor(lib: PdfLibrary = PDFJS, startMs = WORKER_START_MS) {
     this.library = onDemand(async () => {
       const started = lib.newWorker();
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        await started.promise;
+        // A worker file that never comes fails the load like one that could not be fetched.
+        await Promise.race([
+          started.promise,
+          new Promise((_, reject) => {
+            timer = setTimeout(
+              () => reject(new Error("The document reader's worker did not start in time.")),
+              startMs,
+            );
+          }),
+        ]);
       } catch (error) {
         started.destroy();
         throw error;
+      } finally {
+        clearTimeout(timer);
       }
       return { lib, worker: started.worker };
     });
