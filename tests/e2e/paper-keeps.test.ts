@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { FakeDocViewer } from './fakes/doc-viewer.ts';
+import { outOfBounds } from './layout-checks.ts';
 import { bodyRows, chooseSubject, toDashboard } from './steps.ts';
 
 // What "On this phone" means for a paper, checked against the phone's real stores: the quota,
@@ -176,4 +177,15 @@ test("the viewer's Try again after its worker could not be fetched makes a new o
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByRole('button', { name: 'Show on this phone' }).click();
   await expect(page.locator('.textLayer').getByText('Physics Q&A')).toBeVisible();
+});
+
+test('a paper being kept reflows with text at 200 % at 320 px', async ({ page, context }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await toPapers(page);
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await context.route('**/Upload/Papers/**', () => {});
+  await paperRow(page).getByRole('button', { name: 'Keep on phone' }).click();
+  await expect(paperRow(page).getByText('0 kB so far')).toBeVisible();
+  expect(await outOfBounds(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/text-200/320-paper-keeping.png' });
 });
