@@ -64,9 +64,15 @@ export const runtimeCaching: RuntimeCaching[] = [
         // The same file of another version: its name but for the 8 characters of its hash.
         const file = (address: string) =>
           new URL(address).pathname.replace(/[\w-]{8}(\.\w+)$/, '*$1');
-        for (const earlier of await cache.keys())
-          if (file(earlier.url) === file(request.url)) await cache.delete(earlier);
-        await cache.put(request, response.clone());
+        // A full phone still gets the file now; it is fetched again the next time.
+        try {
+          await cache.put(request, response.clone());
+          for (const earlier of await cache.keys())
+            if (earlier.url !== request.url && file(earlier.url) === file(request.url))
+              await cache.delete(earlier);
+        } catch {
+          // No room: the earlier version stays, for an offline start.
+        }
       }
       return response;
     },

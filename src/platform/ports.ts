@@ -287,7 +287,22 @@ export interface KeepOptions {
   onProgress?(received: number, total: number | null): void;
   /** Checks the file's first bytes (up to 1 kB) once they have come; false refuses the file. */
   accept?(firstBytes: Uint8Array): boolean;
+  /**
+   * Checks the whole file once it has come, before it is kept: a rejection stops the keep with
+   * that error, and nothing of the file is kept.
+   */
+  check?(bytes: ArrayBuffer): Promise<void>;
+  /**
+   * Notes on the phone, before the download starts, that the file is wanted, so that a keep cut
+   * short (the page closed, the screen left, the line dropped) is listed by `wanted` and can be
+   * begun again. The note goes with `remove`, or when the keep fails for good: the server has no
+   * such file, the file is refused or damaged, the phone has no room.
+   */
+  resumable?: boolean;
 }
+
+/** A file kept with `resumable`: its keep still under way or cut short, or kept (still there or not). */
+export type WantedFile = 'keeping' | 'kept';
 
 /**
  * Files kept on the phone under their own address (web: Cache Storage), so that a picture, a paper
@@ -320,6 +335,12 @@ export interface KeptFiles {
   list(): Promise<Array<{ url: string; size: number }>>;
   /** Asks the phone to keep its storage from eviction; false when it will not say so. */
   persist(): Promise<boolean>;
+  /**
+   * The files that keeps with `resumable` were asked for and not removed since, by address. One
+   * note per file, so two tabs never undo each other's; a note is a hint, the file's presence is
+   * checked with `size`.
+   */
+  wanted(): Promise<ReadonlyMap<string, WantedFile>>;
 }
 
 /** One opened document, its pages drawn on demand. */

@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { fakePdf } from '../testing/fake-documents.ts';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import { PapersList } from './catalogue-screens.tsx';
-import { sizeText } from './paper-shelf.tsx';
+import { sizeText } from './paper-keep-controls.tsx';
 
 const A = 'https://kalvor.test/Upload/a.pdf';
 const B = 'https://kalvor.test/Upload/b.pdf';
@@ -17,9 +17,12 @@ function papers() {
     { FileName: 'Algebra', FilePath: '../Upload/a.pdf' },
     { FileName: 'Optics', FilePath: '../Upload/b.pdf' },
   ]);
-  renderScreen(PapersList, { platform });
+  shown = renderScreen(PapersList, { platform });
   return platform;
 }
+
+/** The list on screen now; leaving it ends its screen, as the router does. */
+let shown: ReturnType<typeof renderScreen> | undefined;
 
 const row = async (name: string) =>
   (await screen.findByRole('button', { name })).closest('tr') as HTMLElement;
@@ -89,6 +92,16 @@ describe('keeping papers on the phone', () => {
       'Could not keep this paper. Check the connection and try again.',
     ],
     ['no room', 'no-room' as const, 'Could not keep this paper: the phone has no room for it.'],
+    [
+      'a file the server does not have',
+      'not-found' as const,
+      "Could not keep this paper: the institute's server does not have it.",
+    ],
+    [
+      'a PDF the reader cannot open',
+      new TextEncoder().encode('%PDF-1.4 broken'),
+      'Could not keep this paper: the file is damaged.',
+    ],
   ])('keeps the row as it was on %s, with a line saying why', async (_n, served, text) => {
     const platform = papers();
     platform.keptFiles.serve(A, served);
@@ -97,6 +110,8 @@ describe('keeping papers on the phone', () => {
     expect((await within(algebra).findByRole('alert')).textContent).toBe(text);
     expect(within(algebra).getByRole('button', { name: 'Keep on phone' })).toBeTruthy();
     expect(platform.keptFiles.files.size).toBe(0);
+    // Only a keep that may work next time is resumed when the list opens again.
+    expect(platform.keptFiles.notes.size).toBe(served === 'fail' ? 1 : 0);
   });
 
   it('fails a download that hangs, keeping nothing', async () => {
@@ -109,6 +124,106 @@ describe('keeping papers on the phone', () => {
     expect((await within(algebra).findByRole('alert')).textContent).toBe(
       'Could not keep this paper. Check the connection and try again.',
     );
+  });
+});
+
+describe('what the phone really holds', () => {
+  /** The papers list over `platform`, kept and noted as it is: a list opened anew. */
+  function reopen(platform: ReturnType<typeof createFakePlatform>) {
+    shown?.ctx.scope.end();
+    cleanup();
+    platform.store.set('loginkey', '15');
+    platform.store.set('subjectkey', '3');
+    platform.device.becomeReady();
+    platform.http.answer('StudyList', [
+      { FileName: 'Algebra', FilePath: '../Upload/a.pdf' },
+      { FileName: 'Optics', FilePath: '../Upload/b.pdf' },
+    ]);
+    shown = renderScreen(PapersList, { platform });
+  }
+
+  it('says the download in words, with or without its whole', async () => {
+    const platform = papers();
+    platform.keptFiles.serve(A, 'hang');
+    const algebra = await row('Algebra');
+    fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
+    const bar = await within(algebra).findByRole('progressbar');
+    for (const [received, total, words] of [
+      [1_200_000, 3_400_000, '1.2 of 3.4 MB'],
+      [300_000, 820_000, '300 of 820 kB'],
+      [1_200_000, null, '1.2 MB so far'],
+    ] as const) {
+      act(() => platform.keptFiles.progress(A, received, total));
+      await waitFor(() => expect(bar.getAttribute('aria-valuetext')).toBe(words));
+      expect(within(algebra).getByText(words)).toBeTruthy();
+    }
+  });
+
+  it('resumes a keep cut short when the list opens again online', async () => {
+    const platform = papers();
+    platform.keptFiles.serve(A, 'hang');
+    const algebra = await row('Algebra');
+    fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
+    await within(algebra).findByRole('progressbar');
+    // Back, or a reload: the screen goes, and its download with it.
+    platform.keptFiles.serve(A, fakePdf('Algebra'));
+    reopen(platform);
+    await waitFor(async () =>
+      expect(within(await row('Algebra')).getByText('On this phone')).toBeTruthy(),
+    );
+    expect(platform.keptFiles.requested).toEqual([A, A]);
+    expect(platform.keptFiles.notes.get(A)).toBe('kept');
+    expect(within(await row('Optics')).getByRole('button', { name: 'Keep on phone' })).toBeTruthy();
+  });
+
+  it('leaves a keep that another tab is running to that tab', async () => {
+    const platform = createFakePlatform();
+    platform.keptFiles.notes.set(A, 'keeping');
+    await platform.locks.acquire(`kalvor-paper-keep ${A}`, { steal: false, onLost: () => {} });
+    reopen(platform);
+    const algebra = await row('Algebra');
+    expect(await within(algebra).findByRole('button', { name: 'Keep on phone' })).toBeTruthy();
+    expect(platform.keptFiles.requested).toEqual([]);
+  });
+
+  it.each([
+    ['online, keeps it again', true],
+    ['offline, says it has gone', false],
+  ])('a kept paper whose file the browser cleared: %s', async (_n, online) => {
+    const platform = createFakePlatform();
+    platform.keptFiles.notes.set(A, 'kept');
+    platform.keptFiles.notes.set(B, 'kept');
+    platform.keptFiles.files.set(B, fakePdf('Optics'));
+    platform.keptFiles.serve(A, fakePdf('Algebra'));
+    if (!online) platform.network.goOffline();
+    reopen(platform);
+    const algebra = await row('Algebra');
+    if (online) {
+      await waitFor(() => expect(within(algebra).getByText('On this phone')).toBeTruthy());
+      expect(await screen.findByText('2 kept on this phone · 1 kB')).toBeTruthy();
+    } else {
+      expect(
+        await within(algebra).findByText(
+          'This paper is no longer on this phone. Connect to the internet to keep it again.',
+        ),
+      ).toBeTruthy();
+      expect(within(algebra).queryByText('On this phone')).toBeNull();
+      expect(await screen.findByText('1 kept on this phone · 1 kB')).toBeTruthy();
+      expect(platform.keptFiles.requested).toEqual([]);
+    }
+  });
+
+  it('says at once where the page can keep nothing, and fetches nothing', async () => {
+    const platform = createFakePlatform();
+    platform.keptFiles.canKeep = false;
+    platform.keptFiles.notes.set(A, 'keeping');
+    reopen(platform);
+    await row('Algebra');
+    expect(
+      await screen.findAllByText("Keeping needs the app's secure address (https)."),
+    ).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Keep on phone' })).toBeNull();
+    expect(platform.keptFiles.requested).toEqual([]);
   });
 });
 

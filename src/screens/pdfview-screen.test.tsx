@@ -146,6 +146,20 @@ describe("pdfview: the app's own viewer", () => {
     expect(await screen.findByRole('heading', { name: text })).toBeTruthy();
   });
 
+  it('loads the viewer anew on Try again after its first load failed', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('path', '/Upload/a.pdf');
+    platform.keptFiles.files.set(ADDRESS, fakePdf('Algebra'));
+    platform.documents.unloadable = true;
+    renderScreen(PdfviewScreen, { platform, address: 'pdfview' });
+    await screen.findByRole('heading', {
+      name: 'The viewer could not be loaded. Check the connection and try again.',
+    });
+    platform.documents.unloadable = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Page 1 of Algebra')).toBeTruthy();
+  });
+
   it.each([
     [
       'a file that is not a PDF',

@@ -76,6 +76,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       remove: (url) => scope.track(platform.keptFiles.remove(url)),
       list: () => scope.track(platform.keptFiles.list()),
       persist: () => scope.track(platform.keptFiles.persist()),
+      wanted: () => scope.track(platform.keptFiles.wanted()),
     },
     documents: {
       load: () => scope.track(platform.documents.load()),

@@ -1,5 +1,5 @@
-import { KeepError } from '../platform/port-errors.ts';
-import type { KeepOptions, KeptFiles } from '../platform/ports.ts';
+import { DamagedDocumentError, KeepError } from '../platform/port-errors.ts';
+import type { KeepOptions, KeptFiles, WantedFile } from '../platform/ports.ts';
 
 /** What the fake's "server" answers for an address. */
 export type Served = Uint8Array | 'fail' | 'hang' | 'no-room' | 'not-found';
@@ -10,8 +10,11 @@ export type Served = Uint8Array | 'fail' | 'hang' | 'no-room' | 'not-found';
  */
 export class MemoryKeptFiles implements KeptFiles {
   readonly files = new Map<string, Uint8Array>();
+  /** The notes of files kept with `resumable`; they outlive a screen, as on the phone. */
+  readonly notes = new Map<string, WantedFile>();
   private readonly served = new Map<string, Served>();
   private readonly hung = new Map<string, () => void>();
+  private readonly reporting = new Map<string, KeepOptions['onProgress']>();
   /** Every address a keep was asked for, in order. */
   readonly requested: string[] = [];
   persistAsked = 0;
@@ -22,6 +25,11 @@ export class MemoryKeptFiles implements KeptFiles {
     this.served.set(url, answer);
   }
 
+  /** Reports progress of the hung download of `url`, as bytes come. */
+  progress(url: string, received: number, total: number | null): void {
+    this.reporting.get(url)?.(received, total);
+  }
+
   /** Ends a hung download of `url` as a stalled one: it fails. */
   release(url: string): void {
     this.hung.get(url)?.();
@@ -29,9 +37,26 @@ export class MemoryKeptFiles implements KeptFiles {
 
   async keep(url: string, options: KeepOptions = {}): Promise<number> {
     if (!this.canKeep) throw new KeepError('no-store');
-    const bytes = await this.fetchWhole(url, options);
-    this.files.set(url, bytes);
-    return bytes.length;
+    if (options.resumable) this.notes.set(url, 'keeping');
+    try {
+      const bytes = await this.fetchWhole(url, options);
+      if (options.check) {
+        await options.check(bytes.slice().buffer as ArrayBuffer).catch((error: unknown) => {
+          if (error instanceof DamagedDocumentError || error instanceof KeepError) throw error;
+          throw new KeepError('failed');
+        });
+      }
+      if (options.signal?.aborted) throw new KeepError('aborted');
+      this.files.set(url, bytes);
+      if (options.resumable) this.notes.set(url, 'kept');
+      return bytes.length;
+    } catch (error) {
+      const forGood =
+        error instanceof DamagedDocumentError ||
+        (error instanceof KeepError && ['refused', 'not-found', 'no-room'].includes(error.reason));
+      if (options.resumable && forGood) this.notes.delete(url);
+      throw error;
+    }
   }
 
   async download(url: string, options: KeepOptions = {}): Promise<ArrayBuffer> {
@@ -47,6 +72,7 @@ export class MemoryKeptFiles implements KeptFiles {
     const answer = this.served.get(url) ?? 'fail';
     if (answer === 'hang') {
       onProgress?.(0, 1000);
+      this.reporting.set(url, onProgress);
       await new Promise<void>((resolve, reject) => {
         this.hung.set(url, () => reject(new KeepError('failed')));
         signal?.addEventListener('abort', () => reject(new KeepError('aborted')));
@@ -74,7 +100,12 @@ export class MemoryKeptFiles implements KeptFiles {
   }
 
   async remove(url: string): Promise<void> {
+    this.notes.delete(url);
     this.files.delete(url);
+  }
+
+  async wanted(): Promise<ReadonlyMap<string, WantedFile>> {
+    return new Map(this.notes);
   }
 
   async list(): Promise<Array<{ url: string; size: number }>> {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { KeepError, type KeepFailure } from '../port-errors.ts';
+import { DamagedDocumentError, KeepError, type KeepFailure } from '../port-errors.ts';
+import type { KeepOptions } from '../ports.ts';
 import { readFileSync } from 'node:fs';
 import { CacheKeptFiles, KEEPING_MARK, KEPT_FILES_CACHE } from './cache-kept-files.ts';
 
@@ -25,6 +26,7 @@ function memoryCaches(full = false) {
   return { entries, caches: { open: async () => cache } as unknown as CacheStorage };
 }
 
+const PAPER = 'https://k.test/a.pdf';
 const PDF = new TextEncoder().encode('%PDF-1.4\n' + 'x'.repeat(3000));
 const isPdf = (head: Uint8Array) => new TextDecoder().decode(head.subarray(0, 5)) === '%PDF-';
 
@@ -43,8 +45,24 @@ function reply(bytes: Uint8Array, { hang = false, status = 200 } = {}): Response
   return new Response(body, { status, headers: { 'Content-Length': String(bytes.length) } });
 }
 
+/** A localStorage in memory. */
+function memoryNotes() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get length() {
+      return items.size;
+    },
+    key: (index: number) => [...items.keys()][index] ?? null,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
 function keeper(answer: () => Response, full = false) {
   const { entries, caches } = memoryCaches(full);
+  const notes = memoryNotes();
   const fetcher = ((_url: string, init: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
       init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
@@ -52,7 +70,8 @@ function keeper(answer: () => Response, full = false) {
     })) as unknown as typeof fetch;
   return {
     entries,
-    files: new CacheKeptFiles({ caches, fetcher, storage: undefined, stallMs: 50 }),
+    notes,
+    files: new CacheKeptFiles({ caches, fetcher, storage: undefined, stallMs: 50, notes }),
   };
 }
 
@@ -103,6 +122,72 @@ describe('CacheKeptFiles', () => {
     const { files, entries } = keeper(answer, full);
     expect(await reason(files.keep('https://k.test/a.pdf', { accept: isPdf }))).toBe(expected);
     expect(entries.size).toBe(0);
+  });
+
+  it.each<[string, () => Response, KeepOptions['check'], 'keeping' | undefined]>([
+    ['a download that stalls', () => reply(PDF, { hang: true }), undefined, 'keeping'],
+    [
+      'a reader that cannot load',
+      () => reply(PDF),
+      () => Promise.reject(new TypeError()),
+      'keeping',
+    ],
+    ['a file the server does not have', () => reply(PDF, { status: 404 }), undefined, undefined],
+    [
+      'a file the reader cannot open',
+      () => reply(PDF),
+      () => Promise.reject(new DamagedDocumentError()),
+      undefined,
+    ],
+  ])(
+    'after %s, keeps nothing, and notes the file as wanted only where a new try may work',
+    async (_n, answer, check, note) => {
+      const { files, entries } = keeper(answer);
+      await files.keep(PAPER, { resumable: true, check }).catch(() => {});
+      expect(entries.size).toBe(0);
+      expect((await files.wanted()).get(PAPER)).toBe(note);
+    },
+  );
+
+  it('notes a wanted file as it is kept, and forgets it on remove', async () => {
+    const { files, notes } = keeper(() => reply(PDF));
+    const checked: number[] = [];
+    await files.keep(PAPER, {
+      resumable: true,
+      check: async (bytes) => void checked.push(bytes.byteLength),
+    });
+    expect(checked).toEqual([PDF.length]);
+    expect([...(await files.wanted())]).toEqual([[PAPER, 'kept']]);
+    // Each file has a note of its own: another tab's notes are not touched.
+    notes.setItem('unrelated', 'kept');
+    await files.remove(PAPER);
+    expect(await files.wanted()).toEqual(new Map());
+    expect(notes.items.get('unrelated')).toBe('kept');
+  });
+
+  it('says a cache that cannot be opened for want of room has no room', async () => {
+    const files = new CacheKeptFiles({
+      caches: {
+        open: () => Promise.reject(new DOMException('Quota exceeded.', 'QuotaExceededError')),
+      } as unknown as CacheStorage,
+      fetcher: async () => reply(PDF),
+      notes: undefined,
+    });
+    expect(await reason(files.keep(PAPER))).toBe('no-room');
+  });
+
+  it('stops at once when cancelled while the file is checked', async () => {
+    const { files, entries } = keeper(() => reply(PDF));
+    const controller = new AbortController();
+    const keeping = files.keep(PAPER, {
+      signal: controller.signal,
+      resumable: true,
+      check: () => (controller.abort(), new Promise(() => {})),
+    });
+    expect(await reason(keeping)).toBe('aborted');
+    expect(entries.size).toBe(0);
+    // Cut short, not failed: the list resumes it.
+    expect((await files.wanted()).get(PAPER)).toBe('keeping');
   });
 
   it('keeps nothing once cancelled mid-download', async () => {

@@ -1,5 +1,5 @@
-import { KeepError } from '../port-errors.ts';
-import type { KeepOptions, KeptFiles } from '../ports.ts';
+import { DamagedDocumentError, KeepError } from '../port-errors.ts';
+import type { KeepOptions, KeptFiles, WantedFile } from '../ports.ts';
 
 /** The cache that holds the kept files; the service worker answers their addresses from it. */
 export const KEPT_FILES_CACHE = 'kalvor-kept-files';
@@ -9,6 +9,14 @@ export const KEPT_FILES_CACHE = 'kalvor-kept-files';
  * answering them from the kept copy. A fragment never reaches the server, nor a cache's key.
  */
 export const KEEPING_MARK = '#kalvor-keep';
+
+/**
+ * The prefix of the notes of files kept with `resumable`, one localStorage key per file so that
+ * two tabs never overwrite each other's. A note survives a closed page; a browser killed within
+ * seconds of the write may forget it, and then only the resume is lost: what is kept is always
+ * read from the cache itself.
+ */
+export const WANTED_PREFIX = 'kalvor-wanted-file ';
 
 /** A download that brings no byte for this long has hung: it fails, and nothing is kept. */
 const STALL_MS = 30_000;
@@ -20,6 +28,35 @@ export interface CacheKeptFilesOptions {
   fetcher?: typeof fetch;
   storage?: { persist?: () => Promise<boolean> } | undefined;
   stallMs?: number;
+  /** Where the notes of wanted files live (web: localStorage); none keeps no notes. */
+  notes?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'> | undefined;
+}
+
+/** A failure for good: the same keep would fail again, so its note goes. */
+function endsTheWant(error: unknown): boolean {
+  if (error instanceof DamagedDocumentError) return true;
+  return (
+    error instanceof KeepError &&
+    (error.reason === 'refused' || error.reason === 'not-found' || error.reason === 'no-room')
+  );
+}
+
+/** Rejects with 'aborted' once `signal` aborts; never settles without one. */
+function aborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    const stop = () => reject(new KeepError('aborted'));
+    if (signal?.aborted) stop();
+    else signal?.addEventListener('abort', stop, { once: true });
+  });
+}
+
+function pageStorage(): CacheKeptFilesOptions['notes'] {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // A page that may not store data at all.
+    return undefined;
+  }
 }
 
 async function firstBytes(chunks: Uint8Array[]): Promise<Uint8Array> {
@@ -40,8 +77,10 @@ export class CacheKeptFiles implements KeptFiles {
   private readonly fetcher: typeof fetch;
   private readonly storage: { persist?: () => Promise<boolean> } | undefined;
   private readonly stallMs: number;
+  private readonly notes: CacheKeptFilesOptions['notes'];
 
   constructor(options: CacheKeptFilesOptions = {}) {
+    this.notes = 'notes' in options ? options.notes : pageStorage();
     this.caches = 'caches' in options ? options.caches : globalThis.caches;
     this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
     this.storage = options.storage ?? globalThis.navigator?.storage;
@@ -61,14 +100,44 @@ export class CacheKeptFiles implements KeptFiles {
     }
   }
 
+  private note(url: string, state: WantedFile | null): void {
+    try {
+      if (state) this.notes?.setItem(WANTED_PREFIX + url, state);
+      else this.notes?.removeItem(WANTED_PREFIX + url);
+    } catch {
+      // A note is a hint: a store that refuses it loses only the resume.
+    }
+  }
+
   async keep(url: string, options: KeepOptions = {}): Promise<number> {
     // Nothing is downloaded that could not be kept.
     if (!this.canKeep) throw new KeepError('no-store');
+    if (options.resumable) this.note(url, 'keeping');
+    try {
+      const size = await this.keepWhole(url, options);
+      if (options.resumable) this.note(url, 'kept');
+      return size;
+    } catch (error) {
+      if (options.resumable && endsTheWant(error)) this.note(url, null);
+      throw error;
+    }
+  }
+
+  private async keepWhole(url: string, options: KeepOptions): Promise<number> {
     const blob = await this.fetchWhole(url, options);
-    const cache = await this.cache();
-    if (!cache) throw new KeepError('no-store');
+    if (options.check) {
+      try {
+        // A check that never ends (its screen was left) holds nothing once the keep is stopped.
+        await Promise.race([options.check(await blob.arrayBuffer()), aborted(options.signal)]);
+      } catch (error) {
+        if (error instanceof DamagedDocumentError || error instanceof KeepError) throw error;
+        throw new KeepError(options.signal?.aborted ? 'aborted' : 'failed');
+      }
+    }
     if (options.signal?.aborted) throw new KeepError('aborted');
     try {
+      // Opening may write too (a new cache), and so be refused for room.
+      const cache = await this.caches!.open(KEPT_FILES_CACHE);
       await cache.put(
         url,
         new Response(blob, {
@@ -158,7 +227,25 @@ export class CacheKeptFiles implements KeptFiles {
   }
 
   async remove(url: string): Promise<void> {
+    this.note(url, null);
     await (await this.cache())?.delete(url);
+  }
+
+  async wanted(): Promise<ReadonlyMap<string, WantedFile>> {
+    const wanted = new Map<string, WantedFile>();
+    try {
+      const notes = this.notes;
+      for (let index = 0; notes && index < notes.length; index++) {
+        const key = notes.key(index);
+        if (!key?.startsWith(WANTED_PREFIX)) continue;
+        const state = notes.getItem(key);
+        if (state === 'keeping' || state === 'kept')
+          wanted.set(key.slice(WANTED_PREFIX.length), state);
+      }
+    } catch {
+      // No notes to read: nothing is resumed.
+    }
+    return wanted;
   }
 
   async list(): Promise<Array<{ url: string; size: number }>> {
