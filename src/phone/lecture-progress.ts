@@ -89,10 +89,7 @@ export class LectureProgressStore {
 
   private async run(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     // The table is made in the same transaction, so one dropped or never made is there again.
-    const rows = await this.database.transaction([
-      { sql: CREATE_LECTURE_PROGRESS },
-      ...statements,
-    ]);
+    const rows = await this.database.transaction([{ sql: CREATE_LECTURE_PROGRESS }, ...statements]);
     return rows.slice(1);
   }
 

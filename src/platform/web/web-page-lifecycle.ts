@@ -2,7 +2,9 @@ import type { PageLifecycle, Unsubscribe } from '../ports.ts';
 
 /** The page's `pagehide`: sent as the page is closed, reloaded or put in the back-forward cache. */
 export class WebPageLifecycle implements PageLifecycle {
-  constructor(private readonly page: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {}
+  constructor(
+    private readonly page: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  ) {}
 
   onHide(listener: () => void): Unsubscribe {
     const hidden = () => listener();
