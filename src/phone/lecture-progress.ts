@@ -7,9 +7,9 @@ import type { Database, SqlRow, SqlStatement } from '../platform/ports.ts';
  * when it was saved (milliseconds since 1970).
  */
 export const CREATE_LECTURE_PROGRESS =
-  'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT NOT NULL, lecture TEXT NOT NULL, ' +
-  'chapter TEXT NOT NULL, video TEXT NOT NULL, position REAL NOT NULL, length REAL NOT NULL, ' +
-  'watched INTEGER NOT NULL, saved_at INTEGER NOT NULL, PRIMARY KEY (student, lecture))';
+  'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT, lecture TEXT, chapter TEXT, ' +
+  'video TEXT, position REAL, length REAL, watched INTEGER, saved_at INTEGER, ' +
+  'PRIMARY KEY (student, lecture))';
 
 const COLUMNS = 'lecture, chapter, video, position, length, watched, saved_at';
 const SELECT_ONE = `SELECT ${COLUMNS} FROM lecture_progress WHERE student = ? AND lecture = ?`;
@@ -20,9 +20,8 @@ const SELECT_UNFINISHED =
   'ORDER BY saved_at DESC, rowid DESC LIMIT 1';
 /** In place of the row before; once watched, a lecture stays watched. */
 const UPSERT =
-  'INSERT INTO lecture_progress VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (student, lecture) ' +
-  'DO UPDATE SET chapter = excluded.chapter, video = excluded.video, position = excluded.position, ' +
-  'length = excluded.length, watched = MAX(watched, excluded.watched), saved_at = excluded.saved_at';
+  'INSERT OR REPLACE INTO lecture_progress SELECT ?1, ?2, ?3, ?4, ?5, ?6, MAX(?7, IFNULL((SELECT ' +
+  'watched FROM lecture_progress WHERE student = ?1 AND lecture = ?2), 0)), ?8';
 
 /** A lecture counts as watched from this share of its length on. */
 export const WATCHED_SHARE = 0.9;

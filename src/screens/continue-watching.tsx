@@ -1,13 +1,12 @@
 import './progress.css';
 import { useEffect, useState } from 'preact/hooks';
 import type { LectureProgress } from '../phone/lecture-progress.ts';
-import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { isLoggedIn } from '../shell/lifecycle.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { writeOrSayRefused } from '../shell/store-refused.ts';
-import { ProgressMark } from './lecture-marks.tsx';
-import { progressStore, savedLectureList } from './lecture-progress-use.ts';
+import { idText, ProgressMark, savedLectureList } from './lecture-marks.tsx';
+import { progressStore } from './lecture-progress-use.ts';
 
 interface Unfinished {
   progress: LectureProgress;
@@ -26,7 +25,7 @@ export function ContinueWatching({ ctx }: { ctx: ScreenContext }) {
       const progress = await store.lastUnfinished();
       if (!progress) return;
       const list = await savedLectureList(ctx, progress.chapter);
-      const record = list?.find((entry) => replyText(entry.StudyDataId) === progress.lecture);
+      const record = list?.find((entry) => idText(entry.StudyDataId) === progress.lecture);
       if (ctx.scope.alive) setUnfinished({ progress, name: record?.Details });
     })();
   }, [ctx]);

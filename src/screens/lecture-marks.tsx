@@ -2,10 +2,39 @@ import { useEffect, useState } from 'preact/hooks';
 import './progress.css';
 import { percentWatched, type LectureProgress } from '../phone/lecture-progress.ts';
 import type { ChapterRecord, LectureRecord } from '../service/methods.ts';
-import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { savedLectureList, useLectureProgress } from './lecture-progress-use.ts';
+import { reviveRecords } from '../shell/kept-load.ts';
+import { KeptReplies } from '../shell/kept-replies.ts';
+import { openPhoneDatabase } from '../shell/phone-database.ts';
+import { progressStore, progressStudent } from './lecture-progress-use.ts';
 import type { ListExtras } from './list-screen.tsx';
+
+/** A reply's identifier as the text it was stored under. */
+export const idText = (value: unknown): string => String(value);
+
+/** The lecture list of `chapter` as the logged-in student last saw it; null when never seen. */
+export async function savedLectureList(
+  ctx: ScreenContext,
+  chapter: string,
+): Promise<LectureRecord[] | null> {
+  const student = progressStudent(ctx);
+  if (student === null) return null;
+  const copy = await new KeptReplies(openPhoneDatabase(ctx)).read({
+    student,
+    method: 'MobileVideoList',
+    fields: { CoursesId: chapter },
+  });
+  return copy && reviveRecords<LectureRecord>(copy.value);
+}
+
+/** The logged-in student's lecture positions by `StudyDataId`, read once per opening. */
+export function useLectureProgress(ctx: ScreenContext): ReadonlyMap<string, LectureProgress> {
+  const [progress, setProgress] = useState<ReadonlyMap<string, LectureProgress>>(new Map());
+  useEffect(() => {
+    void progressStore(ctx)?.all().then(setProgress);
+  }, [ctx]);
+  return progress;
+}
 
 /** How far a lecture was played: a bar, and "Watched" once it was watched to the end. */
 export function ProgressMark({ progress }: { progress: LectureProgress }) {
@@ -32,7 +61,7 @@ export function useLectureMarks(ctx: ScreenContext): ListExtras<LectureRecord> {
   const progress = useLectureProgress(ctx);
   return {
     row(record) {
-      const played = progress.get(replyText(record.StudyDataId));
+      const played = progress.get(idText(record.StudyDataId));
       return played && <ProgressMark progress={played} />;
     },
   };
@@ -45,7 +74,7 @@ export function useChapterMarks(
 ): ListExtras<ChapterRecord> {
   const progress = useLectureProgress(ctx);
   const [lists, setLists] = useState<ReadonlyMap<string, readonly LectureRecord[]>>(new Map());
-  const chapters = records.map((record) => replyText(record.ChapterId));
+  const chapters = records.map((record) => idText(record.ChapterId));
   const asked = chapters.join('\n');
   useEffect(() => {
     let current = true;
@@ -60,10 +89,10 @@ export function useChapterMarks(
   }, [ctx, asked]);
   return {
     row(record) {
-      const lectures = lists.get(replyText(record.ChapterId));
+      const lectures = lists.get(idText(record.ChapterId));
       if (!lectures?.length) return null;
       const watched = lectures.filter(
-        (lecture) => progress.get(replyText(lecture.StudyDataId))?.watched,
+        (lecture) => progress.get(idText(lecture.StudyDataId))?.watched,
       ).length;
       return <p class="chapter-mark">{`${watched} of ${lectures.length} watched`}</p>;
     },
