@@ -54,6 +54,7 @@ withVideo(
     await expect(resume.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '8');
     await expect(resume).toBeInViewport();
     await expectAccessible(page);
+    await page.getByRole('button', { name: 'Close' }).click();
     await page.screenshot({ path: 'test-results/screens/continue-watching.png' });
 
     await page.locator('#CoursesVideo').click();
