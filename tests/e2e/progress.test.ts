@@ -20,6 +20,12 @@ async function chooseFirst(page: Page, heading: string): Promise<void> {
   await page.locator('#tbldoclist .row-action').first().click();
 }
 
+/** From the dashboard: the profile, once it has shown who is logged in, and its Log Out. */
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.locator('#homescreen').getByRole('button', { name: 'Log Out' }).click();
+}
+
 const lectureBar = (page: Page) => page.locator('#tbldoclist [role="progressbar"]').first();
 
 withVideo(
@@ -103,3 +109,70 @@ test('the Results of a subject with two results draw them over time, online and 
   await expect(page.getByText(/Saved on this phone/)).toBeVisible();
   await expect(chart).toBeVisible();
 });
+
+withVideo(
+  "after Log Out a second student sees none of the first one's progress; the first sees it again",
+  async ({ page, videoHost }) => {
+    // The fake video host is asked for, so it is installed.
+    void videoHost;
+    await page.clock.install();
+    await logInToDashboard(page);
+    await page.locator('#CoursesVideo').click();
+    await chooseFirst(page, 'Select Subject');
+    await chooseFirst(page, 'Select Chapter');
+    await expect(page.getByRole('heading', { name: 'Select Lectures' })).toBeVisible();
+    const lecture = (await page.locator('#tbldoclist .row-action').first().textContent())!.trim();
+    await page.locator('#tbldoclist .row-action').first().click();
+    await expect(page.locator('#duration')).toHaveText('62:05');
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await page.locator('#vplay').click();
+    await page.clock.runFor(300_000);
+    await expect(page.locator('#current-time')).toHaveText('5:00');
+    await page.locator('#vpause').click();
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Home' }).click();
+    const resume = page.getByRole('button', { name: /Continue watching/ });
+    await expect(resume).toContainText(lecture);
+
+    await logOut(page);
+    await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByLabel('Full Name').fill('Asha Patil');
+    await page.getByLabel('Email Id').fill('asha@example.com');
+    await page.getByLabel('Mobile No').fill('9123456780');
+    await page.getByLabel('Password').fill('s3cret pass');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByRole('heading', { name: 'Asha Patil' })).toBeVisible();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+    // The same lecture, on the same phone, for another student: nothing played.
+    await page.locator('#CoursesVideo').click();
+    await chooseFirst(page, 'Select Subject');
+    await expect(page.locator('#tbldoclist tbody tr').first()).toBeVisible();
+    await expect(page.getByText(/\d+ of \d+ watched/)).toHaveCount(0);
+    await chooseFirst(page, 'Select Chapter');
+    await expect(page.locator('#tbldoclist .row-action').first()).toHaveText(lecture);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.locator('#tbldoclist .row-action').first().click();
+    await expect(page.locator('#duration')).toHaveText('62:05');
+    await expect(page.getByText(/Resuming at/)).toHaveCount(0);
+    await expect(page.locator('#current-time')).toHaveText('0:00');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('.tile').first()).toBeVisible();
+    await expect(page.getByText('Continue watching')).toHaveCount(0);
+
+    // The first student back: their progress is there again.
+    await logOut(page);
+    await expect(page.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+    await logInToDashboard(page);
+    await expect(resume).toContainText(lecture);
+    await expect(page.locator('.continue-watching').getByRole('progressbar')).toHaveAttribute(
+      'aria-valuenow',
+      '8',
+    );
+    await resume.click();
+    await expect(page.getByText('Resuming at 5:00')).toBeVisible();
+  },
+);
