@@ -65,8 +65,9 @@ export default [
     path: appScripts(),
     gzip: true,
     // Kept lists and papers, the exam kept for offline, the marks' states and the login's retries
-    // of a busy service came to about 74 kB; what is fetched only on use has room beside them.
-    limit: '78 kB',
+    // of a busy service came to about 75 kB; lecture positions, their marks on the lists and the
+    // dashboard, and the results chart add about 3.7 kB; what is fetched only on use has room beside them.
+    limit: '80 kB',
   },
   {
     name: 'the document viewer: its code, pdfjs-dist and its worker, fetched on demand',

@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
 import { timeKeptExam } from './kept-exam.ts';
+import { timeLectureList } from './lecture-list.ts';
+import { timeResultsChart } from './results-chart.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
 import { textPdf } from './paper.ts';
@@ -284,6 +286,21 @@ try {
   );
   reportMedian('Submit with 200 questions kept, until the cart is stored', submitTimes, 2, 5);
   await big.close();
+
+  // As the 200-row list above, with a position kept for every lecture, opened from the dashboard.
+  reportMedian(
+    'lecture list of 200 rows with their progress rendered after its reply',
+    await timeLectureList(browser, url, dist, RUNS),
+    1,
+    50,
+  );
+
+  reportMedian(
+    'results chart of 200 results drawn after its reply, 4× CPU',
+    await timeResultsChart(browser, url, RUNS),
+    1,
+    50,
+  );
 
   // An exam taken along: kept on a weak line, then started offline from its row.
   const kept = await timeKeptExam(browser, 3);

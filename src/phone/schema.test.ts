@@ -16,6 +16,7 @@ describe("the phone's schema", () => {
     await database.transaction([]);
     expect(await tables(opener)).toEqual([
       'exam_questions',
+      'lecture_progress',
       'mlogin',
       'offline_copies',
       'saved_replies',

@@ -1,4 +1,5 @@
 import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
+import { CREATE_LECTURE_PROGRESS } from './lecture-progress.ts';
 import { CREATE_MLOGIN } from './login-table.ts';
 
 /** The phone's database: the login record, saved replies and the offline copies of exams. */
@@ -39,6 +40,8 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     { sql: 'ALTER TABLE kept_replies RENAME TO saved_replies' },
     { sql: 'ALTER TABLE kept_exams RENAME TO offline_copies' },
   ],
+  // 3: where each student left each lecture.
+  [{ sql: CREATE_LECTURE_PROGRESS }],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;

@@ -124,6 +124,12 @@ export interface Clock {
   every(ms: number, tick: () => void): Unsubscribe;
 }
 
+/** The page's own life (web: `pagehide`), for what must be written before the page goes. */
+export interface PageLifecycle {
+  /** Calls back when the page is hidden to be closed, reloaded or put away (the last sure moment). */
+  onHide(listener: () => void): Unsubscribe;
+}
+
 /**
  * Keeps taps meant for the screen before from landing on the next one. For 400 ms after a screen
  * opens, taps and clicks that began before it opened (the second tap of a double tap included)
@@ -190,6 +196,8 @@ export interface EmbeddedPlayer {
   /** Seconds, possibly fractional. */
   getCurrentTime(): number;
   getDuration(): number;
+  /** Moves the video to `seconds`; `allowSeekAhead` lets the player fetch what it has not yet. */
+  seekTo(seconds: number, allowSeekAhead: boolean): void;
 }
 
 export interface EmbeddedPlayerOptions {
@@ -226,6 +234,7 @@ export interface FirstPlatform {
 /** What only the screens after the first use: their adapters may come with their code. */
 export interface RestOfPlatform {
   clock: Clock;
+  page: PageLifecycle;
   random: Random;
   videoPlayer: VideoPlayerApi;
   locks: Locks;

@@ -12,6 +12,8 @@ import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ListRow, RowIcon } from './list-rows.tsx';
 import { usePaperShelf } from './paper-shelf.tsx';
+import { useChapterMarks, useLectureMarks } from './lecture-marks.tsx';
+import { useResultsChart } from './results-chart.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
@@ -72,6 +74,7 @@ const chapters: ListScreenConfig<ChapterRecord> = {
     method: 'MobileChaptersList',
     fields: { SubjectsId: subjectkey },
   }),
+  useExtras: useChapterMarks,
   rows: (record, choose, extra) => (
     <ListRow
       choose={choose}
@@ -98,6 +101,7 @@ const lectures: ListScreenConfig<LectureRecord> = {
   widths: WIDE,
   keyTested: 'chapterkey',
   request: (_ctx, chapterkey) => ({ method: 'MobileVideoList', fields: { CoursesId: chapterkey } }),
+  useExtras: useLectureMarks,
   rows: (record, choose, extra) => (
     <ListRow
       choose={choose}
@@ -161,6 +165,7 @@ const results: ListScreenConfig<PastResultRecord> = {
     method: 'MCQExamResult',
     fields: { SubjectsId: subjectkey, UserId: ctx.store.read('loginkey') },
   }),
+  useExtras: useResultsChart,
   rows: (record) => (
     <>
       <tr class="result-name">

@@ -23,6 +23,7 @@ import { loadSaved, reviveRecords, shownValue, type Seen } from '../shell/saved-
 import type { NoticeRecord } from '../service/methods.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 import { Loading } from './loading-line.tsx';
+import { ContinueWatching } from './continue-watching.tsx';
 
 interface Tile {
   id: string;
@@ -144,6 +145,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
         </div>
       )}
       <hr class="dashed" />
+      <ContinueWatching ctx={ctx} />
       <nav class="tiles" aria-label="Dashboard">
         {TILES.map(({ id, caption, icon, act }) => (
           <button key={id} id={id} type="button" class={`tile tile-${id}`} onClick={() => act(ctx)}>

@@ -222,7 +222,8 @@ describe('playvideo: the time display', () => {
     expect(timeText()).toBe('1:01 / 62:05');
 
     act(() => player.becomeReady());
-    expect(platform.clock.running).toBe(1);
+    // The display's timer, and the one that saves the position.
+    expect(platform.clock.running).toBe(2);
     player.currentTime = 600;
     act(() => platform.clock.advance(1000));
     expect(timeText()).toBe('10:00 / 62:05');
@@ -254,7 +255,7 @@ describe('playvideo: the time display', () => {
   it('ends the timer when the screen is left, and a later ready event starts none', async () => {
     const { platform, opened } = open();
     const player = await playerReady(platform);
-    expect(platform.clock.running).toBe(1);
+    expect(platform.clock.running).toBe(2);
     screen.getByRole('button', { name: 'Home' }).click();
     expect(opened).toEqual(['homepage']);
     expect(platform.clock.running).toBe(0);

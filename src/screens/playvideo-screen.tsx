@@ -9,6 +9,7 @@ import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnReady } from '../shell/screen-hooks.ts';
 import { formatTime } from './format-time.ts';
 import { TryAgain } from './load-failed-screen.tsx';
+import { ResumeLine, usePlayerProgress } from './player-progress.tsx';
 
 /** The embed's query: these four parameters, in this order; `enablejsapi` lets commands in. */
 const EMBED_QUERY = 'fs=1&modestbranding=1&rel=0&enablejsapi=1';
@@ -59,6 +60,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
   /** Each Try again draws a new frame and binds the player to it. */
   const [attempt, setAttempt] = useState(0);
   const loads = useRef(0);
+  const progress = usePlayerProgress(ctx);
 
   // The player is bound only to a frame that points at the embed, whichever comes first.
   const pointed = useMemo(() => {
@@ -111,6 +113,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
   function initialize(player: EmbeddedPlayer) {
     if (!ctx.scope.alive) return;
     ready.current = player;
+    progress.ready(player);
     updateTimerDisplay();
     stopTimer.current?.();
     stopTimer.current = ctx.every(1000, updateTimerDisplay);
@@ -162,6 +165,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
       ctx.videoPlayer.post(frame.current, commandMessage(func), ctx.settings.videoHost);
     setOverlayOnPause(func === 'playVideo');
     setPlaying(func === 'playVideo');
+    if (func === 'pauseVideo') progress.save();
   };
 
   return (
@@ -212,6 +216,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
           </button>
         </div>
       </div>
+      <ResumeLine progress={progress} />
       <hr class="player-rule" />
       <div class="player-controls">
         <p class="time-display">
@@ -240,6 +245,7 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
           onClick={withPlayer((player) => {
             player.pauseVideo();
             setPlaying(false);
+            progress.save();
           })}
         >
           <Icon icon={Pause} size={26} aria-hidden="true" />

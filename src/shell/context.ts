@@ -66,6 +66,8 @@ export interface ScreenContext extends AccountContext {
   confirm(text: string, accept: string, cancel: string): Promise<boolean>;
   openExternal(url: string, options: string): void;
   every(ms: number, tick: () => void): Unsubscribe;
+  /** Calls back while the screen is open when the page goes (closed, reloaded, put away). */
+  onPageHide(listener: () => void): Unsubscribe;
   random(): number;
   /** The embedded video player's API; a load that settles after the screen was left is dropped. */
   readonly videoPlayer: VideoPlayerApi;

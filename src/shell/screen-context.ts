@@ -30,6 +30,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
+    onPageHide: (listener) => listen(platform.page.onHide(listener)),
     random: () => platform.random(),
     videoPlayer: {
       load: (host) => scope.track(platform.videoPlayer.load(host)),

@@ -44,6 +44,10 @@ export class FakeEmbeddedPlayer implements EmbeddedPlayer {
   getDuration(): number {
     return this.duration;
   }
+  seekTo(seconds: number, allowSeekAhead: boolean): void {
+    this.calls.push(['seekTo', seconds, allowSeekAhead]);
+    this.currentTime = seconds;
+  }
 }
 
 /** The player API as the test drives it: loaded on `loaded()`, or failing on `failToLoad()`. */

@@ -9,6 +9,7 @@ import type {
   KeyValueStore,
   Launcher,
   Network,
+  PageLifecycle,
   TapGuard,
   Unsubscribe,
 } from '../platform/ports.ts';
@@ -252,6 +253,18 @@ export class FakeClock implements Clock {
   }
   get running(): number {
     return this.timers.size;
+  }
+}
+
+/** The page's life as the test drives it: `hide()` is the page going away. */
+export class FakePageLifecycle implements PageLifecycle {
+  private readonly listeners = new Set<() => void>();
+  onHide(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  hide(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

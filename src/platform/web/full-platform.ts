@@ -5,6 +5,7 @@ import { OnDemandDocumentReader } from './on-demand-documents.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
+import { WebPageLifecycle } from './web-page-lifecycle.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebLocks } from './web-locks.ts';
 import { WebScreenWake } from './web-screen-wake.ts';
@@ -24,6 +25,7 @@ export function fullPlatform(first: FirstPlatform): Platform {
       ...first,
       launcher: new WebLauncher(),
       clock: new WebClock(),
+      page: new WebPageLifecycle(),
       random: () => Math.random(),
       videoPlayer: new OnDemandVideoPlayerApi(),
       locks: new WebLocks(),

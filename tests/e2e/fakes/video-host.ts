@@ -42,6 +42,7 @@ const IFRAME_API = `(function () {
     this.setPlaybackRate = function (r) { call('setPlaybackRate', [r]); position = now(); since = Date.now(); rate = r; };
     this.getCurrentTime = function () { return now(); };
     this.getDuration = function () { return ${FAKE_DURATION}; };
+    this.seekTo = function (s, ahead) { call('seekTo', [s, ahead]); position = Math.max(0, Math.min(s, ${FAKE_DURATION})); since = Date.now(); };
     window.addEventListener('message', function (event) {
       if (me.ready || event.origin !== HOST || String(event.data).indexOf('"onReady"') < 0) return;
       me.ready = true;

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'preact/hooks';
+import './progress.css';
+import { percentWatched, type LectureProgress } from '../phone/lecture-progress.ts';
+import type { ChapterRecord, LectureRecord } from '../service/methods.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
+import { openPhoneDatabase } from '../phone/schema.ts';
+import { reviveRecords } from '../shell/saved-load.ts';
+import { progressStore, progressStudent } from './lecture-progress-use.ts';
+import type { ListExtras } from './list-screen.tsx';
+
+/** A reply's identifier as the text it was stored under. */
+export const idText = (value: unknown): string => String(value);
+
+/** The lecture list of `chapter` as the logged-in student last saw it; null when never seen. */
+export async function savedLectureList(
+  ctx: ScreenContext,
+  chapter: string,
+): Promise<LectureRecord[] | null> {
+  const student = progressStudent(ctx);
+  if (student === null) return null;
+  const copy = await new DatabaseSavedReplies(openPhoneDatabase(ctx)).read({
+    student,
+    method: 'MobileVideoList',
+    fields: { CoursesId: chapter },
+  });
+  return copy && reviveRecords<LectureRecord>(copy.value);
+}
+
+/** The logged-in student's lecture positions by `StudyDataId`, read once per opening. */
+export function useLectureProgress(ctx: ScreenContext): ReadonlyMap<string, LectureProgress> {
+  const [progress, setProgress] = useState<ReadonlyMap<string, LectureProgress>>(new Map());
+  useEffect(() => {
+    void progressStore(ctx)?.all().then(setProgress);
+  }, [ctx]);
+  return progress;
+}
+
+/** How far a lecture was played: a bar, and "Watched" once it was watched to the end. */
+export function ProgressMark({ progress }: { progress: LectureProgress }) {
+  const percent = percentWatched(progress);
+  return (
+    <div class="lecture-mark">
+      <div
+        class="lecture-bar"
+        role="progressbar"
+        aria-label="Lecture progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <span style={{ width: `${percent}%` }} />
+      </div>
+      {progress.watched && <span class="watched-mark">Watched</span>}
+    </div>
+  );
+}
+
+/** The lecture list's rows: each lecture played before shows how far. */
+export function useLectureMarks(ctx: ScreenContext): ListExtras<LectureRecord> {
+  const progress = useLectureProgress(ctx);
+  return {
+    row(record) {
+      const played = progress.get(idText(record.StudyDataId));
+      return played && <ProgressMark progress={played} />;
+    },
+  };
+}
+
+/** Of each chapter whose lectures were listed on this phone: how many of them were watched. */
+export function useChapterMarks(
+  ctx: ScreenContext,
+  records: readonly ChapterRecord[],
+): ListExtras<ChapterRecord> {
+  const progress = useLectureProgress(ctx);
+  const [lists, setLists] = useState<ReadonlyMap<string, readonly LectureRecord[]>>(new Map());
+  const chapters = records.map((record) => idText(record.ChapterId));
+  const asked = chapters.join('\n');
+  useEffect(() => {
+    let current = true;
+    void Promise.all(
+      chapters.map(async (chapter) => [chapter, await savedLectureList(ctx, chapter)] as const),
+    ).then((found) => {
+      if (!current) return;
+      const listed = found.filter((entry): entry is [string, LectureRecord[]] => entry[1] !== null);
+      setLists(new Map(listed));
+    });
+    return () => void (current = false);
+  }, [ctx, asked]);
+  return {
+    row(record) {
+      const lectures = lists.get(idText(record.ChapterId));
+      if (!lectures?.length) return null;
+      const watched = lectures.filter(
+        (lecture) => progress.get(idText(lecture.StudyDataId))?.watched,
+      ).length;
+      return <p class="chapter-mark">{`${watched} of ${lectures.length} watched`}</p>;
+    },
+  };
+}
