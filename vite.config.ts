@@ -29,8 +29,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // Browsers without modulepreload only lose the head start; the first screen stays smaller.
-    modulePreload: { polyfill: false },
+    // No preload links, nor the code that writes them, in the first file: the rest of the app is
+    // fetched behind the first screen, and its chunks come from the service worker's precache once
+    // the app was opened; a first visit's later screens only lose the head start.
+    modulePreload: false,
   },
   plugins: [
     {

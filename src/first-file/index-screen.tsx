@@ -85,10 +85,10 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
           <button type="button" class="primary" onClick={() => ctx.open('homepage')}>
             <Icon icon={SquareCheckBig} size={18} aria-hidden="true" /> Continue
           </button>
-          <hr class="dashed" />
-          <button type="button" class="danger" onClick={logOut}>
-            <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
+          <button type="button" class="secondary" onClick={() => ctx.open('OnThisPhone')}>
+            On this phone
           </button>
+          <LogOut onClick={logOut} />
         </section>
         <section id="loagingdata" class="pane" hidden={name !== null} aria-busy={!failed}>
           {failed ? (
@@ -99,13 +99,22 @@ export default class IndexScreen extends Component<{ ctx: AccountContext }, Inde
           ) : (
             <Icon icon={Cog} class="pane-icon spin" size={96} aria-label="Loading" role="img" />
           )}
-          <hr class="dashed" />
-          <button type="button" class="danger" onClick={logOut}>
-            <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
-          </button>
+          <LogOut onClick={logOut} />
         </section>
         <AccountNote text={(busyElsewhere && BUSY_ELSEWHERE) || (forgetful && FORGETFUL)} />
       </AccountFrame>
     );
   }
+}
+
+/** The way out of the profile, below a dashed line: on both of its panes. */
+function LogOut({ onClick }: { onClick: () => void }) {
+  return (
+    <>
+      <hr class="dashed" />
+      <button type="button" class="danger" onClick={onClick}>
+        <Icon icon={Power} size={18} aria-hidden="true" /> Log Out
+      </button>
+    </>
+  );
 }

@@ -2,6 +2,9 @@ import type { Database } from '../platform/ports.ts';
 
 const SELECT =
   'SELECT reply, saved_at FROM saved_replies WHERE student = ? AND method = ? AND fields = ?';
+const SELECT_ALL_OF = 'SELECT reply FROM saved_replies WHERE student = ? AND method = ?';
+const BYTES_OF =
+  'SELECT SUM(length(CAST(reply AS BLOB))) AS bytes FROM saved_replies WHERE student = ?';
 /** In place of the reply saved before, as the newest row. */
 const REPLACE = 'INSERT OR REPLACE INTO saved_replies VALUES (?, ?, ?, ?, ?)';
 /**
@@ -40,6 +43,10 @@ export interface SavedReplies {
    * bound by itself), and then nothing changed.
    */
   save(key: ReplyKey, value: unknown, savedAt: number): Promise<boolean>;
+  /** Every saved reply of the student's to `method`, whatever its fields; none when unreadable. */
+  allOf(student: string, method: string): Promise<unknown[]>;
+  /** How many bytes the student's saved replies take. */
+  bytesOf(student: string): Promise<number>;
 }
 
 const args = (key: ReplyKey) => [key.student, key.method, JSON.stringify(key.fields)];
@@ -60,6 +67,32 @@ export class DatabaseSavedReplies implements SavedReplies {
       return { value: JSON.parse(row.reply) as unknown, savedAt: Number(row.saved_at) };
     } catch {
       return null;
+    }
+  }
+
+  async allOf(student: string, method: string): Promise<unknown[]> {
+    try {
+      const [rows = []] = await this.database.transaction([
+        { sql: SELECT_ALL_OF, args: [student, method] },
+      ]);
+      return rows.flatMap((row) => {
+        try {
+          return [JSON.parse(String(row.reply)) as unknown];
+        } catch {
+          return [];
+        }
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  async bytesOf(student: string): Promise<number> {
+    try {
+      const [rows] = await this.database.transaction([{ sql: BYTES_OF, args: [student] }]);
+      return Number(rows?.[0]?.bytes ?? 0) || 0;
+    } catch {
+      return 0;
     }
   }
 

@@ -310,6 +310,12 @@ export interface KeepOptions {
   resumable?: boolean;
 }
 
+/** The site's storage as the browser reports it (web: `navigator.storage.estimate()`). */
+export interface StorageSpace {
+  usage: number;
+  quota: number;
+}
+
 /** A file kept with `resumable`: its keep still under way or cut short, or kept (still there or not). */
 export type WantedFile = 'keeping' | 'kept';
 
@@ -344,6 +350,10 @@ export interface KeptFiles {
   list(): Promise<Array<{ url: string; size: number }>>;
   /** Asks the phone to keep its storage from eviction; false when it will not say so. */
   persist(): Promise<boolean>;
+  /** Whether the browser has promised to keep the site's storage; null when it will not say. */
+  persisted(): Promise<boolean | null>;
+  /** What the site's storage takes and may take, in bytes, as the browser reports it; or null. */
+  space(): Promise<StorageSpace | null>;
   /**
    * The files that keeps with `resumable` were asked for and not removed since, by address. One
    * note per file, so two tabs never undo each other's; a note is a hint, the file's presence is

@@ -8,10 +8,12 @@ export type Shelf =
   | { kind: 'keeping'; received: number; total: number | null; cancel: () => void }
   | { kind: 'kept'; size: number };
 
-/** A size as the phone's storage settings show it: "820 kB", "1.4 MB". */
+/** A size as the phone's storage settings show it: "820 kB", "1.4 MB", "2.1 GB". */
 export function sizeText(bytes: number): string {
+  if (bytes <= 0) return '0 kB';
   if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} kB`;
-  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
 }
 
 /** How far a download is, in words: "1.2 of 3.4 MB", "300 of 820 kB"; "1.2 MB so far" without a whole. */

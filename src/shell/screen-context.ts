@@ -77,6 +77,8 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       remove: (url) => scope.track(platform.keptFiles.remove(url)),
       list: () => scope.track(platform.keptFiles.list()),
       persist: () => scope.track(platform.keptFiles.persist()),
+      persisted: () => scope.track(platform.keptFiles.persisted()),
+      space: () => scope.track(platform.keptFiles.space()),
       wanted: () => scope.track(platform.keptFiles.wanted()),
     },
     documents: {

@@ -1,5 +1,5 @@
 import { DamagedDocumentError, KeepError } from '../platform/port-errors.ts';
-import type { KeepOptions, KeptFiles, WantedFile } from '../platform/ports.ts';
+import type { KeepOptions, KeptFiles, StorageSpace, WantedFile } from '../platform/ports.ts';
 
 /** What the fake's "server" answers for an address. */
 export type Served = Uint8Array | 'fail' | 'hang' | 'no-room' | 'not-found';
@@ -115,5 +115,17 @@ export class MemoryKeptFiles implements KeptFiles {
   async persist(): Promise<boolean> {
     this.persistAsked++;
     return true;
+  }
+
+  /** What `persisted` and `space` answer. */
+  promised: boolean | null = false;
+  storageSpace: StorageSpace | null = { usage: 0, quota: 1_000_000_000 };
+
+  async persisted(): Promise<boolean | null> {
+    return this.promised;
+  }
+
+  async space(): Promise<StorageSpace | null> {
+    return this.storageSpace;
   }
 }

@@ -1,5 +1,5 @@
 import { DamagedDocumentError, KeepError } from '../port-errors.ts';
-import type { KeepOptions, KeptFiles, WantedFile } from '../ports.ts';
+import type { KeepOptions, KeptFiles, StorageSpace, WantedFile } from '../ports.ts';
 
 /** The cache that holds the kept files; the service worker answers their addresses from it. */
 export const KEPT_FILES_CACHE = 'kalvor-kept-files';
@@ -23,10 +23,13 @@ const STALL_MS = 30_000;
 /** How many of the first bytes `accept` sees. */
 const FIRST_BYTES = 1024;
 
+/** What of the browser's `navigator.storage` the kept files use. */
+type StorageManagerLike = Partial<Pick<StorageManager, 'persist' | 'persisted' | 'estimate'>>;
+
 export interface CacheKeptFilesOptions {
   caches?: CacheStorage | undefined;
   fetcher?: typeof fetch;
-  storage?: { persist?: () => Promise<boolean> } | undefined;
+  storage?: StorageManagerLike | undefined;
   stallMs?: number;
   /** Where the notes of wanted files live (web: localStorage); none keeps no notes. */
   notes?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'> | undefined;
@@ -75,7 +78,7 @@ function isQuotaError(error: unknown): boolean {
 export class CacheKeptFiles implements KeptFiles {
   private readonly caches: CacheStorage | undefined;
   private readonly fetcher: typeof fetch;
-  private readonly storage: { persist?: () => Promise<boolean> } | undefined;
+  private readonly storage: StorageManagerLike | undefined;
   private readonly stallMs: number;
   private readonly notes: CacheKeptFilesOptions['notes'];
 
@@ -264,6 +267,24 @@ export class CacheKeptFiles implements KeptFiles {
       return (await this.storage?.persist?.()) ?? false;
     } catch {
       return false;
+    }
+  }
+
+  async persisted(): Promise<boolean | null> {
+    try {
+      return (await this.storage?.persisted?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async space(): Promise<StorageSpace | null> {
+    try {
+      const estimate = await this.storage?.estimate?.();
+      const { usage, quota } = estimate ?? {};
+      return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : null;
+    } catch {
+      return null;
     }
   }
 }

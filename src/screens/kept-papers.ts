@@ -1,0 +1,63 @@
+import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
+import { openPhoneDatabase } from '../phone/schema.ts';
+import { copyOwner } from '../phone/owner.ts';
+import { mediaAddress, trimFilePath } from '../service/media.ts';
+import type { StudyFileRecord } from '../service/methods.ts';
+import { replyText } from '../service/reply-text.ts';
+import type { ScreenContext } from '../shell/context.ts';
+
+/** A paper or note whose file is on this phone. */
+export interface KeptPaper {
+  address: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
+/** The name a file goes by where no list the student saw names it: its file name. */
+function fileName(address: string): string {
+  const last = new URL(address, 'http://phone.invalid/').pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last) || address;
+  } catch {
+    return last || address;
+  }
+}
+
+/**
+ * Every paper and note kept on this phone, by the name the logged-in student's saved study lists
+ * give it (else its file name), with its size. A paper is a file kept as one (its note says so)
+ * or one that a saved study list names; the pictures of questions and banners are not papers.
+ */
+export async function keptPapers(ctx: ScreenContext): Promise<KeptPaper[]> {
+  const [files, wanted, names] = await Promise.all([
+    ctx.keptFiles.list().catch(() => []),
+    ctx.keptFiles.wanted().catch(() => new Map<string, unknown>()),
+    studyNames(ctx),
+  ]);
+  return files
+    .filter((file) => wanted.has(file.url) || names.has(file.url))
+    .map((file) => ({
+      address: file.url,
+      name: names.get(file.url) || fileName(file.url),
+      size: file.size,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** The names of the study files in the student's saved study lists, by address. */
+async function studyNames(ctx: ScreenContext): Promise<Map<string, string>> {
+  const student = copyOwner(ctx.store.read('loginkey'));
+  const names = new Map<string, string>();
+  if (!student) return names;
+  const lists = await new DatabaseSavedReplies(openPhoneDatabase(ctx)).allOf(student, 'StudyList');
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const record of list as StudyFileRecord[]) {
+      if (record === null || typeof record !== 'object') continue;
+      const path = trimFilePath(replyText(record.FilePath));
+      if (path) names.set(mediaAddress(ctx.settings.baseAddress, path), replyText(record.FileName));
+    }
+  }
+  return names;
+}
