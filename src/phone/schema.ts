@@ -1,7 +1,10 @@
 import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
 import { CREATE_MLOGIN } from './login-table.ts';
 
-/** The phone's database: the login record, saved replies and the offline copies of exams. */
+/**
+ * The phone's database: the login record, saved replies, the offline copies of exams and the
+ * copies of sittings for their review.
+ */
 export const PHONE_DATABASE = 'Kalvor.db';
 export const PHONE_DATABASE_LOCATION = 'default';
 
@@ -38,6 +41,20 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
   [
     { sql: 'ALTER TABLE kept_replies RENAME TO saved_replies' },
     { sql: 'ALTER TABLE kept_exams RENAME TO offline_copies' },
+  ],
+  // 3: the read-only copies of sittings whose result was shown, and the pictures a dropped one
+  // leaves for the next sweep to look at.
+  [
+    {
+      sql:
+        'CREATE TABLE sitting_reviews (student TEXT NOT NULL, sitting TEXT NOT NULL, ' +
+        'exam TEXT NOT NULL, name TEXT NOT NULL, subject TEXT NOT NULL, ' +
+        'scored_at INTEGER NOT NULL, correct INTEGER NOT NULL, wrong INTEGER NOT NULL, ' +
+        'marks INTEGER NOT NULL, total INTEGER NOT NULL, review TEXT NOT NULL, ' +
+        'pictures TEXT NOT NULL, PRIMARY KEY (student, sitting))',
+    },
+    { sql: 'CREATE INDEX sitting_reviews_by_subject ON sitting_reviews (student, subject)' },
+    { sql: 'CREATE TABLE loose_pictures (url TEXT PRIMARY KEY) WITHOUT ROWID' },
   ],
 ];
 
