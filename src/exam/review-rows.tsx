@@ -4,6 +4,7 @@ import { parseQuestionPayload, type QuestionRecord } from '../service/questions.
 import { Icon } from '../shell/icon.tsx';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { sameId } from './cart.ts';
+import type { Score } from './scoring.ts';
 
 /** One review block: a record of an answered question's reply, with the answer given. */
 export interface ReviewBlock {
@@ -31,6 +32,26 @@ export function reviewBlocks(
 ): ReviewBlock[] {
   const records = reply === null ? [null] : parseQuestionPayload(reply);
   return (records ?? []).map((record) => ({ id: nextId(), ...answered, record }));
+}
+
+/** The three counters of a sitting's result. */
+export function ScoreCounters({ score }: { score: Score }) {
+  return (
+    <dl class="score">
+      <div>
+        <dt>Correct Answers</dt>
+        <dd id="correct">{String(score.correct)}</dd>
+      </div>
+      <div>
+        <dt>Wrong Answers</dt>
+        <dd id="wrong">{String(score.wrong)}</dd>
+      </div>
+      <div>
+        <dt>Total Marks</dt>
+        <dd id="marks">{String(score.marks)}</dd>
+      </div>
+    </dl>
+  );
 }
 
 /** The review list: four rows per block, in the order given. */

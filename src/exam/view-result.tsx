@@ -13,7 +13,7 @@ import { markExamEnded, markExamScored, storedExamState } from './finished-exam.
 import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
 import { sittingQuestions } from './exam-source.ts';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
-import { reviewBlocks, ReviewTable, type ReviewBlock } from './review-rows.tsx';
+import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { SittingCopyKeeper } from './sitting-copy.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
@@ -226,20 +226,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       icon={<Icon icon={ClipboardCheck} size={20} aria-hidden="true" />}
       title="Exam Result"
     >
-      <dl class="score">
-        <div>
-          <dt>Correct Answers</dt>
-          <dd id="correct">{String(score.correct)}</dd>
-        </div>
-        <div>
-          <dt>Wrong Answers</dt>
-          <dd id="wrong">{String(score.wrong)}</dd>
-        </div>
-        <div>
-          <dt>Total Marks</dt>
-          <dd id="marks">{String(score.marks)}</dd>
-        </div>
-      </dl>
+      <ScoreCounters score={score} />
       <p class="upload-status" role="status">
         {upload === 'waiting'
           ? WAITING_TEXTS[online ? 'online' : 'offline']

@@ -213,7 +213,7 @@ export class DatabaseOfflineCopies implements OfflineCopies {
       { sql: `DELETE FROM exam_questions AS q WHERE NOT ${HELD} AND NOT ${sitting}`, args: [held] },
       { sql: 'SELECT pictures FROM exam_questions' },
       // What the copies of sittings that went left behind, and what those kept still show.
-      { sql: "SELECT json_array(url) AS pictures FROM loose_pictures" },
+      { sql: 'SELECT json_array(url) AS pictures FROM loose_pictures' },
       { sql: 'DELETE FROM loose_pictures' },
       { sql: 'SELECT pictures FROM sitting_reviews' },
     ]);

@@ -17,6 +17,7 @@ const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
 const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
 const examMain = importAnew(() => import('../exam/exam-main.tsx'));
 const viewResult = importAnew(() => import('../exam/view-result.tsx'));
+const sittingReview = importAnew(() => import('../exam/sitting-review.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
@@ -35,4 +36,5 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   ExamMain: examMain,
   ViewResult: viewResult,
   ExamResult: () => catalogue().then((m) => ({ default: m.ExamResult })),
+  SittingReview: sittingReview,
 };

@@ -13,6 +13,7 @@ import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { ListRow, RowIcon } from './list-rows.tsx';
 import { usePaperShelf } from './paper-shelf.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
+import { useSittingsOnPhone } from '../exam/sittings-on-phone.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
@@ -177,6 +178,8 @@ const results: ListScreenConfig<PastResultRecord> = {
       </tr>
     </>
   ),
+  // Beside the institute's rows, the sittings kept on this phone, offline too.
+  useExtras: useSittingsOnPhone,
   failure: 'No Exam Result Available For You.',
 };
 

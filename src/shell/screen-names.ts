@@ -15,6 +15,7 @@ export const SCREEN_NAMES = [
   'ExamMain',
   'ViewResult',
   'ExamResult',
+  'SittingReview',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
