@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import { Icon } from '../shell/icon.tsx';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { sameId } from './cart.ts';
+import { sameId } from './same-id.ts';
 import type { Score } from './scoring.ts';
 
 /** One review block: a record of an answered question's reply, with the answer given. */

@@ -11,11 +11,6 @@ import { isAnswered, type CartEntry } from './cart.ts';
 import { questionPictures } from './question-pictures.ts';
 import type { Score } from './scoring.ts';
 
-/** The copies of sittings on this phone, for one screen. */
-export function sittingReviews(ctx: ScreenContext): SittingReviews {
-  return new DatabaseSittingReviews(openPhoneDatabase(ctx));
-}
-
 /** The sitting whose result is shown, as its copy names it. */
 export interface ShownSitting {
   student: string;

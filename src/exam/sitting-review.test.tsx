@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExamResult } from '../screens/catalogue-screens.tsx';
+import type { RecordedRequest } from '../testing/fakes.ts';
 import { seedSchema } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { serializeCart, type CartEntry } from './cart.ts';
@@ -45,7 +46,7 @@ async function finishedExam(cart = [entry(1, 'A', 'A', 2), entry(2, 'B', 'C', 2)
   for (const [key, value] of Object.entries(keys)) platform.store.set(key, value);
   platform.device.becomeReady();
   platform.http.answerRaw('ExamResult', 200, '');
-  platform.http.answer('GetExamQuestion', (request) => ({
+  platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
     status: 200,
     body: REPLIES[String(request.fields[0]![1])] ?? '[]',
   }));

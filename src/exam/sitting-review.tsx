@@ -3,7 +3,7 @@ import './exam.css';
 import { ClipboardCheck } from 'lucide';
 import { useEffect, useState } from 'preact/hooks';
 import { copyOwner } from '../phone/owner.ts';
-import type { SittingCopy } from '../phone/sitting-reviews.ts';
+import { sittingReviews, type SittingCopy } from '../phone/sitting-reviews.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
@@ -12,7 +12,6 @@ import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { useGuardedStart } from '../shell/screen-hooks.ts';
 import { pictureAddress } from './question-pictures.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
-import { sittingReviews } from './sitting-copy.ts';
 import { marksOutOf, percentOf, sittingDate } from './sitting-figures.ts';
 
 export const PICTURE_NOT_HERE = 'This picture is not on this phone.';

@@ -1,12 +1,11 @@
 import './sittings.css';
 import { useEffect, useState } from 'preact/hooks';
 import { copyOwner } from '../phone/owner.ts';
-import type { SittingSummary } from '../phone/sitting-reviews.ts';
+import { sittingReviews, type SittingSummary } from '../phone/sitting-reviews.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import type { ListExtras } from '../screens/list-screen.tsx';
-import { sittingReviews } from './sitting-copy.ts';
 import { marksOutOf, percentOf, sittingDate } from './sitting-figures.ts';
 
 export const ON_THIS_PHONE = 'On this phone';

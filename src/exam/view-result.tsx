@@ -17,6 +17,7 @@ import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './re
 import { SittingCopyKeeper } from './sitting-copy.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
+export { default as SittingReview } from './sitting-review.tsx';
 
 /**
  * What became of the marks: on their way, waiting on the phone, taken, refused for good, or not

@@ -1,4 +1,5 @@
 import type { Database, SqlRow } from '../platform/ports.ts';
+import { openPhoneDatabase, type DatabaseSource } from './schema.ts';
 
 /** How many sittings are kept per student: the latest ones. */
 export const REVIEWS_PER_STUDENT = 20;
@@ -167,4 +168,9 @@ export class DatabaseSittingReviews implements SittingReviews {
       pictures: listOf(row.pictures, isText),
     };
   }
+}
+
+/** The copies of sittings in the phone's database, for one screen. */
+export function sittingReviews(source: DatabaseSource): SittingReviews {
+  return new DatabaseSittingReviews(openPhoneDatabase(source));
 }

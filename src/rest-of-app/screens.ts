@@ -17,7 +17,6 @@ const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
 const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
 const examMain = importAnew(() => import('../exam/exam-main.tsx'));
 const viewResult = importAnew(() => import('../exam/view-result.tsx'));
-const sittingReview = importAnew(() => import('../exam/sitting-review.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
@@ -36,5 +35,6 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   ExamMain: examMain,
   ViewResult: viewResult,
   ExamResult: () => catalogue().then((m) => ({ default: m.ExamResult })),
-  SittingReview: sittingReview,
+  // With the result screen, whose review it shares; the Results list loads it ahead.
+  SittingReview: () => viewResult().then((m) => ({ default: m.SittingReview })),
 };
