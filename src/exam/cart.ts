@@ -1,6 +1,10 @@
 import type { StateStore } from '../shell/store.ts';
 import { closeSitting } from './sitting-history.ts';
 
+import { sameId } from './same-id.ts';
+
+export { sameId };
+
 /** A question id, sequence number, key or marks: kept with the type the reply gave it. */
 export type WireValue = unknown;
 
@@ -21,18 +25,6 @@ export const NO_ANSWER = '0';
 
 export function isAnswered(entry: CartEntry): boolean {
   return entry.QesUAns !== NO_ANSWER;
-}
-
-/**
- * Whether two ids are the same: texts compare as texts, and a number equals a text that reads
- * as that number, so 7 and "7" are one question whichever form the reply used.
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (typeof a === typeof b) return a === b;
-  const number = typeof a === 'number' ? a : typeof b === 'number' ? b : undefined;
-  const text = typeof a === 'string' ? a : typeof b === 'string' ? b : undefined;
-  if (number === undefined || text === undefined || text.trim() === '') return false;
-  return Number(text) === number;
 }
 
 /** The compact stored form: one object per entry, the six keys in field order. */

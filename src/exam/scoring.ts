@@ -27,3 +27,11 @@ export function scoreCart(entries: readonly CartEntry[]): Score {
   }
   return score;
 }
+
+/**
+ * What the sitting could have earned: the marks of every question of the cart, counted as the
+ * scoring counts them, answered or not.
+ */
+export function totalMarks(entries: readonly CartEntry[]): number {
+  return entries.reduce((total, entry) => total + wholeMarks(entry.QMarks), 0);
+}

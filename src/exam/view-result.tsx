@@ -1,32 +1,24 @@
 import './exam.css';
-import { CircleHelp, ClipboardCheck } from 'lucide';
+import { ClipboardCheck } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { mediaAddress, trimImagePath } from '../service/media.ts';
-import { parseQuestionPayload, type QuestionRecord } from '../service/questions.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { UPLOAD_TIMEOUT_MS, type MarksOutcome } from '../marks/result-outbox.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
-import { SanitizedHtml } from '../shell/sanitized-html.tsx';
-import { ExamCart, isAnswered, newSittingId, sameId, type CartEntry } from './cart.ts';
+import { ExamCart, isAnswered, newSittingId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
 import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
 import { sittingQuestions } from './exam-source.ts';
 import { PhonePicture } from './phone-picture.tsx';
-import { scoreCart, type Score } from './scoring.ts';
+import { scoreCart, totalMarks, type Score } from './scoring.ts';
+import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
+import { SittingCopyKeeper } from './sitting-copy.ts';
 
-interface ReviewBlock {
-  id: number;
-  seq: string;
-  answer: string;
-  key: string;
-  /** Null for a question whose reply is neither on the phone nor to be had now. */
-  record: QuestionRecord | null;
-}
-
-export const NOT_FETCHED = 'This question was never fetched, so it cannot be shown here.';
+export { NOT_FETCHED } from './review-rows.tsx';
+export { default as SittingReview } from './sitting-review.tsx';
 
 /**
  * What became of the marks: on their way, waiting on the phone, taken, refused for good, or not
@@ -87,6 +79,8 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [cart] = useState(() => new ExamCart(ctx.store));
   const [upload, setUpload] = useState<Upload | null>(null);
   const [online, setOnline] = useState(() => ctx.network.isOnline());
+  /** The sitting's read-only copy on the phone, kept beside the result. */
+  const copy = useRef<SittingCopyKeeper | null>(null);
 
   useStartOnLoad(ctx, async () => {
     const store = ctx.store;
@@ -109,6 +103,26 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     }
     // Read beside the scoring, which waits for nothing.
     const held = sittingReplies(ctx);
+    const result = scoreCart(cart.entries);
+    let sitting = store.read('SittingId');
+    if (sitting === null && state === 'ended') {
+      sitting = newSittingId(ctx.random);
+      writeKey(store, 'SittingId', sitting);
+    }
+    const keeper =
+      sitting === null
+        ? null
+        : new SittingCopyKeeper(ctx, {
+            student: store.read('Uid') ?? '',
+            sitting,
+            exam: store.read('ExamId') ?? '',
+            name: store.read('ExamTitle') ?? '',
+            subject: store.read('subjectkey') ?? '',
+            score: result,
+            total: totalMarks(cart.entries),
+            entries: cart.entries,
+          });
+    copy.current = keeper;
     let next = 0;
     const review = async (entry: CartEntry) => {
       const ask = async () => {
@@ -122,26 +136,29 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       let text = online ? await ask() : null;
       text ??= (await held).get(replyText(entry.QesId)) ?? null;
       if (text === null && !online) text = await ask();
+      if (text !== null) keeper?.note(replyText(entry.QesId), text);
       // Every answered question has its row, even one whose reply never came.
-      const records = text === null ? [null] : parseQuestionPayload(text);
-      if (!records) return;
-      const made = records.map((record) => ({
-        id: next++,
-        seq: replyText(entry.CSeqno),
-        answer: replyText(entry.QesUAns),
-        key: replyText(entry.CAns),
-        record,
-      }));
+      const made = reviewBlocks(
+        {
+          seq: replyText(entry.CSeqno),
+          answer: replyText(entry.QesUAns),
+          key: replyText(entry.CAns),
+        },
+        text,
+        () => next++,
+      );
       setBlocks((shown) => [...shown, ...made]);
     };
     // Every answered question is asked for at once; blocks come in the order replies arrive.
-    for (const entry of cart.entries) if (isAnswered(entry)) void review(entry);
-    const result = scoreCart(cart.entries);
+    const reviews = cart.entries.filter(isAnswered).map(review);
     setScore(result);
-    let sitting = store.read('SittingId');
-    if (sitting === null && state === 'ended') {
-      sitting = newSittingId(ctx.random);
-      writeKey(store, 'SittingId', sitting);
+    if (keeper) {
+      // The copy is kept as soon as the phone holds every reply, else once the review has them.
+      void held.then((replies) => {
+        for (const [question, reply] of replies) keeper.note(question, reply, true);
+        if (keeper.hasEvery()) void keeper.keep();
+      });
+      void Promise.all(reviews).then(() => keeper.keep());
     }
     // An exam scored by an earlier version has no sitting: its marks were sent then.
     if (sitting === null) return;
@@ -188,6 +205,8 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   // Another student's exam stays stored for its owner; the action then only leaves.
   const clear = () => {
     if (ownsStoredExam(ctx)) {
+      // Kept with what has come before the sitting's questions are swept.
+      void copy.current?.keep();
       cart.clear();
       void sweepLooseQuestions(ctx);
     }
@@ -209,20 +228,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       icon={<Icon icon={ClipboardCheck} size={20} aria-hidden="true" />}
       title="Exam Result"
     >
-      <dl class="score">
-        <div>
-          <dt>Correct Answers</dt>
-          <dd id="correct">{String(score.correct)}</dd>
-        </div>
-        <div>
-          <dt>Wrong Answers</dt>
-          <dd id="wrong">{String(score.wrong)}</dd>
-        </div>
-        <div>
-          <dt>Total Marks</dt>
-          <dd id="marks">{String(score.marks)}</dd>
-        </div>
-      </dl>
+      <ScoreCounters score={score} />
       <p class="upload-status" role="status">
         {upload === 'waiting'
           ? WAITING_TEXTS[online ? 'online' : 'offline']
@@ -231,74 +237,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       <button type="button" class="primary clear-exam" onClick={clear}>
         Close Exam
       </button>
-      <table id="review" class="review">
-        <caption class="visually-hidden">Review of your answers</caption>
-        <tbody>
-          {blocks.map((block) => (
-            <ReviewRows key={block.id} block={block} image={image} />
-          ))}
-        </tbody>
-      </table>
+      <ReviewTable blocks={blocks} image={image} />
     </ContentFrame>
-  );
-}
-
-function ReviewRows({
-  block,
-  image,
-}: {
-  block: ReviewBlock;
-  image: (path: unknown) => preact.JSX.Element;
-}) {
-  const { record } = block;
-  if (!record) {
-    return (
-      <>
-        <tr class="review-question">
-          <td colSpan={2}>
-            {block.seq}) {NOT_FETCHED}
-          </td>
-        </tr>
-        <tr class="review-answer">
-          <td> Answer: {block.answer}</td>
-          <td> Correct Answer: {block.key}</td>
-        </tr>
-      </>
-    );
-  }
-  return (
-    <>
-      <tr class="review-question">
-        <td colSpan={2}>
-          {sameId(record.IsType, 1) ? (
-            <>
-              {block.seq}) <SanitizedHtml html={record.Question} />
-            </>
-          ) : (
-            image(record.Question)
-          )}
-        </td>
-      </tr>
-      <tr class="review-answer">
-        <td> Answer: {block.answer}</td>
-        <td> Correct Answer: {block.key}</td>
-      </tr>
-      <tr class="review-description">
-        <td colSpan={2}>
-          {sameId(record.DType, 1) ? (
-            <i>
-              <SanitizedHtml html={record.Description} />
-            </i>
-          ) : (
-            image(record.Description)
-          )}
-        </td>
-      </tr>
-      <tr class="review-end">
-        <td colSpan={2}>
-          <Icon icon={CircleHelp} size={16} aria-hidden="true" /> Exam Questions
-        </td>
-      </tr>
-    </>
   );
 }

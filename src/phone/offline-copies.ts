@@ -1,4 +1,4 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, SqlRow } from '../platform/ports.ts';
 
 /** One student's one exam. */
 export interface ExamOwner {
@@ -66,7 +66,8 @@ export interface OfflineCopies {
   forget(owner: ExamOwner): Promise<void>;
   /**
    * Removes the rows that neither a copy nor one of the `sittings` on the phone holds, and
-   * answers the pictures no row shows any more, for their files to go too.
+   * answers the pictures no row shows any more (a kept sitting's review holds its pictures too),
+   * with those a dropped review left, for their files to go too.
    */
   sweep(sittings: readonly ExamOwner[]): Promise<string[]>;
   /** The student's offline copies, with their sizes. */
@@ -204,16 +205,22 @@ export class DatabaseOfflineCopies implements OfflineCopies {
     const sitting =
       "EXISTS (SELECT 1 FROM json_each(?) s WHERE json_extract(s.value, '$[0]') = q.student " +
       "AND json_extract(s.value, '$[1]') = q.exam)";
-    const [gone, , left] = await this.database.transaction([
+    const [gone, , left, dropped, , reviewed] = await this.database.transaction([
       {
         sql: `SELECT pictures FROM exam_questions q WHERE NOT ${HELD} AND NOT ${sitting}`,
         args: [held],
       },
       { sql: `DELETE FROM exam_questions AS q WHERE NOT ${HELD} AND NOT ${sitting}`, args: [held] },
       { sql: 'SELECT pictures FROM exam_questions' },
+      // What the copies of sittings that went left behind, and what those kept still show.
+      { sql: 'SELECT json_array(url) AS pictures FROM loose_pictures' },
+      { sql: 'DELETE FROM loose_pictures' },
+      { sql: 'SELECT pictures FROM sitting_reviews' },
     ]);
-    const still = new Set((left ?? []).flatMap((row) => pictureList(row.pictures)));
-    const loose = new Set((gone ?? []).flatMap((row) => pictureList(row.pictures)));
+    const pictures = (rows: SqlRow[] | undefined) =>
+      (rows ?? []).flatMap((row) => pictureList(row.pictures));
+    const still = new Set([...pictures(left), ...pictures(reviewed)]);
+    const loose = new Set([...pictures(gone), ...pictures(dropped)]);
     return [...loose].filter((picture) => !still.has(picture));
   }
 

@@ -17,9 +17,11 @@ describe("the phone's schema", () => {
     expect(await tables(opener)).toEqual([
       'exam_questions',
       'lecture_progress',
+      'loose_pictures',
       'mlogin',
       'offline_copies',
       'saved_replies',
+      'sitting_reviews',
     ]);
     expect(await version(opener)).toBe(SCHEMA_VERSION);
     // A table dropped behind the opening's back is not made again by it: one migration per open.

@@ -2,7 +2,10 @@ import { DatabaseError, type Database, type SqlStatement } from '../platform/por
 import { CREATE_LECTURE_PROGRESS } from './lecture-progress.ts';
 import { CREATE_MLOGIN } from './login-table.ts';
 
-/** The phone's database: the login record, saved replies and the offline copies of exams. */
+/**
+ * The phone's database: the login record, saved replies, the offline copies of exams and the
+ * copies of sittings for their review.
+ */
 export const PHONE_DATABASE = 'Kalvor.db';
 export const PHONE_DATABASE_LOCATION = 'default';
 
@@ -42,6 +45,20 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
   ],
   // 3: where each student left each lecture.
   [{ sql: CREATE_LECTURE_PROGRESS }],
+  // 4: the read-only copies of sittings whose result was shown, and the pictures a dropped one
+  // leaves for the next sweep to look at.
+  [
+    {
+      sql:
+        'CREATE TABLE sitting_reviews (student TEXT NOT NULL, sitting TEXT NOT NULL, ' +
+        'exam TEXT NOT NULL, name TEXT NOT NULL, subject TEXT NOT NULL, ' +
+        'scored_at INTEGER NOT NULL, correct INTEGER NOT NULL, wrong INTEGER NOT NULL, ' +
+        'marks INTEGER NOT NULL, total INTEGER NOT NULL, review TEXT NOT NULL, ' +
+        'pictures TEXT NOT NULL, PRIMARY KEY (student, sitting))',
+    },
+    { sql: 'CREATE INDEX sitting_reviews_by_subject ON sitting_reviews (student, subject)' },
+    { sql: 'CREATE TABLE loose_pictures (url TEXT PRIMARY KEY) WITHOUT ROWID' },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;

@@ -37,4 +37,6 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   ViewResult: viewResult,
   ExamResult: () => catalogue().then((m) => ({ default: m.ExamResult })),
   OnThisPhone: onThisPhone,
+  // With the result screen, whose review it shares; the Results list loads it ahead.
+  SittingReview: () => viewResult().then((m) => ({ default: m.SittingReview })),
 };

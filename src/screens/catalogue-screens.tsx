@@ -15,6 +15,7 @@ import { usePaperShelf } from './paper-shelf.tsx';
 import { useChapterMarks, useLectureMarks } from './lecture-marks.tsx';
 import { useResultsChart } from './results-chart.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
+import { useSittingsOnPhone } from './sittings-on-phone.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
@@ -165,7 +166,6 @@ const results: ListScreenConfig<PastResultRecord> = {
     method: 'MCQExamResult',
     fields: { SubjectsId: subjectkey, UserId: ctx.store.read('loginkey') },
   }),
-  useExtras: useResultsChart,
   rows: (record) => (
     <>
       <tr class="result-name">
@@ -182,6 +182,8 @@ const results: ListScreenConfig<PastResultRecord> = {
       </tr>
     </>
   ),
+  // Above the institute's rows their chart; below them the sittings kept on this phone, offline too.
+  useExtras: (ctx, records) => ({ ...useResultsChart(ctx, records), ...useSittingsOnPhone(ctx) }),
   failure: 'No Exam Result Available For You.',
 };
 

@@ -28,9 +28,10 @@ export type ListRequest = {
   [M in ListMethod]: { method: M; fields: Parameters<ClassService[M]>[0] };
 }[ListMethod];
 
-/** What a screen adds to the shared frame: a line above the table, and controls in each row. */
+/** What a screen adds to the shared frame: lines above and below the table, controls in each row. */
 export interface ListExtras<R> {
   above?: ComponentChildren;
+  below?: ComponentChildren;
   row?(record: R, index: number): ComponentChildren;
   /** The choice of a row, in place of the config's (which then must be given too). */
   choose?(record: R): void;
@@ -206,6 +207,7 @@ export function ListScreen<R>({
           </tr>
         </tfoot>
       </table>
+      {extras.below}
     </ContentFrame>
   );
 }

@@ -16,6 +16,7 @@ export const SCREEN_NAMES = [
   'ViewResult',
   'ExamResult',
   'OnThisPhone',
+  'SittingReview',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

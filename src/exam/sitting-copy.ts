@@ -1,0 +1,98 @@
+import { openPhoneDatabase } from '../phone/schema.ts';
+import {
+  DatabaseSittingReviews,
+  type ReviewedAnswer,
+  type SittingReviews,
+} from '../phone/sitting-reviews.ts';
+import { parseQuestionPayload } from '../service/questions.ts';
+import { replyText } from '../service/reply-text.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { isAnswered, type CartEntry } from './cart.ts';
+import { questionPictures } from './question-pictures.ts';
+import type { Score } from './scoring.ts';
+
+/** The sitting whose result is shown, as its copy names it. */
+export interface ShownSitting {
+  student: string;
+  sitting: string;
+  exam: string;
+  name: string;
+  subject: string;
+  score: Score;
+  total: number;
+  entries: readonly CartEntry[];
+}
+
+/**
+ * The read-only copy of a sitting whose result is shown, kept once per opening: the question
+ * replies come as the review gets them (`note`), and it is kept once each answered question has
+ * its reply, once every review has settled, or when the screen is left by its own action, with
+ * whatever has come by then. A phone that refuses it changes nothing of the result.
+ */
+export class SittingCopyKeeper {
+  private readonly replies = new Map<string, string>();
+  private kept: Promise<boolean> | null = null;
+  private readonly answered: CartEntry[];
+  private readonly reviews: SittingReviews;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly shown: ShownSitting,
+  ) {
+    this.answered = shown.entries.filter(isAnswered);
+    const database = openPhoneDatabase(ctx);
+    // The schema is brought up to date now: a keep issued as the screen is left then goes
+    // straight to the database, where a first step's answer would come too late.
+    database.transaction([]).catch(() => {});
+    this.reviews = new DatabaseSittingReviews(database);
+  }
+
+  /** The reply of a question as the review got it; `held` ones give way to one fetched. */
+  note(question: string, reply: string, held = false): void {
+    if (held && this.replies.has(question)) return;
+    this.replies.set(question, reply);
+  }
+
+  /** Whether every answered question has its reply. */
+  hasEvery(): boolean {
+    return this.answered.every((entry) => this.replies.has(replyText(entry.QesId)));
+  }
+
+  /** Keeps the copy, once; answers whether the phone kept it. */
+  keep(): Promise<boolean> {
+    this.kept ??= this.keepNow();
+    return this.kept;
+  }
+
+  private keepNow(): Promise<boolean> {
+    const { shown, ctx } = this;
+    const pictures = new Set<string>();
+    const answers: ReviewedAnswer[] = this.answered.map((entry) => {
+      const reply = this.replies.get(replyText(entry.QesId)) ?? null;
+      const records = reply === null ? null : parseQuestionPayload(reply);
+      if (records)
+        for (const picture of questionPictures(ctx.settings.baseAddress, records))
+          pictures.add(picture);
+      return {
+        seq: replyText(entry.CSeqno),
+        answer: replyText(entry.QesUAns),
+        key: replyText(entry.CAns),
+        reply,
+      };
+    });
+    return this.reviews.keep({
+      student: shown.student,
+      sitting: shown.sitting,
+      exam: shown.exam,
+      name: shown.name,
+      subject: shown.subject,
+      scoredAt: Date.now(),
+      correct: shown.score.correct,
+      wrong: shown.score.wrong,
+      marks: shown.score.marks,
+      total: shown.total,
+      answers,
+      pictures: [...pictures],
+    });
+  }
+}

@@ -1,0 +1,100 @@
+import '../screens/sittings.css';
+import './exam.css';
+import { ClipboardCheck } from 'lucide';
+import { useEffect, useState } from 'preact/hooks';
+import { copyOwner } from '../phone/owner.ts';
+import { sittingReviews, type SittingCopy } from '../phone/sitting-reviews.ts';
+import { getParameterByName } from '../shell/address-readers.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { ContentFrame } from '../shell/content-frame.tsx';
+import { Icon } from '../shell/icon.tsx';
+import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { useGuardedStart } from '../shell/screen-hooks.ts';
+import { PICTURE_NOT_ON_PHONE } from './phone-picture.tsx';
+import { pictureAddress } from './question-pictures.ts';
+import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
+import { marksOutOf, percentOf, sittingDate } from '../screens/sitting-figures.ts';
+
+export const SITTING_NOT_HERE = 'This sitting is not on this phone.';
+
+type Shown =
+  | { kind: 'reading' }
+  | { kind: 'missing' }
+  | { kind: 'copy'; copy: SittingCopy; blocks: ReviewBlock[] };
+
+/** A picture of a kept review, from the phone's files under its own address, or a line saying so. */
+function KeptPicture({ ctx, url }: { ctx: ScreenContext; url: string }) {
+  const [kept, setKept] = useState<boolean | null>(null);
+  useEffect(() => {
+    ctx.keptFiles.size(url).then(
+      (size) => setKept(size !== null),
+      () => setKept(false),
+    );
+  }, [ctx, url]);
+  if (kept === null) return null;
+  return kept ? (
+    <img class="review-image" src={url} alt="IMG" />
+  ) : (
+    <span class="picture-missing">{PICTURE_NOT_ON_PHONE}</span>
+  );
+}
+
+/**
+ * A sitting on this phone shown again, read-only, from its copy: its result and the review of
+ * each answer. It sends nothing and leaves the exam in progress as it is.
+ */
+export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
+  const [shown, setShown] = useState<Shown>({ kind: 'reading' });
+
+  useGuardedStart(ctx, async () => {
+    let sitting = '';
+    try {
+      sitting = getParameterByName('Sitting', ctx.address) ?? '';
+    } catch {
+      // An address that does not decode names no sitting on this phone.
+    }
+    const student = copyOwner(ctx.store.read('loginkey'));
+    let copy: SittingCopy | null = null;
+    try {
+      copy = await sittingReviews(ctx).read(student, sitting);
+    } catch {
+      // A database that cannot be read holds nothing to show.
+    }
+    if (!copy) {
+      setShown({ kind: 'missing' });
+      return;
+    }
+    let next = 0;
+    const blocks = copy.answers.flatMap((answered) =>
+      reviewBlocks(answered, answered.reply, () => next++),
+    );
+    setShown({ kind: 'copy', copy, blocks });
+  });
+
+  const image = (path: unknown) => (
+    <KeptPicture ctx={ctx} url={pictureAddress(ctx.settings.baseAddress, path)} />
+  );
+
+  return (
+    <ContentFrame
+      ctx={ctx}
+      icon={<Icon icon={ClipboardCheck} size={20} aria-hidden="true" />}
+      title="Exam Result"
+    >
+      {shown.kind === 'missing' && <p class="sitting-missing">{SITTING_NOT_HERE}</p>}
+      {shown.kind === 'copy' && (
+        <>
+          <h2 class="sitting-name">
+            <SanitizedHtml html={shown.copy.name} inline />
+          </h2>
+          <p class="sitting-figures">
+            {sittingDate(shown.copy.scoredAt)} · {marksOutOf(shown.copy.marks, shown.copy.total)} ·{' '}
+            {percentOf(shown.copy.marks, shown.copy.total)}
+          </p>
+          <ScoreCounters score={shown.copy} />
+          <ReviewTable blocks={shown.blocks} image={image} />
+        </>
+      )}
+    </ContentFrame>
+  );
+}

@@ -1,0 +1,176 @@
+import type { Database, SqlRow } from '../platform/ports.ts';
+import { openPhoneDatabase, type DatabaseSource } from './schema.ts';
+
+/** How many sittings are kept per student: the latest ones. */
+export const REVIEWS_PER_STUDENT = 20;
+
+/** One answered question of a sitting, as its review shows it again. */
+export interface ReviewedAnswer {
+  seq: string;
+  answer: string;
+  key: string;
+  /** The question's reply text, explanation inside; null when it never came. */
+  reply: string | null;
+}
+
+/** What a sitting's list row shows. */
+export interface SittingSummary {
+  sitting: string;
+  exam: string;
+  name: string;
+  /** When its result was first shown, in milliseconds since 1970 (the phone's clock). */
+  scoredAt: number;
+  marks: number;
+  total: number;
+}
+
+/** A sitting's read-only copy: its result and what its review needs. */
+export interface SittingCopy extends SittingSummary {
+  student: string;
+  /** The subject its exam list was opened with. */
+  subject: string;
+  correct: number;
+  wrong: number;
+  answers: ReviewedAnswer[];
+  /** The pictures its review shows, kept in the phone's files under their own address. */
+  pictures: string[];
+}
+
+/**
+ * The copies of sittings on this phone, per student, for their review again: the latest
+ * {@link REVIEWS_PER_STUDENT} of each. The rows hold the pictures they show, so no sweep takes
+ * them away; a copy that goes leaves its pictures to the next sweep (`loose_pictures`).
+ */
+export interface SittingReviews {
+  /**
+   * Keeps the copy, unless one of that sitting is kept already, and lets the student's oldest go
+   * past the bound, in one step. False when the phone refused it: then nothing changed.
+   */
+  keep(copy: SittingCopy): Promise<boolean>;
+  /** The student's sittings of the subject, the latest first. */
+  list(student: string, subject: string): Promise<SittingSummary[]>;
+  /** The student's copy of the sitting, or null when there is none. */
+  read(student: string, sitting: string): Promise<SittingCopy | null>;
+}
+
+const INSERT =
+  'INSERT OR IGNORE INTO sitting_reviews (student, sitting, exam, name, subject, scored_at, ' +
+  'correct, wrong, marks, total, review, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** The student's sittings past the bound: the newest kept is the one with the highest rowid. */
+const PAST_BOUND =
+  'SELECT rowid FROM sitting_reviews WHERE student = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?';
+const LEAVE_PICTURES =
+  'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
+  `FROM sitting_reviews r, json_each(r.pictures) j WHERE r.rowid IN (${PAST_BOUND})`;
+const DROP = `DELETE FROM sitting_reviews WHERE rowid IN (${PAST_BOUND})`;
+const SUMMARY = 'sitting, exam, name, scored_at, marks, total';
+
+function summary(row: SqlRow): SittingSummary {
+  return {
+    sitting: String(row.sitting),
+    exam: String(row.exam),
+    name: String(row.name),
+    scoredAt: Number(row.scored_at),
+    marks: Number(row.marks),
+    total: Number(row.total),
+  };
+}
+
+function listOf<T>(text: unknown, item: (value: unknown) => value is T): T[] {
+  try {
+    const parsed: unknown = JSON.parse(String(text));
+    return Array.isArray(parsed) ? parsed.filter(item) : [];
+  } catch {
+    return [];
+  }
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+function isAnswer(value: unknown): value is ReviewedAnswer {
+  const answer = value as Partial<ReviewedAnswer> | null;
+  return (
+    answer !== null &&
+    typeof answer === 'object' &&
+    isText(answer.seq) &&
+    isText(answer.answer) &&
+    isText(answer.key) &&
+    (answer.reply === null || isText(answer.reply))
+  );
+}
+
+/** Sitting copies in the phone's database (opened with its schema, `openPhoneDatabase`). */
+export class DatabaseSittingReviews implements SittingReviews {
+  constructor(
+    private readonly database: Database,
+    private readonly bound = REVIEWS_PER_STUDENT,
+  ) {}
+
+  async keep(copy: SittingCopy): Promise<boolean> {
+    const { student } = copy;
+    try {
+      await this.database.transaction([
+        {
+          sql: INSERT,
+          args: [
+            student,
+            copy.sitting,
+            copy.exam,
+            copy.name,
+            copy.subject,
+            copy.scoredAt,
+            copy.correct,
+            copy.wrong,
+            copy.marks,
+            copy.total,
+            JSON.stringify(copy.answers),
+            JSON.stringify(copy.pictures),
+          ],
+        },
+        { sql: LEAVE_PICTURES, args: [student, this.bound] },
+        { sql: DROP, args: [student, this.bound] },
+      ]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async list(student: string, subject: string): Promise<SittingSummary[]> {
+    const [rows] = await this.database.transaction([
+      {
+        sql:
+          `SELECT ${SUMMARY} FROM sitting_reviews WHERE student = ? AND subject = ? ` +
+          'ORDER BY rowid DESC',
+        args: [student, subject],
+      },
+    ]);
+    return (rows ?? []).map(summary);
+  }
+
+  async read(student: string, sitting: string): Promise<SittingCopy | null> {
+    const [rows] = await this.database.transaction([
+      {
+        sql:
+          `SELECT ${SUMMARY}, subject, correct, wrong, review, pictures FROM sitting_reviews ` +
+          'WHERE student = ? AND sitting = ?',
+        args: [student, sitting],
+      },
+    ]);
+    const row = rows?.[0];
+    if (!row) return null;
+    return {
+      ...summary(row),
+      student,
+      subject: String(row.subject),
+      correct: Number(row.correct),
+      wrong: Number(row.wrong),
+      answers: listOf(row.review, isAnswer),
+      pictures: listOf(row.pictures, isText),
+    };
+  }
+}
+
+/** The copies of sittings in the phone's database, for one screen. */
+export function sittingReviews(source: DatabaseSource): SittingReviews {
+  return new DatabaseSittingReviews(openPhoneDatabase(source));
+}
