@@ -50,7 +50,8 @@ export function questionFetcher(
 export async function sweepLooseQuestions(ctx: ScreenContext, copies = offlineCopies(ctx)) {
   try {
     const loose = await copies.sweep(sittingsOnPhone(ctx.store));
-    await Promise.allSettled(loose.map((url) => ctx.keptFiles.remove(url)));
+    const removed = await Promise.allSettled(loose.map((url) => ctx.keptFiles.remove(url)));
+    await copies.swept(loose.filter((_, i) => removed[i]!.status === 'fulfilled'));
   } catch {
     // Swept again when the next sitting ends.
   }

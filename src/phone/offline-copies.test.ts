@@ -41,9 +41,24 @@ describe('offline copies', () => {
     expect(await questions.sweep([A8])).toEqual(['/ended.png']);
     expect([...(await questions.questions(B7))]).toEqual([]);
     expect([...(await questions.questions(A8))]).toEqual([['3', 'sitting']]);
+    // Its answer lost (the screen was left): the next sweep names the picture again.
+    expect(await questions.sweep([A8])).toEqual(['/ended.png']);
+    await questions.swept(['/ended.png']);
 
     await questions.forget(A7);
     expect((await questions.sweep([])).sort()).toEqual(['/shared.png', '/sitting.png']);
     expect([...(await questions.questions(A7))]).toEqual([]);
+    await questions.swept(['/shared.png', '/sitting.png']);
+    expect(await questions.sweep([])).toEqual([]);
+  });
+
+  it('never names a loose picture that a row shows again', async () => {
+    const questions = store();
+    await questions.saveQuestion(B7, '1', 'ended', ['/again.png'], true);
+    expect(await questions.sweep([])).toEqual(['/again.png']);
+    // Kept again before its file was removed: it is not loose any more.
+    await questions.begin(A7, '[]', LIST, 1);
+    await questions.saveQuestion(A7, '1', 'kept', ['/again.png'], true);
+    expect(await questions.sweep([])).toEqual([]);
   });
 });

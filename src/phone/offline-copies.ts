@@ -70,6 +70,8 @@ export interface OfflineCopies {
    * with those a dropped review left, for their files to go too.
    */
   sweep(sittings: readonly ExamOwner[]): Promise<string[]>;
+  /** Notes that the files of `pictures`, answered by `sweep`, have gone. */
+  swept(pictures: readonly string[]): Promise<void>;
   /** The student's offline copies, with their sizes. */
   byStudent(student: string): Promise<CopyOnPhone[]>;
 }
@@ -91,6 +93,11 @@ export function listQuestionIds(list: string): string[] {
     return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
   });
 }
+
+/** A picture (`loose_pictures.url`) that a question row or a kept review still shows. */
+const NAMED =
+  '(EXISTS (SELECT 1 FROM exam_questions q, json_each(q.pictures) j WHERE j.value = url) OR ' +
+  'EXISTS (SELECT 1 FROM sitting_reviews r, json_each(r.pictures) j WHERE j.value = url))';
 
 const HELD =
   'EXISTS (SELECT 1 FROM offline_copies k WHERE k.student = q.student AND k.exam = q.exam)';
@@ -205,23 +212,28 @@ export class DatabaseOfflineCopies implements OfflineCopies {
     const sitting =
       "EXISTS (SELECT 1 FROM json_each(?) s WHERE json_extract(s.value, '$[0]') = q.student " +
       "AND json_extract(s.value, '$[1]') = q.exam)";
-    const [gone, , left, dropped, , reviewed] = await this.database.transaction([
+    const [, , , left] = await this.database.transaction([
+      // The pictures of the rows that go are noted before the rows go, so that a sweep whose
+      // answer never comes back (the screen was left, the page closed) leaves them to the next.
       {
-        sql: `SELECT pictures FROM exam_questions q WHERE NOT ${HELD} AND NOT ${sitting}`,
+        sql:
+          'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value FROM ' +
+          `exam_questions q, json_each(q.pictures) j WHERE NOT ${HELD} AND NOT ${sitting}`,
         args: [held],
       },
       { sql: `DELETE FROM exam_questions AS q WHERE NOT ${HELD} AND NOT ${sitting}`, args: [held] },
-      { sql: 'SELECT pictures FROM exam_questions' },
-      // What the copies of sittings that went left behind, and what those kept still show.
-      { sql: 'SELECT json_array(url) AS pictures FROM loose_pictures' },
-      { sql: 'DELETE FROM loose_pictures' },
-      { sql: 'SELECT pictures FROM sitting_reviews' },
+      // A picture a row or a kept review still shows is not loose.
+      { sql: `DELETE FROM loose_pictures WHERE ${NAMED}` },
+      { sql: 'SELECT url FROM loose_pictures' },
     ]);
-    const pictures = (rows: SqlRow[] | undefined) =>
-      (rows ?? []).flatMap((row) => pictureList(row.pictures));
-    const still = new Set([...pictures(left), ...pictures(reviewed)]);
-    const loose = new Set([...pictures(gone), ...pictures(dropped)]);
-    return [...loose].filter((picture) => !still.has(picture));
+    return (left ?? []).map((row) => String(row.url));
+  }
+
+  async swept(pictures: readonly string[]): Promise<void> {
+    if (pictures.length === 0) return;
+    await this.run('DELETE FROM loose_pictures WHERE url IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(pictures),
+    ]);
   }
 
   async byStudent(student: string): Promise<CopyOnPhone[]> {

@@ -57,6 +57,7 @@ describe('sittings kept on the phone', () => {
     // Without student 8's holding it, the first review's own picture is loose at last.
     for (let n = 2; n < 22; n++) await reviews.keep(copy('8', n));
     expect(await copies.sweep([])).toEqual(['p/only-first.png']);
+    await copies.swept(['p/only-first.png']);
     expect(await copies.sweep([])).toEqual([]);
   });
 
