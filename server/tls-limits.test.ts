@@ -57,11 +57,9 @@ async function listen(limits: ConnectionLimits) {
 /** An HTTP/2 session from `from`, which sends as many streams as it is asked to. */
 function session(from = '127.0.0.2'): Promise<ClientHttp2Session> {
   return new Promise((resolve, reject) => {
-    const opened = connectHttp2(`https://127.0.0.1:${port}`, {
-      ca,
-      localAddress: from,
-      peerMaxConcurrentStreams: 1000,
-    });
+    // localAddress is passed on to tls.connect, which takes it.
+    const options = { ca, localAddress: from, peerMaxConcurrentStreams: 1000 };
+    const opened = connectHttp2(`https://127.0.0.1:${port}`, options);
     sessions.push(opened);
     opened.on('error', () => undefined);
     opened.once('connect', () => resolve(opened));
@@ -104,13 +102,17 @@ async function http2Login(on: ClientHttp2Session): Promise<number | undefined> {
 /** A TLS socket speaking HTTP/1.1 that has sent `text`: what it was answered once it closed. */
 function tlsSocket(text: string, from = '127.0.0.2') {
   return new Promise<{ socket: TLSSocket; ended: Promise<string> }>((resolve, reject) => {
-    const socket = connectTls(
-      { host: '127.0.0.1', port, ca, localAddress: from, ALPNProtocols: ['http/1.1'] },
-      () => {
-        if (text !== '') socket.write(text);
-        resolve({ socket, ended });
-      },
-    );
+    const options = {
+      host: '127.0.0.1',
+      port,
+      ca,
+      localAddress: from,
+      ALPNProtocols: ['http/1.1'],
+    };
+    const socket = connectTls(options, () => {
+      if (text !== '') socket.write(text);
+      resolve({ socket, ended });
+    });
     sockets.push(socket);
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk));
