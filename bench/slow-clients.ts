@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { makeCertificate } from '../server/testing/certificate.ts';
-import { THREAD_POOL_SIZE } from '../server/thread-pool.ts';
+import { processSettings } from '../server/thread-pool.ts';
 import { rssOf, timeLoginBesideSlowStreams } from './http2-streams.ts';
 import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
 import { startServer } from './student-load.ts';
@@ -41,11 +41,12 @@ export async function reportSlowClients(
   const TLS_CERT = join(folder, 'bench.crt');
   const TLS_KEY = join(folder, 'bench.key');
   makeCertificate(TLS_CERT, TLS_KEY);
-  // Started with its pool of threads, so the service is the one process whose memory is read.
+  // Started with the settings it would start itself again with, so the service is the one
+  // process whose memory is read.
   const secure = await startServer(join(folder, 'slow-http2.sqlite'), {
     TLS_CERT,
     TLS_KEY,
-    UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE),
+    ...processSettings(),
   });
   try {
     const ca = readFileSync(TLS_CERT);
