@@ -8,9 +8,9 @@ export const NAME_MAX = 100;
 /** The most characters of an Email Id, as a mail address may have. */
 export const EMAIL_MAX = 254;
 
-// C0 and C1 controls, DEL among them; unpaired surrogates (with the u flag a range of them
-// matches only a half that stands alone).
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udfff]/gu;
+// C0 and C1 controls, DEL among them (Cc); halves of surrogate pairs that stand alone (Cs: with
+// the u flag a pair is one character, which this does not match).
+const CONTROLS = /[\p{Cc}\p{Cs}]/gu;
 // Bidi overrides and isolates; the zero-width space, the word joiner and the byte order mark.
 const HIDDEN = /[\u202a-\u202e\u2066-\u2069\u200b\u2060\ufeff]/gu;
 // The zero-width joiner and non-joiner shape the letters of Indian scripts (a half form, an
