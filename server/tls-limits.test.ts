@@ -99,27 +99,50 @@ async function http2Login(on: ClientHttp2Session): Promise<number | undefined> {
   return (await ended).status;
 }
 
-/** A TLS socket speaking HTTP/1.1 that has sent `text`: what it was answered once it closed. */
-function tlsSocket(text: string, from = '127.0.0.2') {
-  return new Promise<{ socket: TLSSocket; ended: Promise<string> }>((resolve, reject) => {
-    const options = {
-      host: '127.0.0.1',
-      port,
-      ca,
-      localAddress: from,
-      ALPNProtocols: ['http/1.1'],
-    };
+/** A TLS socket speaking `protocol` that has sent `text`: all it was sent once it closed. */
+function tlsSocket(text: string | Buffer, from = '127.0.0.2', protocol = 'http/1.1') {
+  return new Promise<{ socket: TLSSocket; ended: Promise<Buffer> }>((resolve, reject) => {
+    const options = { host: '127.0.0.1', port, ca, localAddress: from, ALPNProtocols: [protocol] };
     const socket = connectTls(options, () => {
-      if (text !== '') socket.write(text);
+      if (text.length > 0) socket.write(text);
       resolve({ socket, ended });
     });
     sockets.push(socket);
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
-    const ended = new Promise<string>((done) => socket.once('close', () => done(answer)));
+    const answer: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => answer.push(chunk));
+    const ended = new Promise<Buffer>((done) =>
+      socket.once('close', () => done(Buffer.concat(answer))),
+    );
     socket.once('error', reject);
   });
 }
+
+/** An HTTP/2 frame: its 9 bytes of header, then `payload`. */
+function frame(type: number, flags: number, stream: number, payload: number[]): Buffer {
+  const head = Buffer.alloc(9);
+  head.writeUIntBE(payload.length, 0, 3);
+  head.writeUInt8(type, 3);
+  head.writeUInt8(flags, 4);
+  head.writeUInt32BE(stream, 5);
+  return Buffer.concat([head, Buffer.from(payload)]);
+}
+
+/** The types of the HTTP/2 frames in `bytes`, in order. */
+function frameTypes(bytes: Buffer): number[] {
+  const types: number[] = [];
+  for (let at = 0; at + 9 <= bytes.length; at += 9 + bytes.readUIntBE(at, 3))
+    types.push(bytes[at + 3]!);
+  return types;
+}
+
+const SETTINGS = 4;
+const PING = 6;
+const GOAWAY = 7;
+// The client's preface and its SETTINGS.
+const PREFACE = Buffer.concat([
+  Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n'),
+  frame(SETTINGS, 0, 0, []),
+]);
 
 /** A whole login over HTTP/1.1 over TLS from `from`: its status. */
 function http1Login(from: string): Promise<number> {
@@ -161,6 +184,8 @@ describe('HTTP/2 over the HTTPS listener', () => {
     await listen(HELD);
     const on = await session();
     const streams = Array.from({ length: 129 }, () => slowStream(on, 'u'));
+    const settings = new Promise((resolve) => on.once('remoteSettings', resolve));
+    expect(await settings).toMatchObject({ maxConcurrentStreams: 128 });
     const refused = await Promise.race(streams.map(({ ended }, i) => ended.then(() => i)));
     expect(refused).toBe(128);
     expect(await streams[128]!.ended).toEqual({
@@ -180,6 +205,19 @@ describe('HTTP/2 over the HTTPS listener', () => {
     await goaway;
     await closed;
     for (const { ended } of streams) expect((await ended).status).toBeUndefined();
+  });
+
+  it('ends a session with no stream open, however it pings', async () => {
+    await listen({ ...HELD, http2IdleTimeoutMs: 300, goawayGraceMs: 100 });
+    const { socket, ended } = await tlsSocket(PREFACE, '127.0.0.2', 'h2');
+    // Frames that open no stream do not keep a session from being idle.
+    const ping = frame(PING, 0, 0, [1, 2, 3, 4, 5, 6, 7, 8]);
+    const pinging = setInterval(() => socket.write(ping), 50);
+    const types = frameTypes(await ended);
+    clearInterval(pinging);
+    expect(types[0]).toBe(SETTINGS);
+    expect(types).toContain(PING);
+    expect(types.at(-1)).toBe(GOAWAY);
   });
 
   it('caps an address by its sessions and their streams together', async () => {
@@ -211,13 +249,13 @@ describe('HTTP/1.1 over the HTTPS listener', () => {
   ])('ends %s by its limit with 408', async (_, text) => {
     await listen(QUICK);
     const { ended } = await tlsSocket(text);
-    expect(await ended).toMatch(/^HTTP\/1\.1 408 /);
+    expect(String(await ended)).toMatch(/^HTTP\/1\.1 408 /);
   });
 
   it('closes a kept-alive connection idle past the keep-alive limit', async () => {
     await listen({ ...QUICK, requestTimeoutMs: LONG, headersTimeoutMs: LONG });
     const { ended } = await tlsSocket(`${HEAD}${LOGIN}`);
-    expect(await ended).toMatch(/^HTTP\/1\.1 200 [^]*"Username":"Demo Student"/);
+    expect(String(await ended)).toMatch(/^HTTP\/1\.1 200 [^]*"Username":"Demo Student"/);
   });
 
   it('closes a connection past the cap of its address at once', async () => {
