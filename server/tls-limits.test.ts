@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect as connectHttp2, constants, type ClientHttp2Session } from 'node:http2';
 import { request } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { connect as connectTls, type TLSSocket } from 'node:tls';
@@ -239,6 +239,13 @@ describe('HTTP/2 over the HTTPS listener', () => {
     await held[0]!.ended;
     expect(await http2Login(second)).toBe(200);
   });
+});
+
+it('closes a connection that never begins its TLS handshake by the headers limit', async () => {
+  await listen(QUICK);
+  const socket = connectTcp({ host: '127.0.0.1', port, localAddress: '127.0.0.2' });
+  socket.on('error', () => undefined);
+  await new Promise((resolve) => socket.once('close', resolve));
 });
 
 describe('HTTP/1.1 over the HTTPS listener', () => {
