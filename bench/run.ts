@@ -11,7 +11,7 @@ import { timeKeptExam } from './kept-exam.ts';
 import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart } from './results-chart.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
-import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
+import { reportSlowClients } from './slow-clients.ts';
 import { textPdf } from './paper.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
 
@@ -44,6 +44,21 @@ function reportMedian(what: string, times: number[], digits: number, limit?: num
     limit === undefined ? budget : `≤ ${limit} ms`,
     limit === undefined ? null : value <= limit,
   );
+}
+
+// `npm run bench -- slow-clients` runs the stand-in's rows of slow clients alone, with no build
+// and no browser.
+if (process.argv[2] === 'slow-clients') {
+  const folder = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
+  const settings = readServerSettings({ ...process.env, DATABASE: join(folder, 'unused.sqlite') });
+  const demo = { mobile: settings.demoMobile, password: settings.demoPassword };
+  try {
+    await reportSlowClients(report, folder, demo, 5);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
 }
 
 execFileSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'ignore' });
@@ -377,13 +392,8 @@ try {
     null,
   );
 
-  const slow = await onOwnServer('slow', (origin) => timeLoginBesideSlowSockets(origin, demo, 5));
-  report(
-    `a login while 5,000 slow sockets from 25 addresses are open (median; ${slow.open} open)`,
-    `${slow.beside.toFixed(0)} ms (alone ${slow.alone.toFixed(0)} ms)`,
-    `≤ 3× alone (${(3 * slow.alone).toFixed(0)} ms)`,
-    slow.beside <= 3 * slow.alone,
-  );
+  // Slow sockets over HTTP/1.1, slow streams over HTTP/2, and the memory after them.
+  await reportSlowClients(report, folder, demo, 5);
 
   // A classroom behind one address.
   const run = await onOwnServer('classroom', (origin, file) =>
@@ -600,9 +610,13 @@ async function timeSubmit(page: Page) {
   })()`);
 }
 
-const width = rows.reduce((w, r) => Math.max(w, r[0].length), 0);
-console.log('\nKalvor Classes benchmarks');
-for (const [what, figure, budget, verdict] of rows) {
-  console.log(`${what.padEnd(width)}  ${figure.padStart(20)}  ${budget.padEnd(32)} ${verdict}`);
+printRows();
+
+function printRows() {
+  const width = rows.reduce((w, r) => Math.max(w, r[0].length), 0);
+  console.log('\nKalvor Classes benchmarks');
+  for (const [what, figure, budget, verdict] of rows) {
+    console.log(`${what.padEnd(width)}  ${figure.padStart(20)}  ${budget.padEnd(32)} ${verdict}`);
+  }
+  if (rows.some((r) => r[3] === 'OVER')) process.exitCode = 1;
 }
-if (rows.some((r) => r[3] === 'OVER')) process.exitCode = 1;

@@ -47,13 +47,14 @@ export async function startServer(database: string, env: Record<string, string> 
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      const match = /running at (http:\/\/[^/\s]+)\//.exec(out);
+      const match = /running at (https?:\/\/[^/\s]+)\//.exec(out);
       if (match) resolve(match[1]!);
     });
     void exited.then(() => reject(new Error('the stand-in stopped before it listened')));
   });
   return {
     origin,
+    pid: child.pid!,
     stop: async () => {
       closeClients();
       child.kill('SIGTERM');

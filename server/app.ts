@@ -11,22 +11,20 @@ import { existsSync } from 'node:fs';
 import type { Http2SecureServer } from 'node:http2';
 import path from 'node:path';
 import { countedAddress } from './client-address.ts';
-import {
-  CONNECTION_LIMITS,
-  limitConnections,
-  proxyList,
-  type ConnectionLimits,
-} from './connections.ts';
+import { AddressHolds, limitConnections, proxyList } from './connections.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DEMO_CATALOGUE, DEMO_MEDIA, loadDemoContent, type Catalogue } from './demo-content.ts';
 import { FORM_TYPE, FormFields, parseForm } from './form.ts';
 import { HashQueue } from './hash-queue.ts';
 import { HttpError, badRequest } from './http-error.ts';
+import { http2Settings, limitHttp2 } from './http2-limits.ts';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './limits.ts';
 import { serviceMethods } from './methods/index.ts';
 import { TextReply, type MethodTable } from './methods/registry.ts';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security-headers.ts';
 import { projectRoot, type ServerSettings } from './settings.ts';
 import { ensureDemoStudent } from './students.ts';
+import { serveHttp1OverTls } from './tls-http1.ts';
 import { WriteBudgets } from './write-budget.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -113,11 +111,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ? Fastify({
           ...common,
           http2: true,
-          https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+          https: {
+            allowHTTP1: true,
+            cert: tls.cert,
+            key: tls.key,
+            // A connection that sends nothing gets no longer than headers that trickle.
+            handshakeTimeout: limits.headersTimeoutMs,
+            ...http2Settings(limits),
+          },
         } as FastifyHttp2SecureOptions<Http2SecureServer>)
       : Fastify(common)
   ) as FastifyInstance;
-  limitConnections(app.server, limits, proxyList(settings.trustProxy));
+  const holds = new AddressHolds(limits.perAddress, proxyList(settings.trustProxy));
+  limitConnections(app.server, limits, holds);
+  if (tls) {
+    const server = app.server as unknown as Http2SecureServer;
+    const goAwayAll = limitHttp2(server, limits, holds);
+    const http1 = serveHttp1OverTls(server, limits);
+    app.addHook('preClose', async () => {
+      goAwayAll();
+      http1.closeIdleConnections();
+    });
+    app.addHook('onClose', async () => void http1.close());
+  }
   if (ownsDatabase) app.addHook('onClose', () => db.close());
 
   try {

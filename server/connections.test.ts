@@ -3,13 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './limits.ts';
 import { FORM_CONTENT_TYPE, testApp, testSettings } from './testing/harness.ts';
 
 const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
 // A short time-out for the test of it; a long one where held connections must stay open.
-const QUICK = { ...CONNECTION_LIMITS, requestTimeoutMs: 300, checkEveryMs: 50 };
-const CAPPED = { ...CONNECTION_LIMITS, requestTimeoutMs: 60_000, perAddress: 3 };
+const QUICK = {
+  ...CONNECTION_LIMITS,
+  headersTimeoutMs: 300,
+  requestTimeoutMs: 300,
+  checkEveryMs: 50,
+};
+const CAPPED = {
+  ...CONNECTION_LIMITS,
+  headersTimeoutMs: 60_000,
+  requestTimeoutMs: 60_000,
+  perAddress: 3,
+};
 
 let app: FastifyInstance;
 afterEach(() => app.close());

@@ -40,7 +40,7 @@ function start(env: Record<string, string>) {
 }
 
 describe('server/main.ts', () => {
-  it('prints one address line, answers over HTTP and exits cleanly on SIGTERM', async () => {
+  it('prints its address and the proxies it trusts, answers over HTTP and exits cleanly on SIGTERM', async () => {
     const server = start({ PORT: '0', HOST: '127.0.0.1' });
     const line = await server.firstLine;
     const match = /^Kalvor Classes is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/.exec(line);
@@ -56,11 +56,20 @@ describe('server/main.ts', () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
-    expect(server.output()).toEqual({ stdout: `${line}\n`, stderr: '' });
+    expect(server.output()).toEqual({
+      stdout: `${line}\nTrusted proxies: none (TRUST_PROXY is not set): each peer is counted as the client\n`,
+      stderr: '',
+    });
   }, 20_000);
 
   it('serves HTTPS with HTTP/2 and HTTP/1.1 given a certificate and its key', async () => {
-    const server = start({ PORT: '0', HOST: '127.0.0.1', TLS_CERT: certFile, TLS_KEY: keyFile });
+    const server = start({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TLS_CERT: certFile,
+      TLS_KEY: keyFile,
+      TRUST_PROXY: '127.0.0.5',
+    });
     try {
       const line = await server.firstLine;
       const match = /^Kalvor Classes is running at (https:\/\/127\.0\.0\.1:\d+)\/$/.exec(line);
@@ -106,6 +115,9 @@ describe('server/main.ts', () => {
       });
       expect(overHttp1.version).toBe('1.1');
       expect(JSON.parse(overHttp1.body).Username).toBe('Demo Student');
+      expect(server.output().stdout.split('\n')[1]).toBe(
+        'Trusted proxies (their X-Forwarded-For names the client): 127.0.0.5',
+      );
     } finally {
       server.child.kill('SIGTERM');
     }

@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
-import { SettingsError, loadServerSettings } from './settings.ts';
+import { SettingsError, loadServerSettings, trustedProxiesLine } from './settings.ts';
 import { restartWithThreadPool } from './thread-pool.ts';
 
 async function main(): Promise<void> {
   const settings = loadServerSettings();
   const db = openDatabase(settings.database);
-  // Warnings and errors only, so a normal start prints the one address line.
+  // Warnings and errors only, so a normal start prints its address and the proxies it trusts.
   const app = await buildApp({ settings, database: db, logger: { level: 'warn' } });
 
   let closing = false;
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const scheme = settings.tls ? 'https' : 'http';
   console.log(`Kalvor Classes is running at ${scheme}://${host}:${port}/`);
+  console.log(trustedProxiesLine(settings.trustProxy));
 }
 
 // The password checks need more of libuv's threads than it makes unless told before it starts.

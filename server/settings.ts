@@ -22,8 +22,8 @@ export interface ServerSettings {
   /** The certificate and key of HTTPS, read from TLS_CERT and TLS_KEY; null for plain http. */
   tls: TlsFiles | null;
   /**
-   * The proxies whose X-Forwarded-For names the client, from TRUST_PROXY: addresses and ranges
-   * such as 10.0.0.0/8. Empty: the peer itself is the client.
+   * The proxies whose X-Forwarded-For names the client, from TRUST_PROXY: addresses such as
+   * 10.0.0.1, or ranges. Empty: the peer itself is the client.
    */
   trustProxy: readonly string[];
 }
@@ -141,10 +141,20 @@ function readTrustProxy(text: string, problems: string[]): string[] {
   const bad = entries.filter((entry) => proxyEntryProblem(entry) !== null);
   if (bad.length > 0) {
     problems.push(
-      `TRUST_PROXY must list proxy addresses or ranges like 10.0.0.1 or 10.0.0.0/8, at most /${WIDEST_PROXY_RANGE.ipv4} for IPv4 and /${WIDEST_PROXY_RANGE.ipv6} for IPv6, separated by commas, got "${bad.join(', ')}"`,
+      `TRUST_PROXY must list proxy addresses like 10.0.0.1, or ranges like 10.0.0.0/24, at most /${WIDEST_PROXY_RANGE.ipv4} for IPv4 and /${WIDEST_PROXY_RANGE.ipv6} for IPv6, separated by commas, got "${bad.join(', ')}"`,
     );
   }
   return entries;
+}
+
+/**
+ * What the service says at start of the proxies it believes: any peer in them can name any client
+ * address in X-Forwarded-For, so an operator should see a range there at once.
+ */
+export function trustedProxiesLine(trustProxy: readonly string[]): string {
+  return trustProxy.length === 0
+    ? 'Trusted proxies: none (TRUST_PROXY is not set): each peer is counted as the client'
+    : `Trusted proxies (their X-Forwarded-For names the client): ${trustProxy.join(', ')}`;
 }
 
 /** The PEM files named by TLS_CERT and TLS_KEY, checked to be a certificate and its own key. */

@@ -14,16 +14,49 @@ export const HASHES_AT_ONCE = Math.max(2, Math.floor(availableParallelism() / 2)
 export const THREAD_POOL_SIZE = 2 * HASHES_AT_ONCE + 4;
 
 /**
+ * glibc's allocator, told to give memory back: freed memory above 128 kB at the top of a heap is
+ * returned to the system, blocks from 128 kB up (the buffers of the password checks among them)
+ * are mapped and unmapped each on their own rather than kept, and two arenas serve every thread.
+ * Left to itself it keeps what thousands of slow streams or a burst of password checks took, and
+ * the service stays hundreds of MB larger once they end. Other C libraries ignore these.
+ */
+const MALLOC_SETTINGS = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_MMAP_THRESHOLD_: '131072',
+  MALLOC_TRIM_THRESHOLD_: '131072',
+} as const;
+
+/**
+ * What the service's environment must hold before it starts: the settings above, and
+ * UV_THREADPOOL_SIZE. Each one already set in `env` is kept.
+ */
+export function processSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Record<string, string> {
+  const wanted: Record<string, string> = {
+    UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE),
+    ...MALLOC_SETTINGS,
+  };
+  for (const name of Object.keys(wanted)) {
+    const value = env[name];
+    if (value !== undefined) wanted[name] = value;
+  }
+  return wanted;
+}
+
+/**
  * libuv makes its pool of threads once, at its first use, with UV_THREADPOOL_SIZE threads (4
- * unless set), and the TypeScript loader has used it before any module of the service runs. So a
- * service started without the setting starts itself again with it: a child process that shares
- * its output, is handed its SIGTERM (a SIGINT from the terminal reaches both) and ends it with its
- * exit code. True when it did; the caller then does nothing more.
+ * unless set), and the TypeScript loader has used it before any module of the service runs; glibc
+ * reads its settings when the process starts. So a service started without them starts itself
+ * again with them: a child process that shares its output, is handed its SIGTERM (a SIGINT from
+ * the terminal reaches both) and ends it with its exit code. True when it did; the caller then
+ * does nothing more.
  */
 export function restartWithThreadPool(): boolean {
-  if (process.env.UV_THREADPOOL_SIZE !== undefined) return false;
+  const settings = processSettings();
+  if (Object.keys(settings).every((name) => process.env[name] !== undefined)) return false;
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(THREAD_POOL_SIZE) },
+    env: { ...process.env, ...settings },
     stdio: 'inherit',
   });
   process.on('SIGINT', () => undefined);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './http-error.ts';
 import { FakeServiceClock, demoStudentId, postFormFrom, testApp } from './testing/harness.ts';
-import { WRITES_PER_HOUR, WriteBudgets } from './write-budget.ts';
+import { BUDGETS_KEPT, WRITES_PER_HOUR, WriteBudgets } from './write-budget.ts';
 
 const HOUR = 60 * 60 * 1000;
 const A = '203.0.113.7';
@@ -92,4 +92,38 @@ describe('the write budgets of the service', () => {
       expect((await post(A)).statusCode).toBe(200);
     },
   );
+});
+
+describe('the budgets kept', () => {
+  const now = Date.UTC(2026, 0, 5, 9);
+  const address = (n: number) => `2001:db8:${n.toString(16)}::/64`;
+
+  it('are capped: a new address is refused while the oldest budget is spent, the held ones write on', () => {
+    const budgets = new WriteBudgets({ ExamResult: 2 }, 3);
+    for (let n = 0; n < 3; n++) expect(spend(budgets, 'ExamResult', address(n), now)).toBe('ok');
+    // Each held budget comes back whole half an hour after its one write.
+    expect(spend(budgets, 'ExamResult', address(3), now)).toBe('429 1800');
+    expect(spend(budgets, 'ExamResult', address(1), now)).toBe('ok');
+    expect(budgets.size).toBe(3);
+    // Whole again, the budget written longest ago gives way to the new address.
+    expect(spend(budgets, 'ExamResult', address(3), now + HOUR / 2)).toBe('ok');
+    expect(budgets.size).toBe(3);
+    // The next oldest is address 2, whole too; address 1 is not, and is kept with what it spent.
+    expect(spend(budgets, 'ExamResult', address(4), now + HOUR / 2)).toBe('ok');
+    expect(spend(budgets, 'ExamResult', address(5), now + HOUR / 2)).toBe('429 1800');
+    expect(spend(budgets, 'ExamResult', address(1), now + HOUR / 2)).toBe('ok');
+    expect(spend(budgets, 'ExamResult', address(1), now + HOUR / 2)).toBe('429 1800');
+  });
+
+  it('hold at the cap however many /64s a client steps through', () => {
+    const budgets = new WriteBudgets();
+    const results = Array.from({ length: 20_000 }, (_, n) =>
+      spend(budgets, 'MobileVideoWatch', address(n), now),
+    );
+    expect(budgets.size).toBe(BUDGETS_KEPT);
+    expect(results.filter((result) => result === 'ok')).toHaveLength(BUDGETS_KEPT);
+    // One write comes back in 1.2 s: then the oldest address gives way to a new one.
+    expect(spend(budgets, 'MobileVideoWatch', address(20_000), now + 1200)).toBe('ok');
+    expect(budgets.size).toBe(BUDGETS_KEPT);
+  });
 });

@@ -99,6 +99,22 @@ describe('MobileNewLogin', () => {
     expect(login.json()).toEqual({ UserId, Username: 'आशा पाटील' });
   });
 
+  it('stores and echoes the name clean, and the email without controls', async () => {
+    const fields = registration({
+      FullName: ' Asha\u0000 \u200b\u202ePatil\u0085 ',
+      Email: 'asha\u0007@example.in',
+    });
+    const response = await postForm(app, 'MobileNewLogin', fields);
+    expect(response.json()).toEqual([{ UserId: expect.any(Number), FullName: 'Asha Patil' }]);
+    const stored = db
+      .prepare("SELECT full_name, email FROM students WHERE mobile = '9123456780'")
+      .get();
+    expect(stored).toEqual({ full_name: 'Asha Patil', email: 'asha@example.in' });
+    // A name of hidden characters alone is the empty name, which the form allows.
+    const hidden = registration({ UserName: '9123456781', FullName: '\u202e\u200b' });
+    expect((await postForm(app, 'MobileNewLogin', hidden)).json()[0].FullName).toBe('');
+  });
+
   it('answers UserId 0 for a mobile that exists, and keeps its password', async () => {
     const response = await postForm(
       app,
@@ -143,7 +159,7 @@ describe('MobileNewLogin', () => {
     ['a mobile over 32 characters', { UserName: `+91 ${'9'.repeat(29)}` }],
     ['a password over 256 characters', { Password: 'p'.repeat(257) }],
     ['a name over 200 characters', { FullName: 'n'.repeat(201) }],
-    ['an email over 200 characters', { Email: `${'e'.repeat(190)}@example.in` }],
+    ['an email over 254 characters', { Email: `${'e'.repeat(244)}@example.in` }],
   ])('answers 400 for %s', async (_case, overrides) => {
     const response = await postForm(app, 'MobileNewLogin', registration(overrides));
     expect(response.statusCode).toBe(400);

@@ -3,6 +3,7 @@ import { HttpError, badRequest } from '../http-error.ts';
 import { addressRefusal, recordAddressFailure, startLoginAttempt } from '../login-throttle.ts';
 import type { AttemptOutcome } from '../login-throttle.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
+import { EMAIL_MAX, storedEmail, storedName } from '../stored-text.ts';
 import { findStudentByMobile, insertStudent, type StudentRow } from '../students.ts';
 import type { Db } from '../db.ts';
 import type { FormFields } from '../form.ts';
@@ -55,14 +56,15 @@ export const accountMethods = {
   async MobileNewLogin(form, { db, now, address, hashes }) {
     const mobile = mobileField(form, 'UserName');
     const password = form.text('Password', PASSWORD_MAX);
-    const email = form.text('Email', TEXT_MAX);
-    const fullName = form.text('FullName', TEXT_MAX);
+    const email = storedEmail(form.text('Email', EMAIL_MAX));
+    const typedName = form.text('FullName', TEXT_MAX);
     // The app repeats the mobile here; the login name in UserName is the one kept.
     form.text('MobileNo', MOBILE_MAX);
     const appId = form.text('Appid', TEXT_MAX);
     if (password === '') throw badRequest('Password must not be empty');
     // An empty name may be given; one of blanks alone is a slip the app refuses too.
-    if (fullName !== '' && fullName.trim() === '') throw badRequest('FullName must not be blank');
+    if (typedName !== '' && typedName.trim() === '') throw badRequest('FullName must not be blank');
+    const fullName = storedName(typedName);
 
     // "Taken" tells which numbers exist, so it spends the address's budget of failed logins.
     const waitMs = addressRefusal(db, address, now());

@@ -1,8 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { execFileSync } from 'node:child_process';
 import { expect } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.ts';
 import { readServerSettings, type ServerSettings } from '../settings.ts';
+
+export { makeCertificate } from './certificate.ts';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -55,33 +56,6 @@ export async function postForJson(
   expect(response.statusCode, response.body).toBe(200);
   expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   return response.json();
-}
-
-/** Writes a throw-away self-signed certificate for 127.0.0.1 and localhost, and its key. */
-export function makeCertificate(certFile: string, keyFile: string): void {
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
-  );
 }
 
 /** The clock of the web methods, moved on by the test. */
