@@ -218,6 +218,8 @@ describe('a sitting kept on this phone', () => {
     const platform = await finishedExam();
     platform.databases.refuseOpen('database or disk is full');
     expect(await showAndClose(platform)).toEqual(['1', '1', '2']);
+    // Every write the result issued has met the full phone before it has room again.
+    expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM sitting_reviews')).toEqual([]);
     platform.databases.allowOpen();
     await results(platform);
     expect(screen.queryByRole('region', { name: 'On this phone' })).toBeNull();

@@ -63,4 +63,26 @@ describe("the phone's schema", () => {
     await Promise.all([first.transaction([]), second.transaction([])]);
     expect(await version(opener)).toBe(SCHEMA_VERSION);
   });
+
+  it('sends a write on an up-to-date file at once, waiting for no answer before it', async () => {
+    const opener = new MemoryDatabaseOpener();
+    await openPhoneDatabase(opener).transaction([]);
+    // A screen left at once hears no answer: what it wrote must already be on its way.
+    const sent: string[][] = [];
+    const deaf = {
+      ...opener.openDatabase('Kalvor.db', 'default'),
+      transaction(statements: readonly { sql: string }[]) {
+        sent.push(statements.map((statement) => statement.sql));
+        void opener.openDatabase('Kalvor.db', 'default').transaction([...statements]);
+        return new Promise<never>(() => {});
+      },
+    };
+    void openPhoneDatabase({ openDatabase: () => deaf }).transaction([
+      { sql: "INSERT INTO lecture_progress (student, lecture) VALUES ('7', '11')" },
+    ]);
+    await expect
+      .poll(() => opener.rows('Kalvor.db', 'SELECT student, lecture FROM lecture_progress'))
+      .toEqual([{ student: '7', lecture: '11' }]);
+    expect(sent).toHaveLength(1);
+  });
 });

@@ -71,6 +71,21 @@ const READ_VERSION = 'SELECT user_version AS version FROM pragma_user_version';
 const STILL_AT =
   "SELECT CASE WHEN user_version = ? THEN 1 ELSE json('') END FROM pragma_user_version";
 
+/** Fails its transaction when the file is behind this list (a newer app's file passes). */
+const UP_TO_DATE =
+  `SELECT CASE WHEN user_version >= ${SCHEMA_VERSION} THEN 1 ELSE json('') END ` +
+  'FROM pragma_user_version';
+
+/** The failure of {@link UP_TO_DATE}'s check: the engine's own words for `json('')`. */
+function behind(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    error.statementIndex === 0 &&
+    !error.unloaded &&
+    /malformed JSON/i.test(error.message)
+  );
+}
+
 /** The statements that bring a file at `version` up to date, as one transaction. */
 export function migration(version: number): SqlStatement[] {
   if (version >= SCHEMA_VERSION) return [];
@@ -117,6 +132,18 @@ export function withSchema(database: Database): Database {
   };
   return {
     transaction: async (statements) => {
+      if (!ready) {
+        // Mostly the file is up to date: the statements go at once behind a check of its
+        // version, so no write waits for an answer first (a screen left drops the answers it
+        // would have waited for). Behind the version, nothing of them ran: the file is migrated.
+        try {
+          const rows = await database.transaction([{ sql: UP_TO_DATE }, ...statements]);
+          ready = Promise.resolve();
+          return rows.slice(1);
+        } catch (error) {
+          if (!behind(error)) throw error;
+        }
+      }
       await migrated();
       return database.transaction(statements);
     },

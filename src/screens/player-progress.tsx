@@ -45,15 +45,20 @@ export function usePlayerProgress(ctx: ScreenContext): PlayerProgress {
     return keeper;
   }, [ctx]);
 
-  function save(deferred = false) {
+  /**
+   * `final`: the screen or the page is going, and no later save will come. Before the saved
+   * position is read, a save waits for it once, so that a resume it has not seen is not
+   * overwritten; a final one cannot wait (a left screen hears no answer), and saves where the
+   * student got to from the start, as they saw it.
+   */
+  function save(final = false, deferred = false) {
     const current = player.current;
     if (!keeper || !current) return;
-    // Before the saved position is read, a save waits for it, once: the student's pause or
-    // leaving still counts, and a resume it has not seen is not overwritten by a stale start.
-    if (last.current === null) {
-      if (!deferred) void keeper.saved.then(() => save(true));
+    if (last.current === null && !final) {
+      if (!deferred) void keeper.saved.then(() => save(false, true));
       return;
     }
+    last.current ??= 0;
     let position: number;
     let length: number;
     try {
@@ -88,8 +93,8 @@ export function usePlayerProgress(ctx: ScreenContext): PlayerProgress {
     if (started.current) return;
     started.current = true;
     ctx.every(SAVE_EVERY_MS, () => save());
-    ctx.onPageHide(() => save());
-    ctx.scope.onEnd(() => save());
+    ctx.onPageHide(() => save(true));
+    ctx.scope.onEnd(() => save(true));
   }
 
   function startOver() {
