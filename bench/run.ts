@@ -9,7 +9,7 @@ import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
 import { timeKeptExam } from './kept-exam.ts';
 import { timeLectureList } from './lecture-list.ts';
-import { timeResultsChart } from './results-chart.ts';
+import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { reportSlowClients } from './slow-clients.ts';
 import { textPdf } from './paper.ts';
@@ -310,11 +310,17 @@ try {
     50,
   );
 
+  // The chart alone, built on its own; then the whole Results screen, its 200 rows and all.
   reportMedian(
-    'results chart of 200 results drawn after its reply, 4× CPU',
-    await timeResultsChart(browser, url, RUNS),
+    'results chart of 200 results drawn and laid out, 4× CPU',
+    await timeResultsChart(browser, url, projectRoot, RUNS),
     1,
     50,
+  );
+  reportMedian(
+    'Results screen of 200 results with its chart, after its reply, 4× CPU',
+    await timeResultsScreen(browser, url, RUNS),
+    1,
   );
 
   // An exam taken along: kept on a weak line, then started offline from its row.

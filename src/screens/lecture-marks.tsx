@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import './progress.css';
 import { percentWatched, type LectureProgress } from '../phone/lecture-progress.ts';
 import type { ChapterRecord, LectureRecord } from '../service/methods.ts';
@@ -56,14 +56,45 @@ export function ProgressMark({ progress }: { progress: LectureProgress }) {
   );
 }
 
+/**
+ * The student's lecture positions as one read gives them, shared by the marks of a list's rows: the
+ * marks alone are drawn again when the read ends, not the rows.
+ */
+class SharedProgress {
+  value: ReadonlyMap<string, LectureProgress> = new Map();
+  private readonly marks = new Set<(value: ReadonlyMap<string, LectureProgress>) => void>();
+
+  constructor(read: Promise<ReadonlyMap<string, LectureProgress>> | undefined) {
+    void read?.then((value) => {
+      this.value = value;
+      this.marks.forEach((show) => show(value));
+    });
+  }
+
+  watch(show: (value: ReadonlyMap<string, LectureProgress>) => void): () => void {
+    this.marks.add(show);
+    return () => void this.marks.delete(show);
+  }
+}
+
+function LectureMark({ shared, lecture }: { shared: SharedProgress; lecture: string }) {
+  const [progress, setProgress] = useState(shared.value);
+  // Watched from the moment the mark is put on the page, not after the rows are painted.
+  useLayoutEffect(() => {
+    setProgress(shared.value);
+    return shared.watch(setProgress);
+  }, [shared]);
+  const played = progress.get(lecture);
+  return played ? <ProgressMark progress={played} /> : null;
+}
+
 /** The lecture list's rows: each lecture played before shows how far. */
 export function useLectureMarks(ctx: ScreenContext): ListExtras<LectureRecord> {
-  const progress = useLectureProgress(ctx);
+  // Asked for as the list is first drawn, ahead of its saved copy: rows from the copy, or from a
+  // reply slower than the phone, show with their marks at once.
+  const shared = useMemo(() => new SharedProgress(progressStore(ctx)?.all()), [ctx]);
   return {
-    row(record) {
-      const played = progress.get(idText(record.StudyDataId));
-      return played && <ProgressMark progress={played} />;
-    },
+    row: (record) => <LectureMark shared={shared} lecture={idText(record.StudyDataId)} />,
   };
 }
 

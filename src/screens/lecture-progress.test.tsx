@@ -179,6 +179,21 @@ describe('the lists show the progress', () => {
     expect(rows[2]!.textContent).toContain('Watched');
   });
 
+  it('shows the rows without waiting for the positions, and their bars once the positions are read', async () => {
+    const platform = phone();
+    await seedProgress(platform, '7', '12', 1800, 3600);
+    const resume = platform.databases.pause();
+    platform.store.set('chapterkey', '4');
+    platform.http.answer('MobileVideoList', LECTURES);
+    renderScreen(Videolist, { platform, address: 'Videolist' });
+    await screen.findByText('Prisms');
+    expect(bars()).toEqual([]);
+    resume();
+    await waitFor(() => expect(bars()).toEqual(['50']));
+    const rows = document.querySelectorAll('#tbldoclist tbody tr');
+    expect(rows[1]!.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
   it('says "n of m watched" on each chapter whose lectures were listed, once watched stays watched', async () => {
     const platform = phone();
     (await listLectures(platform)).unmount();

@@ -1,3 +1,4 @@
+import { useMemo } from 'preact/hooks';
 import './progress.css';
 import type { PastResultRecord } from '../service/methods.ts';
 import { replyText } from '../service/reply-text.ts';
@@ -101,7 +102,6 @@ export function ResultsChart({ records }: { records: readonly PastResultRecord[]
         {drawn.map(({ x, y, point }, index) => (
           <circle
             key={index}
-            class="chart-point"
             cx={x.toFixed(1)}
             cy={y.toFixed(1)}
             r="3.5"
@@ -123,5 +123,7 @@ export function useResultsChart(
   _ctx: unknown,
   records: readonly PastResultRecord[],
 ): ListExtras<PastResultRecord> {
-  return { above: records.length >= 2 && <ResultsChart records={records} /> };
+  // Drawn again only for other records: the list's other state (its loading row) leaves it be.
+  const chart = useMemo(() => records.length >= 2 && <ResultsChart records={records} />, [records]);
+  return { above: chart };
 }
