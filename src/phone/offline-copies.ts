@@ -1,4 +1,4 @@
-import type { Database, SqlRow } from '../platform/ports.ts';
+import type { Database } from '../platform/ports.ts';
 
 /** One student's one exam. */
 export interface ExamOwner {

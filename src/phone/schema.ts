@@ -117,6 +117,23 @@ export async function migrate(database: Database): Promise<void> {
   }
 }
 
+/** The page's one migration, on a database that no screen's end cuts off (see `migrateForPage`). */
+let pageMigration: Promise<void> | undefined;
+
+/**
+ * Brings the file up to date once for the page, on `database`: one opened apart from any screen,
+ * whose answers come whether or not the screen that first needed them is still shown. The
+ * screens' openings wait for it rather than migrate on their own: a screen left midway hears no
+ * answer to its steps, and what it would have written after them would never be sent.
+ */
+export function migrateForPage(database: Database): Promise<void> {
+  pageMigration ??= migrate(database).catch((error: unknown) => {
+    pageMigration = undefined;
+    throw error;
+  });
+  return pageMigration;
+}
+
 /**
  * The phone's database as the room uses it: its schema is brought up to date once, before the
  * first transaction of this opening; a failed migration is tried again by the next transaction.
@@ -124,7 +141,7 @@ export async function migrate(database: Database): Promise<void> {
 export function withSchema(database: Database): Database {
   let ready: Promise<void> | undefined;
   const migrated = () => {
-    ready ??= migrate(database).catch((error: unknown) => {
+    ready ??= (pageMigration ?? migrate(database)).catch((error: unknown) => {
       ready = undefined;
       throw error;
     });

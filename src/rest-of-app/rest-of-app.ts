@@ -13,6 +13,7 @@ import { readScreenSettings, type Settings } from '../settings.ts';
 import type { ContextSetup, ScreenContext } from '../shell/context.ts';
 import { sittingNotes } from '../exam/sitting-history.ts';
 import { sendKeptMarks } from '../marks/result-outbox.ts';
+import { migrateForPage, PHONE_DATABASE, PHONE_DATABASE_LOCATION } from '../phone/schema.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { Router } from '../shell/router.tsx';
 import { offerUpdates } from '../shell/update-offer.tsx';
@@ -55,6 +56,10 @@ export function startAfterFirstScreen(
   dialogCode().catch(() => {});
   import('../service/methods.ts').then(
     (m) => m.createClassService,
+    () => {},
+  );
+  // The phone's database is brought up to date apart from any screen, which then only waits.
+  migrateForPage(platform.databases.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION)).catch(
     () => {},
   );
   askPersistentStorage();
