@@ -10,7 +10,7 @@ import sqlite3InitModule, {
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
 import { holdsNoRows } from './database-rows.ts';
 import type { DbMessage, DbReply, DbRequest } from './db-protocol.ts';
-import { QuotaRefusals } from './quota-refusals.ts';
+import { QuotaRefusals, type SyncHandleWrites } from './quota-refusals.ts';
 
 interface WorkerScope {
   postMessage(message: DbMessage): void;
@@ -24,6 +24,9 @@ let pool: SAHPoolUtil | undefined;
 let poolOpening: Promise<SAHPoolUtil> | undefined;
 const files = new Map<string, EngineDb>();
 const refusals = new QuotaRefusals();
+const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandleWrites } })
+  .FileSystemSyncAccessHandle;
+if (handles) refusals.watch(handles.prototype);
 
 /** The pool admits one tab at a time; this lock says which, and wakes the next one in turn. */
 const POOL_LOCK = 'Kalvor databases';
@@ -35,10 +38,7 @@ class NoFileSystem extends Error {}
 class EngineUnloaded extends Error {}
 
 function loadEngine(): Promise<Sqlite3Static> {
-  if (engine) return engine;
-  // The engine reads its loggers once, as it loads; the pool reports refused writes to `error`.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: refusals.error };
-  engine = sqlite3InitModule().then(
+  engine ??= sqlite3InitModule().then(
     (sqlite3) => {
       quietStepWarnings(sqlite3);
       return sqlite3;

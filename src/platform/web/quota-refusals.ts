@@ -4,22 +4,53 @@ import type { TransactionOutcome } from '../sqlite-transaction.ts';
 export const DISK_FULL = 'database or disk is full';
 
 /**
+ * What Chromium's sync access handle returns from `write` where the quota refuses it: its file
+ * error "no space" (-8) read as an unsigned count, in place of the standard's `QuotaExceededError`.
+ */
+export const NO_SPACE_WRITTEN = 2 ** 32 - 8;
+
+/** The part of an OPFS sync access handle whose writes can be refused for room. */
+export interface SyncHandleWrites {
+  write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
+  truncate(size: number): void;
+}
+
+/**
  * The writes the browser refused for its quota, as the engine's OPFS pool meets them. The pool
  * turns every failure of a file handle, a refused write among them, into a bare `SQLITE_IOERR`
- * ("disk I/O error"): by the time the engine reports it, the cause is gone. The pool hands the
- * error it caught to the engine's error logger first, though. {@link QuotaRefusals.error} is that
- * logger (given to the engine as it loads): it notes a `QuotaExceededError` among what it is told,
- * and passes everything on to the console as before.
+ * ("disk I/O error", "Unknown write() failure."): by the time the engine reports it, the cause is
+ * gone. So the handles' own writes are watched: a `QuotaExceededError` thrown, or Chromium's "no
+ * space" count returned, marks the transaction that ran meanwhile as refused for room.
  */
 export class QuotaRefusals {
   private refused = false;
 
-  constructor(private readonly log: (...args: unknown[]) => void = console.error.bind(console)) {}
-
-  readonly error = (...args: unknown[]): void => {
-    if (args.some(isQuotaRefusal)) this.refused = true;
-    this.log(...args);
-  };
+  /** Watches every handle made from `prototype` (`FileSystemSyncAccessHandle.prototype`). */
+  watch(prototype: SyncHandleWrites): void {
+    const { write, truncate } = prototype;
+    const note = (error: unknown) => {
+      if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') this.refused = true;
+      return error;
+    };
+    const refusals = this;
+    prototype.write = function (this: SyncHandleWrites, ...args) {
+      let written: number;
+      try {
+        written = write.apply(this, args);
+      } catch (error) {
+        throw note(error);
+      }
+      if (written === NO_SPACE_WRITTEN) refusals.refused = true;
+      return written;
+    };
+    prototype.truncate = function (this: SyncHandleWrites, ...args) {
+      try {
+        truncate.apply(this, args);
+      } catch (error) {
+        throw note(error);
+      }
+    };
+  }
 
   /**
    * Runs one transaction. Where it failed on an I/O error while a write of it was refused for the
@@ -34,8 +65,4 @@ export class QuotaRefusals {
     if (outcome.ok || !refused || !/disk I\/O error/i.test(outcome.message)) return outcome;
     return { ...outcome, message: `${DISK_FULL} (the browser refused a write: its quota is full)` };
   }
-}
-
-function isQuotaRefusal(value: unknown): boolean {
-  return (value as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
