@@ -125,6 +125,7 @@ test('offline, a picture the browser cleared says it is not on this phone, in th
   await goOffline(context);
   await atExamAddress(page, examId, userId);
   await reloadOffline(page);
+  await expect(questionNo(page)).toHaveText('Question No : 1');
   await answer(page, 'B', 2);
   await expect(page.locator('#question')).toHaveText(PICTURE_GONE);
   await expect(page.locator('#question img')).toHaveCount(0);
