@@ -28,11 +28,11 @@ export class QuotaRefusals {
   /** Watches every handle made from `prototype` (`FileSystemSyncAccessHandle.prototype`). */
   watch(prototype: SyncHandleWrites): void {
     const { write, truncate } = prototype;
+    const refused = () => (this.refused = true);
     const note = (error: unknown) => {
-      if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') this.refused = true;
+      if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') refused();
       return error;
     };
-    const refusals = this;
     prototype.write = function (this: SyncHandleWrites, ...args) {
       let written: number;
       try {
@@ -40,7 +40,7 @@ export class QuotaRefusals {
       } catch (error) {
         throw note(error);
       }
-      if (written === NO_SPACE_WRITTEN) refusals.refused = true;
+      if (written === NO_SPACE_WRITTEN) refused();
       return written;
     };
     prototype.truncate = function (this: SyncHandleWrites, ...args) {
