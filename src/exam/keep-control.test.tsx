@@ -4,7 +4,7 @@ import ExamList from './exam-list.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { keptQuestionIds } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
-import { KEEP_TEXTS } from './keep-control.tsx';
+import { failureText, KEEP_TEXTS } from './keep-control.tsx';
 import { NOT_ON_PHONE } from './offline-start.ts';
 
 /** A logged-in student on the exam list of a subject with one exam of `count` questions. */
@@ -279,8 +279,8 @@ describe('the shelf of the exam list', () => {
   });
 
   it.each([
-    ['a picture', 'Not ready offline: 1 picture of this exam are no longer on this phone.'],
-    ['a question row', 'Not ready offline: 1 question of this exam are no longer on this phone.'],
+    ['a picture', 'Not ready offline: 1 picture of this exam is no longer on this phone.'],
+    ['a question row', 'Not ready offline: 1 question of this exam is no longer on this phone.'],
   ])(
     'finds %s gone from a ready copy: offline it says so, online it keeps it again',
     async (what, text) => {
@@ -315,4 +315,21 @@ describe('the shelf of the exam list', () => {
       expect(platform.keptFiles.files.has(picture)).toBe(true);
     },
   );
+});
+
+describe('what a row says of the pieces gone from its copy', () => {
+  const after = ' no longer on this phone. Connect to keep it again.';
+  it.each([
+    [1, 0, '1 question of this exam is'],
+    [0, 1, '1 picture of this exam is'],
+    [3, 0, '3 questions of this exam are'],
+    [0, 2, '2 pictures of this exam are'],
+    [1, 1, '1 question and 1 picture of this exam are'],
+    [2, 1, '2 questions and 1 picture of this exam are'],
+    [0, 0, 'Parts of this exam are'],
+  ])('%i questions and %i pictures gone: "%s …"', (questions, pictures, text) => {
+    expect(failureText({ cause: 'missing', questions, pictures })).toBe(
+      `Not ready offline: ${text}${after}`,
+    );
+  });
 });

@@ -13,11 +13,17 @@ const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 /** What the row says of a failure, or of a copy whose pieces have gone while offline. */
 export function failureText(failure: ShelfFailure): string {
   if (failure.cause !== 'missing') return KEEP_TEXTS[failure.cause];
+  const { questions, pictures } = failure;
   const gone = [
-    failure.questions > 0 && count(failure.questions, 'question'),
-    failure.pictures > 0 && count(failure.pictures, 'picture'),
-  ].filter(Boolean);
-  return `Not ready offline: ${gone.join(' and ')} of this exam are no longer on this phone. Connect to keep it again.`;
+    questions > 0 && count(questions, 'question'),
+    pictures > 0 && count(pictures, 'picture'),
+  ].filter((part): part is string => Boolean(part));
+  // "1 question … is", but "2 pictures … are" and "1 question and 1 picture … are".
+  const what =
+    gone.length === 0
+      ? 'Parts of this exam are'
+      : `${gone.join(' and ')} of this exam ${questions + pictures === 1 ? 'is' : 'are'}`;
+  return `Not ready offline: ${what} no longer on this phone. Connect to keep it again.`;
 }
 
 /**

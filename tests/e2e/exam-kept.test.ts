@@ -1,4 +1,3 @@
-import type { BrowserContext, Page, Route } from '@playwright/test';
 import { dismissAlert, expect, expectAccessible, test } from './fixtures.ts';
 import {
   answer,
@@ -10,63 +9,10 @@ import {
   SENT,
   uploadLine,
 } from './exam-steps.ts';
-import { ask, bodyRows, chooseSubject, stored, toDashboard } from './steps.ts';
+import { examRow, goOffline, holdQuestions, reloadOffline, toExamList } from './kept-steps.ts';
+import { ask, stored } from './steps.ts';
 
 const NOT_ON_PHONE = 'This exam is not on this phone. Connect to the internet to start it.';
-
-/** The phone loses its line, also for a document loaded from now on (see `reloadOffline`). */
-async function goOffline(context: BrowserContext) {
-  await context.setOffline(true);
-}
-
-/**
- * Reloads with no line: the service worker serves the app, and the new page knows it is offline.
- * Answers the way back online.
- */
-async function reloadOffline(page: Page) {
-  await page.reload();
-  const cdp = await page.context().newCDPSession(page);
-  const line = (offline: boolean) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  await line(true);
-  await expect(page.locator('#moff')).toBeVisible();
-  return async () => {
-    await page.context().setOffline(false);
-    await line(false);
-  };
-}
-
-async function toExamList(page: Page) {
-  await toDashboard(page);
-  await chooseSubject(page, 'MCQ Exam');
-  await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-  await expect(bodyRows(page)).not.toHaveCount(0);
-}
-
-const examRow = (page: Page, row = 0) => bodyRows(page).nth(row);
-
-/** Holds the question replies until `release`, which lets them, and all later ones, through. */
-async function holdQuestions(page: Page) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route('**/OnlineClass.asmx/GetExamQuestion', (route) =>
-    open ? route.continue() : void held.push(route),
-  );
-  return {
-    held,
-    /** Lets later requests through; those held stay held. */
-    open: () => (open = true),
-    release: async () => {
-      open = true;
-      for (const route of held.splice(0)) await route.continue().catch(() => {});
-    },
-  };
-}
 
 test.describe('an exam taken along', () => {
   test.use({ serviceWorkers: 'allow' });

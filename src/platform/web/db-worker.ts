@@ -10,6 +10,7 @@ import sqlite3InitModule, {
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
 import { holdsNoRows } from './database-rows.ts';
 import type { DbMessage, DbReply, DbRequest } from './db-protocol.ts';
+import { QuotaRefusals, type SyncHandleWrites } from './quota-refusals.ts';
 
 interface WorkerScope {
   postMessage(message: DbMessage): void;
@@ -22,6 +23,10 @@ let engine: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
 let poolOpening: Promise<SAHPoolUtil> | undefined;
 const files = new Map<string, EngineDb>();
+const refusals = new QuotaRefusals();
+const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandleWrites } })
+  .FileSystemSyncAccessHandle;
+if (handles) refusals.watch(handles.prototype);
 
 /** The pool admits one tab at a time; this lock says which, and wakes the next one in turn. */
 const POOL_LOCK = 'Kalvor databases';
@@ -148,7 +153,7 @@ async function serve(request: DbRequest): Promise<DbReply> {
     return { ...failed(id, error), unopened: true };
   }
   const [sqlite3, db] = opened;
-  const outcome = runTransaction(sqlite3, db, request.statements);
+  const outcome = refusals.run(() => runTransaction(sqlite3, db, request.statements));
   return holdsNoRows(db) ? { id, ...outcome, empty: true } : { id, ...outcome };
 }
 

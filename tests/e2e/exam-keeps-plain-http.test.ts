@@ -1,0 +1,32 @@
+import { expect, test } from './fixtures.ts';
+import { examRow, toExamList } from './kept-steps.ts';
+import { letLanNameThrough, PLAIN_HTTP } from './plain-http.ts';
+
+test.use(PLAIN_HTTP);
+
+test('on plain http an exam says at once that keeping needs https, and nothing of it is kept', async ({
+  page,
+  context,
+}) => {
+  await letLanNameThrough(context);
+  await page.goto('/');
+  expect(await page.evaluate(() => [isSecureContext, typeof caches])).toEqual([false, 'undefined']);
+  await toExamList(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/(GetExamDetails|bindExamDetails|GetExamQuestion)$|\/Upload\//.test(request.url()))
+      asked.push(request.url());
+  });
+  const row = examRow(page);
+  await row.getByRole('button', { name: 'Keep for offline' }).click();
+  await expect(row.getByRole('status')).toHaveText(
+    "Keeping needs the app's secure address (https).",
+  );
+  await expect(row.getByRole('progressbar')).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  await page.reload();
+  await expect(row.getByRole('button', { name: 'Keep for offline' })).toBeVisible();
+  await expect(row.getByText('Ready offline')).toHaveCount(0);
+  expect(asked).toEqual([]);
+});
