@@ -14,6 +14,15 @@ export interface KeptPaper {
   size: number;
 }
 
+/** An address as a URL writes it, so that one file's addresses compare equal. */
+function href(address: string): string {
+  try {
+    return new URL(address, 'http://phone.invalid/').href;
+  } catch {
+    return address;
+  }
+}
+
 /** The name a file goes by where no list the student saw names it: its file name. */
 function fileName(address: string): string {
   const last = new URL(address, 'http://phone.invalid/').pathname.split('/').pop() ?? '';
@@ -35,11 +44,14 @@ export async function keptPapers(ctx: ScreenContext): Promise<KeptPaper[]> {
     ctx.keptFiles.wanted().catch(() => new Map<string, unknown>()),
     studyNames(ctx),
   ]);
+  // Cache Storage answers each address as a URL would write it ("%20" for a blank).
+  // A paper goes by the address its list keeps it under, so that Remove takes its note too.
+  const notes = new Map([...wanted.keys()].map((address) => [href(address), address]));
   return files
-    .filter((file) => wanted.has(file.url) || names.has(file.url))
+    .filter((file) => notes.has(href(file.url)) || names.has(href(file.url)))
     .map((file) => ({
-      address: file.url,
-      name: names.get(file.url) || fileName(file.url),
+      address: notes.get(href(file.url)) ?? file.url,
+      name: names.get(href(file.url)) || fileName(file.url),
       size: file.size,
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
@@ -56,7 +68,8 @@ async function studyNames(ctx: ScreenContext): Promise<Map<string, string>> {
     for (const record of list as StudyFileRecord[]) {
       if (record === null || typeof record !== 'object') continue;
       const path = trimFilePath(replyText(record.FilePath));
-      if (path) names.set(mediaAddress(ctx.settings.baseAddress, path), replyText(record.FileName));
+      if (path)
+        names.set(href(mediaAddress(ctx.settings.baseAddress, path)), replyText(record.FileName));
     }
   }
   return names;
