@@ -5,7 +5,7 @@ import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/offline-c
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
-import { SUBMIT_DELAY_MS } from './exam-session.ts';
+import { SUBMIT_DELAY_MS } from './submit-gate.ts';
 import { storedExamState } from './finished-exam.ts';
 import { StateStore } from '../shell/store.ts';
 import ViewResultScreen from './view-result.tsx';
