@@ -54,6 +54,8 @@ export class ExamSession {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly onChange: (view: ExamView) => void,
+    /** A session that takes this one's place under the lock it held (see `regained`). */
+    private readonly onGoOn: (next: ExamSession) => void = () => {},
   ) {
     this.cart = new ExamCart(ctx.store);
     this.submitGate = new SubmitGate(ctx.every, (submitWaiting) => this.update({ submitWaiting }));
@@ -64,7 +66,13 @@ export class ExamSession {
    * waits for "Use it here", which opens it anew with `steal`.
    */
   async start(steal = false): Promise<void> {
-    const held = await this.ctx.holdLock(EXAM_LOCK, { steal, onLost: () => this.lose() });
+    // The lock's news goes to the session working under it: this one, or the one after it.
+    const lock = { session: this as ExamSession };
+    const held = await this.ctx.holdLock(EXAM_LOCK, {
+      steal,
+      onLost: () => lock.session.lose(),
+      onRegained: () => lock.session.regained(lock),
+    });
     if (!held) {
       this.update({ away: 'busy' });
       return;
@@ -134,6 +142,17 @@ export class ExamSession {
     for (const stop of this.clocks.splice(0)) stop();
     this.submitGate.close();
     this.update({ away: 'lost' });
+  }
+
+  /**
+   * The page let go of the exam as it was put away, and holds it again now that it is shown, as
+   * no other tab took it: a new session goes on from the store, as "Continue here" would.
+   */
+  private regained(lock: { session: ExamSession }) {
+    const next = new ExamSession(this.ctx, this.onChange, this.onGoOn);
+    lock.session = next;
+    this.onGoOn(next);
+    void next.begin();
   }
 
   private async loadDetails(examId: string) {

@@ -1,4 +1,4 @@
-import type { HeldLock, Locks } from '../ports.ts';
+import type { HeldLock, LockOptions, Locks } from '../ports.ts';
 import { LeaseLocks } from './lease-locks.ts';
 
 const FREE: HeldLock = { release() {} };
@@ -38,7 +38,7 @@ export class WebLocks implements Locks {
 
   async acquire(
     name: string,
-    options: { steal: boolean; onLost: () => void },
+    options: LockOptions,
   ): Promise<HeldLock | null> {
     const manager = this.manager;
     if (!manager) return this.fallback ? this.fallback.acquire(name, options) : FREE;
