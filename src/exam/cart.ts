@@ -156,6 +156,22 @@ export class ExamCart {
   }
 
   /**
+   * Gives `answer` to the question `qesId`, with the minutes left on every entry, and stores the
+   * cart. An answer the store would not take is taken back: false. Null for a question not in
+   * the cart.
+   */
+  answer(qesId: WireValue, answer: string, minutesLeft: CartEntry['CTime']): boolean | null {
+    for (const entry of this.entries) entry.CTime = minutesLeft;
+    this.save();
+    const entry = this.entries.find((e) => sameId(e.QesId, qesId));
+    if (!entry) return null;
+    entry.QesUAns = answer;
+    if (this.save()) return true;
+    entry.QesUAns = NO_ANSWER;
+    return false;
+  }
+
+  /**
    * Hands the cart to the result screen of this page when the store will not keep it as it
    * stands, so the sitting is scored as the student answered it.
    */

@@ -5,7 +5,7 @@ import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/offline-c
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
-import { SUBMIT_DELAY_MS } from './exam-session.ts';
+import { SUBMIT_DELAY_MS } from './submit-gate.ts';
 import { storedExamState } from './finished-exam.ts';
 import { StateStore } from '../shell/store.ts';
 import ViewResultScreen from './view-result.tsx';
@@ -440,6 +440,41 @@ describe('one tab at a time', () => {
     expect(a.getByRole('button', { name: 'Question 2, answered' })).toBeTruthy();
     expect(a.getByText('Dear Student, Your Exam Cantinue.', { exact: false })).toBeTruthy();
     expect(storedCart(first)!.map((e) => e.QesUAns)).toEqual(['D', 'B', '0']);
+  });
+
+  describe('a page put away in the back/forward cache and shown again', () => {
+    it('goes on by itself where no other tab took the exam meanwhile', async () => {
+      const { first } = twoTabs();
+      await started(first);
+      act(() => first.locks.hidePage());
+      expect(screen.getByText('This exam went on in another tab or window.')).toBeTruthy();
+      act(() => first.locks.showPage());
+      await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+      expect(screen.queryByRole('button', { name: 'Continue here' })).toBeNull();
+      expect(first.locks.isHeld('kalvor-exam-keys')).toBe(true);
+      // Its clock runs again from the stored time, and writes.
+      first.store.remove('TimeLeft');
+      tick(first, 2);
+      expect(first.store.get('TimeLeft')).not.toBeNull();
+      fireEvent.click(button('Question 2'));
+      await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
+      pick('C');
+      submitAfterReading(first);
+      await waitFor(() => expect(storedCart(first)![1]!.QesUAns).toBe('C'));
+    });
+
+    it('still says the exam went on elsewhere where another tab took it meanwhile', async () => {
+      const { first, second } = twoTabs();
+      const a = within((await started(first)).container as HTMLElement);
+      act(() => first.locks.hidePage());
+      const b = within(open(second).container as HTMLElement);
+      await waitFor(() => expect(b.getByText('Question No : 1')).toBeTruthy());
+      act(() => first.locks.showPage());
+      await act(() => Promise.resolve());
+      expect(a.getByText('This exam went on in another tab or window.')).toBeTruthy();
+      expect(a.getByRole('button', { name: 'Continue here' })).toBeTruthy();
+      expect(first.clock.running).toBe(0);
+    });
   });
 
   it('lets go of the exam when the screen is left', async () => {

@@ -30,18 +30,23 @@ const COPY_GUARD: HTMLAttributes<HTMLDivElement> = {
 /** The timed exam: one question at a time, one answer each, a palette of all questions. */
 export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
   const [shown, setShown] = useState<ExamView>(INITIAL_VIEW);
-  const [session, setSession] = useState(() => new ExamSession(ctx, setShown));
+  const [session, setSession] = useState(() => new ExamSession(ctx, setShown, goOn));
 
   useStartOnLoad(ctx, () => {
     ctx.keepAwake();
     return session.start();
   });
 
-  // "Use it here" and "Continue here": this tab takes the exam over and opens it from the store.
-  const takeOver = () => {
-    const next = new ExamSession(ctx, setShown);
+  /** A new session of the exam takes the screen, opening it from the store. */
+  function goOn(next: ExamSession) {
     setSession(next);
     setShown(INITIAL_VIEW);
+  }
+
+  // "Use it here" and "Continue here": this tab takes the exam over and opens it from the store.
+  const takeOver = () => {
+    const next = new ExamSession(ctx, setShown, goOn);
+    goOn(next);
     void next.start(true);
   };
   useStartOnLoad(ctx, () => ctx.preload('ViewResult'));

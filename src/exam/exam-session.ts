@@ -1,40 +1,35 @@
-import { parseQuestionPayload } from '../service/questions.ts';
-import { getParameterByName } from '../shell/address-readers.ts';
+import type { Unsubscribe } from '../platform/ports.ts';
+import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
-import { replyText } from '../service/reply-text.ts';
-import type { Unsubscribe } from '../platform/ports.ts';
 import type { StateKey } from '../shell/store.ts';
-import {
-  ExamCart,
-  isAnswered,
-  newSittingId,
-  NO_ANSWER,
-  resumesStoredExam,
-  sameId,
-} from './cart.ts';
-import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
-import { isExamFinished, keepRoomForEnd, markExamEnded } from './finished-exam.ts';
+import { ExamCart, NO_ANSWER, sameId } from './cart.ts';
 import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
+import { cartEntries, examDetails } from './exam-records.ts';
 import { ExamSource } from './exam-source.ts';
-import { pictureAddress } from './question-pictures.ts';
-import { dropAside, setStoredExamAside } from './set-aside.ts';
+import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
 import {
+  answeredView,
   discardQuestion,
   INITIAL_VIEW,
   MESSAGES,
-  paletteLink,
   type ExamView,
-  type QuestionPart,
 } from './exam-view.ts';
-
-import { comeBackFromAside, examToDiscard } from './sitting-start.ts';
+import { keepRoomForEnd, markExamEnded } from './finished-exam.ts';
+import { questionParts } from './question-parts.ts';
+import {
+  examToDiscard,
+  keepSittingId,
+  keptTitle,
+  sittingOfAddress,
+  sittingOpening,
+  startFreshSitting,
+  writeExamKey,
+} from './sitting-start.ts';
+import { SubmitGate } from './submit-gate.ts';
 
 /** The lock that makes one tab at a time the writer of the exam keys. */
 const EXAM_LOCK = 'kalvor-exam-keys';
-
-/** How long a question is shown before Submit takes a tap: a double tap answers one question. */
-export const SUBMIT_DELAY_MS = 400;
 
 /** How long the phone buzzes when the time left is announced. */
 const WARNING_BUZZ_MS = 200;
@@ -52,16 +47,18 @@ export class ExamSession {
   private live = true;
   private finished = false;
   private readonly clocks: Unsubscribe[] = [];
-  private submitGate: Unsubscribe | null = null;
-  private tapBeganAfterShow = false;
+  private readonly submitGate: SubmitGate;
   /** Where the exam's details, list and questions come from; set once the address is read. */
   private source: ExamSource | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly onChange: (view: ExamView) => void,
+    /** A session that takes this one's place under the lock it held (see `regained`). */
+    private readonly onGoOn: (next: ExamSession) => void = () => {},
   ) {
     this.cart = new ExamCart(ctx.store);
+    this.submitGate = new SubmitGate(ctx.every, (submitWaiting) => this.update({ submitWaiting }));
   }
 
   /**
@@ -69,7 +66,13 @@ export class ExamSession {
    * waits for "Use it here", which opens it anew with `steal`.
    */
   async start(steal = false): Promise<void> {
-    const held = await this.ctx.holdLock(EXAM_LOCK, { steal, onLost: () => this.lose() });
+    // The lock's news goes to the session working under it: this one, or the one after it.
+    const lock = { session: this as ExamSession };
+    const held = await this.ctx.holdLock(EXAM_LOCK, {
+      steal,
+      onLost: () => lock.session.lose(),
+      onRegained: () => lock.session.regained(lock),
+    });
     if (!held) {
       this.update({ away: 'busy' });
       return;
@@ -80,27 +83,21 @@ export class ExamSession {
   /** The start, in its fixed order; the stored cart is loaded before any reply is handled. */
   private async begin(): Promise<void> {
     const store = this.ctx.store;
-    let examId: string | null;
-    let uid: string | null;
-    try {
-      examId = getParameterByName('ExamId', this.ctx.address);
-      uid = getParameterByName('Uid', this.ctx.address);
-    } catch {
-      // A malformed escape in the address stops the start here.
-      return;
-    }
+    // A malformed escape in the address stops the start here.
+    const sitting = sittingOfAddress(this.ctx.address);
+    if (!sitting) return;
+    const { examId, uid } = sitting;
     const examSet = passesKeyTest(examId);
     const source = new ExamSource(this.ctx, examSet ? examOwner(examId, uid) : null);
     this.source = source;
     // This student's exam, set aside while another student sat one, goes on from there.
-    if (!resumesStoredExam(store, examId, uid)) {
-      if (comeBackFromAside(store, examId, uid) === 'failed') this.warnProgress();
-    }
-    if (resumesStoredExam(store, examId, uid)) {
+    const opening = sittingOpening(store, examId, uid);
+    if (!opening.kept) this.warnProgress();
+    if (opening.opens !== 'fresh') {
       if (examSet) void this.loadDetails(examId!);
-      if (!store.read('SittingId')) this.writeKey('SittingId', newSittingId(this.ctx.random));
+      keepSittingId(store, this.ctx.random);
       this.ctx.sittingBegan();
-      if (isExamFinished(store, examId, uid)) {
+      if (opening.opens === 'finished') {
         this.finished = true;
         this.update({ finished: true, alertOpen: false });
       } else {
@@ -122,13 +119,7 @@ export class ExamSession {
       if (!this.live) return;
       if (examSet) void this.loadDetails(examId!);
       this.update({ alert: MESSAGES.started, alertOpen: true });
-      // Another student's unfinished exam waits aside for its student; this student's own ends.
-      if (store.read('Uid') !== uid && !setStoredExamAside(store)) this.warnProgress();
-      dropAside(store, uid);
-      this.cart.clear();
-      this.writeKey('ExamId', examId);
-      this.writeKey('Uid', uid);
-      this.writeKey('SittingId', newSittingId(this.ctx.random));
+      if (!startFreshSitting(store, examId, uid, this.ctx.random)) this.warnProgress();
       this.ctx.sittingBegan();
       // The sitting that ended here leaves its questions behind, unless the exam is kept.
       void source.ready().then(() => sweepLooseQuestions(this.ctx));
@@ -149,9 +140,19 @@ export class ExamSession {
   private lose() {
     this.live = false;
     for (const stop of this.clocks.splice(0)) stop();
-    this.submitGate?.();
-    this.submitGate = null;
+    this.submitGate.close();
     this.update({ away: 'lost' });
+  }
+
+  /**
+   * The page let go of the exam as it was put away, and holds it again now that it is shown, as
+   * no other tab took it: a new session goes on from the store, as "Continue here" would.
+   */
+  private regained(lock: { session: ExamSession }) {
+    const next = new ExamSession(this.ctx, this.onChange, this.onGoOn);
+    lock.session = next;
+    this.onGoOn(next);
+    void next.begin();
   }
 
   private async loadDetails(examId: string) {
@@ -159,23 +160,18 @@ export class ExamSession {
     if (!this.live) return;
     if (!records) {
       // Offline on a resume: the title kept with the sitting stands in.
-      const kept = resumesStoredExam(this.ctx.store, examId, this.ctx.store.read('Uid'))
-        ? this.ctx.store.read('ExamTitle')
-        : null;
+      const kept = keptTitle(this.ctx.store, examId);
       if (kept) this.update({ title: kept });
       return;
     }
-    for (const record of records) {
-      const title = replyText(record.ExamName);
+    const { title, seconds } = examDetails(records);
+    if (title !== null) {
       this.update({ title });
       this.writeKey('ExamTitle', title);
-      if (this.startSeconds === 0 && !this.finished) {
-        const minutes = Number(record.TimeinMin);
-        // A duration that is not a number starts no clock rather than one that never ends.
-        if (!Number.isFinite(minutes)) continue;
-        this.startSeconds = 60 * minutes;
-        this.startTimer(this.startSeconds);
-      }
+    }
+    if (seconds !== null && this.startSeconds === 0 && !this.finished) {
+      this.startSeconds = seconds;
+      this.startTimer(seconds);
     }
   }
 
@@ -188,17 +184,7 @@ export class ExamSession {
       else this.update({ questionsFailed: true });
       return;
     }
-    const kept = this.cart.addAll(
-      records.map((record) => ({
-        QesId: record.MCQExamQuestinsId,
-        CSeqno: record.RNo,
-        QesUAns: NO_ANSWER,
-        CTime: 0,
-        CAns: record.Answer,
-        QMarks: record.Marks,
-      })),
-    );
-    if (!kept) this.warnProgress();
+    if (!this.cart.addAll(cartEntries(records))) this.warnProgress();
     await this.showQuestions();
   }
 
@@ -262,22 +248,13 @@ export class ExamSession {
       if (!this.ctx.network.isOnline()) this.showMissing(qesId, seq);
       return;
     }
-    const records = parseQuestionPayload(text);
-    if (!records) return;
+    const question = questionParts(text, this.ctx.settings.baseAddress);
+    if (!question) return;
     this.shownId = qesId;
     this.shownSeq = seq;
-    let question: QuestionPart[] = [];
-    for (const record of records) {
-      if (sameId(record.IsType, 1)) {
-        question = [{ kind: 'html', html: replyText(record.Question) }];
-      } else {
-        const src = pictureAddress(this.ctx.settings.baseAddress, record.Question);
-        question = [...question, { kind: 'image', src }];
-      }
-    }
     this.update({ shownSeq: seq, question, missing: false });
     this.refresh();
-    this.holdSubmit();
+    this.submitGate.hold();
   }
 
   /** The question numbered `seq` is current, but what it asks could not be fetched. */
@@ -288,62 +265,35 @@ export class ExamSession {
     this.refresh();
   }
 
-  /** Submit takes no tap until the question just shown has been seen for a moment. */
-  private holdSubmit() {
-    this.submitGate?.();
-    this.tapBeganAfterShow = false;
-    this.update({ submitWaiting: true });
-    const stop = this.ctx.every(SUBMIT_DELAY_MS, () => {
-      stop();
-      this.submitGate = null;
-      this.update({ submitWaiting: false });
-    });
-    this.submitGate = stop;
-  }
-
   /** Marks the answered links; locks an answered shown question with its answer selected. */
   private refresh() {
-    let locked = this.finished;
-    // A finished exam shows only the answers given, not a choice carried over to a blank one.
-    let selected = this.finished ? null : this.view.selected;
-    for (const entry of this.cart.entries) {
-      if (isAnswered(entry) && sameId(entry.QesId, this.shownId)) {
-        locked = true;
-        selected = entry.QesUAns;
-      }
-    }
-    this.update({ locked, selected, palette: this.cart.entries.map(paletteLink) });
+    const { selected } = this.view;
+    this.update(
+      answeredView(this.cart.entries, this.shownId, { finished: this.finished, selected }),
+    );
   }
 
   choose(value: string) {
     if (!this.view.locked && !this.view.missing) this.update({ selected: value });
   }
 
-  /** A tap on the choices began: it began after the shown question appeared. */
+  /** A tap on the choices began (see `SubmitGate`). */
   choiceTapBegan() {
-    this.tapBeganAfterShow = true;
+    this.submitGate.tapBegan();
   }
 
-  /**
-   * Whether a tap on a choice counts. For as long as Submit waits, a tap that began before the
-   * question appeared (the second tap of a double tap on Submit, say) does not.
-   */
+  /** Whether a tap on a choice counts: not one that began before a question Submit waits on. */
   takesChoiceTap(): boolean {
-    return !this.view.submitWaiting || this.tapBeganAfterShow;
+    return this.submitGate.takesTap();
   }
 
   submit() {
     const { locked, submitWaiting, missing } = this.view;
     if (locked || submitWaiting || missing || !this.live) return;
-    for (const entry of this.cart.entries) entry.CTime = this.minutesShown;
-    this.cart.save();
-    const answer = this.view.selected ?? NO_ANSWER;
-    const entry = this.cart.entries.find((e) => sameId(e.QesId, this.shownId));
-    if (!entry) return;
-    entry.QesUAns = answer;
-    if (!this.cart.save()) {
+    const kept = this.cart.answer(this.shownId, this.view.selected ?? NO_ANSWER, this.minutesShown);
+    if (kept === null) return;
+    if (!kept) {
       // An answer the phone did not keep must not show as given: the question stays open.
-      entry.QesUAns = NO_ANSWER;
       this.update({ alert: MESSAGES.answerNotKept, alertOpen: true });
       this.refresh();
       return;
@@ -398,15 +348,9 @@ export class ExamSession {
     this.update({ alertOpen: false });
   }
 
-  /** Writes one exam key; an absent value leaves the key absent. Answers whether it was kept. */
-  private writeKey(key: StateKey, value: string | null): boolean {
-    if (value === null || !this.live) return true;
-    try {
-      this.ctx.store.write(key, value);
-      return true;
-    } catch {
-      return false;
-    }
+  /** Writes one exam key while this session is the exam's; answers whether it was kept. */
+  private writeKey(key: StateKey, value: string): boolean {
+    return !this.live || writeExamKey(this.ctx.store, key, value);
   }
 
   private warnProgress() {

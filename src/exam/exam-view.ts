@@ -1,4 +1,4 @@
-import { isAnswered, type CartEntry } from './cart.ts';
+import { isAnswered, sameId, type CartEntry } from './cart.ts';
 
 // What the exam screen shows: its texts and its view, replaced as a whole on every change.
 
@@ -76,4 +76,25 @@ export const INITIAL_VIEW: ExamView = {
 
 export function paletteLink(entry: CartEntry): PaletteLink {
   return { qesId: entry.QesId, seq: entry.CSeqno, answered: isAnswered(entry) };
+}
+
+/**
+ * The palette of the cart, and the shown question locked with its answer selected once answered.
+ * A finished exam locks every question, and shows only the answers given, not a choice carried
+ * over to a blank one.
+ */
+export function answeredView(
+  entries: readonly CartEntry[],
+  shownId: unknown,
+  view: Pick<ExamView, 'finished' | 'selected'>,
+): Pick<ExamView, 'locked' | 'selected' | 'palette'> {
+  let locked = view.finished;
+  let selected = view.finished ? null : view.selected;
+  for (const entry of entries) {
+    if (isAnswered(entry) && sameId(entry.QesId, shownId)) {
+      locked = true;
+      selected = entry.QesUAns;
+    }
+  }
+  return { locked, selected, palette: entries.map(paletteLink) };
 }

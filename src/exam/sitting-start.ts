@@ -1,7 +1,8 @@
-import type { StateStore } from '../shell/store.ts';
-import { resumesStoredExam, storedCartHasAnswers } from './cart.ts';
+import { getParameterByName } from '../shell/address-readers.ts';
+import type { StateKey, StateStore } from '../shell/store.ts';
+import { ExamCart, newSittingId, resumesStoredExam, storedCartHasAnswers } from './cart.ts';
 import { isExamFinished } from './finished-exam.ts';
-import { examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
+import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-aside.ts';
 
 // The start and resume rules of a sitting, over the exam keys; the exam screen follows them.
 
@@ -45,4 +46,77 @@ export function examToDiscard(store: StateStore, uid: string | null): string | n
   const aside = examAside(store, uid);
   if (!aside?.hasAnswers) return null;
   return aside.title || UNNAMED_EXAM;
+}
+
+/** Writes one exam key; an absent value leaves the key absent. Answers whether it was kept. */
+export function writeExamKey(store: StateStore, key: StateKey, value: string | null): boolean {
+  if (value === null) return true;
+  try {
+    store.write(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh start's writes: another student's unfinished exam waits aside for its student, this
+ * student's own ends, and the exam keys name the new sitting. False when the exam that was to
+ * wait aside could not be kept there.
+ */
+export function startFreshSitting(
+  store: StateStore,
+  examId: string | null,
+  uid: string | null,
+  random: () => number,
+): boolean {
+  const aside = store.read('Uid') === uid || setStoredExamAside(store);
+  dropAside(store, uid);
+  new ExamCart(store).clear();
+  writeExamKey(store, 'ExamId', examId);
+  writeExamKey(store, 'Uid', uid);
+  writeExamKey(store, 'SittingId', newSittingId(random));
+  return aside;
+}
+
+/** A sitting that goes on keeps its id; one stored without an id gets one now. */
+export function keepSittingId(store: StateStore, random: () => number): void {
+  if (!store.read('SittingId')) writeExamKey(store, 'SittingId', newSittingId(random));
+}
+
+/** The exam and the student the exam screen's address names; null for a malformed escape. */
+export function sittingOfAddress(
+  address: string,
+): { examId: string | null; uid: string | null } | null {
+  try {
+    return {
+      examId: getParameterByName('ExamId', address),
+      uid: getParameterByName('Uid', address),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How the exam opens over the exam keys: it goes on ('resumed', or 'finished' once scored), this
+ * student's exam set aside coming back into the keys first; or it starts afresh. `kept` is false
+ * when the exam set aside could not come back.
+ */
+export function sittingOpening(
+  store: StateStore,
+  examId: string | null,
+  uid: string | null,
+): { opens: 'resumed' | 'finished' | 'fresh'; kept: boolean } {
+  const kept =
+    resumesStoredExam(store, examId, uid) || comeBackFromAside(store, examId, uid) !== 'failed';
+  if (!resumesStoredExam(store, examId, uid)) return { opens: 'fresh', kept };
+  return { opens: isExamFinished(store, examId, uid) ? 'finished' : 'resumed', kept };
+}
+
+/** The title kept with the stored sitting of `examId`, to stand in offline; null for none. */
+export function keptTitle(store: StateStore, examId: string): string | null {
+  return resumesStoredExam(store, examId, store.read('Uid'))
+    ? store.read('ExamTitle') || null
+    : null;
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
+import { MemoryKeptFiles } from '../testing/fake-kept-files.ts';
+import { bannerPictures } from './banner-pictures.ts';
 import { DatabaseSavedReplies } from './saved-replies.ts';
 import { openPhoneDatabase, PHONE_DATABASE } from './schema.ts';
 import { LOGIN_DATABASE } from './login-record.ts';
@@ -50,5 +52,57 @@ describe('saved replies', () => {
     expect(await replies.read(key('A'))).toBeNull();
     expect(await replies.read(key('B'))).toEqual({ value: 'कक्षा', savedAt: 2 });
     expect(await replies.save(key('C'), 'कक्षाकक्षा', 3)).toBe(false);
+  });
+});
+
+describe('banner pictures, with the saved banner replies', () => {
+  const BANNERS = { fields: {} };
+  const banner = (student: string) => ({ ...BANNERS, student, method: 'BannerBoard' });
+  /** A banner reply naming its pictures as they are: the board's own addresses. */
+  const board = (...pictures: string[]) => pictures.map((BannerFile) => ({ BannerFile }));
+  const picturesOf = (reply: unknown) =>
+    (reply as { BannerFile: string }[]).map((record) => record.BannerFile);
+
+  function phone(bound = 1000) {
+    const files = new MemoryKeptFiles();
+    for (const url of ['p1', 'p2', 'p3', 'paper.pdf']) files.files.set(url, new Uint8Array(4));
+    const database = openPhoneDatabase(new MemoryDatabaseOpener());
+    const replies = new DatabaseSavedReplies(database, bound, bannerPictures(files, picturesOf));
+    const kept = () => [...files.files.keys()].sort();
+    return { files, replies, kept };
+  }
+
+  it('removes the pictures no saved banner reply names any more, when a new reply replaces one', async () => {
+    const { replies, kept } = phone();
+    await replies.save(banner('15'), board('p1', 'p2'), 1);
+    await replies.save(banner('22'), board('p2'), 2);
+    expect(await replies.save(banner('15'), board('p2', 'p3'), 3)).toBe(true);
+    // p2 is still named, by both; the paper was never a banner's.
+    await vi.waitFor(() => expect(kept()).toEqual(['p2', 'p3', 'paper.pdf']));
+    await replies.save(banner('15'), board('p3'), 4);
+    await replies.save(key('A'), 'other', 5);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(kept()).toEqual(['p2', 'p3', 'paper.pdf']);
+  });
+
+  it('removes the pictures of banner replies pruned past the bound, by any save', async () => {
+    const { replies, kept } = phone(70);
+    await replies.save(banner('22'), board('p2'), 1);
+    await replies.save(banner('15'), board('p1', 'p2'), 2);
+    await replies.save(key('A'), 'a'.repeat(20), 3);
+    // The bound lets the reply of 22 go: p2 is still named by that of 15.
+    await vi.waitFor(async () => expect(await replies.read(banner('22'))).toBeNull());
+    await new Promise((done) => setTimeout(done, 20));
+    expect(kept()).toEqual(['p1', 'p2', 'p3', 'paper.pdf']);
+    await replies.save(key('B'), 'b'.repeat(30), 4);
+    await vi.waitFor(() => expect(kept()).toEqual(['p3', 'paper.pdf']));
+  });
+
+  it('removes nothing for a reply that was not saved', async () => {
+    const { replies, kept } = phone(40);
+    await replies.save(banner('15'), board('p1'), 1);
+    expect(await replies.save(banner('15'), board('p2'.repeat(40)), 2)).toBe(false);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(kept()).toEqual(['p1', 'p2', 'p3', 'paper.pdf']);
   });
 });

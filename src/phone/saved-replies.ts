@@ -11,10 +11,15 @@ const REPLACE = 'INSERT OR REPLACE INTO saved_replies VALUES (?, ?, ?, ?, ?)';
  * Past the bound in all (in bytes of UTF-8, as the file holds them), the replies saved longest ago
  * go first; the newest, which fits the bound by itself, stays.
  */
-const PRUNE =
-  'DELETE FROM saved_replies WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ' +
+const PAST_BOUND =
+  'SELECT rowid FROM (SELECT rowid, ' +
   'SUM(length(CAST(reply AS BLOB))) OVER (ORDER BY saved_at DESC, rowid DESC) AS total ' +
-  'FROM saved_replies) WHERE total > ?)';
+  'FROM saved_replies) WHERE total > ?';
+const PRUNE = `DELETE FROM saved_replies WHERE rowid IN (${PAST_BOUND})`;
+/** What a watch is told of: the reply replaced, those past the bound, and those that stay. */
+const REPLACED = 'SELECT reply FROM saved_replies WHERE student = ? AND method = ? AND fields = ?';
+const PRUNED = `SELECT reply FROM saved_replies WHERE method = ? AND rowid IN (${PAST_BOUND})`;
+const LEFT = 'SELECT reply FROM saved_replies WHERE method = ?';
 
 /** How many bytes of replies the phone saves in all. */
 export const SAVED_REPLIES_BOUND = 4 * 1024 * 1024;
@@ -49,6 +54,15 @@ export interface SavedReplies {
   bytesOf(student: string): Promise<number>;
 }
 
+/**
+ * Told, once a save has been written, of the saved replies of one method that went in it (the
+ * one replaced, and those pruned past the bound) and of those that stay, of every student.
+ */
+export interface ReplyWatch {
+  readonly method: string;
+  gone(gone: readonly unknown[], left: readonly unknown[]): Promise<unknown>;
+}
+
 const args = (key: ReplyKey) => [key.student, key.method, JSON.stringify(key.fields)];
 const encoder = new TextEncoder();
 
@@ -57,6 +71,7 @@ export class DatabaseSavedReplies implements SavedReplies {
   constructor(
     private readonly database: Database,
     private readonly bound = SAVED_REPLIES_BOUND,
+    private readonly watch: ReplyWatch | null = null,
   ) {}
 
   async read(key: ReplyKey): Promise<SavedReply | null> {
@@ -100,14 +115,37 @@ export class DatabaseSavedReplies implements SavedReplies {
     const text = JSON.stringify(value);
     // One reply past the bound would push out every other, itself included: it is not saved.
     if (text === undefined || encoder.encode(text).length > this.bound) return false;
+    const watch = this.watch;
+    const watched = watch?.method === key.method;
+    let results;
     try {
-      await this.database.transaction([
+      results = await this.database.transaction([
+        ...(watched ? [{ sql: REPLACED, args: args(key) }] : []),
         { sql: REPLACE, args: [...args(key), text, savedAt] },
+        ...(watch ? [{ sql: PRUNED, args: [watch.method, this.bound] }] : []),
         { sql: PRUNE, args: [this.bound] },
+        ...(watch ? [{ sql: LEFT, args: [watch.method] }] : []),
       ]);
-      return true;
     } catch {
       return false;
     }
+    if (watch) {
+      const replies = (rows: readonly { reply?: unknown }[] = []) => rows.map(parsed);
+      const [replaced, pruned, left] = watched
+        ? [results[0], results[2], results[4]]
+        : [[], results[1], results[3]];
+      // The save is done: what the watch does after it is its own.
+      void watch.gone([...replies(replaced), ...replies(pruned)], replies(left)).catch(() => {});
+    }
+    return true;
+  }
+}
+
+/** A saved reply's value; one that does not parse names nothing. */
+function parsed(row: { reply?: unknown }): unknown {
+  try {
+    return typeof row.reply === 'string' ? (JSON.parse(row.reply) as unknown) : null;
+  } catch {
+    return null;
   }
 }

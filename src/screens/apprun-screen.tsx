@@ -3,8 +3,9 @@ import './dashboard.css';
 import { ArrowRight, GraduationCap } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useState } from 'preact/hooks';
-import { mediaAddress, trimFilePath } from '../service/media.ts';
+import { BANNER_BOARD } from '../phone/banner-pictures.ts';
 import type { BannerRecord } from '../service/methods.ts';
+import { bannerAddress } from '../shell/banner-board.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
@@ -18,10 +19,6 @@ import { SavedLine } from '../shell/saved-line.tsx';
  */
 const REFRESHED_MARK = '#kalvor-refresh';
 
-function bannerAddress(ctx: ScreenContext, record: BannerRecord): string {
-  return mediaAddress(ctx.settings.baseAddress, trimFilePath(replyText(record.BannerFile)));
-}
-
 /**
  * The banner board: the institute's banners, and a way on to the start screen. The banners seen
  * last show while the request is out and when it cannot come, their pictures kept on the phone.
@@ -34,7 +31,7 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
     loadSaved(
       ctx,
       {
-        method: 'BannerBoard',
+        method: BANNER_BOARD,
         fields: {},
         send: () => ctx.service.BannerBoard(),
         revive: reviveRecords,
@@ -64,9 +61,9 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
             <div key={index} class={`banner-box ${replyText(record.csclass)}`}>
               <img
                 class="banner-image"
-                src={bannerAddress(ctx, record) + REFRESHED_MARK}
+                src={bannerAddress(ctx.settings.baseAddress, record) + REFRESHED_MARK}
                 alt="Kalvor Classes banner"
-                onLoad={() => keepPicture(bannerAddress(ctx, record))}
+                onLoad={() => keepPicture(bannerAddress(ctx.settings.baseAddress, record))}
               />
             </div>
           ))}

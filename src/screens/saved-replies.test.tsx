@@ -259,4 +259,34 @@ describe('the dashboard and the banner board', () => {
       `${address}#kalvor-refresh`,
     );
   });
+
+  it("removes a banner's picture once no saved banner reply names it, and nothing else kept", async () => {
+    const platform = createFakePlatform();
+    const picture = (name: string) => `https://kalvor.test/Upload/Banners/${name}.svg`;
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"></svg>');
+    for (const name of ['one', 'two']) platform.keptFiles.serve(picture(name), svg);
+    platform.keptFiles.files.set('https://kalvor.test/Upload/Papers/one.pdf', svg);
+    const showBoard = async (...names: string[]) => {
+      platform.http.answer(
+        'BannerBoard',
+        names.map((name) => ({ BannerFile: `../Upload/Banners/${name}.svg`, csclass: 'item' })),
+      );
+      const view = renderScreen(ApprunScreen, { platform });
+      await waitFor(() =>
+        expect(document.querySelectorAll('#banner img')).toHaveLength(names.length),
+      );
+      for (const image of document.querySelectorAll('#banner img')) fireEvent.load(image);
+      await waitFor(() => expect(platform.keptFiles.files.has(picture(names.at(-1)!))).toBe(true));
+      return view;
+    };
+    (await showBoard('one', 'two')).unmount();
+    // The board changed: "one" is gone from it, and from the phone once the new reply is saved.
+    const second = await showBoard('two');
+    await waitFor(() => expect(platform.keptFiles.files.has(picture('one'))).toBe(false));
+    second.unmount();
+    expect([...platform.keptFiles.files.keys()].sort()).toEqual([
+      'https://kalvor.test/Upload/Banners/two.svg',
+      'https://kalvor.test/Upload/Papers/one.pdf',
+    ]);
+  });
 });

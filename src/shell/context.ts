@@ -3,6 +3,7 @@ import type {
   DocumentReader,
   FirstPlatform,
   KeptFiles,
+  LockOptions,
   Network,
   Unsubscribe,
   VideoPlayerApi,
@@ -73,9 +74,10 @@ export interface ScreenContext extends AccountContext {
   readonly videoPlayer: VideoPlayerApi;
   /**
    * Holds the exclusive lock `name` across tabs until the screen is left; false while another
-   * tab holds it, unless `steal` takes it over. `onLost` runs when another tab takes it.
+   * tab holds it, unless `steal` takes it over. `onLost` runs when another tab takes it, or the
+   * page let go as it was put away; `onRegained` when such a lock is held again (see `Locks`).
    */
-  holdLock(name: string, options: { steal: boolean; onLost: () => void }): Promise<boolean>;
+  holdLock(name: string, options: LockOptions): Promise<boolean>;
   /** Keeps the phone's screen on until the screen is left. */
   keepAwake(): void;
   vibrate(ms: number): void;

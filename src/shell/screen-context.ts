@@ -37,10 +37,11 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       post: (frame, message, targetOrigin) =>
         platform.videoPlayer.post(frame, message, targetOrigin),
     },
-    async holdLock(name, { steal, onLost }) {
+    async holdLock(name, { steal, onLost, onRegained }) {
       const lock = await platform.locks.acquire(name, {
         steal,
         onLost: () => scope.alive && onLost(),
+        onRegained: onRegained && (() => scope.alive && onRegained()),
       });
       if (!scope.alive) {
         // Granted after the screen was left: let go at once, and never call back.

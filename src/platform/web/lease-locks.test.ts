@@ -234,6 +234,37 @@ describe('leases of a page hidden and shown again (the back/forward cache)', () 
     expect(await settled(two.acquire('exam', lost()))).toBeNull();
   });
 
+  it('shown again, holds anew the lease it let go and tells its holder, unless another tab holds it', async () => {
+    const { one, two, pageEvent } = pageTabs();
+    const kept = { ...lost(), onRegained: vi.fn() };
+    const taken = { ...lost(), onRegained: vi.fn() };
+    const exam = await settled(one.acquire('exam', kept));
+    await settled(one.acquire('outbox', taken));
+    pageEvent('pagehide');
+    const other = await settled(two.acquire('outbox', lost()));
+    pageEvent('pageshow');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kept.onRegained).toHaveBeenCalledOnce();
+    expect(taken.onRegained).not.toHaveBeenCalled();
+    // The lease held anew is renewed, and its first handle lets go of it.
+    expect(await settled(two.acquire('exam', lost()))).toBeNull();
+    exam!.release();
+    expect(await settled(two.acquire('exam', lost()))).not.toBeNull();
+    other!.release();
+  });
+
+  it('a lease let go of while the page is hidden is not taken anew', async () => {
+    const { one, two, pageEvent } = pageTabs();
+    const holder = { ...lost(), onRegained: vi.fn() };
+    const exam = await settled(one.acquire('exam', holder));
+    pageEvent('pagehide');
+    exam!.release();
+    pageEvent('pageshow');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(holder.onRegained).not.toHaveBeenCalled();
+    expect(await settled(two.acquire('exam', lost()))).not.toBeNull();
+  });
+
   it('a lease being taken as the page hides is let go, and taken once it is shown', async () => {
     const { one, two, pageEvent } = pageTabs();
     const asked = one.acquire('exam', lost());

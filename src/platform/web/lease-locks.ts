@@ -1,4 +1,4 @@
-import type { HeldLock, Locks } from '../ports.ts';
+import type { HeldLock, LockOptions, Locks } from '../ports.ts';
 
 /** How long a lease lasts unless renewed: a tab that died lets go of its locks by then. */
 export const LEASE_MS = 4000;
@@ -51,8 +51,10 @@ export class LeaseLocks implements Locks {
   private readonly me: string;
   private readonly held = new Map<
     string,
-    { stop: () => void; onLost: () => void; token: string }
+    { stop: () => void; onLost: () => void; token: string; regain?: () => void }
   >();
+  /** What takes anew, once the page is shown, each lease let go as it hid. */
+  private regains: Array<() => void> = [];
   private count = 0;
   /** While the page is hidden (closing, or kept in the back/forward cache): no lease is taken. */
   private shown: Promise<void> = Promise.resolve();
@@ -72,29 +74,49 @@ export class LeaseLocks implements Locks {
     // A page kept in the back/forward cache runs no renewals, so its leases run out there and
     // another tab may take them: it lets go as it hides, and tells each holder, so no work goes
     // on after a restore under a lease that may be another tab's. Shown again, it takes leases
-    // anew before any waiting work runs.
+    // anew before any waiting work runs, and a holder that asked to be told when its lease is
+    // held again is, unless another tab holds it by then.
     events?.addEventListener('pagehide', () => {
       if (!this.hidden) this.shown = new Promise((done) => (show = done));
       this.hidden = true;
       for (const name of [...this.held.keys()]) {
-        const { onLost } = this.held.get(name)!;
+        const { onLost, regain } = this.held.get(name)!;
         this.letGo(name);
+        if (regain) this.regains.push(regain);
         onLost();
       }
     });
     events?.addEventListener('pageshow', () => {
       this.hidden = false;
       show();
+      for (const regain of this.regains.splice(0)) regain();
     });
   }
 
-  async acquire(
-    name: string,
-    options: { steal: boolean; onLost: () => void },
-  ): Promise<HeldLock | null> {
+  async acquire(name: string, options: LockOptions): Promise<HeldLock | null> {
+    const { onLost, onRegained } = options;
     const token = await this.take(name, options.steal);
     if (!token) return null;
-    return this.hold(name, token, options.onLost);
+    let released = false;
+    const regain =
+      onRegained &&
+      (async () => {
+        const again = await this.take(name, false);
+        if (!again) return;
+        if (released) {
+          this.free(name);
+          return;
+        }
+        lock = this.hold(name, again, onLost, regain);
+        onRegained();
+      });
+    let lock = this.hold(name, token, onLost, regain);
+    return {
+      release: () => {
+        released = true;
+        lock.release();
+      },
+    };
   }
 
   async run<T>(name: string, work: (held: AbortSignal) => Promise<T>): Promise<T> {
@@ -129,7 +151,7 @@ export class LeaseLocks implements Locks {
     return token;
   }
 
-  private hold(name: string, token: string, onLost: () => void): HeldLock {
+  private hold(name: string, token: string, onLost: () => void, regain?: () => void): HeldLock {
     let stopped = false;
     let cancel = () => {};
     // Written by `take` just before: it runs out no earlier than a full lease after the settle.
@@ -152,7 +174,7 @@ export class LeaseLocks implements Locks {
       stopped = true;
       cancel();
     };
-    this.held.set(name, { stop, onLost, token });
+    this.held.set(name, { stop, onLost, token, regain });
     return {
       release: () => {
         if (this.held.get(name)?.token === token) this.letGo(name);

@@ -1,4 +1,4 @@
-import type { HeldLock, Locks } from '../ports.ts';
+import type { HeldLock, LockOptions, Locks } from '../ports.ts';
 import { LeaseLocks } from './lease-locks.ts';
 
 const FREE: HeldLock = { release() {} };
@@ -36,10 +36,7 @@ export class WebLocks implements Locks {
     return this.fallback ? this.fallback.run(name, work) : work(NEVER_LOST);
   }
 
-  async acquire(
-    name: string,
-    options: { steal: boolean; onLost: () => void },
-  ): Promise<HeldLock | null> {
+  async acquire(name: string, options: LockOptions): Promise<HeldLock | null> {
     const manager = this.manager;
     if (!manager) return this.fallback ? this.fallback.acquire(name, options) : FREE;
     // A screen that opens right after the one that held the lock in this tab must not find it
