@@ -65,9 +65,11 @@ export default [
     path: appScripts(),
     gzip: true,
     // Kept lists and papers, the exam kept for offline, the marks' states and the login's retries
-    // of a busy service came to about 75 kB; lecture positions, their marks on the lists and the
-    // dashboard, and the results chart add about 3.7 kB; what is fetched only on use has room beside them.
-    limit: '80 kB',
+    // of a busy service came to about 75 kB. What the phone keeps, in one room with its checks
+    // (ready copies, files gone, no room, resumed keeps), lecture positions and their marks, the
+    // results chart, the sittings reviewed again and "On this phone" bring it to about 88 kB; each
+    // screen's part is fetched with that screen, and the whole is precached for offline use.
+    limit: '90 kB',
   },
   {
     name: 'the document viewer: its code, pdfjs-dist and its worker, fetched on demand',

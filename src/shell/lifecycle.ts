@@ -6,7 +6,7 @@ export function runStart(ctx: AccountContext, start: () => unknown): void {
   // A screen's own start must never surface as an uncaught error; the frame stays usable.
   Promise.resolve()
     .then(start)
-    .catch((error: unknown) => console.error('Screen start failed', error))
+    .catch((error: unknown) => console.error(error))
     .finally(() => ctx.started());
 }
 
