@@ -252,13 +252,16 @@ describe('playvideo: the time display', () => {
     expect(platform.videoPlayer.player.frame).toBe(frame());
   });
 
-  it('ends the timer when the screen is left, and a later ready event starts none', async () => {
+  it('ends the timer and takes its frame away when the screen is left; a later ready event starts none', async () => {
     const { platform, opened } = open();
     const player = await playerReady(platform);
+    const frame = screen.getByTitle('Lecture video');
     expect(platform.clock.running).toBe(2);
     screen.getByRole('button', { name: 'Home' }).click();
     expect(opened).toEqual(['homepage']);
     expect(platform.clock.running).toBe(0);
+    // At once, before another screen is drawn: no navigation of it can land after a Back.
+    expect(frame.isConnected).toBe(false);
     player.becomeReady();
     expect(platform.clock.running).toBe(0);
   });

@@ -139,6 +139,10 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
     if (!unreachable) loadPlayer();
   }, [ctx, attempt]);
+  // Left, the frame goes at once, before the next screen is drawn: a navigation of it still under
+  // way would otherwise land after the browser's Back as a history entry of its own, and the next
+  // Back would only go back inside a frame that is no longer there.
+  useEffect(() => ctx.scope.onEnd(() => frame.current?.remove()), [ctx]);
   // A lecture already playing goes on from what it has; one not yet there will not come.
   useEffect(() => ctx.network.onOffline(() => !ready.current && setUnreachable(true)), [ctx]);
 
