@@ -17,7 +17,7 @@ const FIRST_FILE = [
   '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|local-storage-store|web-device|web-dialer|web-network)[.]ts$',
   '^src/screens/(account-parts|load-failed-screen)[.]tsx$',
   '^src/screens/(account-start|mobile-entry)[.]ts$',
-  '^src/phone/(key-test|login-table|login-record)[.]ts$',
+  '^src/phone/(key-test|login-record)[.]ts$',
   '^shared/mobile-number[.]ts$',
   '^src/service/deferred-service[.]ts$',
   '^src/shell/(connectivity|frames|icon|router)[.]tsx$',

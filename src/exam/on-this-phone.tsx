@@ -48,14 +48,15 @@ export const PHONE_TEXTS = {
 } as const;
 
 /** The logged-in student's exams kept for offline, with their questions' and pictures' sizes. */
-async function keptExams(ctx: ScreenContext, shelf: ExamShelf): Promise<Item[]> {
+async function keptExams(
+  ctx: ScreenContext,
+  shelf: ExamShelf,
+  files: ReadonlyArray<{ url: string; size: number }>,
+): Promise<Item[]> {
   const student = copyOwner(ctx.store.read('loginkey'));
   if (!student) return [];
   const copies = offlineCopies(ctx);
-  const [exams, files] = await Promise.all([
-    copies.byStudent(student).catch(() => []),
-    ctx.keptFiles.list().catch(() => []),
-  ]);
+  const exams = await copies.byStudent(student).catch(() => []);
   const fileSizes = new Map(files.map((file) => [file.url, file.size]));
   return Promise.all(
     exams.map(async (copy) => {
@@ -75,9 +76,11 @@ async function keptExams(ctx: ScreenContext, shelf: ExamShelf): Promise<Item[]> 
 
 async function look(ctx: ScreenContext, shelf: ExamShelf): Promise<Found> {
   const student = copyOwner(ctx.store.read('loginkey'));
+  // Every kept file, read once: the papers among them, and the pictures of the exams.
+  const files = await ctx.keptFiles.list().catch(() => []);
   const [papers, exams, saved, space, promised] = await Promise.all([
-    keptPapers(ctx),
-    keptExams(ctx, shelf),
+    keptPapers(ctx, files),
+    keptExams(ctx, shelf, files),
     student ? new DatabaseSavedReplies(openPhoneDatabase(ctx)).bytesOf(student) : 0,
     ctx.keptFiles.space().catch(() => null),
     ctx.keptFiles.persisted().catch(() => null),

@@ -1,5 +1,4 @@
 import type { Database, DatabaseOpener, SqlRow } from '../platform/ports.ts';
-import { CREATE_MLOGIN } from './login-table.ts';
 
 /**
  * The login record: who is logged in on this phone is what the table `mlogin` of the phone's
@@ -11,8 +10,12 @@ import { CREATE_MLOGIN } from './login-table.ts';
 export const LOGIN_DATABASE = 'Kalvor.db';
 export const LOGIN_DATABASE_LOCATION = 'default';
 
-// The table is one step of the phone's schema list (`schema.ts`).
-export { CREATE_MLOGIN };
+/**
+ * The student logged in on this phone: one row, made by a login and dropped by a logout. It is
+ * one step of the phone's schema list (`schema.ts`).
+ */
+export const CREATE_MLOGIN =
+  'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
 export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
 
 export function openLoginDatabase(opener: DatabaseOpener): Database {

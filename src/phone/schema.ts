@@ -1,13 +1,16 @@
 import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
 import { CREATE_LECTURE_PROGRESS } from './lecture-progress.ts';
-import { CREATE_MLOGIN } from './login-table.ts';
+import {
+  CREATE_MLOGIN,
+  LOGIN_DATABASE as PHONE_DATABASE,
+  LOGIN_DATABASE_LOCATION as PHONE_DATABASE_LOCATION,
+} from './login-record.ts';
 
 /**
  * The phone's database: the login record, saved replies, the offline copies of exams and the
  * copies of sittings for their review.
  */
-export const PHONE_DATABASE = 'Kalvor.db';
-export const PHONE_DATABASE_LOCATION = 'default';
+export { PHONE_DATABASE, PHONE_DATABASE_LOCATION };
 
 /**
  * The database's one schema list: version N of the file is what the first N steps make, and

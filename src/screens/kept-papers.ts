@@ -37,10 +37,13 @@ function fileName(address: string): string {
  * Every paper and note kept on this phone, by the name the logged-in student's saved study lists
  * give it (else its file name), with its size. A paper is a file kept as one (its note says so)
  * or one that a saved study list names; the pictures of questions and banners are not papers.
+ * `files` are the phone's kept files (`KeptFiles.list`).
  */
-export async function keptPapers(ctx: ScreenContext): Promise<KeptPaper[]> {
-  const [files, wanted, names] = await Promise.all([
-    ctx.keptFiles.list().catch(() => []),
+export async function keptPapers(
+  ctx: ScreenContext,
+  files: ReadonlyArray<{ url: string; size: number }>,
+): Promise<KeptPaper[]> {
+  const [wanted, names] = await Promise.all([
     ctx.keptFiles.wanted().catch(() => new Map<string, unknown>()),
     studyNames(ctx),
   ]);

@@ -3,10 +3,11 @@ import './progress.css';
 import { percentWatched, type LectureProgress } from '../phone/lecture-progress.ts';
 import type { ChapterRecord, LectureRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { copyOwner } from '../phone/owner.ts';
 import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
 import { openPhoneDatabase } from '../phone/schema.ts';
 import { reviveRecords } from '../shell/saved-load.ts';
-import { progressStore, progressStudent } from './lecture-progress-use.ts';
+import { progressStore } from './lecture-progress-use.ts';
 import type { ListExtras } from './list-screen.tsx';
 
 /** A reply's identifier as the text it was stored under. */
@@ -17,8 +18,8 @@ export async function savedLectureList(
   ctx: ScreenContext,
   chapter: string,
 ): Promise<LectureRecord[] | null> {
-  const student = progressStudent(ctx);
-  if (student === null) return null;
+  const student = copyOwner(ctx.store.read('loginkey'));
+  if (!student) return null;
   const copy = await new DatabaseSavedReplies(openPhoneDatabase(ctx)).read({
     student,
     method: 'MobileVideoList',

@@ -8,6 +8,7 @@ import {
   SENT,
   uploadLine,
 } from './exam-steps.ts';
+import { underServiceWorker } from './kept-steps.ts';
 import { chooseSubject, stored, toDashboard } from './steps.ts';
 
 test.describe('a sitting on this phone', () => {
@@ -18,10 +19,8 @@ test.describe('a sitting on this phone', () => {
     page,
     context,
   }) => {
-    await page.goto('/');
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await underServiceWorker(page);
     await toDashboard(page);
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     let replies = 0;
     page.on('requestfinished', (request) => {
       if (request.url().endsWith('/GetExamQuestion')) replies++;
