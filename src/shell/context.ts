@@ -12,6 +12,7 @@ import { deferredClassService } from '../service/deferred-service.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { ScreenSettings, Settings } from '../settings.ts';
 import type { MarksOutcome, SittingMarks } from '../marks/result-outbox.ts';
+import type { PhoneStores } from '../phone/phone-stores.ts';
 import { importAnew } from '../platform/on-demand.ts';
 import { ScreenScope } from './scope.ts';
 import type { ScreenName } from './screen-names.ts';
@@ -63,6 +64,8 @@ export interface AccountContext {
 /** Everything a screen may use (see `screen-context.ts`). */
 export interface ScreenContext extends AccountContext {
   readonly settings: ScreenSettings;
+  /** What the phone keeps, for the student logged in (see `phone/phone-stores.ts`). */
+  readonly phone: PhoneStores;
   /** Asks a question with two answers; resolves true for `accept`. */
   confirm(text: string, accept: string, cancel: string): Promise<boolean>;
   openExternal(url: string, options: string): void;

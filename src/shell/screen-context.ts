@@ -8,6 +8,8 @@ import {
 } from './context.ts';
 import { resultOutboxOf } from '../marks/result-outbox.ts';
 import { ScreenScope } from './scope.ts';
+import { createPhoneStores } from '../phone/phone-stores.ts';
+import { openPhoneDatabase } from '../phone/schema.ts';
 
 /** The context of every screen after the first: the account context and what the rest use. */
 export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings>): ScreenContext {
@@ -22,9 +24,14 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     ...options,
     signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
   });
+  const phone = createPhoneStores({
+    database: () => openPhoneDatabase(base),
+    loginkey: () => base.store.read('loginkey'),
+  });
   return {
     ...base,
     settings,
+    phone,
     // A question still open, or queued, when the screen is left goes with it.
     confirm: (text, accept, cancel) =>
       scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),

@@ -1,0 +1,32 @@
+import type { Database } from '../platform/ports.ts';
+import { copyOwner } from './owner.ts';
+
+/**
+ * Everything the phone keeps, as the screens, the exam and the shell reach it (`ctx.phone`). Each
+ * store sits behind a small interface of `src/phone/` with an in-memory fake in `src/testing/`;
+ * the SQL stores are built here, over the one database opened with its schema, and nowhere else.
+ */
+export interface PhoneStores {
+  /** The student whose copies this phone may show now; '' while nobody is logged in. */
+  owner(): string;
+}
+
+/** What the stores are built from: the phone's database (opened on first use) and the login. */
+export interface PhoneStoresSetup {
+  /** The phone's database with its schema brought up to date; called at most once. */
+  database(): Database;
+  /** The `loginkey` of the state store, read afresh each time. */
+  loginkey(): string | null;
+}
+
+/** Builds the phone's stores; none opens the database before it is used. */
+export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
+  let opened: Database | undefined;
+  // Each store asks for the database only when it first runs a statement, so a screen that keeps
+  // nothing never starts the engine.
+  const database = (): Database => (opened ??= setup.database());
+  void database;
+  return {
+    owner: () => copyOwner(setup.loginkey()),
+  };
+}

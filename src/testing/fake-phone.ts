@@ -1,0 +1,12 @@
+import type { PhoneStores } from '../phone/phone-stores.ts';
+
+/** The phone's stores in memory, for screen tests: each part can be replaced by a test. */
+export function fakePhoneStores(
+  parts: Partial<PhoneStores> & { owner?: string } = {},
+): PhoneStores {
+  const { owner = '', ...rest } = parts;
+  return {
+    owner: () => owner,
+    ...rest,
+  } as PhoneStores;
+}
