@@ -122,6 +122,8 @@ export interface Launcher extends Dialer {
 export interface Clock {
   /** Calls `tick` every `ms` milliseconds until the returned function is called. */
   every(ms: number, tick: () => void): Unsubscribe;
+  /** The time now, in milliseconds since 1970 (web: `Date.now()`). */
+  now(): number;
 }
 
 /** The page's own life (web: `pagehide`), for what must be written before the page goes. */

@@ -70,6 +70,8 @@ export interface ScreenContext extends AccountContext {
   confirm(text: string, accept: string, cancel: string): Promise<boolean>;
   openExternal(url: string, options: string): void;
   every(ms: number, tick: () => void): Unsubscribe;
+  /** The time now, from the platform's clock (never `Date.now()` above the platform). */
+  now(): number;
   /** Calls back while the screen is open when the page goes (closed, reloaded, put away). */
   onPageHide(listener: () => void): Unsubscribe;
   random(): number;

@@ -37,6 +37,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       scope.track(platform.dialogs.confirm(text, accept, cancel, scope.signal)),
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
+    now: () => platform.clock.now(),
     onPageHide: (listener) => listen(platform.page.onHide(listener)),
     random: () => platform.random(),
     videoPlayer: {

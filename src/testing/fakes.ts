@@ -234,22 +234,27 @@ export class FakeLauncher implements Launcher {
 /** A clock that moves only when the test says so. */
 export class FakeClock implements Clock {
   private timers = new Set<{ ms: number; due: number; tick: () => void }>();
-  private now = 0;
+  private elapsed = 0;
+  /** `start` is the time `now()` reads before the first `advance`; `advance` moves both. */
+  constructor(private readonly start = Date.now()) {}
+  now(): number {
+    return this.start + this.elapsed;
+  }
   every(ms: number, tick: () => void): Unsubscribe {
-    const timer = { ms, due: this.now + ms, tick };
+    const timer = { ms, due: this.elapsed + ms, tick };
     this.timers.add(timer);
     return () => this.timers.delete(timer);
   }
   advance(ms: number): void {
-    const end = this.now + ms;
+    const end = this.elapsed + ms;
     for (;;) {
       const next = [...this.timers].sort((a, b) => a.due - b.due)[0];
       if (!next || next.due > end) break;
-      this.now = next.due;
+      this.elapsed = next.due;
       next.due += next.ms;
       next.tick();
     }
-    this.now = end;
+    this.elapsed = end;
   }
   get running(): number {
     return this.timers.size;

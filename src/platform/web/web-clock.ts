@@ -5,4 +5,7 @@ export class WebClock implements Clock {
     const handle = setInterval(tick, ms);
     return () => clearInterval(handle);
   }
+  now(): number {
+    return Date.now();
+  }
 }
