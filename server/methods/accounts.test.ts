@@ -110,9 +110,6 @@ describe('MobileNewLogin', () => {
       .prepare("SELECT full_name, email FROM students WHERE mobile = '9123456780'")
       .get();
     expect(stored).toEqual({ full_name: 'Asha Patil', email: 'asha@example.in' });
-    // A name of hidden characters alone is the empty name, which the form allows.
-    const hidden = registration({ UserName: '9123456781', FullName: '\u202e\u200b' });
-    expect((await postForm(app, 'MobileNewLogin', hidden)).json()[0].FullName).toBe('');
   });
 
   it('answers UserId 0 for a mobile that exists, and keeps its password', async () => {
@@ -550,10 +547,13 @@ describe('names and numbers as phones send them', () => {
     },
   );
 
-  it('registers a cleaned number, and refuses a name of blanks alone', async () => {
-    const blank = await postForm(app, 'MobileNewLogin', registration({ FullName: ' \u00a0 ' }));
-    expect(blank.statusCode).toBe(400);
-    expect(blank.json().error).toContain('FullName');
+  it('registers a cleaned number, and refuses a name of blanks or hidden characters alone', async () => {
+    for (const FullName of [' \u00a0 ', '\u202e\u200b', '\u3164\u3164', '\u200e\u00ad\u{e0041}']) {
+      const blank = await postForm(app, 'MobileNewLogin', registration({ FullName }));
+      expect(blank.statusCode).toBe(400);
+      expect(blank.json().error).toContain('FullName');
+    }
+    expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(1);
     const made = await postForm(
       app,
       'MobileNewLogin',
