@@ -69,6 +69,8 @@ describe('ViewResult', () => {
       ['ExamId', '12'],
       ['Score', '6'],
       ['UserId', '7'],
+      // The id of this sitting, the one its marks are kept under.
+      ['SittingId', expect.stringMatching(/^[0-9a-z]{28}$/)],
     ]);
     expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
       '1',

@@ -126,6 +126,7 @@ describe('sending what is waiting', () => {
       ['ExamId', '12'],
       ['Score', '1'],
       ['UserId', '7'],
+      ['SittingId', 'a'],
     ]);
     expect(sentScores(platform)).toEqual(['1', '2', '3']);
     expect(platform.store.get(OUTBOX_KEY)).toBeNull();

@@ -321,14 +321,15 @@ export class ResultOutbox {
   }
 
   /** Uploads one sitting's marks; no answer in time, or `signal`, cancels the request. */
-  private async uploadInTime(marks: ExamMarks, signal: AbortSignal): Promise<UploadOutcome> {
+  private async uploadInTime(marks: SittingMarks, signal: AbortSignal): Promise<UploadOutcome> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     const stop = this.clock.every(UPLOAD_TIMEOUT_MS, abort);
     signal.addEventListener('abort', abort);
     if (signal.aborted) abort();
     try {
-      return await this.upload(pickMarks(marks), controller.signal);
+      const fields = { ...pickMarks(marks), SittingId: marks.Sitting };
+      return await this.upload(fields, controller.signal);
     } catch {
       return { kind: 'failed' };
     } finally {
