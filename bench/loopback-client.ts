@@ -21,6 +21,7 @@ export function post(
   method: string,
   fields: Record<string, string | number>,
   from: string,
+  timeoutMs = 60_000,
 ): Promise<Answer> {
   let agent = agents.get(from);
   if (!agent) agents.set(from, (agent = new Agent({ keepAlive: true, maxSockets: 64 })));
@@ -38,7 +39,7 @@ export function post(
         agent,
         localAddress: from,
         headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) },
-        timeout: 60_000,
+        timeout: timeoutMs,
       },
       (response) => {
         let text = '';
@@ -53,7 +54,7 @@ export function post(
         );
       },
     );
-    sent.on('timeout', () => sent.destroy(new Error('no answer in 60 s')));
+    sent.on('timeout', () => sent.destroy(new Error(`no answer in ${timeoutMs / 1000} s`)));
     sent.on('error', reject);
     sent.end(body);
   });

@@ -12,6 +12,7 @@ import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { reportSlowClients } from './slow-clients.ts';
+import { reportExamMorning, type Checkout } from './exam-morning.ts';
 import { textPdf } from './paper.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
 
@@ -54,6 +55,23 @@ if (process.argv[2] === 'slow-clients') {
   const demo = { mobile: settings.demoMobile, password: settings.demoPassword };
   try {
     await reportSlowClients(report, folder, demo, 5);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
+}
+
+// Exam morning runs on this checkout's service, and on the one in BENCH_OLD beside it when set
+// (a checkout of main, to read old against new in one run). `npm run bench -- exam-morning` runs
+// those rows alone; `-- exam-morning 3000` only the morning of that many students.
+const checkouts: Checkout[] = process.env.BENCH_OLD
+  ? [{ name: 'old', root: process.env.BENCH_OLD }, { name: 'new' }]
+  : [{ name: 'new' }];
+if (process.argv[2] === 'exam-morning') {
+  const folder = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
+  try {
+    await reportExamMorning(report, folder, checkouts, Number(process.argv[3]) || undefined);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -426,23 +444,8 @@ try {
     p99 <= 25,
   );
 
-  // Exam morning: 3,000 students, 200 at a time from 50 addresses, retrying 429 and 503.
-  const morning = await onOwnServer('morning', (origin, file) =>
-    runStudentLoad(origin, file, { students: 3000, atOnce: 200, addresses: 50, retries: 7 }),
-  );
-  report(
-    `3,000 students, 200 at a time from 50 addresses: ${morning.seconds.toFixed(0)} s, login p99 ${(percentile(morning.loginLatencies, 0.99) / 1000).toFixed(1)} s; never let in`,
-    `${morning.notLetIn}`,
-    '0',
-    morning.notLetIn === 0,
-  );
-  if (morning.failed.length > 0) console.error(morning.failed.slice(0, 10));
-  report(
-    '3,000 students: scores not stored exactly once',
-    `${morning.scoresWrong}`,
-    '0',
-    morning.scoresWrong === 0,
-  );
+  // Exam morning, with the app's own retries: 10,000 students, then 3,000.
+  await reportExamMorning(report, folder, checkouts);
 } finally {
   await browser.close();
   await app.close();

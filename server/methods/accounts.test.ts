@@ -457,7 +457,14 @@ describe('registration throttling', () => {
 describe('a full queue of password checks', () => {
   it('answers 503 with retry-after at once, and counts nothing against the student', async () => {
     await app.close();
-    const hashQueue = new HashQueue({ atOnce: 1, waitingLimit: 1 });
+    // One running, one waiting, each reckoned at 10 s: back in 5 s to 10 s, here the first of them.
+    const hashQueue = new HashQueue({
+      atOnce: 1,
+      longestWaitMs: 10_000,
+      waitingLimit: 1,
+      firstCheckMs: 10_000,
+      random: () => 0,
+    });
     app = await testApp({ database: db, clock: time.clock, hashQueue });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
