@@ -45,7 +45,7 @@ export async function reportExamMorning(
       const label = `${what} (${checkout.name})`;
       const p99 = percentile(run.loginLatencies, 0.99) / 1000;
       report(
-        `${label}: ${run.seconds.toFixed(0)} s, login p99 ${p99.toFixed(1)} s; never let in`,
+        `${label}: ${run.seconds.toFixed(0)} s, login p99 ${p99.toFixed(1)} s, ${run.busyAnswers} answers 503; never let in`,
         `${run.notLetIn}`,
         '0',
         judged ? run.notLetIn === 0 : null,

@@ -37,6 +37,8 @@ export interface StudentLoadResult {
   loginLatencies: number[];
   /** Latencies in ms of the list and exam methods (not the logins). */
   contentLatencies: number[];
+  /** Answers 503 (busy), each of them sent again or failed. */
+  busyAnswers: number;
   /** Students whose score is not stored exactly once, as uploaded. */
   scoresWrong: number;
   seconds: number;
@@ -105,6 +107,7 @@ export async function runStudentLoad(
   const contentLatencies: number[] = [];
   const loginLatencies: number[] = [];
   let requests = 0;
+  let busyAnswers = 0;
   const uploaded = new Map<number, number>();
 
   async function call(
@@ -126,6 +129,7 @@ export async function runStudentLoad(
         return undefined;
       }
       if (answer.status !== 429 && answer.status !== 503) break;
+      if (answer.status === 503) busyAnswers++;
       if (asTheApp && answer.status === 503) {
         if (busy++ === BUSY_RETRIES) break;
         await pause(busyWaitMs(answer.retryAfter));
@@ -213,6 +217,7 @@ export async function runStudentLoad(
     notLetIn: options.students - uploaded.size,
     loginLatencies,
     contentLatencies,
+    busyAnswers,
     scoresWrong,
     seconds,
   };
