@@ -183,7 +183,8 @@ export async function runStudentLoad(
     }
     const total = questions.reduce((sum, q) => sum + q.Marks, 0);
     const score = n % (total + 1);
-    const fields = { ExamId: EXAM_ID, Score: score, UserId: userId };
+    // As the app sends them, with the id of the sitting (which a service that knows it stores once).
+    const fields = { ExamId: EXAM_ID, Score: score, UserId: userId, SittingId: `load${n}` };
     if ((await call(from, 'ExamResult', fields, contentLatencies)) !== undefined) {
       uploaded.set(userId, score);
     }
