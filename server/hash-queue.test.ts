@@ -13,7 +13,14 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A queue whose room is `waitingLimit` alone: its checks would never wait too long. */
 const queueOf = (options: Partial<HashQueueOptions>) =>
-  new HashQueue({ atOnce: 1, longestWaitMs: 1e9, waitingLimit: 10, firstCheckMs: 1, ...options });
+  new HashQueue({
+    atOnce: 1,
+    longestWaitMs: 1e9,
+    waitingLimit: 10,
+    giveUpMs: 1e9,
+    firstCheckMs: 1,
+    ...options,
+  });
 
 describe('HashQueue', () => {
   it('runs a few at a time, giving turns address by address', async () => {
@@ -125,5 +132,23 @@ describe('HashQueue', () => {
     expect(asked).toEqual(['2', '3', '4']);
     held.finish();
     await Promise.all(running);
+  });
+
+  it('refuses a check that waited past the time its client waits, and runs the next in time', async () => {
+    let clock = 0;
+    const queue = queueOf({ giveUpMs: 25_000, now: () => clock, random: () => 0 });
+    const started: string[] = [];
+    const first = heldWork(started, 'first');
+    const running = queue.run('a', first.work);
+    const late = queue.run('b', async () => 'never');
+    clock = 10_000;
+    const inTime = queue.run('c', async () => 'ran');
+    // The first check took 30 s: b has waited 30 s, c 20 s.
+    clock = 30_000;
+    first.finish();
+    await running;
+    await expect(late).rejects.toBeInstanceOf(HashQueueFull);
+    expect(await inTime).toBe('ran');
+    expect(queue.waiting).toBe(0);
   });
 });

@@ -8,6 +8,8 @@ export interface HashQueueOptions {
   longestWaitMs: number;
   /** Hashes that may wait, however quickly they would run: a bound on what waiting requests hold. */
   waitingLimit: number;
+  /** A check still waiting this long is refused when a turn comes free: its client is about to give up. */
+  giveUpMs: number;
   /** What one check is taken to cost, in milliseconds, until checks have been timed. */
   firstCheckMs: number;
   /** The clock the checks are timed by, in milliseconds; default performance.now. */
@@ -18,12 +20,15 @@ export interface HashQueueOptions {
 
 // Hashing runs on libuv's pool of threads, off the event loop, one check on each core (main.ts
 // makes the pool large enough, see thread-pool.ts). The app gives up on an answer after 30 s, so a
-// check waits at most 20 s for its turn: the check itself and a slower moment fit in the rest.
-// At about 60 ms a check on half of 15 cores, that is some 2,000 waiting, a thousand phones at once.
+// check is let wait while its turn comes within 20 s: the check itself and a slower moment fit in
+// the rest. At about 60 ms a check on half of 15 cores, that is some 2,000 waiting, a thousand
+// phones at once. When checks slow down after it was let in, it is refused after 25 s of waiting,
+// so its answer still comes in time to be tried again.
 export const HASH_QUEUE_DEFAULTS: HashQueueOptions = {
   atOnce: HASHES_AT_ONCE,
   longestWaitMs: 20_000,
   waitingLimit: 5_000,
+  giveUpMs: 25_000,
   firstCheckMs: 100,
 };
 
@@ -47,6 +52,9 @@ export class HashQueueFull extends HttpError {
  * took), and `waitingLimit` at most wait; past that a check is refused at once (503) rather than
  * answered after the client has given up, unless another address holds more of the queue than this
  * one would, in which case that address gives up its newest waiting check instead.
+ *
+ * A check still waiting after `giveUpMs` (the checks slowed down after it was let in) is refused
+ * when a turn comes free, rather than run for a client that has given up.
  *
  * A refused client is told to come back once the queue has worked off between half and all of its
  * line, at a point of that window drawn for each, so the refused do not all come back together.
@@ -107,10 +115,11 @@ export class HashQueue {
   private turn(from: string): Promise<void> {
     if (this.waitingCount >= this.room) this.makeRoom(from);
     this.waitingCount++;
+    const since = this.now();
     return new Promise<void>((resolve, reject) => {
       const line = this.lines.get(from);
-      if (line) line.push({ resolve, reject });
-      else this.lines.set(from, [{ resolve, reject }]);
+      if (line) line.push({ resolve, reject, since });
+      else this.lines.set(from, [{ resolve, reject, since }]);
     });
   }
 
@@ -134,28 +143,36 @@ export class HashQueue {
     this.waitingCount--;
   }
 
-  /** Hands the slot of a check of `ended` to the next turn: another address's first, if any. */
+  /**
+   * Hands the slot of a check of `ended` to the next turn: another address's first, if any; turns
+   * that waited past `giveUpMs` are refused on the way.
+   */
   private next(ended: string): void {
     const own = this.lines.get(ended);
     if (own && this.lines.size > 1) {
       this.lines.delete(ended);
       this.lines.set(ended, own);
     }
-    const first = this.lines.entries().next();
-    if (first.done) {
-      this.running--;
-      return;
+    for (;;) {
+      const first = this.lines.entries().next();
+      if (first.done) {
+        this.running--;
+        return;
+      }
+      const [from, line] = first.value;
+      const turn = line.shift()!;
+      this.lines.delete(from);
+      if (line.length > 0) this.lines.set(from, line);
+      this.waitingCount--;
+      if (this.now() - turn.since < this.options.giveUpMs) return turn.resolve();
+      turn.reject(this.full());
     }
-    const [from, line] = first.value;
-    const turn = line.shift()!;
-    this.lines.delete(from);
-    if (line.length > 0) this.lines.set(from, line);
-    this.waitingCount--;
-    turn.resolve();
   }
 }
 
 interface Turn {
   resolve: () => void;
   reject: (error: HashQueueFull) => void;
+  /** When the check began to wait. */
+  since: number;
 }

@@ -462,6 +462,7 @@ describe('a full queue of password checks', () => {
       atOnce: 1,
       longestWaitMs: 10_000,
       waitingLimit: 1,
+      giveUpMs: 25_000,
       firstCheckMs: 10_000,
       random: () => 0,
     });
