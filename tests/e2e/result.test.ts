@@ -73,7 +73,11 @@ test.describe('marks earned offline', () => {
     await again.getByRole('button', { name: 'Continue' }).click();
     await expect(again.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     await expect(again.locator('#board')).not.toBeEmpty();
-    expect(uploads).toEqual([`ExamId=${examId}&Score=${marks}&UserId=${userId}`]);
+    expect(uploads).toEqual([
+      expect.stringMatching(
+        new RegExp(`^ExamId=${examId}&Score=${marks}&UserId=${userId}&SittingId=[0-9a-z]{28}$`),
+      ),
+    ]);
     const listed = await resultsOf(again, server, userId, examName);
     expect(listed).toHaveLength(before + 1);
   });
