@@ -34,7 +34,8 @@ const MALLOC_SETTINGS = {
 /**
  * V8's young generation at most 4 MB a half (16 MB unless told): at a thousand requests at once
  * V8's heap peaked at 56 to 58 MB with it against 72 MB without, the service at 239 to 241 MB
- * against 251 to 257 MB.
+ * against 251 to 257 MB. It costs time: exam morning at 3,000 took 125 s against 101 s (login
+ * p99 8.4 s against 6.4 s) on a machine shared with other work; the bound on memory wins again.
  */
 const V8_FLAG = '--max-semi-space-size=4';
 
