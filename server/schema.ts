@@ -1,7 +1,7 @@
-import type { Db } from './db.ts';
+import type Database from 'better-sqlite3';
 
 /** A step of the schema: a statement, or a change that looks at the database before it is made. */
-export type SchemaStep = string | ((db: Db) => void);
+export type SchemaStep = string | ((db: Database.Database) => void);
 
 /** Adds a column to a table of a file made before it; a table made now has it already. */
 function addColumn(table: string, column: string, definition: string): SchemaStep {
