@@ -328,7 +328,9 @@ export class ResultOutbox {
     signal.addEventListener('abort', abort);
     if (signal.aborted) abort();
     try {
-      const fields = { ...pickMarks(marks), SittingId: marks.Sitting };
+      // An entry of an earlier version is named by this phone's count alone: sent without an id.
+      const id = marks.Sitting.startsWith('kept-') ? '' : marks.Sitting;
+      const fields = { ...pickMarks(marks), SittingId: id };
       return await this.upload(fields, controller.signal);
     } catch {
       return { kind: 'failed' };
