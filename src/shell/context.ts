@@ -183,6 +183,7 @@ export function createAccountContext({
       onOnline: (listener) => listenWhile(scope, platform.network.onOnline(listener)),
       onOffline: (listener) => listenWhile(scope, platform.network.onOffline(listener)),
       connectionType: () => platform.network.connectionType(),
+      onMobileData: () => platform.network.onMobileData(),
       isOnline: () => platform.network.isOnline(),
     },
     open(next, options) {

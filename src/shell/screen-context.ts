@@ -89,6 +89,11 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       persisted: () => scope.track(platform.keptFiles.persisted()),
       space: () => scope.track(platform.keptFiles.space()),
       wanted: () => scope.track(platform.keptFiles.wanted()),
+      held: (url) => scope.track(platform.keptFiles.held(url)),
+      probe: (url, signal) =>
+        scope.track(
+          platform.keptFiles.probe(url, signal ? AbortSignal.any([signal, scope.signal]) : scope.signal),
+        ),
     },
     documents: {
       load: () => scope.track(platform.documents.load()),

@@ -4,6 +4,7 @@ import type { Network, Unsubscribe } from '../ports.ts';
 interface NetworkInformationLike {
   type?: string;
   effectiveType?: string;
+  saveData?: boolean;
 }
 
 export class WebNetwork implements Network {
@@ -24,6 +25,11 @@ export class WebNetwork implements Network {
   connectionType(): string {
     const connection = (this.nav as { connection?: NetworkInformationLike }).connection;
     return connection?.type || connection?.effectiveType || 'unknown';
+  }
+
+  onMobileData(): boolean {
+    const connection = (this.nav as { connection?: NetworkInformationLike }).connection;
+    return connection?.type === 'cellular' || connection?.saveData === true;
   }
 
   isOnline(): boolean {
