@@ -1,4 +1,5 @@
 import type { Database } from '../platform/ports.ts';
+import { DatabaseKeepLedger, type KeepLedger } from './keep-ledger.ts';
 import { copyOwner } from './owner.ts';
 
 /**
@@ -9,6 +10,8 @@ import { copyOwner } from './owner.ts';
 export interface PhoneStores {
   /** The student whose copies this phone may show now; '' while nobody is logged in. */
   owner(): string;
+  /** What the keeps of papers and exams share: the limit, the week's downloads, papers' names. */
+  keeper: KeepLedger;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -25,8 +28,17 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   // Each store asks for the database only when it first runs a statement, so a screen that keeps
   // nothing never starts the engine.
   const database = (): Database => (opened ??= setup.database());
-  void database;
   return {
     owner: () => copyOwner(setup.loginkey()),
+    keeper: new DatabaseKeepLedger(lazy(database)),
+  };
+}
+
+/** A database that is opened by its first transaction. */
+function lazy(database: () => Database): Database {
+  return {
+    transaction: (statements) => database().transaction(statements),
+    opened: (busy) => database().opened(busy),
+    mayHoldRows: () => database().mayHoldRows(),
   };
 }
