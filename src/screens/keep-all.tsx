@@ -24,6 +24,20 @@ export interface KeepAllSource {
   cancel(item: KeepAllItem): void;
 }
 
+/** Whether the phone is online now, as its events say. */
+export function useOnline(ctx: ScreenContext): boolean {
+  const [online, setOnline] = useState(() => ctx.network.isOnline());
+  useEffect(() => {
+    const on = ctx.network.onOnline(() => setOnline(true));
+    const off = ctx.network.onOffline(() => setOnline(false));
+    return () => {
+      on();
+      off();
+    };
+  }, [ctx]);
+  return online;
+}
+
 type Step =
   | { kind: 'idle'; said?: string }
   | { kind: 'sizing' }
@@ -146,7 +160,8 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
   if (step.kind === 'keeping') {
     const total = allSized(step.items) ? known(step.items) : null;
     const count = `Keeping ${step.at + 1} of ${step.items.length}`;
-    const bytes = total === 0 ? null : progressText(step.bytes, total);
+    const sized = step.items.some((item) => item.size !== null);
+    const bytes = sized ? progressText(step.bytes, total) : null;
     const percent = total
       ? Math.min(100, Math.floor((step.bytes * 100) / total))
       : Math.floor((step.at * 100) / step.items.length);

@@ -3,7 +3,7 @@ import { mediaAddress, trimFilePath } from '../service/media.ts';
 import type { StudyFileRecord } from '../service/methods.ts';
 import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { KeepAll, type KeepAllItem, type KeepAllSource } from './keep-all.tsx';
+import { KeepAll, useOnline, type KeepAllItem, type KeepAllSource } from './keep-all.tsx';
 import type { ListExtras } from './list-screen.tsx';
 import { KeepControls, sizeText } from './paper-keep-controls.tsx';
 import { PAPER_FAILURES, PaperKeeper } from './paper-keeper.ts';
@@ -60,7 +60,8 @@ export function usePaperShelf(
   const shown = [...new Set(addresses)].map((address) => keeper.shelf(address));
   const kept = shown.filter((shelf) => shelf.kind === 'kept');
   const total = kept.reduce((sum, shelf) => sum + shelf.size, 0);
-  const canStart = ctx.keptFiles.canKeep && ctx.network.isOnline() && records.length > 0;
+  const online = useOnline(ctx);
+  const canStart = ctx.keptFiles.canKeep && online && records.length > 0;
 
   return {
     above: (
