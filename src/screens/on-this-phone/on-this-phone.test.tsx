@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
-import { mediaAddress } from '../service/media.ts';
-import type { RecordedRequest } from '../testing/fakes.ts';
+import { DatabaseSavedReplies } from '../../phone/saved-replies.ts';
+import { openPhoneDatabase } from '../../phone/schema.ts';
+import { mediaAddress } from '../../service/media.ts';
+import type { RecordedRequest } from '../../testing/fakes.ts';
 import {
   createFakePlatform,
   renderScreen,
   TEST_SETTINGS,
   type FakePlatform,
-} from '../testing/screen-harness.tsx';
-import ExamList from './exam-list.tsx';
+} from '../../testing/screen-harness.tsx';
+import ExamList from '../../exam/exam-list.tsx';
 import OnThisPhoneScreen, { PHONE_TEXTS } from './on-this-phone.tsx';
 
 const PAPER = mediaAddress(TEST_SETTINGS.baseAddress, 'Upload/Papers/physics-1.pdf');

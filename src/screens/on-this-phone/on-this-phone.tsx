@@ -1,36 +1,15 @@
 import './on-this-phone.css';
 import { HardDrive } from 'lucide';
-import { useState } from 'preact/hooks';
-import type { StorageSpace } from '../platform/ports.ts';
-import { copyOwner } from '../phone/owner.ts';
-import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
-import { keptPapers } from '../screens/kept-papers.ts';
-import { sizeText } from '../screens/paper-keep-controls.tsx';
-import type { ScreenContext } from '../shell/context.ts';
-import { ContentFrame } from '../shell/content-frame.tsx';
-import { Icon } from '../shell/icon.tsx';
-import { useGuardedStart } from '../shell/screen-hooks.ts';
-import { offlineCopies } from './exam-copies.ts';
-import { ExamShelf } from './exam-shelf.ts';
-
-/** One thing the phone keeps that the student may free: a paper, or an exam kept for offline. */
-interface Item {
-  id: string;
-  name: string;
-  /** Bytes. */
-  size: number;
-  remove(): Promise<void>;
-}
-
-interface Found {
-  papers: Item[];
-  exams: Item[];
-  /** Bytes of the saved lists and notices, which stay within their bound by themselves. */
-  saved: number;
-  space: StorageSpace | null;
-  promised: boolean | null;
-}
+import { useEffect, useState } from 'preact/hooks';
+import type { ScreenContext } from '../../shell/context.ts';
+import { ContentFrame } from '../../shell/content-frame.tsx';
+import { Icon } from '../../shell/icon.tsx';
+import { useGuardedStart } from '../../shell/screen-hooks.ts';
+import { ExamShelf } from '../../exam/exam-shelf.ts';
+import { progressText, sizeText } from '../paper-keep-controls.tsx';
+import { PaperKeeper } from '../paper-keeper.ts';
+import { KeepLimitChoice } from './keep-limit-choice.tsx';
+import { look, type Found, type Item } from './phone-items.ts';
 
 export const PHONE_TEXTS = {
   title: 'On this phone',
@@ -41,80 +20,71 @@ export const PHONE_TEXTS = {
   saved: 'Saved lists and notices',
   total: 'In all',
   free: 'Free space the browser gives the app',
+  week: 'Downloaded this week',
+  ready: 'Ready',
+  partial: 'Partly kept',
   promised: 'The browser has promised to keep what the app stores on this phone.',
   notPromised:
     'The browser has not promised to keep what the app stores: it may clear it when the phone runs short of space.',
   removeFailed: 'Could not remove it. Try again.',
 } as const;
 
-/** The logged-in student's exams kept for offline, with their questions' and pictures' sizes. */
-async function keptExams(
-  ctx: ScreenContext,
-  shelf: ExamShelf,
-  files: ReadonlyArray<{ url: string; size: number }>,
-): Promise<Item[]> {
-  const student = copyOwner(ctx.store.read('loginkey'));
-  if (!student) return [];
-  const copies = offlineCopies(ctx);
-  const exams = await copies.byStudent(student).catch(() => []);
-  const fileSizes = new Map(files.map((file) => [file.url, file.size]));
-  return Promise.all(
-    exams.map(async (copy) => {
-      const pieces = await copies.pieces({ student, exam: copy.exam }).catch(() => null);
-      const pictures = new Set(pieces?.questions.flatMap((question) => question.pictures));
-      let size = copy.bytes;
-      for (const picture of pictures) size += fileSizes.get(picture) ?? 0;
-      return {
-        id: copy.exam,
-        name: copy.name || `Exam ${copy.exam}`,
-        size,
-        remove: () => shelf.remove(copy.exam),
-      };
-    }),
-  );
-}
-
-async function look(ctx: ScreenContext, shelf: ExamShelf): Promise<Found> {
-  const student = copyOwner(ctx.store.read('loginkey'));
-  // Every kept file, read once: the papers among them, and the pictures of the exams.
-  const files = await ctx.keptFiles.list().catch(() => []);
-  const [papers, exams, saved, space, promised] = await Promise.all([
-    keptPapers(ctx, files),
-    keptExams(ctx, shelf, files),
-    student ? new DatabaseSavedReplies(openPhoneDatabase(ctx)).bytesOf(student) : 0,
-    ctx.keptFiles.space().catch(() => null),
-    ctx.keptFiles.persisted().catch(() => null),
-  ]);
-  return {
-    papers: papers.map((paper) => ({
-      id: paper.address,
-      name: paper.name,
-      size: paper.size,
-      remove: () => ctx.keptFiles.remove(paper.address),
-    })),
-    exams,
-    saved,
-    space,
-    promised,
-  };
-}
+type Kind = 'papers' | 'exams';
 
 /**
  * What the app keeps on this phone, in one place: every kept paper and every exam kept for
- * offline, by name and size, each with Remove; the saved lists in one line; the total, the free
- * space the browser reports, and whether it has promised to keep the storage.
+ * offline, by name and size, each ready or partly kept, with Remove; the saved lists in one line;
+ * the total, the free space the browser reports, whether it has promised to keep the storage,
+ * what was downloaded this week and the limit on what the keeps take. Online, a keep cut short
+ * goes on by itself from what it has.
  */
 export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
   const [shelf] = useState(() => new ExamShelf(ctx));
+  const [keeper] = useState(() => new PaperKeeper(ctx));
   const [found, setFound] = useState<Found | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+  useEffect(() => keeper.watch(() => setTick((tick) => tick + 1)), [keeper]);
 
-  useGuardedStart(ctx, async () => setFound(await look(ctx, shelf)));
+  useGuardedStart(ctx, async () => {
+    const shown = await look(ctx);
+    setFound(shown);
+    if (!ctx.network.isOnline() || !ctx.keptFiles.canKeep) return;
+    for (const paper of shown.papers)
+      if (!paper.whole) void keeper.keep(paper.id, paper.name, { resumed: true });
+    for (const exam of shown.exams) {
+      if (exam.whole) continue;
+      shelf.watch(exam.id, () => setTick((tick) => tick + 1));
+      shelf.open(exam.id);
+    }
+  });
 
-  const remove = async (kind: 'papers' | 'exams', item: Item) => {
+  /** What the row says of the item now: how far a keep going on is, or ready, or partial. */
+  const status = (kind: Kind, item: Item): { text: string; size: number; whole: boolean } => {
+    if (kind === 'papers' && !item.whole) {
+      const paper = keeper.shelf(item.id);
+      if (paper.kind === 'keeping')
+        return { text: progressText(paper.received, paper.total), size: paper.received, whole: false };
+      if (paper.kind === 'kept') return { text: PHONE_TEXTS.ready, size: paper.size, whole: true };
+    }
+    if (kind === 'exams' && !item.whole) {
+      const exam = shelf.state(item.id);
+      if (exam.kind === 'keeping')
+        return {
+          text: exam.total ? `Keeping ${exam.saved} of ${exam.total}` : 'Keeping…',
+          size: item.size,
+          whole: false,
+        };
+      if (exam.kind === 'ready') return { text: PHONE_TEXTS.ready, size: item.size, whole: true };
+    }
+    return { text: item.whole ? PHONE_TEXTS.ready : PHONE_TEXTS.partial, ...item };
+  };
+
+  const remove = async (kind: Kind, item: Item) => {
     setFailed(null);
     try {
-      await item.remove();
+      if (kind === 'exams') await shelf.remove(item.id);
+      else await keeper.remove(item.id);
     } catch {
       setFailed(item.id);
       return;
@@ -127,9 +97,11 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   const total = found
-    ? [...found.papers, ...found.exams].reduce((sum, item) => sum + item.size, found.saved)
+    ? (['papers', 'exams'] as const)
+        .flatMap((kind) => found[kind].map((item) => status(kind, item).size))
+        .reduce((sum, size) => sum + size, found.saved)
     : 0;
-  const section = (kind: 'papers' | 'exams', empty: string) =>
+  const section = (kind: Kind, empty: string) =>
     found && (
       <section class="phone-section" aria-labelledby={`phone-${kind}`}>
         <h2 id={`phone-${kind}`}>{PHONE_TEXTS[kind]}</h2>
@@ -137,25 +109,31 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
           <p class="phone-empty">{empty}</p>
         ) : (
           <ul class="phone-items">
-            {found[kind].map((item) => (
-              <li key={item.id} class="phone-item">
-                <span class="phone-name">{item.name}</span>
-                <span class="phone-size">{sizeText(item.size)}</span>
-                <button
-                  type="button"
-                  class="secondary phone-remove"
-                  aria-label={`Remove ${item.name}`}
-                  onClick={() => void remove(kind, item)}
-                >
-                  Remove
-                </button>
-                {failed === item.id && (
-                  <span class="phone-failed" role="alert">
-                    {PHONE_TEXTS.removeFailed}
+            {found[kind].map((item) => {
+              const now = status(kind, item);
+              return (
+                <li key={item.id} class="phone-item">
+                  <span class="phone-name">{item.name}</span>
+                  <span class="phone-size">{sizeText(now.size)}</span>
+                  <span class={now.whole ? 'phone-state' : 'phone-state phone-partial'}>
+                    {now.text}
                   </span>
-                )}
-              </li>
-            ))}
+                  <button
+                    type="button"
+                    class="secondary phone-remove"
+                    aria-label={`Remove ${item.name}`}
+                    onClick={() => void remove(kind, item)}
+                  >
+                    Remove
+                  </button>
+                  {failed === item.id && (
+                    <span class="phone-failed" role="alert">
+                      {PHONE_TEXTS.removeFailed}
+                    </span>
+                  )}
+                </li>
+              );
+            })}
           </ul>
         )}
       </section>
@@ -190,6 +168,8 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
             )}
           </dl>
         )}
+        {found && <p class="phone-week">{`${PHONE_TEXTS.week}: ${sizeText(found.week)}`}</p>}
+        {found && <KeepLimitChoice ctx={ctx} limit={found.limit} />}
         {found && found.promised !== null && (
           <p class="phone-promise">
             {found.promised ? PHONE_TEXTS.promised : PHONE_TEXTS.notPromised}
