@@ -35,7 +35,12 @@ export function usePaperShelf(
   source.current = {
     noun: ['paper', 'papers'],
     pending: async (signal) => {
-      const loose = [...names.keys()].filter((address) => keeper.shelf(address).kind !== 'kept');
+      // What is kept whole is neither counted nor fetched again.
+      const all = [...names.keys()];
+      const kept = await Promise.all(
+        all.map((address) => ctx.keptFiles.size(address).catch(() => null)),
+      );
+      const loose = all.filter((_, i) => kept[i] === null);
       const sizes = await Promise.all(
         loose.map((address) => ctx.keptFiles.probe(address, signal).catch(() => null)),
       );
