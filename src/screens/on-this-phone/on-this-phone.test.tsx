@@ -2,6 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { DatabaseSavedReplies } from '../../phone/saved-replies.ts';
 import { openPhoneDatabase } from '../../phone/schema.ts';
+import { DatabaseKeepLedger } from '../../phone/keep-ledger.ts';
+import { fakePdf } from '../../testing/fake-documents.ts';
 import { mediaAddress } from '../../service/media.ts';
 import type { RecordedRequest } from '../../testing/fakes.ts';
 import {
@@ -109,5 +111,85 @@ describe('On this phone', () => {
     platform.device.becomeReady();
     const view = renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
     await waitFor(() => expect(view.replaced).toEqual(['index']));
+  });
+});
+
+describe('On this phone and the keeps', () => {
+  const CUT = mediaAddress(TEST_SETTINGS.baseAddress, 'Upload/Papers/physics-2.pdf');
+
+  /** The phone of `phone()`, with a second paper whose keep was cut at 1.2 MB of 3 MB. */
+  async function withCutPaper(online: boolean) {
+    const platform = await phone();
+    platform.keptFiles.serve(CUT, new Uint8Array([...fakePdf('Two'), ...new Uint8Array(3_000_000)]));
+    platform.keptFiles.notes.set(CUT, 'keeping');
+    platform.keptFiles.parts.set(CUT, {
+      bytes: new Uint8Array([...fakePdf('Two'), ...new Uint8Array(1_200_000)]),
+      version: 'v1',
+    });
+    await new DatabaseKeepLedger(openPhoneDatabase(platform.databases)).name(CUT, 'Physics Paper 2');
+    platform.network.connected = online;
+    return platform;
+  }
+
+  const item = async (name: string) =>
+    (await screen.findByText(name)).closest('li') as HTMLElement;
+
+  it('says offline which paper is partly kept, and which is ready', async () => {
+    const platform = await withCutPaper(false);
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    expect(within(await item('Physics Paper 2')).getByText(PHONE_TEXTS.partial)).toBeTruthy();
+    expect(within(await item('Physics Paper 2')).getByText('1.2 MB')).toBeTruthy();
+    expect(within(await item('Physics Paper 1')).getByText(PHONE_TEXTS.ready)).toBeTruthy();
+    expect(platform.keptFiles.resumed).toEqual([]);
+  });
+
+  it('goes on online with a keep cut short, from the bytes it has', async () => {
+    const platform = await withCutPaper(true);
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    await waitFor(async () =>
+      expect(within(await item('Physics Paper 2')).getByText(PHONE_TEXTS.ready)).toBeTruthy(),
+    );
+    expect(platform.keptFiles.resumed).toEqual([{ url: CUT, from: 1_200_000 + fakePdf('Two').length }]);
+    expect(platform.keptFiles.files.has(CUT)).toBe(true);
+  });
+
+  it('says an exam whose keep was cut short is partly kept', async () => {
+    const platform = await phone();
+    const releases = platform.http.hold('GetExamQuestion');
+    const view = renderScreen(ExamList, { platform, address: 'ExamList' });
+    fireEvent.click(
+      await screen.findByRole('button', { name: 'Keep for offline' }, { timeout: 5000 }),
+    );
+    await waitFor(() => expect(releases).toHaveLength(2));
+    view.unmount();
+    view.ctx.scope.end();
+    platform.network.connected = false;
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    expect(within(await item('Unit test')).getByText(PHONE_TEXTS.partial)).toBeTruthy();
+  });
+
+  it('names a paper another student kept by the name its list gave it', async () => {
+    const platform = await withCutPaper(false);
+    platform.store.set('loginkey', '16');
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    expect(await screen.findByText('Physics Paper 2')).toBeTruthy();
+  });
+
+  it("keeps the limit chosen, and says the week's downloads", async () => {
+    const platform = await phone();
+    const ledger = new DatabaseKeepLedger(openPhoneDatabase(platform.databases));
+    await ledger.count(41_200_000, platform.clock.now());
+    const view = renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    expect(await screen.findByText('Downloaded this week: 41.2 MB')).toBeTruthy();
+    const choice = screen.getByLabelText('Keep at most') as HTMLSelectElement;
+    expect(choice.value).toBe('');
+    fireEvent.change(choice, { target: { value: '250000000' } });
+    await waitFor(async () => expect(await ledger.limit()).toBe(250_000_000));
+    view.unmount();
+    view.ctx.scope.end();
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    await waitFor(() =>
+      expect((screen.getByLabelText('Keep at most') as HTMLSelectElement).value).toBe('250000000'),
+    );
   });
 });
