@@ -38,11 +38,7 @@ const exams: ListScreenConfig<ExamRecord> = {
         </>
       ),
       row: (record) => (
-        <ExamKeepControl
-          shelf={shelf}
-          exam={replyText(record.MCQExamMainId)}
-          canStart={canStart}
-        />
+        <ExamKeepControl shelf={shelf} exam={replyText(record.MCQExamMainId)} canStart={canStart} />
       ),
       choose: (record) => choose(ctx, record, shelf),
     };

@@ -122,7 +122,9 @@ describe('Keep all for offline', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     expect(await screen.findByRole('button', { name: 'Keep all for offline' })).toBeTruthy();
     await waitFor(async () =>
-      expect(within(await row('Algebra')).getByRole('button', { name: 'Keep on phone' })).toBeTruthy(),
+      expect(
+        within(await row('Algebra')).getByRole('button', { name: 'Keep on phone' }),
+      ).toBeTruthy(),
     );
     expect(platform.keptFiles.files.size).toBe(0);
     expect(platform.keptFiles.requested).toEqual([address('Algebra')]);
@@ -148,9 +150,21 @@ describe('Keep all for offline', () => {
   });
 
   it.each<[string, Partial<{ mobile: boolean; sizes: number[] }>, boolean]>([
-    ['on mobile data, over 10 MB', { mobile: true, sizes: [6_000_000, 6_000_000, 2_000_000] }, true],
-    ['on mobile data, within 10 MB', { mobile: true, sizes: [3_000_000, 3_000_000, 2_000_000] }, false],
-    ['where the browser says nothing', { mobile: false, sizes: [6_000_000, 6_000_000, 2_000_000] }, false],
+    [
+      'on mobile data, over 10 MB',
+      { mobile: true, sizes: [6_000_000, 6_000_000, 2_000_000] },
+      true,
+    ],
+    [
+      'on mobile data, within 10 MB',
+      { mobile: true, sizes: [3_000_000, 3_000_000, 2_000_000] },
+      false,
+    ],
+    [
+      'where the browser says nothing',
+      { mobile: false, sizes: [6_000_000, 6_000_000, 2_000_000] },
+      false,
+    ],
   ])('asks before keeping %s: %s', async (_case, { mobile, sizes }, asks) => {
     const platform = createFakePlatform();
     platform.network.mobileData = mobile!;

@@ -108,7 +108,8 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
         if (!stop.signal.aborted) setStep({ kind: 'keeping', items, at, bytes: done + received });
       });
       if (stop.signal.aborted || !ctx.scope.alive) return;
-      if (typeof outcome === 'object') return setStep({ kind: 'idle', said: overLimitText(outcome.over) });
+      if (typeof outcome === 'object')
+        return setStep({ kind: 'idle', said: overLimitText(outcome.over) });
       if (outcome === 'stopped') return setStep({ kind: 'idle' });
       if (outcome === 'failed') failed++;
       done += item.size ?? 0;
@@ -133,7 +134,11 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
   };
 
   const button = (caption: string, act: () => void, secondary = false) => (
-    <button type="button" class={secondary ? 'secondary keep-all-button' : 'keep-all-button'} onClick={act}>
+    <button
+      type="button"
+      class={secondary ? 'secondary keep-all-button' : 'keep-all-button'}
+      onClick={act}
+    >
       {caption}
     </button>
   );

@@ -40,7 +40,10 @@ export type PaperOutcome = 'kept' | 'failed' | 'stopped' | 'over';
 export class PaperKeeper {
   private readonly shelves = new Map<string, Shelf>();
   private readonly tails = new Map<string, Promise<unknown>>();
-  private readonly keeps = new Map<string, { stop: AbortController; done: Promise<PaperOutcome> }>();
+  private readonly keeps = new Map<
+    string,
+    { stop: AbortController; done: Promise<PaperOutcome> }
+  >();
   private readonly listeners = new Set<() => void>();
   /** The papers whose lock this tab holds: it holds each until the screen is left. */
   private readonly locked = new Set<string>();
@@ -94,7 +97,10 @@ export class PaperKeeper {
       if (size !== null) return this.put(address, { kind: 'kept', size });
       if (!note) return this.put(address, { kind: 'loose' });
       if (!this.ctx.network.isOnline())
-        return this.put(address, note === 'kept' ? { kind: 'loose', note: GONE } : { kind: 'loose' });
+        return this.put(
+          address,
+          note === 'kept' ? { kind: 'loose', note: GONE } : { kind: 'loose' },
+        );
       this.put(address, { kind: 'loose' });
       void this.keep(address, name, { resumed: true });
     });

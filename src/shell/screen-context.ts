@@ -92,7 +92,10 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       held: (url) => scope.track(platform.keptFiles.held(url)),
       probe: (url, signal) =>
         scope.track(
-          platform.keptFiles.probe(url, signal ? AbortSignal.any([signal, scope.signal]) : scope.signal),
+          platform.keptFiles.probe(
+            url,
+            signal ? AbortSignal.any([signal, scope.signal]) : scope.signal,
+          ),
         ),
     },
     documents: {

@@ -34,4 +34,3 @@ function memoryCache(full: boolean) {
     },
   };
 }
-

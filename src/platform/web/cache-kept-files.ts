@@ -58,7 +58,6 @@ function pageStorage(): CacheKeptFilesOptions['notes'] {
   }
 }
 
-
 /**
  * Kept files in Cache Storage, each under its own address. A file is downloaded whole into memory
  * and only then put into the cache in one step, so a kept file is always whole. A resumable keep
@@ -185,9 +184,7 @@ export class CacheKeptFiles implements KeptFiles {
         credentials: 'omit',
       });
       const length = Number(response.headers.get('content-length'));
-      return response.ok && !response.headers.get('content-encoding') && length > 0
-        ? length
-        : null;
+      return response.ok && !response.headers.get('content-encoding') && length > 0 ? length : null;
     } catch {
       return null;
     } finally {

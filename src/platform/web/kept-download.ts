@@ -127,14 +127,17 @@ async function attempt(
     const type = response.headers.get('content-type') ?? 'application/octet-stream';
     let note: PartsNote | null = null;
     if (parts && !encoded) {
-      note = held && offset > 0 ? held.note : {
-        url,
-        etag,
-        lastModified: response.headers.get('last-modified'),
-        total,
-        type,
-        pieces: [],
-      };
+      note =
+        held && offset > 0
+          ? held.note
+          : {
+              url,
+              etag,
+              lastModified: response.headers.get('last-modified'),
+              total,
+              type,
+              pieces: [],
+            };
       if (offset === 0) await parts.begin(note);
     }
     const reader = response.body.getReader();

@@ -120,19 +120,24 @@ describe('On this phone and the keeps', () => {
   /** The phone of `phone()`, with a second paper whose keep was cut at 1.2 MB of 3 MB. */
   async function withCutPaper(online: boolean) {
     const platform = await phone();
-    platform.keptFiles.serve(CUT, new Uint8Array([...fakePdf('Two'), ...new Uint8Array(3_000_000)]));
+    platform.keptFiles.serve(
+      CUT,
+      new Uint8Array([...fakePdf('Two'), ...new Uint8Array(3_000_000)]),
+    );
     platform.keptFiles.notes.set(CUT, 'keeping');
     platform.keptFiles.parts.set(CUT, {
       bytes: new Uint8Array([...fakePdf('Two'), ...new Uint8Array(1_200_000)]),
       version: 'v1',
     });
-    await new DatabaseKeepLedger(openPhoneDatabase(platform.databases)).name(CUT, 'Physics Paper 2');
+    await new DatabaseKeepLedger(openPhoneDatabase(platform.databases)).name(
+      CUT,
+      'Physics Paper 2',
+    );
     platform.network.connected = online;
     return platform;
   }
 
-  const item = async (name: string) =>
-    (await screen.findByText(name)).closest('li') as HTMLElement;
+  const item = async (name: string) => (await screen.findByText(name)).closest('li') as HTMLElement;
 
   it('says offline which paper is partly kept, and which is ready', async () => {
     const platform = await withCutPaper(false);
@@ -149,7 +154,9 @@ describe('On this phone and the keeps', () => {
     await waitFor(async () =>
       expect(within(await item('Physics Paper 2')).getByText(PHONE_TEXTS.ready)).toBeTruthy(),
     );
-    expect(platform.keptFiles.resumed).toEqual([{ url: CUT, from: 1_200_000 + fakePdf('Two').length }]);
+    expect(platform.keptFiles.resumed).toEqual([
+      { url: CUT, from: 1_200_000 + fakePdf('Two').length },
+    ]);
     expect(platform.keptFiles.files.has(CUT)).toBe(true);
   });
 

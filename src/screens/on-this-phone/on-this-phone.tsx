@@ -64,7 +64,11 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
     if (kind === 'papers' && !item.whole) {
       const paper = keeper.shelf(item.id);
       if (paper.kind === 'keeping')
-        return { text: progressText(paper.received, paper.total), size: paper.received, whole: false };
+        return {
+          text: progressText(paper.received, paper.total),
+          size: paper.received,
+          whole: false,
+        };
       if (paper.kind === 'kept') return { text: PHONE_TEXTS.ready, size: paper.size, whole: true };
     }
     if (kind === 'exams' && !item.whole) {
