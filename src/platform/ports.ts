@@ -92,13 +92,17 @@ export interface Network {
   onOffline(listener: () => void): Unsubscribe;
   /** The platform's name for the current connection type. */
   connectionType(): string;
+  /** Whether the phone has a connection now, before any event says so. */
+  isOnline(): boolean;
+}
+
+/** What the browser says of the connection's cost (web: `navigator.connection`). */
+export interface DataCost {
   /**
    * Whether the browser says the connection is a mobile one (cellular) or that the student asked
    * to save data; false where it says nothing.
    */
   onMobileData(): boolean;
-  /** Whether the phone has a connection now, before any event says so. */
-  isOnline(): boolean;
 }
 
 export interface Dialogs {
@@ -251,6 +255,7 @@ export interface RestOfPlatform {
   tapGuard: TapGuard;
   keptFiles: KeptFiles;
   documents: DocumentReader;
+  dataCost: DataCost;
 }
 
 export interface Platform extends FirstPlatform, RestOfPlatform {

@@ -92,7 +92,7 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
   };
 
   const accept = (items: KeepAllItem[], mobile: boolean) => {
-    if (!mobile && known(items) > MOBILE_ASK_BYTES && ctx.network.onMobileData())
+    if (!mobile && known(items) > MOBILE_ASK_BYTES && ctx.onMobileData())
       return setStep({ kind: 'asking', items, mobile: true });
     void keepAll(items);
   };

@@ -38,6 +38,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
     now: () => platform.clock.now(),
+    onMobileData: () => platform.dataCost.onMobileData(),
     onPageHide: (listener) => listen(platform.page.onHide(listener)),
     random: () => platform.random(),
     videoPlayer: {

@@ -4,7 +4,6 @@ import type { Network, Unsubscribe } from '../ports.ts';
 interface NetworkInformationLike {
   type?: string;
   effectiveType?: string;
-  saveData?: boolean;
 }
 
 export class WebNetwork implements Network {
@@ -25,11 +24,6 @@ export class WebNetwork implements Network {
   connectionType(): string {
     const connection = (this.nav as { connection?: NetworkInformationLike }).connection;
     return connection?.type || connection?.effectiveType || 'unknown';
-  }
-
-  onMobileData(): boolean {
-    const connection = (this.nav as { connection?: NetworkInformationLike }).connection;
-    return connection?.type === 'cellular' || connection?.saveData === true;
   }
 
   isOnline(): boolean {
