@@ -1,3 +1,4 @@
+import './keep-all.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { MOBILE_ASK_BYTES, mobileDataText, overLimitText } from './keep-limit.ts';
@@ -177,7 +178,7 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
           {bytes && <span class="keep-all-bytes"> · {bytes}</span>}
         </p>
         <div
-          class="keep-progress"
+          class="keep-all-bar"
           role="progressbar"
           aria-label={count}
           aria-valuemin={0}

@@ -27,12 +27,13 @@ async function firstBytes(chunks: BlobPart[]): Promise<Uint8Array> {
 }
 
 /**
- * The size of the pieces a download is kept in as it comes: a fiftieth of the file, so that a
- * download cut at any point fetches again at most two pieces' worth (4 %) of it.
+ * The size of the pieces a download is kept in as it comes: a hundredth of the file, so that a
+ * browser killed at any point loses at most the piece being put and the one still coming (2 %),
+ * and fetches them again.
  */
 export function pieceSize(total: number | null): number {
   if (total === null) return 256 * 1024;
-  return Math.min(1024 * 1024, Math.max(16 * 1024, Math.floor(total / 50)));
+  return Math.min(1024 * 1024, Math.max(16 * 1024, Math.floor(total / 100)));
 }
 
 /** The validator a resumed request names, so that a changed file comes whole instead. */
