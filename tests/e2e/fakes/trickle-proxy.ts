@@ -16,15 +16,15 @@ export interface Passed {
  * at once. Its log says what each answer sent, so a journey can count bytes fetched twice.
  */
 export class TrickleProxy {
-  readonly log: Passed[] = [];
   private constructor(
     private readonly server: Server,
     readonly url: string,
+    readonly log: Passed[],
   ) {}
 
   static async start(target: string, bytesPerSecond: number): Promise<TrickleProxy> {
     const upstream = new URL(target);
-    let proxy: TrickleProxy;
+    const log: Passed[] = [];
     const server = createServer((incoming, outgoing) => {
       const path = incoming.url ?? '/';
       const slow = decodeURIComponent(path).startsWith('/Upload/');
@@ -44,7 +44,7 @@ export class TrickleProxy {
             status: answer.statusCode ?? 0,
             sent: 0,
           };
-          proxy.log.push(entry);
+          log.push(entry);
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
           if (!slow) {
             answer.on('data', (chunk: Buffer) => (entry.sent += chunk.length));
@@ -85,8 +85,7 @@ export class TrickleProxy {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    proxy = new TrickleProxy(server, `http://127.0.0.1:${port}`);
-    return proxy;
+    return new TrickleProxy(server, `http://127.0.0.1:${port}`, log);
   }
 
   /** The answers of GET requests for `path`, in order. */
