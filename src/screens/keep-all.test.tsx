@@ -203,7 +203,10 @@ describe('a paper cut short', () => {
       expect(within(await row('Algebra')).getByText('On this phone')).toBeTruthy(),
     );
     expect(platform.keptFiles.resumed).toEqual([{ url: address('Algebra'), from: 1_800_000 }]);
-    expect(await shown!.ctx.phone.keeper.downloadedSince(0)).toBe(3_000_000);
+    // The paper's bytes once (each fetched once), and the list's two replies.
+    const week = await shown!.ctx.phone.keeper.downloadedSince(0);
+    expect(week - 3_000_000).toBeGreaterThan(0);
+    expect(week - 3_000_000).toBeLessThan(1_000);
   });
 
   it('begins again from its first byte when the file changed on the server', async () => {
