@@ -27,10 +27,18 @@ export async function keptAndLimit(
   return { kept: files.reduce((sum, file) => sum + file.size, 0), limit };
 }
 
-/** The limit that keeping `more` bytes would go over; null when it would not. */
-export async function limitPassed(ctx: ScreenContext, more: number): Promise<number | null> {
+/**
+ * The limit that keeping `more` bytes would go over; null when it would not. `more` may be a
+ * function, asked (the server, say) only where there is a limit.
+ */
+export async function limitPassed(
+  ctx: ScreenContext,
+  more: number | (() => Promise<number>),
+): Promise<number | null> {
   const { kept, limit } = await keptAndLimit(ctx);
-  return limit !== null && kept + more > limit ? limit : null;
+  if (limit === null) return null;
+  const bytes = typeof more === 'number' ? more : await more();
+  return kept + bytes > limit ? limit : null;
 }
 
 /** Above this, a keep on mobile data asks first. */

@@ -137,8 +137,10 @@ export class PaperKeeper {
       }
       // A resumed keep was counted against the limit when it began.
       if (!resumed) {
-        const bytes = size ?? (await this.ctx.keptFiles.probe(address, stop.signal)) ?? 0;
-        const limit = await limitPassed(this.ctx, bytes);
+        const limit = await limitPassed(
+          this.ctx,
+          async () => size ?? (await this.ctx.keptFiles.probe(address, stop.signal)) ?? 0,
+        );
         if (!current()) return 'stopped';
         if (limit !== null)
           return this.end(address, stop, { kind: 'loose', failure: overLimitText(limit) }, 'over');
