@@ -70,6 +70,7 @@ function examsToKeep(shelf: ExamShelf, records: readonly ExamRecord[]): KeepAllS
       if (state.kind === 'ready') return 'kept';
       if (state.kind === 'none' && state.failure?.cause === 'limit')
         return { over: state.failure.limit };
+      if (state.kind === 'none' && state.failure?.cause === 'room') return 'room';
       return state.kind === 'none' && !state.failure ? 'stopped' : 'failed';
     },
     cancel: (item) => void shelf.remove(item.id),

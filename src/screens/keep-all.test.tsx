@@ -181,6 +181,17 @@ describe('Keep all for offline', () => {
     expect(await screen.findByText('3 papers kept on this phone.')).toBeTruthy();
   });
 
+  it('stops at the first paper the phone has no room for', async () => {
+    const platform = papers([1_000_000, 1_000_000, 1_000_000]);
+    await row('Waves');
+    await keepAll();
+    await told();
+    platform.keptFiles.serve(address('Optics'), 'no-room');
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(await screen.findByText('The phone has no room for more papers.')).toBeTruthy();
+    expect(platform.keptFiles.requested).not.toContain(address('Waves'));
+  });
+
   it('is not offered offline', async () => {
     const platform = createFakePlatform();
     platform.network.connected = false;

@@ -11,7 +11,8 @@ export interface KeepAllItem {
 }
 
 /** How keeping one item ended; 'over' carries the limit it would have passed. */
-export type ItemOutcome = 'kept' | 'failed' | 'stopped' | { over: number };
+/** 'room': the phone has no room for it, nor for what comes after it. */
+export type ItemOutcome = 'kept' | 'failed' | 'room' | 'stopped' | { over: number };
 
 /** What a list keeps all of, and how it keeps one. */
 export interface KeepAllSource {
@@ -112,6 +113,8 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
       if (typeof outcome === 'object')
         return setStep({ kind: 'idle', said: overLimitText(outcome.over) });
       if (outcome === 'stopped') return setStep({ kind: 'idle' });
+      if (outcome === 'room')
+        return setStep({ kind: 'idle', said: `The phone has no room for more ${source.noun[1]}.` });
       if (outcome === 'failed') failed++;
       done += item.size ?? 0;
     }

@@ -28,7 +28,7 @@ function failureText(error: unknown): string | undefined {
 }
 
 /** How a paper's keep ended. */
-export type PaperOutcome = 'kept' | 'failed' | 'stopped' | 'over';
+export type PaperOutcome = 'kept' | 'failed' | 'room' | 'stopped' | 'over';
 
 /**
  * The keeping of papers for one screen: the state of each paper's row, and its keep, Cancel,
@@ -167,7 +167,12 @@ export class PaperKeeper {
       } catch (error) {
         counter.flush();
         if (!stop.signal.aborted)
-          return this.end(address, stop, { kind: 'loose', failure: failureText(error) }, 'failed');
+          return this.end(
+            address,
+            stop,
+            { kind: 'loose', failure: failureText(error) },
+            error instanceof KeepError && error.reason === 'no-room' ? 'room' : 'failed',
+          );
         return 'stopped';
       }
     });
