@@ -192,5 +192,14 @@ test.describe('keeping a whole subject', () => {
     await expect(
       paperRow(page, PAPERS[1]!.name).getByRole('button', { name: 'Keep on phone' }),
     ).toBeVisible();
+
+    // On this phone: the one paper kept, ready, and what it cost this week.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'On this phone' }).click();
+    const kept = page.locator('.phone-item');
+    await expect(kept).toHaveCount(1);
+    await expect(kept.filter({ hasText: PAPERS[0]!.name })).toContainText('Ready');
+    await expect(page.getByText(/^Downloaded this week: 60\.\d MB$/)).toBeVisible();
+    await expect(page.getByLabel('Keep at most')).toHaveValue('100000000');
   });
 });
