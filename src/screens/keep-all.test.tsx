@@ -192,6 +192,21 @@ describe('Keep all for offline', () => {
     expect(platform.keptFiles.requested).not.toContain(address('Waves'));
   });
 
+  it('leaves a paper another tab is keeping to that tab, and goes on', async () => {
+    const platform = createFakePlatform();
+    await platform.locks.acquire(`kalvor-paper-keep ${address('Optics')}`, {
+      steal: false,
+      onLost: () => {},
+    });
+    papers([1_000_000, 1_000_000, 1_000_000], platform);
+    await row('Waves');
+    await keepAll();
+    await told();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(await screen.findByText('2 papers kept on this phone.')).toBeTruthy();
+    expect(platform.keptFiles.requested).not.toContain(address('Optics'));
+  });
+
   it('is not offered offline', async () => {
     const platform = createFakePlatform();
     platform.network.connected = false;

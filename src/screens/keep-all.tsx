@@ -11,8 +11,11 @@ export interface KeepAllItem {
 }
 
 /** How keeping one item ended; 'over' carries the limit it would have passed. */
-/** 'room': the phone has no room for it, nor for what comes after it. */
-export type ItemOutcome = 'kept' | 'failed' | 'room' | 'stopped' | { over: number };
+/**
+ * 'room': the phone has no room for it, nor for what comes after it; 'elsewhere': another tab is
+ * keeping it, and says how far it is.
+ */
+export type ItemOutcome = 'kept' | 'failed' | 'room' | 'elsewhere' | 'stopped' | { over: number };
 
 /** What a list keeps all of, and how it keeps one. */
 export interface KeepAllSource {
@@ -103,6 +106,7 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
     const stop = run.current ?? new AbortController();
     let done = 0;
     let failed = 0;
+    let elsewhere = 0;
     for (const [at, item] of items.entries()) {
       if (stop.signal.aborted || !ctx.scope.alive) return;
       setStep({ kind: 'keeping', items, at, bytes: done });
@@ -116,10 +120,11 @@ export function KeepAll({ ctx, source }: { ctx: ScreenContext; source: KeepAllSo
       if (outcome === 'room')
         return setStep({ kind: 'idle', said: `The phone has no room for more ${source.noun[1]}.` });
       if (outcome === 'failed') failed++;
+      if (outcome === 'elsewhere') elsewhere++;
       done += item.size ?? 0;
     }
     const [one, many] = source.noun;
-    const kept = items.length - failed;
+    const kept = items.length - failed - elsewhere;
     setStep({
       kind: 'idle',
       said:

@@ -28,7 +28,8 @@ function failureText(error: unknown): string | undefined {
 }
 
 /** How a paper's keep ended. */
-export type PaperOutcome = 'kept' | 'failed' | 'room' | 'stopped' | 'over';
+/** 'elsewhere': another tab is keeping it. */
+export type PaperOutcome = 'kept' | 'failed' | 'room' | 'elsewhere' | 'stopped' | 'over';
 
 /**
  * The keeping of papers for one screen: the state of each paper's row, and its keep, Cancel,
@@ -132,7 +133,7 @@ export class PaperKeeper {
       if (!this.locked.has(address)) {
         const held = await this.ctx.holdLock(keepLock(address), { steal: false, onLost: () => {} });
         // Another tab is keeping it: its own row there shows how far it is.
-        if (!held) return this.end(address, stop, { kind: 'loose' }, 'failed');
+        if (!held) return this.end(address, stop, { kind: 'loose' }, 'elsewhere');
         this.locked.add(address);
       }
       // A resumed keep was counted against the limit when it began.
