@@ -12,7 +12,10 @@ describe.each([
     'in the database',
     () => {
       const database = openPhoneDatabase(new MemoryDatabaseOpener());
-      return new DatabaseExamTools(() => database, () => '7');
+      return new DatabaseExamTools(
+        () => database,
+        () => '7',
+      );
     },
   ],
   ['in memory', () => new MemoryExamTools()],
@@ -58,7 +61,10 @@ describe('the exam tools in the database', () => {
     const opener = new MemoryDatabaseOpener();
     const database = openPhoneDatabase(opener);
     let student = '7';
-    const store = new DatabaseExamTools(() => database, () => student);
+    const store = new DatabaseExamTools(
+      () => database,
+      () => student,
+    );
     await store.save('s1', '101', tools(true));
     student = '8';
     expect((await store.read('s1')).size).toBe(0);

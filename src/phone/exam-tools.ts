@@ -30,7 +30,8 @@ export interface ExamToolsStore {
 const SELECT =
   'SELECT question, marked, struck, shown FROM exam_tools WHERE student = ? AND sitting = ?';
 const UPSERT = 'INSERT OR REPLACE INTO exam_tools VALUES (?, ?, ?, ?, ?, ?)';
-const DELETE_ALL_BUT = 'DELETE FROM exam_tools WHERE sitting NOT IN (SELECT value FROM json_each(?))';
+const DELETE_ALL_BUT =
+  'DELETE FROM exam_tools WHERE sitting NOT IN (SELECT value FROM json_each(?))';
 
 /** Only the four choices, once each, in order: what a stored text can be trusted to hold. */
 export function struckLetters(text: string): string {

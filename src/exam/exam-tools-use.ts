@@ -1,0 +1,48 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import type { ExamSession } from './exam-session.ts';
+import { ExamTools, NO_TOOLS, storedSitting, toolsOf, type ToolsView } from './exam-tools.ts';
+import type { ExamView } from './exam-view.ts';
+
+/**
+ * The tools of the exam screen's session: read once its questions are listed (the sitting is on
+ * the exam keys by then), each question noted as shown once its content shows, and a choice that
+ * is struck out never left chosen. A new session (taken over, or back from the back/forward
+ * cache) reads them anew from the phone.
+ */
+export function useExamTools(ctx: ScreenContext, session: ExamSession, shown: ExamView) {
+  const [view, setView] = useState<ToolsView>(NO_TOOLS);
+  const tools = useMemo(
+    () => new ExamTools(ctx.phone.examTools, setView),
+    // One set of tools per session.
+    [session],
+  );
+  useEffect(() => {
+    setView(NO_TOOLS);
+    return () => tools.close();
+  }, [tools]);
+
+  const listed = shown.palette !== null;
+  useEffect(() => {
+    if (listed && !shown.away) void tools.open(storedSitting(ctx.store));
+  }, [tools, listed, shown.away, ctx]);
+
+  const ready = view.questions !== null;
+  const showing = shown.question.length > 0 && !shown.missing && !shown.finished && !shown.away;
+  useEffect(() => {
+    if (ready && showing) void tools.visit(shown.shownId);
+  }, [tools, ready, showing, shown.shownId]);
+
+  const struck = toolsOf(view, shown.shownId).struck;
+  const struckChosen = !shown.locked && shown.selected !== null && struck.includes(shown.selected);
+  useEffect(() => {
+    if (struckChosen) session.clearChoice();
+  }, [session, struckChosen]);
+
+  return {
+    view,
+    tools,
+    /** The choice the screen shows as chosen: never one struck out. */
+    selected: struckChosen ? null : shown.selected,
+  };
+}
