@@ -35,9 +35,13 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
   const [shown, setShown] = useState<ExamView>(INITIAL_VIEW);
   const [session, setSession] = useState(() => new ExamSession(ctx, setShown, goOn));
 
-  useStartOnLoad(ctx, () => {
+  const tools = useExamTools(ctx, session, shown);
+
+  useStartOnLoad(ctx, async () => {
     ctx.keepAwake();
-    return session.start();
+    tools.readAhead();
+    await session.start();
+    tools.open();
   });
 
   /** A new session of the exam takes the screen, opening it from the store. */
@@ -53,7 +57,6 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
     void next.start(true);
   };
   useStartOnLoad(ctx, () => ctx.preload('ViewResult'));
-  const tools = useExamTools(ctx, session, shown);
 
   return (
     <div class="exam-screen" {...COPY_GUARD}>

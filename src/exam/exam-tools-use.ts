@@ -22,10 +22,13 @@ export function useExamTools(ctx: ScreenContext, session: ExamSession, shown: Ex
     return () => tools.close();
   }, [tools]);
 
+  const open = () => void tools.open(storedSitting(ctx.store));
+  // A session that began by itself (taken over, or back from the back/forward cache) has them
+  // read by the time its questions are listed.
   const listed = shown.palette !== null;
   useEffect(() => {
-    if (listed && !shown.away) void tools.open(storedSitting(ctx.store));
-  }, [tools, listed, shown.away, ctx]);
+    if (listed && !shown.away) open();
+  }, [tools, listed, shown.away]);
 
   const ready = view.questions !== null;
   const showing = shown.question.length > 0 && !shown.missing && !shown.finished && !shown.away;
@@ -42,6 +45,10 @@ export function useExamTools(ctx: ScreenContext, session: ExamSession, shown: Ex
   return {
     view,
     tools,
+    /** Reads the tools of the sitting stored now, before the exam's own reads (see `readAhead`). */
+    readAhead: () => tools.readAhead(storedSitting(ctx.store)),
+    /** Reads the sitting's tools as soon as it is on the exam keys, ahead of the exam's writes. */
+    open,
     /** The choice the screen shows as chosen: never one struck out. */
     selected: struckChosen ? null : shown.selected,
   };

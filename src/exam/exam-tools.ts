@@ -88,19 +88,34 @@ export class ExamTools {
   private view: ToolsView = NO_TOOLS;
   private closed = false;
   private opened = false;
+  /** A read issued before the sitting was known for certain (see `readAhead`). */
+  private early: { sitting: string; read: Promise<Map<string, QuestionTools>> } | null = null;
 
   constructor(
     private readonly store: ExamToolsStore,
     private readonly onChange: (view: ToolsView) => void,
   ) {}
 
+  /**
+   * Reads the tools of the sitting on the exam keys before the exam opens, ahead of its own reads
+   * of the phone's database: a resume finds them read. A fresh start names another sitting, and
+   * `open` reads that one.
+   */
+  readAhead(sitting: string | null): void {
+    if (sitting !== null && !this.opened) this.early = { sitting, read: this.store.read(sitting) };
+  }
+
   /** Reads the sitting's tools; until then the screen shows none and no change is taken. */
   async open(sitting: string | null): Promise<void> {
     if (this.opened) return;
     this.opened = true;
     this.sitting = sitting;
+    const early = this.early?.sitting === sitting ? this.early.read : null;
+    this.early = null;
     const read =
-      sitting === null ? new Map<string, QuestionTools>() : await this.store.read(sitting);
+      sitting === null
+        ? new Map<string, QuestionTools>()
+        : await (early ?? this.store.read(sitting));
     this.kept = new Map(read);
     this.meant = new Map(read);
     this.update({ questions: this.kept });
