@@ -129,7 +129,7 @@ test.describe('a browser killed after the tools were used', () => {
     await linkOf(page, key[0]!).click();
     await expectAsLeft(page, key);
     expect(await axeViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'test-results/screens/exam-tools.png' });
+    await page.screenshot({ path: 'test-results/screens/exam-tools.png', fullPage: true });
 
     await page.reload();
     await expectAsLeft(page, key);
