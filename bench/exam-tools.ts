@@ -48,16 +48,32 @@ async function timePaletteWithTools(page: Page, url: string, exam: string): Prom
   })`);
 }
 
+/** Notes in the page when each reply of the database worker arrives. */
+const NOTE_DATABASE_REPLIES = `(() => {
+  const add = Worker.prototype.addEventListener;
+  window.databaseReplies = [];
+  Worker.prototype.addEventListener = function (type, listener, options) {
+    if (type !== 'message') return add.call(this, type, listener, options);
+    return add.call(this, type, function (event) {
+      window.databaseReplies.push(performance.now());
+      return listener.call(this, event);
+    }, options);
+  };
+})()`;
+
 /**
- * Milliseconds from a tap on the tool `selector` until `changed` shows its change on the page (the
- * change the next frame draws): kept on the phone first, then shown.
+ * A tap on the tool `selector` until `changed` shows its change on the page (the change the next
+ * frame draws), kept on the phone first: the whole, and the page's part after the database's
+ * reply to the write.
  */
-function timeTap(page: Page, selector: string, changed: string): Promise<number> {
-  return page.evaluate<number>(`new Promise((resolve) => {
+function timeTap(page: Page, selector: string, changed: string) {
+  return page.evaluate<{ total: number; afterWrite: number }>(`new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector(${JSON.stringify(changed)})) return;
       observer.disconnect();
-      resolve(performance.now() - start);
+      const end = performance.now();
+      const reply = Math.max(start, ...window.databaseReplies.filter((t) => t <= end));
+      resolve({ total: end - start, afterWrite: end - reply });
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     const start = performance.now();
@@ -77,6 +93,7 @@ export async function timeExamTools(browser: Browser, url: string, runs: number)
   await context.addInitScript(
     `localStorage.setItem('loginkey', '900'); localStorage.setItem('subjectkey', '1')`,
   );
+  await context.addInitScript(NOTE_DATABASE_REPLIES);
   await answerLargeLists(context);
   const page = await context.newPage();
   const exam = 'ExamMain?ExamId=900&Uid=900';
@@ -98,17 +115,17 @@ export async function timeExamTools(browser: Browser, url: string, runs: number)
   // fetched ahead are kept, so no write of theirs is queued before the tap's.
   await page.locator('.exam-legend').waitFor();
   await page.waitForLoadState('networkidle');
-  const tapTimes: number[] = [];
+  const taps: Array<{ total: number; afterWrite: number }> = [];
   for (let run = 0; run < runs; run++) {
     const on = run % 2 === 0;
-    tapTimes.push(
+    taps.push(
       await timeTap(
         page,
         '.mark-toggle',
         on ? '.palette-link.marked:first-child' : '.palette-link:first-child:not(.marked)',
       ),
     );
-    tapTimes.push(
+    taps.push(
       await timeTap(
         page,
         '.strike-toggle',
@@ -117,5 +134,9 @@ export async function timeExamTools(browser: Browser, url: string, runs: number)
     );
   }
   await context.close();
-  return { paletteTimes, tapTimes };
+  return {
+    paletteTimes,
+    tapTimes: taps.map((tap) => tap.total),
+    afterWriteTimes: taps.map((tap) => tap.afterWrite),
+  };
 }

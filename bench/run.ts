@@ -73,10 +73,15 @@ async function reportExamTools(on: Browser, address: string) {
     50,
   );
   reportMedian(
-    'a tool tap (mark, strike) to its change on the page, 4× CPU',
+    'a tool tap (mark, strike) to its change on the page, kept first, 4× CPU',
     tools.tapTimes,
     1,
     16,
+  );
+  reportMedian(
+    "  of it, the page's part after the database's reply to the write",
+    tools.afterWriteTimes,
+    1,
   );
 }
 

@@ -1,7 +1,7 @@
 import './exam.css';
 import { Clock, CloudOff, Database, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import type { HTMLAttributes } from 'preact';
+import { Component, type HTMLAttributes } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
@@ -29,6 +29,20 @@ const COPY_GUARD: HTMLAttributes<HTMLDivElement> = {
   onDrop: cancel,
   onDragOver: cancel,
 };
+
+/**
+ * The calculator, drawn again only by its own keys: the exam's changes (a tick, a tool) leave its
+ * keypad as it is.
+ */
+class StillCalculator extends Component<{ random: () => number }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render() {
+    return <CalculatorPanel random={this.props.random} />;
+  }
+}
 
 /** The timed exam: one question at a time, one answer each, a palette of all questions. */
 export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
@@ -99,7 +113,7 @@ function ExamBody({
 }) {
   const current = toolsOf(tools.view, shown.shownId);
   // A tool waits for the sitting's tools and a question shown; an ended exam takes none.
-  const toolsLocked = !tools.view.questions || sameId(shown.shownId, 0) || shown.finished;
+  const toolsLocked = !tools.view.taking || sameId(shown.shownId, 0) || shown.finished;
   return (
     <>
       {shown.alertOpen && (
@@ -203,7 +217,7 @@ function ExamBody({
           </button>
         </div>
       </section>
-      <CalculatorPanel random={ctx.random} />
+      <StillCalculator random={ctx.random} />
       <section class="questions-panel" aria-labelledby="questions-heading">
         <h2 id="questions-heading">Questions</h2>
         {shown.questionsFailed ? (

@@ -30,7 +30,7 @@ export function useExamTools(ctx: ScreenContext, session: ExamSession, shown: Ex
     if (listed && !shown.away) open();
   }, [tools, listed, shown.away]);
 
-  const ready = view.questions !== null;
+  const ready = view.taking;
   const showing = shown.question.length > 0 && !shown.missing && !shown.finished && !shown.away;
   useEffect(() => {
     if (ready && showing) void tools.visit(shown.shownId);

@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../testing/fakes.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
+import { TOOLS_HINT } from '../phone/exam-tools.ts';
 import { legendCounts, toggledStrike, TOOLS_MESSAGES } from './exam-tools.ts';
 import { SUBMIT_DELAY_MS } from './submit-gate.ts';
 import ViewResultScreen from './view-result.tsx';
@@ -252,6 +253,27 @@ describe('kept with the sitting', () => {
     expect(pressed('Mark for review')).toBe('true');
     expect(link(103).getAttribute('aria-label')).toBe('Question 3, marked for review');
     expect(link(102).className).toBe('palette-link');
+  });
+
+  it('shows the hint at once and takes changes once the database has answered, which wins', async () => {
+    const platform = phone();
+    const first = await opened(platform);
+    await tap('Mark for review', 'true');
+    leave(first);
+    // A hint older than the database, as a browser killed before it reached the disk leaves it.
+    const hint = JSON.parse(platform.store.get(TOOLS_HINT)!) as { questions: object };
+    hint.questions = { '102': { marked: true, struck: '', shown: true } };
+    platform.store.set(TOOLS_HINT, JSON.stringify(hint));
+
+    const release = platform.databases.pause();
+    renderScreen(ExamMainScreen, { platform, address: ADDRESS });
+    await waitFor(() => expect(link(102).className).toContain('marked'));
+    expect(legend()).toEqual(counts(0, 1, 1, 2));
+    release();
+    await waitFor(() => expect(link(101).className).toContain('marked'));
+    expect(link(102).className).not.toContain('marked');
+    await waitFor(() => expect(button('Mark for review').disabled).toBe(false));
+    expect(pressed('Mark for review')).toBe('true');
   });
 
   it('a new sitting of the same exam starts with none, and the ended one leaves the phone', async () => {

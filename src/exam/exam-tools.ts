@@ -15,13 +15,15 @@ export const TOOLS_MESSAGES = {
 
 /** What the screen shows of the tools. */
 export interface ToolsView {
-  /** Each question's tools by question id; null until the sitting's were read. */
+  /** Each question's tools by question id; null until the sitting's were read or hinted. */
   questions: ReadonlyMap<string, QuestionTools> | null;
+  /** Changes are taken: the phone's database has answered with the sitting's tools. */
+  taking: boolean;
   /** Said when the phone refused the latest change, which then did not show. */
   note: string;
 }
 
-export const NO_TOOLS: ToolsView = { questions: null, note: '' };
+export const NO_TOOLS: ToolsView = { questions: null, taking: false, note: '' };
 
 /** The tools of one question as shown; a question never touched has none. */
 export function toolsOf(view: ToolsView, qesId: unknown): QuestionTools {
@@ -112,17 +114,20 @@ export class ExamTools {
     this.sitting = sitting;
     const early = this.early?.sitting === sitting ? this.early.read : null;
     this.early = null;
+    // The hint shows at once; changes wait for the database, which may know better.
+    const hinted = sitting === null ? null : this.store.peek(sitting);
+    if (hinted) this.update({ questions: hinted });
     const read =
       sitting === null
         ? new Map<string, QuestionTools>()
         : await (early ?? this.store.read(sitting));
     this.kept = new Map(read);
     this.meant = new Map(read);
-    this.update({ questions: this.kept });
+    this.update({ questions: this.kept, taking: true });
   }
 
   get ready(): boolean {
-    return this.view.questions !== null;
+    return this.view.taking;
   }
 
   /** No more changes and no more news: another opening took the screen. */

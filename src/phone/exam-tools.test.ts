@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryExamTools } from '../testing/fake-exam-tools.ts';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
+import { MemoryStore } from '../testing/fakes.ts';
+import { DatabaseExamTools, TOOLS_HINT, type ExamToolsStore } from './exam-tools.ts';
 import { openPhoneDatabase } from './schema.ts';
 
 const tools = (marked: boolean, struck = '', shown = true) => ({ marked, struck, shown });
@@ -15,6 +16,7 @@ describe.each([
       return new DatabaseExamTools(
         () => database,
         () => '7',
+        new MemoryStore(),
       );
     },
   ],
@@ -42,6 +44,15 @@ describe.each([
     expect((await store.read('s1')).get('101')?.struck).toBe('AD');
   });
 
+  it('hints, after a read, what a read gives, and follows each save', async () => {
+    const store = make();
+    await store.save('s1', '101', tools(true));
+    await store.read('s1');
+    await store.save('s1', '102', tools(false, 'C'));
+    expect(store.peek('s1')).toEqual(await store.read('s1'));
+    expect(store.peek('never')).toBeNull();
+  });
+
   it('forgets every sitting but those still on the phone', async () => {
     const store = make();
     await store.save('s1', '101', tools(true));
@@ -57,6 +68,32 @@ describe.each([
 });
 
 describe('the exam tools in the database', () => {
+  it("hint only a whole sitting of the student's, and none once it ended", async () => {
+    const hints = new MemoryStore();
+    const database = openPhoneDatabase(new MemoryDatabaseOpener());
+    let student = '7';
+    const store = new DatabaseExamTools(
+      () => database,
+      () => student,
+      hints,
+    );
+    // Saved before any read: the hint would hold a part of the sitting only.
+    await store.save('s1', '101', tools(true));
+    expect(store.peek('s1')).toBeNull();
+    await store.read('s1');
+    expect(store.peek('s1')).toEqual(new Map([['101', tools(true)]]));
+    await store.save('s2', '101', tools(false));
+    expect(store.peek('s2')).toBeNull();
+    student = '8';
+    expect(store.peek('s1')).toBeNull();
+    student = '7';
+    hints.set(TOOLS_HINT, '{broken');
+    expect(store.peek('s1')).toBeNull();
+    await store.read('s1');
+    await store.keepOnly(['s2']);
+    expect(hints.get(TOOLS_HINT)).toBeNull();
+  });
+
   it("are each student's own, and a refused write says so and keeps what was there", async () => {
     const opener = new MemoryDatabaseOpener();
     const database = openPhoneDatabase(opener);

@@ -1,4 +1,4 @@
-import type { Database, SqlRow } from '../platform/ports.ts';
+import type { Database, KeyValueStore, SqlRow } from '../platform/ports.ts';
 
 /** What the student did with one question of a sitting, with the exam room's tools. */
 export interface QuestionTools {
@@ -21,6 +21,12 @@ export const UNTOUCHED: QuestionTools = { marked: false, struck: '', shown: fals
 export interface ExamToolsStore {
   /** Every question of the sitting with a tool used, by question id. */
   read(sitting: string): Promise<Map<string, QuestionTools>>;
+  /**
+   * The sitting's tools at once, from a hint beside the database written after its writes: null
+   * when it holds no whole copy of them. It may be older than the database (a browser killed
+   * before the hint reached the disk), which `read` then corrects.
+   */
+  peek(sitting: string): Map<string, QuestionTools> | null;
   /** Keeps one question's tools in place of what was kept; false when the phone refused. */
   save(sitting: string, question: string, tools: QuestionTools): Promise<boolean>;
   /** Forgets the tools of every sitting, of any student, but those named: they have ended. */
@@ -49,21 +55,68 @@ function readRow(row: SqlRow): [string, QuestionTools] {
   ];
 }
 
-/** The tools in the phone's database (table `exam_tools`). */
+/** The key of the hint in the state store: one sitting's tools, whole, as JSON. */
+export const TOOLS_HINT = 'ExamToolsHint';
+
+interface Hint {
+  student: string;
+  sitting: string;
+  questions: Record<string, QuestionTools>;
+}
+
+/** The tools in the phone's database (table `exam_tools`), with a hint of the latest sitting's. */
 export class DatabaseExamTools implements ExamToolsStore {
   constructor(
     private readonly database: () => Database,
     private readonly student: () => string,
+    private readonly hints: KeyValueStore | null = null,
   ) {}
 
   async read(sitting: string): Promise<Map<string, QuestionTools>> {
+    const student = this.student();
     try {
       const [rows = []] = await this.database().transaction([
-        { sql: SELECT, args: [this.student(), sitting] },
+        { sql: SELECT, args: [student, sitting] },
       ]);
-      return new Map(rows.map(readRow));
+      const read = new Map(rows.map(readRow));
+      this.writeHint({ student, sitting, questions: Object.fromEntries(read) });
+      return read;
     } catch {
       return new Map();
+    }
+  }
+
+  peek(sitting: string): Map<string, QuestionTools> | null {
+    const hint = this.hint(sitting);
+    if (!hint) return null;
+    return new Map(
+      Object.entries(hint.questions).map(([question, tools]) => [
+        question,
+        {
+          marked: tools.marked === true,
+          struck: struckLetters(String(tools.struck ?? '')),
+          shown: tools.shown === true,
+        },
+      ]),
+    );
+  }
+
+  /** The hint when it holds the logged-in student's `sitting`, whole. */
+  private hint(sitting: string): Hint | null {
+    try {
+      const hint = JSON.parse(this.hints?.get(TOOLS_HINT) ?? 'null') as Hint | null;
+      if (hint?.student !== this.student() || hint.sitting !== sitting) return null;
+      return typeof hint.questions === 'object' && hint.questions !== null ? hint : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private writeHint(hint: Hint): void {
+    try {
+      this.hints?.set(TOOLS_HINT, JSON.stringify(hint));
+    } catch {
+      // A full store keeps the hint it had, which the next read corrects.
     }
   }
 
@@ -83,13 +136,23 @@ export class DatabaseExamTools implements ExamToolsStore {
           ],
         },
       ]);
-      return true;
     } catch {
       return false;
     }
+    // A whole hint of the sitting stays whole; any other waits for the next read to be whole.
+    const hint = this.hint(sitting);
+    if (hint) hint.questions[question] = { marked, struck: struckLetters(struck), shown };
+    if (hint) this.writeHint(hint);
+    return true;
   }
 
   async keepOnly(sittings: readonly string[]): Promise<void> {
+    try {
+      const hinted = (JSON.parse(this.hints?.get(TOOLS_HINT) ?? 'null') as Hint | null)?.sitting;
+      if (hinted !== undefined && !sittings.includes(hinted)) this.hints?.remove(TOOLS_HINT);
+    } catch {
+      this.hints?.remove(TOOLS_HINT);
+    }
     try {
       await this.database().transaction([
         { sql: DELETE_ALL_BUT, args: [JSON.stringify(sittings)] },

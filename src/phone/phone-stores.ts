@@ -1,4 +1,4 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, KeyValueStore } from '../platform/ports.ts';
 import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { copyOwner } from './owner.ts';
 
@@ -20,6 +20,8 @@ export interface PhoneStoresSetup {
   database(): Database;
   /** The `loginkey` of the state store, read afresh each time. */
   loginkey(): string | null;
+  /** Where the stores keep hints beside the database (the state store's own storage). */
+  hints?: KeyValueStore;
 }
 
 /** Builds the phone's stores; none opens the database before it is used. */
@@ -31,6 +33,6 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   const owner = () => copyOwner(setup.loginkey());
   return {
     owner,
-    examTools: new DatabaseExamTools(database, owner),
+    examTools: new DatabaseExamTools(database, owner, setup.hints),
   };
 }

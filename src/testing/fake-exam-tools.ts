@@ -10,6 +10,11 @@ export class MemoryExamTools implements ExamToolsStore {
     return Promise.resolve(new Map(this.sittings.get(sitting)));
   }
 
+  peek(sitting: string): Map<string, QuestionTools> | null {
+    const rows = this.sittings.get(sitting);
+    return rows ? new Map(rows) : null;
+  }
+
   save(sitting: string, question: string, tools: QuestionTools): Promise<boolean> {
     if (this.refusing) return Promise.resolve(false);
     const rows = this.sittings.get(sitting) ?? new Map<string, QuestionTools>();
