@@ -11,16 +11,20 @@ import type { ExamView } from './exam-view.ts';
  * cache) reads them anew from the phone.
  */
 export function useExamTools(ctx: ScreenContext, session: ExamSession, shown: ExamView) {
-  const [view, setView] = useState<ToolsView>(NO_TOOLS);
-  const tools = useMemo(
-    () => new ExamTools(ctx.phone.examTools, setView),
+  // What the session's own tools show: never what the tools of a session before it showed.
+  const [seen, setSeen] = useState<{ of: ExamTools | null; view: ToolsView }>({
+    of: null,
+    view: NO_TOOLS,
+  });
+  const tools = useMemo(() => {
+    const made: ExamTools = new ExamTools(ctx.phone.examTools, (view) =>
+      setSeen({ of: made, view }),
+    );
+    return made;
     // One set of tools per session.
-    [session],
-  );
-  useEffect(() => {
-    setView(NO_TOOLS);
-    return () => tools.close();
-  }, [tools]);
+  }, [session]);
+  useEffect(() => () => tools.close(), [tools]);
+  const view = seen.of === tools ? seen.view : NO_TOOLS;
 
   const open = () => void tools.open(storedSitting(ctx.store));
   // A session that began by itself (taken over, or back from the back/forward cache) has them

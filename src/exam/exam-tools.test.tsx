@@ -55,6 +55,7 @@ function leave(view: Awaited<ReturnType<typeof opened>>) {
 
 /** Taps a tool and waits until its change shows. */
 async function tap(name: string, expected: 'true' | 'false') {
+  await waitFor(() => expect(button(name).disabled).toBe(false));
   fireEvent.click(button(name));
   await waitFor(() => expect(pressed(name)).toBe(expected));
 }
@@ -253,6 +254,21 @@ describe('kept with the sitting', () => {
     expect(pressed('Mark for review')).toBe('true');
     expect(link(103).getAttribute('aria-label')).toBe('Question 3, marked for review');
     expect(link(102).className).toBe('palette-link');
+  });
+
+  it('come back with the exam shown again from the back/forward cache', async () => {
+    const platform = phone();
+    await opened(platform);
+    await tap('Mark for review', 'true');
+    await tap('Strike out A', 'true');
+    act(() => platform.locks.hidePage());
+    act(() => platform.locks.showPage());
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    await waitFor(() => expect(pressed('Strike out A')).toBe('true'));
+    expect(pressed('Mark for review')).toBe('true');
+    expect(link(101).className).toContain('marked');
+    // The session that went on takes changes, as the first did.
+    await tap('Strike out A', 'false');
   });
 
   it('shows the hint at once and takes changes once the database has answered, which wins', async () => {
