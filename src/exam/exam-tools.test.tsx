@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
+import { seedKeptExam } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -312,6 +313,29 @@ describe('kept with the sitting', () => {
     await waitFor(() => expect(legend()).toEqual(counts(0, 1, 0, 2)));
     expect(pressed('Mark for review')).toBe('false');
     expect(link(101).className).toBe('palette-link');
+  });
+
+  it('work in an exam kept on the phone and sat offline', async () => {
+    const platform = createFakePlatform();
+    platform.store.set('loginkey', '7');
+    await seedKeptExam(
+      platform.databases,
+      { student: '7', exam: '12' },
+      [{ ExamName: 'Kept', TimeinMin: 20 }],
+      [101, 102].map((id, i) => ({ MCQExamQuestinsId: id, RNo: i + 1, Answer: 'A', Marks: 2 })),
+      { 101: '[{"IsType":1,"Question":"kept 101"}]', 102: '[{"IsType":1,"Question":"kept 102"}]' },
+    );
+    platform.network.connected = false;
+    for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
+      platform.http.fail(method);
+    const view = await opened(platform);
+    await tap('Mark for review', 'true');
+    await tap('Strike out C', 'true');
+    leave(view);
+    await opened(platform);
+    await waitFor(() => expect(legend()).toEqual(counts(0, 1, 1, 1)));
+    expect(pressed('Strike out C')).toBe('true');
+    expect(platform.http.sent('GetExamQuestion')).toEqual([]);
   });
 
   it('sends the score of the answers alone, whatever was marked or struck', async () => {

@@ -204,3 +204,28 @@ test('the tools reflow at 200 % text on 320 px, by keyboard, and axe finds nothi
   expect(await brokenWords(page)).toEqual([]);
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test('the clock shows the exam’s time from its first frame, never 00:00 before it', async ({
+  page,
+}) => {
+  // Every text the clock shows, from the moment it is put on the page.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { clockTexts?: string[] }).clockTexts = seen;
+    new MutationObserver(() => {
+      const text = document.getElementById('timer')?.textContent;
+      if (text !== undefined && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await toDashboard(page);
+  await openExam(page);
+  await expect(page.locator('#timer')).toHaveText(/^\d\d:\d\d$/);
+  const first = await page.evaluate(() => (window as { clockTexts?: string[] }).clockTexts![0]);
+  expect(first).toMatch(/^\d\d:\d\d$/);
+  expect(first).not.toBe('00:00');
+  // And on a resume after a reload, from the time kept.
+  await page.reload();
+  await expect(page.locator('#timer')).toHaveText(/^\d\d:\d\d$/);
+  const resumed = await page.evaluate(() => (window as { clockTexts?: string[] }).clockTexts![0]);
+  expect(resumed).not.toBe('00:00');
+});
