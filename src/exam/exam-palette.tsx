@@ -8,20 +8,19 @@ import type { PaletteLink } from './exam-view.ts';
 /** Where the student stands, as text: every question answered, not answered or not visited. */
 export function ExamLegend({ palette, tools }: { palette: PaletteLink[]; tools: ToolsView }) {
   const counts = legendCounts(palette, tools.questions ?? new Map());
+  const items = [
+    ['answered', FolderCheck, 'Answered', counts.answered],
+    ['not-answered', Folder, 'Not answered', counts.notAnswered],
+    ['marked', Flag, 'Marked for review', counts.marked],
+    ['not-visited', Folder, 'Not visited', counts.notVisited],
+  ] as const;
   return (
     <ul class="exam-legend" aria-label="Where you stand">
-      <li class="legend-answered">
-        <Icon icon={FolderCheck} size={16} aria-hidden="true" /> Answered {counts.answered}
-      </li>
-      <li class="legend-not-answered">
-        <Icon icon={Folder} size={16} aria-hidden="true" /> Not answered {counts.notAnswered}
-      </li>
-      <li class="legend-marked">
-        <Icon icon={Flag} size={16} aria-hidden="true" /> Marked for review {counts.marked}
-      </li>
-      <li class="legend-not-visited">
-        <Icon icon={Folder} size={16} aria-hidden="true" /> Not visited {counts.notVisited}
-      </li>
+      {items.map(([look, icon, label, count]) => (
+        <li key={look} class={`legend-${look}`}>
+          <Icon icon={icon} size={16} aria-hidden="true" /> {label} {count}
+        </li>
+      ))}
     </ul>
   );
 }

@@ -6,7 +6,7 @@ import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/
 import { parseCart } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
 import { TOOLS_HINT } from '../phone/exam-tools.ts';
-import { legendCounts, toggledStrike, TOOLS_MESSAGES } from './exam-tools.ts';
+import { legendCounts, toggledStrike, TOOLS_NOT_KEPT } from './exam-tools.ts';
 import { SUBMIT_DELAY_MS } from './submit-gate.ts';
 import ViewResultScreen from './view-result.tsx';
 
@@ -163,7 +163,7 @@ describe('mark for review', () => {
     await opened(platform);
     platform.databases.refuseStatements(/exam_tools/, 'database or disk is full');
     fireEvent.click(button('Mark for review'));
-    await screen.findByText(TOOLS_MESSAGES.notKept);
+    await screen.findByText(TOOLS_NOT_KEPT);
     expect(pressed('Mark for review')).toBe('false');
     expect(link(101).className).not.toContain('marked');
     fireEvent.click(button('Strike out B'));
@@ -278,8 +278,8 @@ describe('kept with the sitting', () => {
     await tap('Mark for review', 'true');
     leave(first);
     // A hint older than the database, as a browser killed before it reached the disk leaves it.
-    const hint = JSON.parse(platform.store.get(TOOLS_HINT)!) as { questions: object };
-    hint.questions = { '102': { marked: true, struck: '', shown: true } };
+    const hint = JSON.parse(platform.store.get(TOOLS_HINT)!) as { rows: object };
+    hint.rows = { '102': [1, '', 1] };
     platform.store.set(TOOLS_HINT, JSON.stringify(hint));
 
     const release = platform.databases.pause();

@@ -9,9 +9,9 @@ import { sittingIdsOnPhone } from './set-aside.ts';
 // questions were shown. They are the sitting's, kept on the phone before the screen shows them,
 // and change no answer, score, time or upload.
 
-export const TOOLS_MESSAGES = {
-  notKept: 'Dear Student, This phone could not save that change. Please try again.',
-} as const;
+/** Said when the phone refused a change, which then did not show. */
+export const TOOLS_NOT_KEPT =
+  'Dear Student, This phone could not save that change. Please try again.';
 
 /** What the screen shows of the tools. */
 export interface ToolsView {
@@ -169,7 +169,7 @@ export class ExamTools {
       if (!saved) {
         // What follows builds on what the phone has, not on the change it refused.
         this.meant.set(question, this.kept.get(question) ?? UNTOUCHED);
-        this.update({ note: TOOLS_MESSAGES.notKept });
+        this.update({ note: TOOLS_NOT_KEPT });
         return false;
       }
       this.kept = new Map(this.kept).set(question, next);

@@ -1,4 +1,4 @@
-import type { Database, KeyValueStore, SqlRow } from '../platform/ports.ts';
+import type { Database, KeyValueStore, SqlValue } from '../platform/ports.ts';
 
 /** What the student did with one question of a sitting, with the exam room's tools. */
 export interface QuestionTools {
@@ -44,16 +44,20 @@ export function struckLetters(text: string): string {
   return ['A', 'B', 'C', 'D'].filter((letter) => text.includes(letter)).join('');
 }
 
-function readRow(row: SqlRow): [string, QuestionTools] {
-  return [
-    String(row.question),
-    {
-      marked: Number(row.marked) === 1,
-      struck: struckLetters(String(row.struck ?? '')),
-      shown: Number(row.shown) === 1,
-    },
-  ];
-}
+/** One question's tools as a row holds them: marked and shown as 1 or 0. */
+type Row = [marked: unknown, struck: unknown, shown: unknown];
+
+const toolsOf = ([marked, struck, shown]: Row): QuestionTools => ({
+  marked: Number(marked) === 1,
+  struck: struckLetters(String(struck ?? '')),
+  shown: Number(shown) === 1,
+});
+
+const rowOf = (tools: QuestionTools): Row => [
+  tools.marked ? 1 : 0,
+  struckLetters(tools.struck),
+  tools.shown ? 1 : 0,
+];
 
 /** The key of the hint in the state store: one sitting's tools, whole, as JSON. */
 export const TOOLS_HINT = 'ExamToolsHint';
@@ -61,7 +65,7 @@ export const TOOLS_HINT = 'ExamToolsHint';
 interface Hint {
   student: string;
   sitting: string;
-  questions: Record<string, QuestionTools>;
+  rows: Record<string, Row>;
 }
 
 /** The tools in the phone's database (table `exam_tools`), with a hint of the latest sitting's. */
@@ -74,39 +78,35 @@ export class DatabaseExamTools implements ExamToolsStore {
 
   async read(sitting: string): Promise<Map<string, QuestionTools>> {
     const student = this.student();
+    let rows: Hint['rows'];
     try {
-      const [rows = []] = await this.database().transaction([
+      const [found = []] = await this.database().transaction([
         { sql: SELECT, args: [student, sitting] },
       ]);
-      const read = new Map(rows.map(readRow));
-      this.writeHint({ student, sitting, questions: Object.fromEntries(read) });
-      return read;
+      rows = Object.fromEntries(found.map((r) => [r.question, [r.marked, r.struck, r.shown]]));
     } catch {
       return new Map();
     }
+    this.writeHint({ student, sitting, rows });
+    return this.toolsOfRows(rows);
   }
 
   peek(sitting: string): Map<string, QuestionTools> | null {
     const hint = this.hint(sitting);
-    if (!hint) return null;
-    return new Map(
-      Object.entries(hint.questions).map(([question, tools]) => [
-        question,
-        {
-          marked: tools.marked === true,
-          struck: struckLetters(String(tools.struck ?? '')),
-          shown: tools.shown === true,
-        },
-      ]),
-    );
+    return hint && this.toolsOfRows(hint.rows);
   }
 
-  /** The hint when it holds the logged-in student's `sitting`, whole. */
-  private hint(sitting: string): Hint | null {
+  private toolsOfRows(rows: Hint['rows']): Map<string, QuestionTools> {
+    return new Map(Object.entries(rows).map(([question, row]) => [question, toolsOf(row)]));
+  }
+
+  /** The hint, when it is one; only of the logged-in student's `sitting` unless told. */
+  private hint(sitting?: string): Hint | null {
     try {
       const hint = JSON.parse(this.hints?.get(TOOLS_HINT) ?? 'null') as Hint | null;
-      if (hint?.student !== this.student() || hint.sitting !== sitting) return null;
-      return typeof hint.questions === 'object' && hint.questions !== null ? hint : null;
+      if (sitting === undefined) return hint;
+      const whole = hint?.student === this.student() && hint.sitting === sitting;
+      return whole && typeof hint.rows === 'object' ? hint : null;
     } catch {
       return null;
     }
@@ -121,38 +121,23 @@ export class DatabaseExamTools implements ExamToolsStore {
   }
 
   async save(sitting: string, question: string, tools: QuestionTools): Promise<boolean> {
-    const { marked, struck, shown } = tools;
+    const row = rowOf(tools);
     try {
       await this.database().transaction([
-        {
-          sql: UPSERT,
-          args: [
-            this.student(),
-            sitting,
-            question,
-            marked ? 1 : 0,
-            struckLetters(struck),
-            shown ? 1 : 0,
-          ],
-        },
+        { sql: UPSERT, args: [this.student(), sitting, question, ...(row as SqlValue[])] },
       ]);
     } catch {
       return false;
     }
     // A whole hint of the sitting stays whole; any other waits for the next read to be whole.
     const hint = this.hint(sitting);
-    if (hint) hint.questions[question] = { marked, struck: struckLetters(struck), shown };
-    if (hint) this.writeHint(hint);
+    if (hint) this.writeHint({ ...hint, rows: { ...hint.rows, [question]: row } });
     return true;
   }
 
   async keepOnly(sittings: readonly string[]): Promise<void> {
-    try {
-      const hinted = (JSON.parse(this.hints?.get(TOOLS_HINT) ?? 'null') as Hint | null)?.sitting;
-      if (hinted !== undefined && !sittings.includes(hinted)) this.hints?.remove(TOOLS_HINT);
-    } catch {
-      this.hints?.remove(TOOLS_HINT);
-    }
+    const hinted = this.hint();
+    if (hinted && !sittings.includes(hinted.sitting)) this.hints?.remove(TOOLS_HINT);
     try {
       await this.database().transaction([
         { sql: DELETE_ALL_BUT, args: [JSON.stringify(sittings)] },
