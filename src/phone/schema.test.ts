@@ -17,6 +17,7 @@ describe("the phone's schema", () => {
     expect(await tables(opener)).toEqual([
       'downloads',
       'exam_questions',
+      'exam_tools',
       'keep_settings',
       'kept_names',
       'lecture_progress',
