@@ -70,8 +70,8 @@ export default [
     // results chart, the sittings reviewed again and "On this phone" bring it to about 88 kB; each
     // screen's part is fetched with that screen, and the whole is precached for offline use.
     // Keeping a whole subject (its queue, the limit, the week's downloads, files resumed by their
-    // bytes) brings about 5.4 kB more.
-    limit: '95 kB',
+    // bytes) brings about 5.6 kB more, on top of the exam room's tools.
+    limit: '97 kB',
   },
   {
     name: 'the document viewer: its code, pdfjs-dist and its worker, fetched on demand',
