@@ -175,6 +175,24 @@ describe('On this phone and the keeps', () => {
     expect(within(await item('Unit test')).getByText(PHONE_TEXTS.partial)).toBeTruthy();
   });
 
+  it('goes on online with an exam whose keep was cut short, until it is ready', async () => {
+    const platform = await phone();
+    const releases = platform.http.hold('GetExamQuestion');
+    const view = renderScreen(ExamList, { platform, address: 'ExamList' });
+    fireEvent.click(
+      await screen.findByRole('button', { name: 'Keep for offline' }, { timeout: 5000 }),
+    );
+    await waitFor(() => expect(releases).toHaveLength(2));
+    view.unmount();
+    view.ctx.scope.end();
+    platform.http.answer('GetExamQuestion', () => ({ status: 200, body: '[{"IsType":1}]' }));
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone' });
+    await waitFor(
+      async () => expect(within(await item('Unit test')).getByText(PHONE_TEXTS.ready)).toBeTruthy(),
+      { timeout: 5000 },
+    );
+  });
+
   it('names a paper another student kept by the name its list gave it', async () => {
     const platform = await withCutPaper(false);
     platform.store.set('loginkey', '16');
