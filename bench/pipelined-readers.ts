@@ -1,17 +1,16 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { projectRoot } from '../server/settings.ts';
 import { clientAddress, post } from './loopback-client.ts';
 
-// A real login while hundreds of connections each pipeline three GETs of the app's largest file
-// and read their answers at a trickle (1 kB a second), from 20 addresses: the slow-read attack
-// with pipelining. Against the same login alone. Then the readers leave, and the service's open
-// files are counted against those before them.
+// A real login while 200 connections each pipeline three GETs of the app's largest file and
+// read their answers at a trickle, 32 bytes every 5 s through a window of under 1 kB: the slow-read
+// attack of slowhttptest (Debian's package), the outside tool an institute's IT would try.
+// Against the same login alone. Then the readers leave, and the service's open files are counted
+// against those before them. Node's own sockets cannot make their receive window small, so on
+// loopback the kernel would take a whole answer in and nothing would be held.
 const READERS = 200;
-const READER_ADDRESSES = 20;
-const READ_BYTES = 1024;
-const READ_EVERY_MS = 1_000;
 /** How long the readers read before the logins beside them are timed. */
 const READING_MS = 5_000;
 /** How long after they leave their files must be back. */
@@ -21,9 +20,9 @@ export interface LoginBesidePipelinedReaders {
   file: string;
   alone: number;
   beside: number;
-  /** Readers still connected when the logins beside them had been answered. */
-  open: number;
+  /** The service's open files before the readers, while they read, and after they left. */
   filesBefore: number;
+  filesDuring: number;
   filesAfter: number;
 }
 
@@ -31,6 +30,8 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
+
+export const hasSlowHttpTest = () => spawnSync('slowhttptest', ['-h']).error === undefined;
 
 /** The largest file of the built app, as a path of the service; null before a build. */
 export function largestBuiltFile(): string | null {
@@ -46,25 +47,6 @@ export function largestBuiltFile(): string | null {
   return largest ? `/assets/${largest.name}` : null;
 }
 
-function trickleReader(origin: URL, from: string, file: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({
-      host: origin.hostname,
-      port: Number(origin.port),
-      localAddress: from,
-    });
-    socket.once('connect', () => {
-      socket.write(`GET ${file} HTTP/1.1\r\nHost: bench\r\n\r\n`.repeat(3));
-      socket.pause();
-      const drip = setInterval(() => socket.read(READ_BYTES), READ_EVERY_MS);
-      socket.once('close', () => clearInterval(drip));
-      resolve(socket);
-    });
-    socket.on('error', () => undefined);
-    socket.once('error', reject);
-  });
-}
-
 export async function timeLoginBesidePipelinedReaders(
   origin: string,
   pid: number,
@@ -72,7 +54,8 @@ export async function timeLoginBesidePipelinedReaders(
   student: { mobile: string; password: string },
   runs: number,
 ): Promise<LoginBesidePipelinedReaders> {
-  const from = clientAddress(READER_ADDRESSES + 1);
+  // The readers come from 127.0.0.1, the login from an address of its own.
+  const from = clientAddress(1);
   const timedLogin = async () => {
     const start = performance.now();
     const fields = { username: student.mobile, password: student.password, Appid: 'N1' };
@@ -84,28 +67,40 @@ export async function timeLoginBesidePipelinedReaders(
   for (let run = 0; run < runs; run++) alone.push(await timedLogin());
 
   const filesBefore = openFiles(pid);
-  const url = new URL(origin);
-  const readers = await Promise.all(
-    Array.from({ length: READERS }, (_, i) =>
-      trickleReader(url, clientAddress(i % READER_ADDRESSES), file),
-    ),
+  // Slow read (-X), pipelining 3 (-k), 32 bytes (-z) every 5 s (-n), a window of 512 to 1,024
+  // bytes (-w, -y), all the connections opened in the first second (-c, -r).
+  const readers = spawn(
+    'slowhttptest',
+    ['-X', '-c', String(READERS), '-r', String(READERS), '-l', '120', '-k', '3', '-n', '5'].concat([
+      '-z',
+      '32',
+      '-w',
+      '512',
+      '-y',
+      '1024',
+      '-p',
+      '20',
+      '-u',
+      origin + file,
+    ]),
+    { stdio: 'ignore' },
   );
   const beside: number[] = [];
-  let open = 0;
+  let filesDuring = 0;
   try {
     await pause(READING_MS);
+    filesDuring = openFiles(pid);
     for (let run = 0; run < runs; run++) beside.push(await timedLogin());
-    open = readers.filter((socket) => !socket.closed).length;
   } finally {
-    for (const socket of readers) socket.destroy();
+    readers.kill('SIGKILL');
   }
   await pause(SETTLE_MS);
   return {
     file,
     alone: median(alone),
     beside: median(beside),
-    open,
     filesBefore,
+    filesDuring,
     filesAfter: openFiles(pid),
   };
 }

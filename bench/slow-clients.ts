@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs';
 import { makeCertificate } from '../server/testing/certificate.ts';
 import { processSettings } from '../server/thread-pool.ts';
 import { rssOf, timeLoginBesideSlowStreams } from './http2-streams.ts';
-import { largestBuiltFile, timeLoginBesidePipelinedReaders } from './pipelined-readers.ts';
+import {
+  hasSlowHttpTest,
+  largestBuiltFile,
+  timeLoginBesidePipelinedReaders,
+} from './pipelined-readers.ts';
 import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
 import { startServer } from './student-load.ts';
 
@@ -40,8 +44,9 @@ export async function reportSlowClients(
   }
 
   const file = largestBuiltFile();
-  if (file === null) {
-    report('pipelined slow readers: no built app to read (run npm run build)', '—', '—', null);
+  if (file === null || !hasSlowHttpTest()) {
+    const missing = file === null ? 'no built app (npm run build)' : 'apt-get install slowhttptest';
+    report(`pipelined slow readers: not run, ${missing}`, '—', '—', null);
   } else {
     // Started with the settings it would start itself again with, so its files are the one
     // process's to count.
@@ -55,7 +60,7 @@ export async function reportSlowClients(
         runs,
       );
       report(
-        `a login while 200 connections from 20 addresses pipeline 3 GETs each of ${read.file} and read 1 kB/s (median; ${read.open} of them still open)`,
+        `a login while slowhttptest's 200 slow readers pipeline 3 GETs each of ${read.file} (median; ${read.filesDuring - read.filesBefore} more files open meanwhile)`,
         `${read.beside.toFixed(0)} ms (alone ${read.alone.toFixed(0)} ms)`,
         `≤ 3× alone (${(3 * read.alone).toFixed(0)} ms)`,
         read.beside <= 3 * read.alone,
