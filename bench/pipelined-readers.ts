@@ -86,10 +86,8 @@ export async function timeLoginBesidePipelinedReaders(
     { stdio: 'ignore' },
   );
   const beside: number[] = [];
-  let filesDuring = 0;
+  const filesDuring = await pause(READING_MS).then(() => openFiles(pid));
   try {
-    await pause(READING_MS);
-    filesDuring = openFiles(pid);
     for (let run = 0; run < runs; run++) beside.push(await timedLogin());
   } finally {
     readers.kill('SIGKILL');
