@@ -37,7 +37,7 @@ export interface TransportOptions {
  * whose client reads nothing of its answer is ended.
  *
  * Its closeIdleConnections(), which Fastify calls as it closes, begins a gentle close: idle
- * connections close, each further HTTP/1.1 answer closes its connection, and every HTTP/2
+ * connections close, each HTTP/1.1 connection once it has answered all it was sent, and every HTTP/2
  * session gets a GOAWAY, the requests already sent answered first.
  */
 export function buildServer(handler: RoutesHandler, options: TransportOptions): Server {
@@ -52,22 +52,19 @@ export function buildServer(handler: RoutesHandler, options: TransportOptions): 
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: limits.checkEveryMs,
   });
-  const answering = new Set<ServerResponse>();
   http1.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    answering.add(response);
+    // Once closing, a connection is closed as soon as it has nothing more to answer. An answer
+    // does not say Connection: close, which would drop the answers of requests pipelined behind
+    // it, though they may have been stored.
     response.once('close', () => {
-      answering.delete(response);
-      // Once closing, a connection is closed as soon as it has nothing more to answer.
-      if (closing) setImmediate(() => http1.closeIdleConnections());
+      if (closing) setImmediate(closeIdle);
     });
-    if (closing) response.shouldKeepAlive = false;
     handler(request, response);
   });
   http1.on('connection', (socket: Writable) => stalled.watch(socket));
   const closeIdle = http1.closeIdleConnections.bind(http1);
   const beginClosing = (): void => {
     closing = true;
-    for (const response of answering) if (!response.headersSent) response.shouldKeepAlive = false;
     closeIdle();
   };
   http1.once('close', () => stalled.stop());
