@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect as connectHttp2, constants, type ClientHttp2Session } from 'node:http2';
 import { request } from 'node:https';
@@ -18,6 +19,16 @@ const TLS_CERT = path.join(folder, 'local.crt');
 const TLS_KEY = path.join(folder, 'local.key');
 makeCertificate(TLS_CERT, TLS_KEY);
 const ca = readFileSync(TLS_CERT);
+// An RSA certificate too, as many an institute has, to which RSA key exchange would be open.
+const RSA = { TLS_CERT: path.join(folder, 'rsa.crt'), TLS_KEY: path.join(folder, 'rsa.key') };
+execFileSync(
+  'openssl',
+  [
+    ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost'],
+    ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', RSA.TLS_KEY, '-out', RSA.TLS_CERT],
+  ],
+  { stdio: 'ignore' },
+);
 
 const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
 const LONG = 60_000;
@@ -48,8 +59,8 @@ afterEach(async () => {
   for (const session of sessions.splice(0)) session.destroy();
 });
 
-async function listen(limits: ConnectionLimits) {
-  app = await testApp({ settings: testSettings({ TLS_CERT, TLS_KEY }), connectionLimits: limits });
+async function listen(limits: ConnectionLimits, certificate = { TLS_CERT, TLS_KEY }) {
+  app = await testApp({ settings: testSettings(certificate), connectionLimits: limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 }
@@ -275,6 +286,23 @@ describe('TLS', () => {
     await listen(QUICK);
     const protocol = await new Promise<string | null>((resolve) => {
       const socket = connectTls({ host: '127.0.0.1', port, ca, ...offer }, () => {
+        resolve(socket.getProtocol());
+        socket.destroy();
+      });
+      socket.once('error', () => resolve(null));
+    });
+    expect(protocol).toBe(agreed);
+  });
+
+  it.each([
+    ['ECDHE-RSA-AES128-GCM-SHA256', 'TLSv1.2'],
+    ['AES128-GCM-SHA256:AES256-GCM-SHA384', null],
+    ['ECDHE-RSA-AES128-SHA:ECDHE-RSA-AES256-SHA384', null],
+  ])('with an RSA certificate agrees to TLS 1.2 with %s: %s', async (ciphers, agreed) => {
+    await listen(QUICK, RSA);
+    const protocol = await new Promise<string | null>((resolve) => {
+      const options = { host: '127.0.0.1', port, ca: readFileSync(RSA.TLS_CERT), ciphers };
+      const socket = connectTls({ ...options, maxVersion: 'TLSv1.2' }, () => {
         resolve(socket.getProtocol());
         socket.destroy();
       });
