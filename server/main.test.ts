@@ -173,6 +173,8 @@ describe('server/main.ts', () => {
         });
       });
       const agent = new Agent({ keepAlive: true, maxSockets: 16, ca });
+      // Each body is sent once the service has read its headers (100 Continue): it has the request.
+      const continued: Promise<unknown>[] = [];
       const overHttp1 = Array.from(
         { length: 16 },
         (_, n) =>
@@ -180,17 +182,22 @@ describe('server/main.ts', () => {
             const outgoing = request(`${origin}/OnlineClass.asmx/MobileNewLogin`, {
               method: 'POST',
               agent,
-              headers: { 'content-type': FORM },
+              headers: { 'content-type': FORM, expect: '100-continue' },
             });
+            continued.push(new Promise((done) => outgoing.once('continue', done)));
+            outgoing.once('continue', () => outgoing.end(registration(16 + n)));
             outgoing.on('response', (incoming) => {
               incoming.resume();
               incoming.on('end', () => resolve(incoming.statusCode));
             });
             outgoing.on('error', (error) => resolve(error.message));
-            outgoing.end(registration(16 + n));
+            outgoing.flushHeaders();
           }),
       );
-      // The signal comes once the first of them is answered, the others in flight.
+      // The signal comes once the first of them is answered, the service having read the others,
+      // which are still in flight: a ping is answered after the streams ahead of it.
+      await Promise.all(continued);
+      await new Promise((resolve) => session.ping(resolve));
       await Promise.race([...overHttp2, ...overHttp1]);
       server.child.kill('SIGTERM');
       expect(await Promise.all([...overHttp2, ...overHttp1])).toEqual(Array(32).fill(200));
