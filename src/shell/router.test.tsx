@@ -140,6 +140,49 @@ describe('Router', () => {
     expect(platform.network.listenerCount).toBe(2);
   });
 
+  it('a screen whose code came once opens again in the same task, with no frame', async () => {
+    let loads = 0;
+    const { router } = startRouter('Courses', {
+      Courses: async () => (loads++, { default: Named }),
+    });
+    await screen.findByRole('heading', { name: 'Courses' });
+    router.open('homepage');
+    await screen.findByRole('heading', { name: 'homepage' });
+    router.open('Courses');
+    expect(screen.getByRole('heading', { name: 'Courses' })).toBeTruthy();
+    expect(screen.queryByText(/^loading/)).toBeNull();
+    expect(loads).toBe(1);
+  });
+
+  it('a preloaded screen opens in the same task', async () => {
+    let preload: ScreenContext['preload'] | undefined;
+    function Preloading({ ctx }: { ctx: ScreenContext }) {
+      preload = ctx.preload;
+      return <ContentFrame ctx={ctx} title="preloading" />;
+    }
+    const { router } = startRouter('homepage', {
+      homepage: async () => ({ default: Preloading, context: fakeScreenContext }),
+      ExamList: () => exam,
+    });
+    const exam = Promise.resolve({ default: Named });
+    await screen.findByRole('heading', { name: 'preloading' });
+    preload!('ExamList');
+    await exam;
+    router.open('ExamList');
+    expect(screen.getByRole('heading', { name: 'ExamList' })).toBeTruthy();
+  });
+
+  it('a screen whose code failed is asked for again when opened again', async () => {
+    let loads = 0;
+    const { router } = startRouter('Courses', {
+      Courses: () =>
+        loads++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Named }),
+    });
+    await screen.findByText('unavailable');
+    router.open('Courses?again');
+    await screen.findByRole('heading', { name: 'Courses?again' });
+  });
+
   it('the profile action opens index', async () => {
     const { platform } = startRouter('homepage');
     (await screen.findByRole('button', { name: 'Profile' })).click();
