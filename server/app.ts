@@ -145,7 +145,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A hook of the callback form: an async one costs every request a promise and a turn.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(COMMON_HEADERS);
     // Replies of the methods are one student's own: no cache along the way may keep them.
     if (request.url.startsWith(METHOD_PATH)) reply.header('cache-control', 'no-store');
@@ -153,7 +154,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', csp);
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(errorHandler);
@@ -176,19 +177,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
   });
 
-  app.post<{ Params: { method: string } }>(
-    '/OnlineClass.asmx/:method',
-    {
-      // Unknown names are refused before the body is read.
-      onRequest: async (request, reply) => {
-        if (!methods.has(request.params.method)) {
-          return reply.code(404).type(JSON_TYPE).send({ error: 'Unknown method' });
-        }
-      },
+  // Each method has a route of its own, so a request finds its handler as it is routed; a name
+  // of no method is refused before its body is read.
+  app.post(`${METHOD_PATH}:method`, {
+    onRequest: (_request, reply) => {
+      reply.code(404).type(JSON_TYPE).send({ error: 'Unknown method' });
     },
-    async (request, reply) => {
-      const { method } = request.params;
-      const handler = methods.get(method)!;
+    handler: () => undefined,
+  });
+  for (const [method, handler] of methods) {
+    app.post(METHOD_PATH + method, async (request, reply) => {
       const address = countedAddress(request.ip);
       budgets.spend(method, address, clock());
       const form = new FormFields(formBody(request));
@@ -202,8 +200,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       });
       if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);
       return reply.type(JSON_TYPE).send(JSON.stringify(result));
-    },
-  );
+    });
+  }
 
   // The institute's files: papers, notes, banners and question images, under their own types.
   await app.register(fastifyStatic, {

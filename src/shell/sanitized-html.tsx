@@ -66,6 +66,15 @@ interface SanitizedHtmlProps {
   class?: string;
 }
 
+/**
+ * Server text as a list draws it: the text itself where it holds no markup (no element, no
+ * effect), else its sanitized markup. A long list is mostly such plain cells.
+ */
+export function serverText(html: unknown, inline = false) {
+  const text = replyText(html);
+  return /[<&]/.test(text) ? <SanitizedHtml html={text} inline={inline} /> : text;
+}
+
 /** Renders a fragment of server HTML as formatted text. */
 export function SanitizedHtml({
   html,
