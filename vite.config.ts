@@ -1,9 +1,18 @@
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { runtimeCaching } from './scripts/service-worker-routes.ts';
 import { checkSettings } from './src/settings-check.ts';
+
+const ROOT = fileURLToPath(new URL('./', import.meta.url));
+const { FIRST_FILE } = createRequire(import.meta.url)('./scripts/first-file.cjs') as {
+  FIRST_FILE: string[];
+};
+/** Whether the module `id` (an absolute path) is one of the app's first file. */
+const inFirstFile = (id: string) =>
+  FIRST_FILE.some((pattern) => new RegExp(pattern).test(id.slice(ROOT.length)));
 
 export default defineConfig({
   // JSX as Preact's own `h` calls: shorter than the automatic runtime's, which would also add its
@@ -33,6 +42,29 @@ export default defineConfig({
     // fetched behind the first screen, and its chunks come from the service worker's precache once
     // the app was opened; a first visit's later screens only lose the head start.
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What the first screen loads stays in the entry chunk, as without groups.
+              name: 'index',
+              tags: ['$initial'],
+              priority: 2,
+            },
+            {
+              // The app's own modules that more than one screen shares, in one chunk rather than
+              // a score of small ones: each chunk costs its request and its import lines.
+              name: 'shared',
+              test: (id) => id.startsWith(`${ROOT}src/`) && !inFirstFile(id),
+              minShareCount: 2,
+              // A first file's module they import stays in the first file.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   plugins: [
     {
