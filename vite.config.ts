@@ -110,7 +110,6 @@ export default defineConfig({
           // itself, and the player's overlay, shown only where a lecture plays online.
           'icon-512.png',
           'icon-192.png',
-          'favicon.svg',
           'play.png',
           // The document viewer's library and its worker: fetched when a paper is first kept or
           // shown in the app, and kept from then on (below).

@@ -140,15 +140,17 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
             </button>
             {/* Scrolled by keyboard too: it can be focused. */}
             <div class="notice-scroll" tabIndex={0}>
-              <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
+              {/* The blank within the heading: as a text of its own it moves when the notices come. */}
+              <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert! </b>
               <span id="board">
                 {shown?.map((record, index) => (
                   <SanitizedHtml key={index} html={record.NoticeDetails} />
                 ))}
                 {notices.kind === 'failed' && ' No Messages Available For You.'}
               </span>
-              {waiting && <Loading />}
             </div>
+            {/* Beside the heading, out of the notices' way: it comes and goes moving nothing. */}
+            {waiting && <Loading />}
           </div>
         </div>
       )}
