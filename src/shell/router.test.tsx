@@ -140,36 +140,31 @@ describe('Router', () => {
     expect(platform.network.listenerCount).toBe(2);
   });
 
-  it('a screen whose code came once opens again in the same task, with no frame', async () => {
-    let loads = 0;
-    const { router } = startRouter('Courses', {
-      Courses: async () => (loads++, { default: Named }),
-    });
+  it('a screen whose code is at hand opens with no loading frame; code not there within a task shows it first', async () => {
+    let frames = 0;
+    const Counted = ({ busy }: { busy: boolean }) => (
+      frames++,
+      (<p>{busy ? 'busy' : 'framed'}</p>)
+    );
+    let arrive = () => {};
+    const { router } = startRouter(
+      'Courses',
+      {
+        Courses: async () => ({ default: Named }),
+        Videolist: () => new Promise((resolve) => (arrive = () => resolve({ default: Named }))),
+      },
+      () => {},
+      { loading: Counted },
+    );
     await screen.findByRole('heading', { name: 'Courses' });
-    router.open('homepage');
-    await screen.findByRole('heading', { name: 'homepage' });
-    router.open('Courses');
-    expect(screen.getByRole('heading', { name: 'Courses' })).toBeTruthy();
-    expect(screen.queryByText(/^loading/)).toBeNull();
-    expect(loads).toBe(1);
-  });
-
-  it('a preloaded screen opens in the same task', async () => {
-    let preload: ScreenContext['preload'] | undefined;
-    function Preloading({ ctx }: { ctx: ScreenContext }) {
-      preload = ctx.preload;
-      return <ContentFrame ctx={ctx} title="preloading" />;
-    }
-    const { router } = startRouter('homepage', {
-      homepage: async () => ({ default: Preloading, context: fakeScreenContext }),
-      ExamList: () => exam,
-    });
-    const exam = Promise.resolve({ default: Named });
-    await screen.findByRole('heading', { name: 'preloading' });
-    preload!('ExamList');
-    await exam;
-    router.open('ExamList');
-    expect(screen.getByRole('heading', { name: 'ExamList' })).toBeTruthy();
+    router.open('Videolist');
+    await screen.findByText('framed');
+    arrive();
+    await screen.findByRole('heading', { name: 'Videolist' });
+    expect(frames).toBe(1);
+    router.open('Courses?again');
+    await screen.findByRole('heading', { name: 'Courses?again' });
+    expect(frames).toBe(1);
   });
 
   it('a screen whose code failed is asked for again when opened again', async () => {

@@ -14,7 +14,7 @@ import { ScreenScope } from './scope.ts';
 import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
 import {
-  ScreenLoads,
+  loadScreen,
   type AccountScreen,
   type LoadingFrame,
   type ScreenComponent,
@@ -94,11 +94,7 @@ export class Router {
   declare private banner: Banner | undefined;
   declare private tapGuard: TapGuard | undefined;
   private notes = LOGIN_NOTES;
-  private readonly loads: ScreenLoads;
-
-  constructor(private readonly options: RouterOptions) {
-    this.loads = new ScreenLoads(options.screens, options.loading);
-  }
+  constructor(private readonly options: RouterOptions) {}
 
   private get bar() {
     return this.options.platform.addressBar;
@@ -171,8 +167,9 @@ export class Router {
     this.place = bar.current().index ?? this.place;
     this.shown = name;
 
+    // Without a screen: the Try again screen, for code that could not be loaded.
     const mount = (
-      Screen: AccountScreen | ScreenComponent | LoadingFrame,
+      Screen: AccountScreen | ScreenComponent | LoadingFrame = unavailable,
       makeContext: ContextMaker = createAccountContext,
       busy?: boolean,
       settled?: boolean,
@@ -188,7 +185,7 @@ export class Router {
         open: (next, options) => this.open(next, options),
         scope,
         reachedBy,
-        preload: (screen) => this.loads.preload(screen),
+        preload: (screen) => void this.options.screens[screen]().catch(() => undefined),
         started: () => this.firstScreenShown(),
         renote: () => {
           if (opening === this.opening) bar.note(this.noteFor(name));
@@ -216,11 +213,7 @@ export class Router {
       />
     );
 
-    await this.loads.load(name, {
-      frame: (Frame, busy) => mount(Frame, undefined, busy),
-      failed: () => mount(unavailable),
-      loaded: (loaded) => mount(loaded.default, loaded.context, false, true),
-    });
+    await loadScreen(this.options.screens[name], this.options.loading, mount);
     if (opening !== this.opening) return;
     this.tapGuard?.screenOpened();
     // `index` only looks for the login record at first: it is shown once its start has run,
