@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
+import { timeLectureList } from './lecture-list.ts';
+import { timeResultsScreen } from './results-chart.ts';
 import { standInAgainstBare, startProgram } from './stand-in-vs-bare.ts';
 
 /**
@@ -90,6 +92,31 @@ export async function sideBySide(oldRoot: string, runs: number): Promise<Row[]> 
       (v) => v === 0,
     );
     await Promise.all(pages.map((page) => page.context().close()));
+    // The long lists, each tree's in turn, each with runs of its own; every run within budget.
+    const lectureLists = roots.map(() => [] as number[]);
+    const resultScreens = roots.map(() => [] as number[]);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, root] of roots.entries()) {
+        const origin = servers[index]!.origin;
+        const dist = join(root, 'dist', 'assets');
+        lectureLists[index]!.push(Math.max(...(await timeLectureList(browser, origin, dist, 3))));
+        resultScreens[index]!.push(Math.max(...(await timeResultsScreen(browser, origin, 3))));
+      }
+    }
+    row(
+      'lecture list of 200 with progress after its reply, 4× CPU, slowest of 3',
+      lectureLists,
+      (v) => `${v.toFixed(1)} ms`,
+      '≤ 40 ms',
+      (v) => v <= 40,
+    );
+    row(
+      'Results screen of 200 with its chart after its reply, 4× CPU, slowest of 3',
+      resultScreens,
+      (v) => `${v.toFixed(1)} ms`,
+      '≤ 60 ms',
+      (v) => v <= 60,
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.stop()));
