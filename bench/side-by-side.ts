@@ -70,7 +70,7 @@ export async function sideBySide(oldRoot: string, runs: number): Promise<Row[]> 
         ok(median(values[1]!)) ? 'ok' : 'OVER',
       ]);
     row(
-      'dashboard: layout shift as its notices and Continue watching come, 4× CPU',
+      'dashboard: layout shift as its notices come 300 ms late, 4× CPU',
       shifts,
       (v) => v.toFixed(3),
       '≤ 0.01',
@@ -104,7 +104,7 @@ export async function sideBySide(oldRoot: string, runs: number): Promise<Row[]> 
       }
     }
     row(
-      'lecture list of 200 with progress after its reply, 4× CPU, slowest of 3',
+      'lecture list of 200 with progress after its reply, slowest of 3',
       lectureLists,
       (v) => `${v.toFixed(1)} ms`,
       '≤ 40 ms',
