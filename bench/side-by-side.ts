@@ -150,6 +150,19 @@ async function loggedIn(
   await page.goto(`${origin}/#homepage`);
   await page.locator('#CoursesVideo').click();
   await page.locator('#tbldoclist .row-action').first().waitFor();
+  // Once for the page: every page loaded from now on sums its own layout shifts.
+  await page.addInitScript(() => {
+    const seen = window as { shift?: number };
+    seen.shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!entry.hadRecentInput) seen.shift! += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
@@ -165,18 +178,6 @@ async function dashboardShift(page: Page, origin: string): Promise<number> {
     await route.continue();
   });
   await page.goto('about:blank');
-  await page.addInitScript(() => {
-    const seen = window as { shift?: number };
-    seen.shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        hadRecentInput: boolean;
-      })[]) {
-        if (!entry.hadRecentInput) seen.shift! += entry.value;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
   await page.goto(`${origin}/#homepage`);
   await page.locator('#board').getByText('Welcome to Kalvor Classes!').waitFor();
   await page.waitForTimeout(1000);
