@@ -1,4 +1,5 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, KeyValueStore } from '../platform/ports.ts';
+import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { copyOwner } from './owner.ts';
 
 /**
@@ -9,6 +10,8 @@ import { copyOwner } from './owner.ts';
 export interface PhoneStores {
   /** The student whose copies this phone may show now; '' while nobody is logged in. */
   owner(): string;
+  /** The exam room's tools of each sitting (marks for review, choices struck out, questions shown). */
+  examTools: ExamToolsStore;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -17,6 +20,8 @@ export interface PhoneStoresSetup {
   database(): Database;
   /** The `loginkey` of the state store, read afresh each time. */
   loginkey(): string | null;
+  /** Where the stores keep hints beside the database (the state store's own storage). */
+  hints?: KeyValueStore;
 }
 
 /** Builds the phone's stores; none opens the database before it is used. */
@@ -25,8 +30,9 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   // Each store asks for the database only when it first runs a statement, so a screen that keeps
   // nothing never starts the engine.
   const database = (): Database => (opened ??= setup.database());
-  void database;
+  const owner = () => copyOwner(setup.loginkey());
   return {
-    owner: () => copyOwner(setup.loginkey()),
+    owner,
+    examTools: new DatabaseExamTools(database, owner, setup.hints),
   };
 }
