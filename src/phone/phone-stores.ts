@@ -1,5 +1,6 @@
 import type { Database, KeyValueStore } from '../platform/ports.ts';
 import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
+import { DatabaseKeepLedger, type KeepLedger } from './keep-ledger.ts';
 import { copyOwner } from './owner.ts';
 
 /**
@@ -12,6 +13,8 @@ export interface PhoneStores {
   owner(): string;
   /** The exam room's tools of each sitting (marks for review, choices struck out, questions shown). */
   examTools: ExamToolsStore;
+  /** What the keeps of papers and exams share: the limit, the week's downloads, papers' names. */
+  keeper: KeepLedger;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -34,5 +37,15 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   return {
     owner,
     examTools: new DatabaseExamTools(database, owner, setup.hints),
+    keeper: new DatabaseKeepLedger(lazy(database)),
+  };
+}
+
+/** A database that is opened by its first transaction. */
+function lazy(database: () => Database): Database {
+  return {
+    transaction: (statements) => database().transaction(statements),
+    opened: (busy) => database().opened(busy),
+    mayHoldRows: () => database().mayHoldRows(),
   };
 }
