@@ -7,13 +7,11 @@ import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
-import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
 import { ExamSession } from './exam-session.ts';
 import { PhonePicture } from './phone-picture.tsx';
+import { CHOICES, QuestionParts } from './question-display.tsx';
 import { INITIAL_VIEW, MESSAGES, type ExamView } from './exam-view.ts';
-
-const CHOICES = ['A', 'B', 'C', 'D'] as const;
 
 // Selecting, copying, cutting, pasting and dragging are cancelled everywhere on the exam screen.
 const cancel = (event: Event) => event.preventDefault();
@@ -140,13 +138,12 @@ function ExamBody({
               <Icon icon={CloudOff} size={16} aria-hidden="true" /> {MESSAGES.questionMissing}
             </p>
           )}
-          {shown.question.map((part, index) =>
-            part.kind === 'html' ? (
-              <SanitizedHtml key={index} as="div" html={part.html} />
-            ) : (
-              <PhonePicture key={index} ctx={ctx} class="question-image" src={part.src} />
-            ),
-          )}
+          <QuestionParts
+            parts={shown.question}
+            picture={(src, index) => (
+              <PhonePicture key={index} ctx={ctx} class="question-image" src={src} />
+            )}
+          />
         </div>
         <fieldset
           class={shown.locked || shown.missing ? 'choices locked' : 'choices'}

@@ -5,6 +5,7 @@ import { passesKeyTest } from '../shell/key-test.ts';
 import type { StateKey } from '../shell/store.ts';
 import { ExamCart, NO_ANSWER, sameId } from './cart.ts';
 import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
+import { noteShown } from './shown-questions.ts';
 import { cartEntries, examDetails } from './exam-records.ts';
 import { ExamSource } from './exam-source.ts';
 import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
@@ -253,6 +254,7 @@ export class ExamSession {
     this.shownId = qesId;
     this.shownSeq = seq;
     this.update({ shownSeq: seq, question, missing: false });
+    noteShown(this.ctx.store, replyText(qesId));
     this.refresh();
     this.submitGate.hold();
   }

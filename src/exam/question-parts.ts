@@ -21,3 +21,15 @@ export function questionParts(text: string, baseAddress: string): QuestionPart[]
   }
   return parts;
 }
+
+/** What a question's explanation shows: each record's text, or its picture. Null: no parse. */
+export function explanationParts(text: string, baseAddress: string): QuestionPart[] | null {
+  const records = parseQuestionPayload(text);
+  if (!records) return null;
+  return records.flatMap((record): QuestionPart[] => {
+    if (sameId(record.DType, 1)) return [{ kind: 'html', html: replyText(record.Description) }];
+    // A record without a picture path names none.
+    if (replyText(record.Description).trim() === '') return [];
+    return [{ kind: 'image', src: pictureAddress(baseAddress, record.Description) }];
+  });
+}

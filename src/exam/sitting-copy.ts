@@ -21,6 +21,8 @@ export interface ShownSitting {
   score: Score;
   total: number;
   entries: readonly CartEntry[];
+  /** The ids of the questions the sitting showed; those left unanswered come to its practice. */
+  shown: ReadonlySet<string>;
 }
 
 /**
@@ -33,6 +35,7 @@ export class SittingCopyKeeper {
   private readonly replies = new Map<string, string>();
   private kept: Promise<boolean> | null = null;
   private readonly answered: CartEntry[];
+  private readonly blank: CartEntry[];
   private readonly reviews: SittingReviews;
 
   constructor(
@@ -40,6 +43,9 @@ export class SittingCopyKeeper {
     private readonly shown: ShownSitting,
   ) {
     this.answered = shown.entries.filter(isAnswered);
+    this.blank = shown.entries.filter(
+      (entry) => !isAnswered(entry) && shown.shown.has(replyText(entry.QesId)),
+    );
     const database = openPhoneDatabase(ctx);
     // The schema is brought up to date now: a keep issued as the screen is left then goes
     // straight to the database, where a first step's answer would come too late.
@@ -67,26 +73,33 @@ export class SittingCopyKeeper {
   private keepNow(): Promise<boolean> {
     const { shown, ctx } = this;
     const pictures = new Set<string>();
-    const answers: ReviewedAnswer[] = this.answered.map((entry) => {
-      const reply = this.replies.get(replyText(entry.QesId)) ?? null;
+    const answer = (entry: CartEntry): ReviewedAnswer => {
+      const question = replyText(entry.QesId);
+      const reply = this.replies.get(question) ?? null;
       const records = reply === null ? null : parseQuestionPayload(reply);
-      if (records)
-        for (const picture of questionPictures(ctx.settings.baseAddress, records))
-          pictures.add(picture);
+      const shows = records ? questionPictures(ctx.settings.baseAddress, records) : [];
+      for (const picture of shows) pictures.add(picture);
       return {
         seq: replyText(entry.CSeqno),
         answer: replyText(entry.QesUAns),
         key: replyText(entry.CAns),
         reply,
+        question,
+        pictures: shows,
       };
-    });
+    };
+    // Those left blank are kept only with their content, for the practice; the review skips them.
+    const answers = [
+      ...this.answered.map(answer),
+      ...this.blank.map(answer).filter((blank) => blank.reply !== null),
+    ];
     return this.reviews.keep({
       student: shown.student,
       sitting: shown.sitting,
       exam: shown.exam,
       name: shown.name,
       subject: shown.subject,
-      scoredAt: Date.now(),
+      scoredAt: ctx.now(),
       correct: shown.score.correct,
       wrong: shown.score.wrong,
       marks: shown.score.marks,

@@ -16,6 +16,7 @@ import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { SittingCopyKeeper } from './sitting-copy.ts';
+import { shownQuestions } from './shown-questions.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
 export { default as SittingReview } from './sitting-review.tsx';
@@ -121,6 +122,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
             score: result,
             total: totalMarks(cart.entries),
             entries: cart.entries,
+            shown: shownQuestions(store),
           });
     copy.current = keeper;
     let next = 0;

@@ -1,5 +1,6 @@
 import type { Database } from '../platform/ports.ts';
 import { copyOwner } from './owner.ts';
+import { DatabasePractice, type Practice } from './practice.ts';
 
 /**
  * Everything the phone keeps, as the screens, the exam and the shell reach it (`ctx.phone`). Each
@@ -9,6 +10,8 @@ import { copyOwner } from './owner.ts';
 export interface PhoneStores {
   /** The student whose copies this phone may show now; '' while nobody is logged in. */
   owner(): string;
+  /** The practice of each student's mistakes. */
+  practice: Practice;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -25,8 +28,17 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   // Each store asks for the database only when it first runs a statement, so a screen that keeps
   // nothing never starts the engine.
   const database = (): Database => (opened ??= setup.database());
-  void database;
   return {
     owner: () => copyOwner(setup.loginkey()),
+    practice: new DatabasePractice(lazily(database)),
+  };
+}
+
+/** A database opened by its first statement. */
+function lazily(open: () => Database): Database {
+  return {
+    transaction: (statements) => open().transaction(statements),
+    opened: (busy) => open().opened(busy),
+    mayHoldRows: () => open().mayHoldRows(),
   };
 }

@@ -18,6 +18,7 @@ const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
 const examMain = importAnew(() => import('../exam/exam-main.tsx'));
 const viewResult = importAnew(() => import('../exam/view-result.tsx'));
 const onThisPhone = importAnew(() => import('../exam/on-this-phone.tsx'));
+const practise = importAnew(() => import('../exam/practice-screen.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
@@ -39,4 +40,5 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   OnThisPhone: onThisPhone,
   // With the result screen, whose review it shares; the Results list loads it ahead.
   SittingReview: () => viewResult().then((m) => ({ default: m.SittingReview })),
+  PractiseMistakes: practise,
 };

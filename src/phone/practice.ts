@@ -1,0 +1,175 @@
+import type { Database, SqlRow, SqlStatement } from '../platform/ports.ts';
+import {
+  takeSittings,
+  withTry,
+  type PracticeQuestion,
+  type PracticeTry,
+  type SittingAnswers,
+} from './practice-rules.ts';
+import { parseAnswers } from './sitting-reviews.ts';
+
+export type { PracticeQuestion, PracticeTry } from './practice-rules.ts';
+
+/**
+ * The practice of each student's mistakes on this phone: one row per student and question, with
+ * the question's content and its tries, taken in from the sittings kept on the phone. A row
+ * outlives its sitting's copy, and holds its pictures against the sweep until it is mastered.
+ */
+export interface Practice {
+  /**
+   * Takes in the student's sittings kept since the last look, then answers every question of the
+   * student's practice, mastered ones too (they keep their tries, not their content).
+   */
+  questions(student: string): Promise<PracticeQuestion[]>;
+  /** Stores a try of the question at `at`; answers the question after it, null when not held. */
+  record(
+    student: string,
+    question: string,
+    right: boolean,
+    at: number,
+  ): Promise<PracticeQuestion | null>;
+  /** When the student's practice under way began; null when none is. */
+  began(student: string): Promise<number | null>;
+  /** Notes that a practice began at `at` (a number), or that it ended (null). */
+  setBegan(student: string, at: number | null): Promise<void>;
+  /** The bytes the student's practice takes. */
+  bytes(student: string): Promise<number>;
+}
+
+const COLUMNS = 'question, exam, subject, seq, key, reply, pictures, entered_at, tries';
+const UPSERT =
+  `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}) ` +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const MARK =
+  'INSERT INTO practice_students (student, merged_through) VALUES (?, ?) ' +
+  'ON CONFLICT (student) DO UPDATE SET merged_through = excluded.merged_through';
+
+function jsonList(text: unknown): unknown[] {
+  try {
+    const parsed: unknown = JSON.parse(String(text));
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+function triesOf(text: unknown): PracticeTry[] {
+  return jsonList(text).flatMap((t) =>
+    Array.isArray(t) && typeof t[0] === 'number' ? [{ at: t[0], right: t[1] === 1 }] : [],
+  );
+}
+
+function questionOf(row: SqlRow): PracticeQuestion {
+  return {
+    question: String(row.question),
+    exam: String(row.exam),
+    subject: String(row.subject),
+    seq: String(row.seq),
+    key: String(row.key),
+    reply: String(row.reply),
+    pictures: jsonList(row.pictures).filter((p): p is string => typeof p === 'string'),
+    enteredAt: Number(row.entered_at),
+    tries: triesOf(row.tries),
+  };
+}
+
+function upsert(student: string, q: PracticeQuestion): SqlStatement {
+  const tries = JSON.stringify(q.tries.map((t) => [t.at, t.right ? 1 : 0]));
+  return {
+    sql: UPSERT,
+    args: [
+      student,
+      q.question,
+      q.exam,
+      q.subject,
+      q.seq,
+      q.key,
+      q.reply,
+      JSON.stringify(q.pictures),
+      q.enteredAt,
+      tries,
+    ],
+  };
+}
+
+/** The practice in the phone's database (opened with its schema, `openPhoneDatabase`). */
+export class DatabasePractice implements Practice {
+  constructor(private readonly database: Database) {}
+
+  private async read(student: string): Promise<Map<string, PracticeQuestion>> {
+    const [rows] = await this.database.transaction([
+      { sql: `SELECT ${COLUMNS} FROM practice_questions WHERE student = ?`, args: [student] },
+    ]);
+    return new Map((rows ?? []).map((row) => [String(row.question), questionOf(row)]));
+  }
+
+  async questions(student: string): Promise<PracticeQuestion[]> {
+    // The sittings are taken in by their rowid: the newest copy has the highest.
+    const [sittings] = await this.database.transaction([
+      {
+        sql:
+          'SELECT rowid AS id, exam, subject, scored_at, review FROM sitting_reviews ' +
+          'WHERE student = ? AND rowid > COALESCE((SELECT merged_through FROM practice_students ' +
+          'WHERE student = ?), 0) ORDER BY rowid',
+        args: [student, student],
+      },
+    ]);
+    const held = await this.read(student);
+    if (!sittings || sittings.length === 0) return [...held.values()];
+    const taken: SittingAnswers[] = sittings.map((row) => ({
+      exam: String(row.exam),
+      subject: String(row.subject),
+      scoredAt: Number(row.scored_at),
+      answers: parseAnswers(row.review),
+    }));
+    const changed = takeSittings(held, taken);
+    const through = Number(sittings.at(-1)!.id);
+    // The rows and the mark of how far the sittings were taken in change together, so a page
+    // killed midway takes them in again whole.
+    await this.database.transaction([
+      ...[...changed.values()].map((q) => upsert(student, q)),
+      { sql: MARK, args: [student, through] },
+    ]);
+    for (const [id, q] of changed) held.set(id, q);
+    return [...held.values()];
+  }
+
+  async record(student: string, question: string, right: boolean, at: number) {
+    const held = (await this.read(student)).get(question);
+    if (!held) return null;
+    const after = withTry(held, right, at);
+    await this.database.transaction([upsert(student, after)]);
+    return after;
+  }
+
+  async began(student: string): Promise<number | null> {
+    const [rows] = await this.database.transaction([
+      { sql: 'SELECT began FROM practice_students WHERE student = ?', args: [student] },
+    ]);
+    const began = rows?.[0]?.began;
+    return typeof began === 'number' ? began : null;
+  }
+
+  async setBegan(student: string, at: number | null): Promise<void> {
+    await this.database.transaction([
+      {
+        sql:
+          'INSERT INTO practice_students (student, merged_through, began) VALUES (?, 0, ?) ' +
+          'ON CONFLICT (student) DO UPDATE SET began = excluded.began',
+        args: [student, at],
+      },
+    ]);
+  }
+
+  async bytes(student: string): Promise<number> {
+    const [rows] = await this.database.transaction([
+      {
+        sql:
+          'SELECT COALESCE(SUM(length(CAST(reply AS BLOB)) + length(CAST(tries AS BLOB)) + ' +
+          'length(CAST(pictures AS BLOB))), 0) AS bytes FROM practice_questions WHERE student = ?',
+        args: [student],
+      },
+    ]);
+    return Number(rows?.[0]?.bytes ?? 0);
+  }
+}
