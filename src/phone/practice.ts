@@ -40,6 +40,9 @@ const COLUMNS = 'question, exam, subject, seq, key, reply, pictures, entered_at,
 const UPSERT =
   `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}) ` +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const LEAVE_PICTURES =
+  'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
+  'FROM practice_questions p, json_each(p.pictures) j WHERE p.student = ? AND p.question = ?';
 const MARK =
   'INSERT INTO practice_students (student, merged_through) VALUES (?, ?) ' +
   'ON CONFLICT (student) DO UPDATE SET merged_through = excluded.merged_through';
@@ -73,23 +76,34 @@ function questionOf(row: SqlRow): PracticeQuestion {
   };
 }
 
-function upsert(student: string, q: PracticeQuestion): SqlStatement {
+/**
+ * Writes the question in place of the row held. The pictures of the row held are left to the
+ * next sweep first, which keeps those that a row still names.
+ */
+function upsert(student: string, q: PracticeQuestion): SqlStatement[] {
   const tries = JSON.stringify(q.tries.map((t) => [t.at, t.right ? 1 : 0]));
-  return {
-    sql: UPSERT,
-    args: [
-      student,
-      q.question,
-      q.exam,
-      q.subject,
-      q.seq,
-      q.key,
-      q.reply,
-      JSON.stringify(q.pictures),
-      q.enteredAt,
-      tries,
-    ],
+  const leave = {
+    sql: LEAVE_PICTURES,
+    args: [student, q.question],
   };
+  return [
+    leave,
+    {
+      sql: UPSERT,
+      args: [
+        student,
+        q.question,
+        q.exam,
+        q.subject,
+        q.seq,
+        q.key,
+        q.reply,
+        JSON.stringify(q.pictures),
+        q.enteredAt,
+        tries,
+      ],
+    },
+  ];
 }
 
 /** The practice in the phone's database (opened with its schema, `openPhoneDatabase`). */
@@ -127,7 +141,7 @@ export class DatabasePractice implements Practice {
     // The rows and the mark of how far the sittings were taken in change together, so a page
     // killed midway takes them in again whole.
     await this.database.transaction([
-      ...[...changed.values()].map((q) => upsert(student, q)),
+      ...[...changed.values()].flatMap((q) => upsert(student, q)),
       { sql: MARK, args: [student, through] },
     ]);
     for (const [id, q] of changed) held.set(id, q);
@@ -138,7 +152,7 @@ export class DatabasePractice implements Practice {
     const held = (await this.read(student)).get(question);
     if (!held) return null;
     const after = withTry(held, right, at);
-    await this.database.transaction([upsert(student, after)]);
+    await this.database.transaction(upsert(student, after));
     return after;
   }
 

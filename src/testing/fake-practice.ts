@@ -59,7 +59,10 @@ export class FakePractice implements Practice {
   async bytes(student: string): Promise<number> {
     let bytes = 0;
     for (const q of this.of(student).values())
-      bytes += q.reply.length + JSON.stringify(q.pictures).length + JSON.stringify(q.tries).length;
+      bytes +=
+        q.reply.length +
+        JSON.stringify(q.pictures).length +
+        JSON.stringify(q.tries.map((t) => [t.at, t.right ? 1 : 0])).length;
     return bytes;
   }
 }
