@@ -185,6 +185,22 @@ describe('a sitting kept on this phone', () => {
     expect(new Map(platform.store.entries)).toEqual(before);
   });
 
+  it('keeps the questions shown and left blank for the practice, and reviews only those answered', async () => {
+    const platform = await finishedExam();
+    // Question 4 was shown too, but its content never reached the phone.
+    platform.store.set('ShownQuestions', '["3","4"]');
+    await showAndClose(platform);
+    const { ctx } = renderScreen(() => null, { platform });
+    const practised = await ctx.phone.practice.questions('7');
+    expect(practised.map((q) => [q.question, q.key, q.pictures])).toEqual([
+      ['2', 'C', [PICTURE]],
+      ['3', 'A', []],
+    ]);
+    renderScreen(SittingReviewScreen, { platform, address: 'SittingReview?Sitting=s-1' });
+    await waitFor(() => expect(reviewRows()).toHaveLength(8));
+    expect(reviewRows()[4]!.textContent).toBe('2) Pick the gas');
+  });
+
   it("shows a picture from the phone's files", async () => {
     const platform = await finishedExam();
     await showAndClose(platform);
