@@ -28,6 +28,8 @@ interface Found {
   exams: Item[];
   /** Bytes of the saved lists and notices, which stay within their bound by themselves. */
   saved: number;
+  /** The bytes of the student's practice of mistakes. */
+  practice: number;
   space: StorageSpace | null;
   promised: boolean | null;
 }
@@ -39,6 +41,7 @@ export const PHONE_TEXTS = {
   noPapers: 'No papers or notes are kept on this phone.',
   noExams: 'No exams are kept for offline on this phone.',
   saved: 'Saved lists and notices',
+  practice: 'Practise mistakes',
   total: 'In all',
   free: 'Free space the browser gives the app',
   promised: 'The browser has promised to keep what the app stores on this phone.',
@@ -78,10 +81,11 @@ async function look(ctx: ScreenContext, shelf: ExamShelf): Promise<Found> {
   const student = copyOwner(ctx.store.read('loginkey'));
   // Every kept file, read once: the papers among them, and the pictures of the exams.
   const files = await ctx.keptFiles.list().catch(() => []);
-  const [papers, exams, saved, space, promised] = await Promise.all([
+  const [papers, exams, saved, practice, space, promised] = await Promise.all([
     keptPapers(ctx, files),
     keptExams(ctx, shelf, files),
     student ? new DatabaseSavedReplies(openPhoneDatabase(ctx)).bytesOf(student) : 0,
+    student ? ctx.phone.practice.bytes(student).catch(() => 0) : 0,
     ctx.keptFiles.space().catch(() => null),
     ctx.keptFiles.persisted().catch(() => null),
   ]);
@@ -94,6 +98,7 @@ async function look(ctx: ScreenContext, shelf: ExamShelf): Promise<Found> {
     })),
     exams,
     saved,
+    practice,
     space,
     promised,
   };
@@ -127,7 +132,10 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   const total = found
-    ? [...found.papers, ...found.exams].reduce((sum, item) => sum + item.size, found.saved)
+    ? [...found.papers, ...found.exams].reduce(
+        (sum, item) => sum + item.size,
+        found.saved + found.practice,
+      )
     : 0;
   const section = (kind: 'papers' | 'exams', empty: string) =>
     found && (
@@ -175,6 +183,10 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
             <div>
               <dt>{PHONE_TEXTS.saved}</dt>
               <dd id="phone-saved">{sizeText(found.saved)}</dd>
+            </div>
+            <div>
+              <dt>{PHONE_TEXTS.practice}</dt>
+              <dd id="phone-practice">{sizeText(found.practice)}</dd>
             </div>
             <div>
               <dt>{PHONE_TEXTS.total}</dt>

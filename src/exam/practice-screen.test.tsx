@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { ReviewedAnswer, SittingCopy } from '../phone/sitting-reviews.ts';
 import { PracticeButton } from '../screens/practice-button.tsx';
+import type { ScreenContext } from '../shell/context.ts';
 import { fakePhoneStores } from '../testing/fake-phone.ts';
 import { FakePractice } from '../testing/fake-practice.ts';
 import { FakeClock } from '../testing/fakes.ts';
@@ -171,10 +172,13 @@ describe('the way into the practice', () => {
     const platform = createFakePlatform();
     platform.clock = new FakeClock(at);
     const phone = fakePhoneStores({ owner: student, practice });
-    return renderScreen(({ ctx }) => <PracticeButton ctx={ctx} subject={subject} />, {
-      platform,
-      phone,
-    });
+    return renderScreen(
+      ({ ctx }: { ctx: ScreenContext }) => <PracticeButton ctx={ctx} subject={subject} />,
+      {
+        platform,
+        phone,
+      },
+    );
   }
 
   it.each([

@@ -3,7 +3,7 @@ import { FakePractice } from './fake-practice.ts';
 
 /** The phone's stores in memory, for screen tests: each part can be replaced by a test. */
 export function fakePhoneStores(
-  parts: Partial<PhoneStores> & { owner?: string } = {},
+  parts: Partial<Omit<PhoneStores, 'owner'>> & { owner?: string } = {},
 ): PhoneStores {
   const { owner = '', ...rest } = parts;
   return {
