@@ -137,7 +137,7 @@ describe('the practice screen', () => {
     expect(await screen.findByText('1 to practise today, 1 later')).toBeTruthy();
     shown.unmount();
     // After midnight both are due; a right try now masters the first.
-    shown = open(practice, late + 15 * 60_000);
+    open(practice, late + 15 * 60_000);
     expect(await screen.findByText('2 to practise today')).toBeTruthy();
     choose('C');
     tap('Check');

@@ -199,6 +199,7 @@ const results: ListScreenConfig<PastResultRecord> = {
     };
   },
   failure: 'No Exam Result Available For You.',
+  empty: 'No results yet.',
 };
 
 export const screen =
