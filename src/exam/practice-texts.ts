@@ -14,8 +14,3 @@ export function verdictText(right: boolean, key: string): string {
 export function practiceEnd(right: number, wrong: number, mastered: number): string {
   return `Practice done: ${right} right, ${wrong} not right. ${mastered} mastered.`;
 }
-
-/** The way into the practice, with how many are due: "Practise mistakes (4)". */
-export function practiceButton(due: number): string {
-  return `Practise mistakes (${due})`;
-}

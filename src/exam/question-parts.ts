@@ -1,6 +1,6 @@
 import { parseQuestionPayload } from '../service/questions.ts';
 import { replyText } from '../service/reply-text.ts';
-import { sameId } from './cart.ts';
+import { sameId } from './same-id.ts';
 import type { QuestionPart } from './exam-view.ts';
 import { pictureAddress } from './question-pictures.ts';
 

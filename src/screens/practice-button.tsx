@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { dueCount } from '../phone/practice-rules.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { practiceButton } from '../exam/practice-texts.ts';
 
 /**
  * "Practise mistakes (4)", with how many of the student's questions are due now, of one subject
@@ -18,19 +17,17 @@ export function PracticeButton({ ctx, subject }: { ctx: ScreenContext; subject?:
         const count = dueCount(questions, ctx.now(), subject ?? null);
         setDue(count);
         // The practice then opens without the network.
-        if (count > 0) ctx.preload('PractiseMistakes');
+        if (count > 0) ctx.preload('ExamPractice');
       },
       () => {},
     );
   }, [ctx, subject]);
   if (due === 0) return null;
   const address =
-    subject === undefined
-      ? 'PractiseMistakes'
-      : `PractiseMistakes?Subject=${encodeURIComponent(subject)}`;
+    subject === undefined ? 'ExamPractice' : `ExamPractice?Subject=${encodeURIComponent(subject)}`;
   return (
     <button type="button" class="secondary practice-open" onClick={() => ctx.open(address)}>
-      {practiceButton(due)}
+      Practise mistakes ({due})
     </button>
   );
 }
