@@ -143,7 +143,13 @@ export function practicePlan(
     if (isDue(question.tries, now)) plan.left.push(question);
     else plan.later += 1;
   }
-  plan.left.sort((a, b) => a.enteredAt - b.enteredAt || a.question.localeCompare(b.question));
+  // In the order they came in: by sitting, then as the sitting numbered them.
+  plan.left.sort(
+    (a, b) =>
+      a.enteredAt - b.enteredAt ||
+      Number(a.seq) - Number(b.seq) ||
+      a.question.localeCompare(b.question),
+  );
   plan.done.sort((a, b) => a.question.tries.at(-1)!.at - b.question.tries.at(-1)!.at);
   return plan;
 }
