@@ -93,8 +93,9 @@ async function seedSittings(page: Page, url: string, dist: string, runs: number)
  * `firstTimes`, milliseconds from the tap on it, offline, until the first question shows.
  */
 export async function timePractice(browser: Browser, url: string, dist: string, runs: number) {
+  // Offline, the app's code comes from its own service worker, as on a phone.
   const context = await browser.newContext({
-    serviceWorkers: 'block',
+    serviceWorkers: 'allow',
     viewport: { width: 360, height: 740 },
   });
   await context.route(`${url}${BLANK}`, (route) =>
@@ -105,7 +106,15 @@ export async function timePractice(browser: Browser, url: string, dist: string, 
     }),
   );
   const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('crash', () => console.error('page crashed'));
+    page.on('console', (m) => console.error('console', m.text()));
+    page.on('pageerror', (e) => console.error('pageerror', e));
+  }
   await seedSittings(page, url, dist, runs);
+  await page.goto(url);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const setTimes: number[] = [];
@@ -135,6 +144,14 @@ export async function timePractice(browser: Browser, url: string, dist: string, 
     // The practice's code comes ahead with the button; then the line drops.
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
+    if (process.env.BENCH_DEBUG)
+      setTimeout(
+        () =>
+          void page
+            .evaluate('location.hash + " | " + document.body.innerText.slice(0, 300)')
+            .then((t) => console.error('after 15 s:', t)),
+        15_000,
+      );
     firstTimes.push(
       await page.evaluate<number>(`new Promise((resolve) => {
         let tapped = 0;
