@@ -12,6 +12,16 @@ const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
 browser.on('disconnected', () => console.log('disconnected'));
 try {
-  console.log(await timePractice(browser, url, join(projectRoot, 'dist', 'assets'), Number(process.argv[2] ?? 1)));
-} catch (e) { console.log('ERR', e); }
-await browser.close(); await app.close();
+  console.log(
+    await timePractice(
+      browser,
+      url,
+      join(projectRoot, 'dist', 'assets'),
+      Number(process.argv[2] ?? 1),
+    ),
+  );
+} catch (e) {
+  console.log('ERR', e);
+}
+await browser.close();
+await app.close();

@@ -64,7 +64,7 @@ describe('the practice screen', () => {
     const { platform } = open(practice, noon, '7', 'ExamPractice?Subject=3');
     expect(await screen.findByText('3 to practise today')).toBeTruthy();
     expect(screen.getByRole('heading', { name: /Practise mistakes/ })).toBeTruthy();
-    expect(screen.getByText('Question 1 of 3')).toBeTruthy();
+    expect(await screen.findByText('Question 1 of 3')).toBeTruthy();
     expect(screen.getByText('What is 1?')).toBeTruthy();
     const check = screen.getByRole('button', { name: 'Check' }) as HTMLButtonElement;
     expect(check.disabled).toBe(true);
@@ -82,6 +82,7 @@ describe('the practice screen', () => {
     tap('Check');
     expect(await screen.findByText('Right')).toBeTruthy();
     tap('Next');
+    await screen.findByText('Question 3 of 3');
     choose('C');
     tap('Check');
     await screen.findByText('Right');
@@ -111,7 +112,7 @@ describe('the practice screen', () => {
     first.unmount();
     open(practice, noon + 60_000);
     expect(await screen.findByText('Question 2 of 4')).toBeTruthy();
-    expect(screen.getByText('What is 2?')).toBeTruthy();
+    expect(await screen.findByText('What is 2?')).toBeTruthy();
     expect((await practice.questions('7'))[0]!.tries).toHaveLength(1);
   });
 
@@ -125,6 +126,7 @@ describe('the practice screen', () => {
     tap('Check');
     await screen.findByText('Right');
     tap('Next');
+    await screen.findByText('Question 2 of 2');
     choose('A');
     tap('Check');
     await screen.findByText('Not right. The answer is C.');
@@ -139,10 +141,12 @@ describe('the practice screen', () => {
     // After midnight both are due; a right try now masters the first.
     open(practice, late + 15 * 60_000);
     expect(await screen.findByText('2 to practise today')).toBeTruthy();
+    await screen.findByText('Question 1 of 2');
     choose('C');
     tap('Check');
     await screen.findByText('Right');
     tap('Next');
+    await screen.findByText('Question 2 of 2');
     choose('C');
     tap('Check');
     await screen.findByText('Right');

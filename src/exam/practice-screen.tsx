@@ -1,7 +1,8 @@
 import './exam.css';
 import './practice.css';
 import { Dumbbell } from 'lucide';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PracticeContent } from '../phone/practice.ts';
 import {
   isMastered,
   nextDay,
@@ -80,6 +81,18 @@ export default function PracticeScreen({ ctx }: { ctx: ScreenContext }) {
   const checking = useRef(false);
   const practice = ctx.phone.practice;
   const student = ctx.phone.owner();
+  /** The content of the question shown, read as it comes up. */
+  const [content, setContent] = useState<{ id: string; content: PracticeContent | null } | null>(
+    null,
+  );
+  const current = shown.kind === 'practice' ? shown.plan.left[shown.at]?.question : undefined;
+  useEffect(() => {
+    if (current === undefined) return;
+    practice.content(student, current).then(
+      (read) => ctx.scope.alive && setContent({ id: current, content: read }),
+      () => ctx.scope.alive && setContent({ id: current, content: null }),
+    );
+  }, [current]);
 
   useGuardedStart(ctx, async () => {
     const now = ctx.now();
@@ -159,9 +172,10 @@ export default function PracticeScreen({ ctx }: { ctx: ScreenContext }) {
           onChoose={setChoice}
           onCheck={(question) => void check(question)}
           onNext={next}
-          parts={(question) => ({
-            question: questionParts(question.reply, base) ?? [],
-            explanation: explanationParts(question.reply, base) ?? [],
+          content={content && content.id === current ? content.content : undefined}
+          parts={(reply) => ({
+            question: questionParts(reply, base) ?? [],
+            explanation: explanationParts(reply, base) ?? [],
           })}
           picture={picture}
         />
@@ -178,6 +192,7 @@ function PracticeStep({
   onChoose,
   onCheck,
   onNext,
+  content,
   parts,
   picture,
 }: {
@@ -187,7 +202,9 @@ function PracticeStep({
   onChoose: (choice: string) => void;
   onCheck: (question: PracticeQuestion) => void;
   onNext: () => void;
-  parts: (question: PracticeQuestion) => { question: QuestionPart[]; explanation: QuestionPart[] };
+  /** The shown question's content: undefined while it is read, null when it is not here. */
+  content: PracticeContent | null | undefined;
+  parts: (reply: string) => { question: QuestionPart[]; explanation: QuestionPart[] };
   picture: (src: string, index: number) => preact.JSX.Element;
 }) {
   const { plan, at, checked } = shown;
@@ -197,8 +214,15 @@ function PracticeStep({
   const start = first && (
     <p class="practice-line practice-start">{practiceStart(plan.left.length, plan.later)}</p>
   );
-  if (!question) return <>{start}</>;
-  const shows = parts(question);
+  if (!question || content === undefined) return <>{start}</>;
+  if (content === null)
+    return (
+      <>
+        {start}
+        <p class="practice-line">{PRACTICE_NOT_READ}</p>
+      </>
+    );
+  const shows = parts(content.reply);
   const last = at + 1 === plan.left.length;
   return (
     <>

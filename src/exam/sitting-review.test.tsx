@@ -192,10 +192,11 @@ describe('a sitting kept on this phone', () => {
     await showAndClose(platform);
     const { ctx } = renderScreen(() => null, { platform });
     const practised = await ctx.phone.practice.questions('7');
-    expect(practised.map((q) => [q.question, q.key, q.pictures])).toEqual([
-      ['2', 'C', [PICTURE]],
-      ['3', 'A', []],
+    expect(practised.map((q) => [q.question, q.key])).toEqual([
+      ['2', 'C'],
+      ['3', 'A'],
     ]);
+    expect((await ctx.phone.practice.content('7', '2'))?.pictures).toEqual([PICTURE]);
     renderScreen(SittingReviewScreen, { platform, address: 'SittingReview?Sitting=s-1' });
     await waitFor(() => expect(reviewRows()).toHaveLength(8));
     expect(reviewRows()[4]!.textContent).toBe('2) Pick the gas');

@@ -10,6 +10,9 @@ import { parseAnswers } from './sitting-reviews.ts';
 
 export type { PracticeQuestion, PracticeTry } from './practice-rules.ts';
 
+/** What a question of the practice shows: its reply text, explanation inside, and its pictures. */
+export type PracticeContent = Pick<PracticeQuestion, 'reply' | 'pictures'>;
+
 /**
  * The practice of each student's mistakes on this phone: one row per student and question, with
  * the question's content and its tries, taken in from the sittings kept on the phone. A row
@@ -18,9 +21,12 @@ export type { PracticeQuestion, PracticeTry } from './practice-rules.ts';
 export interface Practice {
   /**
    * Takes in the student's sittings kept since the last look, then answers every question of the
-   * student's practice, mastered ones too (they keep their tries, not their content).
+   * student's practice, mastered ones too, without their content: `reply` is '' and `pictures`
+   * empty (read one question's with `content`).
    */
   questions(student: string): Promise<PracticeQuestion[]>;
+  /** The question's content, for its practice; null when it is not held or was mastered. */
+  content(student: string, question: string): Promise<PracticeContent | null>;
   /** Stores a try of the question at `at`; answers the question after it, null when not held. */
   record(
     student: string,
@@ -37,9 +43,27 @@ export interface Practice {
 }
 
 const COLUMNS = 'question, exam, subject, seq, key, reply, pictures, entered_at, tries';
+/** What the count and the plan need: everything but the content. */
+const BRIEF = "question, exam, subject, seq, key, '' AS reply, '[]' AS pictures, entered_at, tries";
 const UPSERT =
   `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}) ` +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Many questions written at once, each a JSON list of the columns after `student`. */
+const UPSERT_ALL =
+  `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}) SELECT ?, ` +
+  "json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), " +
+  "json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'), " +
+  "json_extract(value, '$[6]'), json_extract(value, '$[7]'), json_extract(value, '$[8]') " +
+  'FROM json_each(?)';
+/** The tries of many questions at once: pairs of the question and its tries. */
+const TRIES_ALL =
+  "UPDATE practice_questions SET tries = json_extract(j.value, '$[1]') FROM json_each(?) j " +
+  "WHERE student = ? AND question = json_extract(j.value, '$[0]')";
+/** The pictures of the rows of the questions named, left to the next sweep. */
+const LEAVE_ALL =
+  'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
+  'FROM practice_questions p, json_each(p.pictures) j WHERE p.student = ? AND p.question IN ' +
+  "(SELECT json_extract(value, '$[0]') FROM json_each(?))";
 const LEAVE_PICTURES =
   'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
   'FROM practice_questions p, json_each(p.pictures) j WHERE p.student = ? AND p.question = ?';
@@ -80,8 +104,11 @@ function questionOf(row: SqlRow): PracticeQuestion {
  * Writes the question in place of the row held. The pictures of the row held are left to the
  * next sweep first, which keeps those that a row still names.
  */
+const triesText = (q: PracticeQuestion) =>
+  JSON.stringify(q.tries.map((t) => [t.at, t.right ? 1 : 0]));
+
 function upsert(student: string, q: PracticeQuestion): SqlStatement[] {
-  const tries = JSON.stringify(q.tries.map((t) => [t.at, t.right ? 1 : 0]));
+  const tries = triesText(q);
   const leave = {
     sql: LEAVE_PICTURES,
     args: [student, q.question],
@@ -112,9 +139,22 @@ export class DatabasePractice implements Practice {
 
   private async read(student: string): Promise<Map<string, PracticeQuestion>> {
     const [rows] = await this.database.transaction([
-      { sql: `SELECT ${COLUMNS} FROM practice_questions WHERE student = ?`, args: [student] },
+      { sql: `SELECT ${BRIEF} FROM practice_questions WHERE student = ?`, args: [student] },
     ]);
     return new Map((rows ?? []).map((row) => [String(row.question), questionOf(row)]));
+  }
+
+  async content(student: string, question: string): Promise<PracticeContent | null> {
+    const [rows] = await this.database.transaction([
+      {
+        sql: `SELECT ${COLUMNS} FROM practice_questions WHERE student = ? AND question = ?`,
+        args: [student, question],
+      },
+    ]);
+    const row = rows?.[0];
+    if (!row) return null;
+    const { reply, pictures } = questionOf(row);
+    return reply === '' ? null : { reply, pictures };
   }
 
   async questions(student: string): Promise<PracticeQuestion[]> {
@@ -140,16 +180,47 @@ export class DatabasePractice implements Practice {
     const through = Number(sittings.at(-1)!.id);
     // The rows and the mark of how far the sittings were taken in change together, so a page
     // killed midway takes them in again whole.
+    // A question that came in (again) is written whole, with its content; one that only has a
+    // try more keeps the content it has.
+    const entered: unknown[][] = [];
+    const tried: unknown[][] = [];
+    for (const [id, q] of changed) {
+      const before = held.get(id);
+      if (before && before.enteredAt === q.enteredAt) tried.push([id, triesText(q)]);
+      else
+        entered.push([
+          id,
+          q.exam,
+          q.subject,
+          q.seq,
+          q.key,
+          q.reply,
+          JSON.stringify(q.pictures),
+          q.enteredAt,
+          triesText(q),
+        ]);
+      held.set(id, { ...q, reply: '', pictures: [] });
+    }
+    const enteredText = JSON.stringify(entered);
+    // The rows and the mark of how far the sittings were taken in change together, so a page
+    // killed midway takes them in again whole.
     await this.database.transaction([
-      ...[...changed.values()].flatMap((q) => upsert(student, q)),
+      { sql: LEAVE_ALL, args: [student, enteredText] },
+      { sql: UPSERT_ALL, args: [student, enteredText] },
+      { sql: TRIES_ALL, args: [JSON.stringify(tried), student] },
       { sql: MARK, args: [student, through] },
     ]);
-    for (const [id, q] of changed) held.set(id, q);
     return [...held.values()];
   }
 
   async record(student: string, question: string, right: boolean, at: number) {
-    const held = (await this.read(student)).get(question);
+    const [rows] = await this.database.transaction([
+      {
+        sql: `SELECT ${COLUMNS} FROM practice_questions WHERE student = ? AND question = ?`,
+        args: [student, question],
+      },
+    ]);
+    const held = rows?.[0] && questionOf(rows[0]);
     if (!held) return null;
     const after = withTry(held, right, at);
     await this.database.transaction(upsert(student, after));

@@ -1,4 +1,4 @@
-import type { Practice, PracticeQuestion } from '../phone/practice.ts';
+import type { Practice, PracticeContent, PracticeQuestion } from '../phone/practice.ts';
 import { takeSittings, withTry, type SittingAnswers } from '../phone/practice-rules.ts';
 import type { SittingCopy } from '../phone/sitting-reviews.ts';
 
@@ -34,7 +34,12 @@ export class FakePractice implements Practice {
       .map((s) => s.sitting);
     for (const [id, q] of takeSittings(held, fresh)) held.set(id, q);
     this.taken.set(student, this.sittings.length);
-    return structuredClone([...held.values()]);
+    return [...held.values()].map((q) => ({ ...structuredClone(q), reply: '', pictures: [] }));
+  }
+
+  async content(student: string, question: string): Promise<PracticeContent | null> {
+    const held = this.of(student).get(question);
+    return held && held.reply !== '' ? { reply: held.reply, pictures: [...held.pictures] } : null;
   }
 
   async record(student: string, question: string, right: boolean, at: number) {
