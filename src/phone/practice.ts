@@ -137,13 +137,6 @@ function upsert(student: string, q: PracticeQuestion): SqlStatement[] {
 export class DatabasePractice implements Practice {
   constructor(private readonly database: Database) {}
 
-  private async read(student: string): Promise<Map<string, PracticeQuestion>> {
-    const [rows] = await this.database.transaction([
-      { sql: `SELECT ${BRIEF} FROM practice_questions WHERE student = ?`, args: [student] },
-    ]);
-    return new Map((rows ?? []).map((row) => [String(row.question), questionOf(row)]));
-  }
-
   async content(student: string, question: string): Promise<PracticeContent | null> {
     const [rows] = await this.database.transaction([
       {
@@ -158,8 +151,9 @@ export class DatabasePractice implements Practice {
   }
 
   async questions(student: string): Promise<PracticeQuestion[]> {
-    // The sittings are taken in by their rowid: the newest copy has the highest.
-    const [sittings] = await this.database.transaction([
+    // The sittings not taken in yet, by their rowid (the newest copy has the highest), and the
+    // questions held, in one read.
+    const [sittings, rows] = await this.database.transaction([
       {
         sql:
           'SELECT rowid AS id, exam, subject, scored_at, review FROM sitting_reviews ' +
@@ -167,8 +161,9 @@ export class DatabasePractice implements Practice {
           'WHERE student = ?), 0) ORDER BY rowid',
         args: [student, student],
       },
+      { sql: `SELECT ${BRIEF} FROM practice_questions WHERE student = ?`, args: [student] },
     ]);
-    const held = await this.read(student);
+    const held = new Map((rows ?? []).map((row) => [String(row.question), questionOf(row)]));
     if (!sittings || sittings.length === 0) return [...held.values()];
     const taken: SittingAnswers[] = sittings.map((row) => ({
       exam: String(row.exam),
