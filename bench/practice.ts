@@ -88,8 +88,9 @@ async function seedSittings(page: Page, url: string, dist: string, runs: number)
 
 /**
  * The practice of a student with 20 sittings of 200 questions kept, every answer wrong, at 4×
- * CPU: `setTimes`, milliseconds from the dashboard's tiles until its "Practise mistakes (4000)"
- * shows (the sittings read, taken in and written as the practice's rows, the count made);
+ * CPU: `setTimes`, milliseconds from opening the dashboard, the database open, until its
+ * "Practise mistakes (4000)" shows (the sittings read, taken in and written as the practice's
+ * rows, the count made);
  * `firstTimes`, milliseconds from the tap on it, offline, until the first question shows.
  */
 export async function timePractice(browser: Browser, url: string, dist: string, runs: number) {
@@ -106,11 +107,6 @@ export async function timePractice(browser: Browser, url: string, dist: string, 
     }),
   );
   const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) {
-    page.on('crash', () => console.error('page crashed'));
-    page.on('console', (m) => console.error('console', m.text()));
-    page.on('pageerror', (e) => console.error('pageerror', e));
-  }
   await seedSittings(page, url, dist, runs);
   await page.goto(url);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -123,35 +119,30 @@ export async function timePractice(browser: Browser, url: string, dist: string, 
   for (let run = 0; run < runs; run++) {
     await context.setOffline(false);
     await page.goto(`${url}${BLANK}`);
+    // The database is opened first, by another student's On this phone, so the figure is the
+    // set's and not the engine's start.
+    await page.evaluate(`localStorage.setItem('loginkey', '699')`);
+    await page.goto(`${url}#OnThisPhone`);
+    await page.locator('#phone-total').waitFor();
     await page.evaluate(`localStorage.setItem('loginkey', '${student(run)}')`);
-    await page.goto(`${url}#homepage`, { waitUntil: 'commit' });
     setTimes.push(
       await page.evaluate<number>(`new Promise((resolve) => {
-        let tiles = null;
+        const asked = performance.now();
         const check = () => {
-          if (tiles === null && document.querySelector('.tiles')) tiles = performance.now();
           const button = document.querySelector('.practice-open');
-          if (tiles !== null && button && button.textContent.includes('(${count})')) {
+          if (button && button.textContent.includes('(${count})')) {
             observer.disconnect();
-            resolve(performance.now() - tiles);
+            resolve(performance.now() - asked);
           }
         };
         const observer = new MutationObserver(check);
-        const start = () => { observer.observe(document.body, { childList: true, subtree: true, characterData: true }); check(); };
-        if (document.body) start(); else addEventListener('DOMContentLoaded', start);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        location.hash = 'homepage';
       })`),
     );
     // The practice's code comes ahead with the button; then the line drops.
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
-    if (process.env.BENCH_DEBUG)
-      setTimeout(
-        () =>
-          void page
-            .evaluate('location.hash + " | " + document.body.innerText.slice(0, 300)')
-            .then((t) => console.error('after 15 s:', t)),
-        15_000,
-      );
     firstTimes.push(
       await page.evaluate<number>(`new Promise((resolve) => {
         let tapped = 0;

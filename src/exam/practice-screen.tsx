@@ -97,11 +97,16 @@ export default function PracticeScreen({ ctx }: { ctx: ScreenContext }) {
   useGuardedStart(ctx, async () => {
     const now = ctx.now();
     try {
-      const questions = await practice.questions(student);
-      let began = await practice.began(student);
-      // A practice left on an earlier day is over: today's begins afresh.
+      // Asked for together: the database answers them in the order they were asked.
+      const [questions, wasBegun] = await Promise.all([
+        practice.questions(student),
+        practice.began(student),
+      ]);
+      // A practice left on an earlier day is over: today's begins afresh. Its start is noted
+      // ahead of any try of it, in the order the database takes them.
+      let began = wasBegun;
       if (began !== null && nextDay(began) <= now) began = null;
-      if (began === null) await practice.setBegan(student, now);
+      if (began === null) void practice.setBegan(student, now).catch(() => {});
       const plan = practicePlan(questions, now, began, subjectOf(ctx.address));
       if (plan.left.length === 0 && plan.done.length > 0) {
         // Killed after the last Check: the practice has ended.
