@@ -206,6 +206,8 @@ describe('answering', () => {
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(storedCart(platform)!.map((e) => e.QesUAns)).toEqual(['0', '0', '0']);
     expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
+    // The questions shown are noted for the practice of those left blank.
+    await waitFor(() => expect(platform.store.get('ShownQuestions')).toBe('["101","102"]'));
   });
 
   it('Next does nothing over a gap; the palette reaches the question', async () => {
