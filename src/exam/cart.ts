@@ -73,7 +73,6 @@ export const EXAM_KEYS = [
   'SittingId',
   'TimeLeft',
   'ExamQuestions',
-  'ShownQuestions',
 ] as const;
 
 /** The cart of the sitting that Finish ended on a store that would not keep it. */

@@ -5,7 +5,6 @@ import { passesKeyTest } from '../shell/key-test.ts';
 import type { StateKey } from '../shell/store.ts';
 import { ExamCart, NO_ANSWER, sameId } from './cart.ts';
 import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
-import { noteShown } from './shown-questions.ts';
 import { cartEntries, examDetails } from './exam-records.ts';
 import { ExamSource } from './exam-source.ts';
 import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
@@ -216,6 +215,8 @@ export class ExamSession {
   private startTimer(seconds: number) {
     let counter = seconds;
     let before = seconds;
+    // The exam's time shows from the moment it is known, not "00:00" until the first tick.
+    this.update({ clock: clockReading(seconds).display });
     const stop = this.ctx.every(1000, () => {
       const reading = clockReading(counter);
       this.minutesShown = reading.minutes;
@@ -254,7 +255,6 @@ export class ExamSession {
     this.shownId = qesId;
     this.shownSeq = seq;
     this.update({ shownSeq: seq, question, missing: false });
-    noteShown(this.ctx.store, replyText(qesId));
     this.refresh();
     this.submitGate.hold();
   }
@@ -277,6 +277,11 @@ export class ExamSession {
 
   choose(value: string) {
     if (!this.view.locked && !this.view.missing) this.update({ selected: value });
+  }
+
+  /** The choice chosen was struck out: none is chosen now. */
+  clearChoice() {
+    if (!this.view.locked) this.update({ selected: null });
   }
 
   /** A tap on the choices began (see `SubmitGate`). */

@@ -22,7 +22,7 @@ export interface ShownSitting {
   total: number;
   entries: readonly CartEntry[];
   /** The ids of the questions the sitting showed; those left unanswered come to its practice. */
-  shown: ReadonlySet<string>;
+  shown: Promise<ReadonlySet<string>>;
 }
 
 /**
@@ -35,7 +35,6 @@ export class SittingCopyKeeper {
   private readonly replies = new Map<string, string>();
   private kept: Promise<boolean> | null = null;
   private readonly answered: CartEntry[];
-  private readonly blank: CartEntry[];
   private readonly reviews: SittingReviews;
 
   constructor(
@@ -43,9 +42,6 @@ export class SittingCopyKeeper {
     private readonly shown: ShownSitting,
   ) {
     this.answered = shown.entries.filter(isAnswered);
-    this.blank = shown.entries.filter(
-      (entry) => !isAnswered(entry) && shown.shown.has(replyText(entry.QesId)),
-    );
     const database = openPhoneDatabase(ctx);
     // The schema is brought up to date now: a keep issued as the screen is left then goes
     // straight to the database, where a first step's answer would come too late.
@@ -70,8 +66,12 @@ export class SittingCopyKeeper {
     return this.kept;
   }
 
-  private keepNow(): Promise<boolean> {
+  private async keepNow(): Promise<boolean> {
     const { shown, ctx } = this;
+    const seen = await shown.shown;
+    const blank = shown.entries.filter(
+      (entry) => !isAnswered(entry) && seen.has(replyText(entry.QesId)),
+    );
     const pictures = new Set<string>();
     const answer = (entry: CartEntry): ReviewedAnswer => {
       const question = replyText(entry.QesId);
@@ -91,7 +91,7 @@ export class SittingCopyKeeper {
     // Those left blank are kept only with their content, for the practice; the review skips them.
     const answers = [
       ...this.answered.map(answer),
-      ...this.blank.map(answer).filter((blank) => blank.reply !== null),
+      ...blank.map(answer).filter((left) => left.reply !== null),
     ];
     return this.reviews.keep({
       student: shown.student,

@@ -187,10 +187,11 @@ describe('a sitting kept on this phone', () => {
 
   it('keeps the questions shown and left blank for the practice, and reviews only those answered', async () => {
     const platform = await finishedExam();
-    // Question 4 was shown too, but its content never reached the phone.
-    platform.store.set('ShownQuestions', '["3","4"]');
-    await showAndClose(platform);
+    // The exam noted questions 3 and 4 shown; 4's content never reached the phone.
     const { ctx } = renderScreen(() => null, { platform });
+    for (const question of ['3', '4'])
+      await ctx.phone.examTools.save('s-1', question, { marked: false, struck: '', shown: true });
+    await showAndClose(platform);
     const practised = await ctx.phone.practice.questions('7');
     expect(practised.map((q) => [q.question, q.key])).toEqual([
       ['2', 'C'],

@@ -16,7 +16,6 @@ import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { SittingCopyKeeper } from './sitting-copy.ts';
-import { shownQuestions } from './shown-questions.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
 export { default as SittingReview } from './sitting-review.tsx';
@@ -122,7 +121,11 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
             score: result,
             total: totalMarks(cart.entries),
             entries: cart.entries,
-            shown: shownQuestions(store),
+            // The questions the exam showed, as its tools noted them; none where they cannot be read.
+            shown: ctx.phone.examTools.read(sitting).then(
+              (tools) => new Set([...tools].filter(([, t]) => t.shown).map(([id]) => id)),
+              () => new Set<string>(),
+            ),
           });
     copy.current = keeper;
     let next = 0;

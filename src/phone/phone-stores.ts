@@ -1,4 +1,5 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, KeyValueStore } from '../platform/ports.ts';
+import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { copyOwner } from './owner.ts';
 import { DatabasePractice, type Practice } from './practice.ts';
 
@@ -10,6 +11,8 @@ import { DatabasePractice, type Practice } from './practice.ts';
 export interface PhoneStores {
   /** The student whose copies this phone may show now; '' while nobody is logged in. */
   owner(): string;
+  /** The exam room's tools of each sitting (marks for review, choices struck out, questions shown). */
+  examTools: ExamToolsStore;
   /** The practice of each student's mistakes. */
   practice: Practice;
 }
@@ -20,6 +23,8 @@ export interface PhoneStoresSetup {
   database(): Database;
   /** The `loginkey` of the state store, read afresh each time. */
   loginkey(): string | null;
+  /** Where the stores keep hints beside the database (the state store's own storage). */
+  hints?: KeyValueStore;
 }
 
 /** Builds the phone's stores; none opens the database before it is used. */
@@ -28,8 +33,10 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   // Each store asks for the database only when it first runs a statement, so a screen that keeps
   // nothing never starts the engine.
   const database = (): Database => (opened ??= setup.database());
+  const owner = () => copyOwner(setup.loginkey());
   return {
-    owner: () => copyOwner(setup.loginkey()),
+    owner,
+    examTools: new DatabaseExamTools(database, owner, setup.hints),
     practice: new DatabasePractice(lazily(database)),
   };
 }

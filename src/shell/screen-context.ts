@@ -27,6 +27,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
   const phone = createPhoneStores({
     database: () => openPhoneDatabase(base),
     loginkey: () => base.store.read('loginkey'),
+    hints: platform.store,
   });
   return {
     ...base,

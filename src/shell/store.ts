@@ -22,8 +22,6 @@ export type StateKey =
   | 'TimeLeft'
   /** The replies of the sitting's questions, fetched ahead so the exam goes on offline. */
   | 'ExamQuestions'
-  /** The ids of the sitting's questions shown so far, for the practice of those left blank. */
-  | 'ShownQuestions'
   /** Unfinished exams of other students, set aside when another student started one. */
   | 'ExamsAside'
   /** The latest sittings that ended on this phone, whose screens Back passes over. */
