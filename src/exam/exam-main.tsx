@@ -15,7 +15,7 @@ import { toolsOf } from './exam-tools.ts';
 import { useExamTools } from './exam-tools-use.ts';
 import { ExamSession } from './exam-session.ts';
 import { PhonePicture } from './phone-picture.tsx';
-import { CHOICES, QuestionParts } from './question-display.tsx';
+import { QuestionParts } from './question-display.tsx';
 import { INITIAL_VIEW, MESSAGES, type ExamView } from './exam-view.ts';
 
 // Selecting, copying, cutting, pasting and dragging are cancelled everywhere on the exam screen.

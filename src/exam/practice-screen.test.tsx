@@ -46,7 +46,7 @@ function phoneWithMistakes() {
   return practice;
 }
 
-function open(practice: FakePractice, at = noon, student = '7', address = 'ExamPractice') {
+function open(practice: FakePractice, at = noon, student = '7', address = 'ExamRedo') {
   const platform = createFakePlatform();
   platform.clock = new FakeClock(at);
   platform.store.set('loginkey', student);
@@ -61,7 +61,7 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 describe('the practice screen', () => {
   it('takes one question at a time, keeping each try, and sends nothing', async () => {
     const practice = phoneWithMistakes();
-    const { platform } = open(practice, noon, '7', 'ExamPractice?Subject=3');
+    const { platform } = open(practice, noon, '7', 'ExamRedo?Subject=3');
     expect(await screen.findByText('3 to practise today')).toBeTruthy();
     expect(screen.getByRole('heading', { name: /Practise mistakes/ })).toBeTruthy();
     expect(await screen.findByText('Question 1 of 3')).toBeTruthy();
@@ -191,7 +191,7 @@ describe('the way into the practice', () => {
   ])('student %s, subject %s: %s', async (student, subject, text) => {
     const { opened } = button(phoneWithMistakes(), student, subject);
     fireEvent.click(await screen.findByRole('button', { name: text }));
-    expect(opened).toEqual([subject ? `ExamPractice?Subject=${subject}` : 'ExamPractice']);
+    expect(opened).toEqual([subject ? `ExamRedo?Subject=${subject}` : 'ExamRedo']);
   });
 
   it('is not there while nothing is due, nor for another student', async () => {

@@ -18,7 +18,8 @@ import { useGuardedStart } from '../shell/screen-hooks.ts';
 import { CalculatorPanel } from './calculator-panel.tsx';
 import type { QuestionPart } from './exam-view.ts';
 import { KeptPicture } from './kept-picture.tsx';
-import { CHOICES, QuestionParts } from './question-display.tsx';
+import { CHOICES } from './exam-choices.tsx';
+import { QuestionParts } from './question-display.tsx';
 import { explanationParts, questionParts } from './question-parts.ts';
 import { practiceEnd, practiceStart, verdictText } from './practice-texts.ts';
 

@@ -2,9 +2,6 @@ import type { JSX } from 'preact';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import type { QuestionPart } from './exam-view.ts';
 
-/** The four choices of every question. */
-export const CHOICES = ['A', 'B', 'C', 'D'] as const;
-
 /** How a screen shows a picture of a question: from the network, or from the phone alone. */
 export type ShowPart = (src: string, index: number) => JSX.Element;
 

@@ -40,5 +40,5 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   OnThisPhone: onThisPhone,
   // With the result screen, whose review it shares; the Results list loads it ahead.
   SittingReview: () => viewResult().then((m) => ({ default: m.SittingReview })),
-  ExamPractice: practise,
+  ExamRedo: practise,
 };

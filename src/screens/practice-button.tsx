@@ -17,14 +17,14 @@ export function PracticeButton({ ctx, subject }: { ctx: ScreenContext; subject?:
         const count = dueCount(questions, ctx.now(), subject ?? null);
         setDue(count);
         // The practice then opens without the network.
-        if (count > 0) ctx.preload('ExamPractice');
+        if (count > 0) ctx.preload('ExamRedo');
       },
       () => {},
     );
   }, [ctx, subject]);
   if (due === 0) return null;
   const address =
-    subject === undefined ? 'ExamPractice' : `ExamPractice?Subject=${encodeURIComponent(subject)}`;
+    subject === undefined ? 'ExamRedo' : `ExamRedo?Subject=${encodeURIComponent(subject)}`;
   return (
     <button type="button" class="secondary practice-open" onClick={() => ctx.open(address)}>
       Practise mistakes ({due})

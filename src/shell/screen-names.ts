@@ -17,7 +17,7 @@ export const SCREEN_NAMES = [
   'ExamResult',
   'OnThisPhone',
   'SittingReview',
-  'ExamPractice',
+  'ExamRedo',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
