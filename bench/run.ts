@@ -13,6 +13,7 @@ import { timeSubjectKeep } from './subject-keep.ts';
 import { answerLargeLists } from './large-lists.ts';
 import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
+import { timePractice } from './practice.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { reportSlowClients } from './slow-clients.ts';
 import { textPdf } from './paper.ts';
@@ -180,6 +181,36 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
+
+/** The practice of mistakes: its set taken in from 20 sittings, and its first question offline. */
+async function reportPractice() {
+  const practice = await timePractice(browser, url, dist, RUNS);
+  reportMedian(
+    'practice set built from 20 sittings of 200 questions, until the count shows, 4× CPU',
+    practice.setTimes,
+    1,
+    50,
+  );
+  reportMedian(
+    'first practice question shown after the tap, offline, 4× CPU',
+    practice.firstTimes,
+    1,
+    150,
+  );
+}
+
+// `npm run bench -- practice` runs the practice's rows alone (after the build).
+if (process.argv[2] === 'practice') {
+  try {
+    await reportPractice();
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
+}
 
 try {
   // What the first screen ships: every script and style whose request started before `login`
@@ -402,6 +433,7 @@ try {
     await timeResultsScreen(browser, url, RUNS),
     1,
   );
+  await reportPractice();
 
   // An exam taken along: kept on a weak line, then started offline from its row.
   const kept = await timeKeptExam(browser, 3);

@@ -21,6 +21,8 @@ export interface ShownSitting {
   score: Score;
   total: number;
   entries: readonly CartEntry[];
+  /** The ids of the questions the sitting showed; those left unanswered come to its practice. */
+  shown: Promise<ReadonlySet<string>>;
 }
 
 /**
@@ -64,29 +66,40 @@ export class SittingCopyKeeper {
     return this.kept;
   }
 
-  private keepNow(): Promise<boolean> {
+  private async keepNow(): Promise<boolean> {
     const { shown, ctx } = this;
+    const seen = await shown.shown;
+    const blank = shown.entries.filter(
+      (entry) => !isAnswered(entry) && seen.has(replyText(entry.QesId)),
+    );
     const pictures = new Set<string>();
-    const answers: ReviewedAnswer[] = this.answered.map((entry) => {
-      const reply = this.replies.get(replyText(entry.QesId)) ?? null;
+    const answer = (entry: CartEntry): ReviewedAnswer => {
+      const question = replyText(entry.QesId);
+      const reply = this.replies.get(question) ?? null;
       const records = reply === null ? null : parseQuestionPayload(reply);
-      if (records)
-        for (const picture of questionPictures(ctx.settings.baseAddress, records))
-          pictures.add(picture);
+      const shows = records ? questionPictures(ctx.settings.baseAddress, records) : [];
+      for (const picture of shows) pictures.add(picture);
       return {
         seq: replyText(entry.CSeqno),
         answer: replyText(entry.QesUAns),
         key: replyText(entry.CAns),
         reply,
+        question,
+        pictures: shows,
       };
-    });
+    };
+    // Those left blank are kept only with their content, for the practice; the review skips them.
+    const answers = [
+      ...this.answered.map(answer),
+      ...blank.map(answer).filter((left) => left.reply !== null),
+    ];
     return this.reviews.keep({
       student: shown.student,
       sitting: shown.sitting,
       exam: shown.exam,
       name: shown.name,
       subject: shown.subject,
-      scoredAt: Date.now(),
+      scoredAt: ctx.now(),
       correct: shown.score.correct,
       wrong: shown.score.wrong,
       marks: shown.score.marks,

@@ -185,6 +185,24 @@ describe('a sitting kept on this phone', () => {
     expect(new Map(platform.store.entries)).toEqual(before);
   });
 
+  it('keeps the questions shown and left blank for the practice, and reviews only those answered', async () => {
+    const platform = await finishedExam();
+    // The exam noted questions 3 and 4 shown; 4's content never reached the phone.
+    const { ctx } = renderScreen(() => null, { platform });
+    for (const question of ['3', '4'])
+      await ctx.phone.examTools.save('s-1', question, { marked: false, struck: '', shown: true });
+    await showAndClose(platform);
+    const practised = await ctx.phone.practice.questions('7');
+    expect(practised.map((q) => [q.question, q.key])).toEqual([
+      ['2', 'C'],
+      ['3', 'A'],
+    ]);
+    expect((await ctx.phone.practice.content('7', '2'))?.pictures).toEqual([PICTURE]);
+    renderScreen(SittingReviewScreen, { platform, address: 'SittingReview?Sitting=s-1' });
+    await waitFor(() => expect(reviewRows()).toHaveLength(8));
+    expect(reviewRows()[4]!.textContent).toBe('2) Pick the gas');
+  });
+
   it("shows a picture from the phone's files", async () => {
     const platform = await finishedExam();
     await showAndClose(platform);

@@ -1,7 +1,7 @@
 import '../screens/sittings.css';
 import './exam.css';
 import { ClipboardCheck } from 'lucide';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { copyOwner } from '../phone/owner.ts';
 import { sittingReviews, type SittingCopy } from '../phone/sitting-reviews.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
@@ -10,7 +10,8 @@ import { ContentFrame } from '../shell/content-frame.tsx';
 import { Icon } from '../shell/icon.tsx';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { useGuardedStart } from '../shell/screen-hooks.ts';
-import { PICTURE_NOT_ON_PHONE } from './phone-picture.tsx';
+import { NO_ANSWER } from './cart.ts';
+import { KeptPicture } from './kept-picture.tsx';
 import { pictureAddress } from './question-pictures.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { marksOutOf, percentOf, sittingDate } from '../screens/sitting-figures.ts';
@@ -21,23 +22,6 @@ type Shown =
   | { kind: 'reading' }
   | { kind: 'missing' }
   | { kind: 'copy'; copy: SittingCopy; blocks: ReviewBlock[] };
-
-/** A picture of a kept review, from the phone's files under its own address, or a line saying so. */
-function KeptPicture({ ctx, url }: { ctx: ScreenContext; url: string }) {
-  const [kept, setKept] = useState<boolean | null>(null);
-  useEffect(() => {
-    ctx.keptFiles.size(url).then(
-      (size) => setKept(size !== null),
-      () => setKept(false),
-    );
-  }, [ctx, url]);
-  if (kept === null) return null;
-  return kept ? (
-    <img class="review-image" src={url} alt="IMG" />
-  ) : (
-    <span class="picture-missing">{PICTURE_NOT_ON_PHONE}</span>
-  );
-}
 
 /**
  * A sitting on this phone shown again, read-only, from its copy: its result and the review of
@@ -65,9 +49,10 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
       return;
     }
     let next = 0;
-    const blocks = copy.answers.flatMap((answered) =>
-      reviewBlocks(answered, answered.reply, () => next++),
-    );
+    // Questions left blank are kept for the practice only: the review shows those answered.
+    const blocks = copy.answers
+      .filter((kept) => kept.answer !== NO_ANSWER)
+      .flatMap((answered) => reviewBlocks(answered, answered.reply, () => next++));
     setShown({ kind: 'copy', copy, blocks });
   });
 

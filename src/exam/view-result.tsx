@@ -121,6 +121,11 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
             score: result,
             total: totalMarks(cart.entries),
             entries: cart.entries,
+            // The questions the exam showed, as its tools noted them; none where they cannot be read.
+            shown: ctx.phone.examTools.read(sitting).then(
+              (tools) => new Set([...tools].filter(([, t]) => t.shown).map(([id]) => id)),
+              () => new Set<string>(),
+            ),
           });
     copy.current = keeper;
     let next = 0;

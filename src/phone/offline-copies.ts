@@ -94,10 +94,14 @@ export function listQuestionIds(list: string): string[] {
   });
 }
 
-/** A picture (`loose_pictures.url`) that a question row or a kept review still shows. */
+/**
+ * A picture (`loose_pictures.url`) that a question row, a kept review or a question of a practice
+ * not mastered yet still shows.
+ */
 const NAMED =
   '(EXISTS (SELECT 1 FROM exam_questions q, json_each(q.pictures) j WHERE j.value = url) OR ' +
-  'EXISTS (SELECT 1 FROM sitting_reviews r, json_each(r.pictures) j WHERE j.value = url))';
+  'EXISTS (SELECT 1 FROM sitting_reviews r, json_each(r.pictures) j WHERE j.value = url) OR ' +
+  'EXISTS (SELECT 1 FROM practice_questions p, json_each(p.pictures) j WHERE j.value = url))';
 
 const HELD =
   'EXISTS (SELECT 1 FROM offline_copies k WHERE k.student = q.student AND k.exam = q.exam)';

@@ -2,6 +2,7 @@ import type { Database, KeyValueStore } from '../platform/ports.ts';
 import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { DatabaseKeepLedger, type KeepLedger } from './keep-ledger.ts';
 import { copyOwner } from './owner.ts';
+import { DatabasePractice, type Practice } from './practice.ts';
 
 /**
  * Everything the phone keeps, as the screens, the exam and the shell reach it (`ctx.phone`). Each
@@ -15,6 +16,8 @@ export interface PhoneStores {
   examTools: ExamToolsStore;
   /** What the keeps of papers and exams share: the limit, the week's downloads, papers' names. */
   keeper: KeepLedger;
+  /** The practice of each student's mistakes. */
+  practice: Practice;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -38,6 +41,7 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
     owner,
     examTools: new DatabaseExamTools(database, owner, setup.hints),
     keeper: new DatabaseKeepLedger(lazy(database)),
+    practice: new DatabasePractice(lazy(database)),
   };
 }
 

@@ -24,6 +24,8 @@ describe("the phone's schema", () => {
       'loose_pictures',
       'mlogin',
       'offline_copies',
+      'practice_questions',
+      'practice_students',
       'saved_replies',
       'sitting_reviews',
     ]);

@@ -82,6 +82,22 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
       sql: 'CREATE TABLE kept_names (address TEXT PRIMARY KEY, name TEXT NOT NULL) WITHOUT ROWID',
     },
   ],
+  // 7: the practice of each student's mistakes, one row per question with its content and its
+  // tries, and per student how far the sittings were taken in and when a practice began.
+  [
+    {
+      sql:
+        'CREATE TABLE practice_questions (student TEXT NOT NULL, question TEXT NOT NULL, ' +
+        'exam TEXT NOT NULL, subject TEXT NOT NULL, seq TEXT NOT NULL, key TEXT NOT NULL, ' +
+        'reply TEXT NOT NULL, pictures TEXT NOT NULL, entered_at INTEGER NOT NULL, ' +
+        'tries TEXT NOT NULL, PRIMARY KEY (student, question)) WITHOUT ROWID',
+    },
+    {
+      sql:
+        'CREATE TABLE practice_students (student TEXT PRIMARY KEY, ' +
+        'merged_through INTEGER NOT NULL DEFAULT 0, began INTEGER) WITHOUT ROWID',
+    },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;

@@ -4,13 +4,20 @@ import { openPhoneDatabase, type DatabaseSource } from './schema.ts';
 /** How many sittings are kept per student: the latest ones. */
 export const REVIEWS_PER_STUDENT = 20;
 
-/** One answered question of a sitting, as its review shows it again. */
+/**
+ * One question of a sitting, as its review shows it again (an answered one) and its practice
+ * takes it in (a wrong one, or one shown and left unanswered, `answer` "0").
+ */
 export interface ReviewedAnswer {
   seq: string;
   answer: string;
   key: string;
   /** The question's reply text, explanation inside; null when it never came. */
   reply: string | null;
+  /** The question's id; absent in copies kept before the practice. */
+  question?: string;
+  /** The pictures its reply shows; absent in copies kept before the practice. */
+  pictures?: string[];
 }
 
 /** What a sitting's list row shows. */
@@ -94,8 +101,16 @@ function isAnswer(value: unknown): value is ReviewedAnswer {
     isText(answer.seq) &&
     isText(answer.answer) &&
     isText(answer.key) &&
-    (answer.reply === null || isText(answer.reply))
+    (answer.reply === null || isText(answer.reply)) &&
+    (answer.question === undefined || isText(answer.question)) &&
+    (answer.pictures === undefined ||
+      (Array.isArray(answer.pictures) && answer.pictures.every(isText)))
   );
+}
+
+/** The questions of a copy's stored review; a damaged one holds none. */
+export function parseAnswers(text: unknown): ReviewedAnswer[] {
+  return listOf(text, isAnswer);
 }
 
 /** Sitting copies in the phone's database (opened with its schema, `openPhoneDatabase`). */
@@ -164,7 +179,7 @@ export class DatabaseSittingReviews implements SittingReviews {
       subject: String(row.subject),
       correct: Number(row.correct),
       wrong: Number(row.wrong),
-      answers: listOf(row.review, isAnswer),
+      answers: parseAnswers(row.review),
       pictures: listOf(row.pictures, isText),
     };
   }

@@ -24,6 +24,7 @@ import type { NoticeRecord } from '../service/methods.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 import { Loading } from './loading-line.tsx';
 import { ContinueWatching } from './continue-watching.tsx';
+import { PracticeButton } from './practice-button.tsx';
 
 interface Tile {
   id: string;
@@ -157,6 +158,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       <hr class="dashed" />
       <div class="dashboard-ways">
         <ContinueWatching ctx={ctx} />
+        <PracticeButton ctx={ctx} />
       </div>
       <nav class="tiles" aria-label="Dashboard">
         {TILES.map(({ id, caption, icon, act }) => (

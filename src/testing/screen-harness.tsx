@@ -24,6 +24,7 @@ import { setCurrentAddress } from '../shell/address.ts';
 import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { AccountScreen, ScreenComponent } from '../shell/router.tsx';
+import type { PhoneStores } from '../phone/phone-stores.ts';
 
 const TEST_ENV = {
   VITE_HELP_LINE: '+911234567890',
@@ -96,6 +97,8 @@ export function renderScreen(
     platform?: FakePlatform;
     settings?: ScreenSettings;
     reachedBy?: ReachedBy;
+    /** The phone's stores in place of those over the fake database (see `fakePhoneStores`). */
+    phone?: PhoneStores;
   } = {},
 ) {
   const platform = options.platform ?? createFakePlatform();
@@ -106,7 +109,7 @@ export function renderScreen(
   // does not do, so a test of what did not happen waits for this first.
   let startsRun = 0;
   setCurrentAddress(address);
-  const ctx: ScreenContext = createScreenContext({
+  const built: ScreenContext = createScreenContext({
     platform,
     settings: options.settings ?? TEST_SETTINGS,
     address,
@@ -118,6 +121,7 @@ export function renderScreen(
     reachedBy: options.reachedBy,
     started: () => void startsRun++,
   });
+  const ctx: ScreenContext = options.phone ? { ...built, phone: options.phone } : built;
   const view = render(<Screen ctx={ctx} />);
   return { ...view, platform, ctx, opened, replaced, starts: () => startsRun };
 }

@@ -21,6 +21,8 @@ export interface Found {
   exams: Item[];
   /** Bytes of the saved lists and notices, which stay within their bound by themselves. */
   saved: number;
+  /** The bytes of the student's practice of mistakes. */
+  practice: number;
   space: StorageSpace | null;
   promised: boolean | null;
   /** The limit the student set on what the keeps take; null for none. */
@@ -74,10 +76,11 @@ export async function look(ctx: ScreenContext): Promise<Found> {
   const student = copyOwner(ctx.store.read('loginkey'));
   // Every kept file, read once: the papers among them, and the pictures of the exams.
   const files = await ctx.keptFiles.list().catch(() => []);
-  const [papers, exams, saved, space, promised, limit, week] = await Promise.all([
+  const [papers, exams, saved, practice, space, promised, limit, week] = await Promise.all([
     keptPapers(ctx, files),
     keptExams(ctx, files),
     student ? new DatabaseSavedReplies(openPhoneDatabase(ctx)).bytesOf(student) : 0,
+    student ? ctx.phone.practice.bytes(student).catch(() => 0) : 0,
     ctx.keptFiles.space().catch(() => null),
     ctx.keptFiles.persisted().catch(() => null),
     ctx.phone.keeper.limit(),
@@ -92,6 +95,7 @@ export async function look(ctx: ScreenContext): Promise<Found> {
     })),
     exams,
     saved,
+    practice,
     space,
     promised,
     limit,
