@@ -1,11 +1,12 @@
-import { savedList, type ExamOwner, type OfflineCopy } from '../phone/offline-copies.ts';
+import type { ExamOwner, OfflineCopy } from '../phone/offline-copies.ts';
+import { savedList } from '../phone/saved-lists.ts';
 import { replyOrCopy, type Answer } from '../phone/reply-or-copy.ts';
 import type { ExamDetailsRecord, ExamQuestionKeyRecord } from '../service/methods.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { keepExam } from './exam-keeper.ts';
-import { offlineCopies, ownsExamCopy, questionFetcher } from './exam-copies.ts';
+import { ownsExamCopy, questionFetcher } from './exam-copies.ts';
 import type { QuestionFetcher } from './question-fetcher.ts';
 
 /** What the phone holds of the exam: its question replies, and its ready offline copy if any. */
@@ -40,7 +41,7 @@ export class ExamSource {
     private readonly ctx: ScreenContext,
     private readonly owner: ExamOwner | null,
   ) {
-    const copies = offlineCopies(ctx);
+    const copies = ctx.phone.offlineCopies;
     this.onPhone = owner ? this.read(owner) : Promise.resolve(NOTHING);
     this.fetcher =
       owner &&
@@ -52,7 +53,7 @@ export class ExamSource {
 
   /** Reads what the phone holds; a database that fails counts as holding nothing. */
   private async read(owner: ExamOwner): Promise<OnPhone> {
-    const copies = offlineCopies(this.ctx);
+    const copies = this.ctx.phone.offlineCopies;
     try {
       const [questions, copy] = await Promise.all([copies.questions(owner), copies.copy(owner)]);
       for (const [id, reply] of questions)
@@ -124,7 +125,7 @@ export class ExamSource {
     if (!this.owner || !this.fetcher) return;
     await keepExam({
       service: this.ctx.service,
-      copies: offlineCopies(this.ctx),
+      copies: this.ctx.phone.offlineCopies,
       owner: this.owner,
       fetcher: this.fetcher,
       signal: this.ctx.scope.signal,

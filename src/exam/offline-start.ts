@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../shell/context.ts';
-import { offlineCopies, ownsExamCopy } from './exam-copies.ts';
+import { ownsExamCopy } from './exam-copies.ts';
 import type { ExamShelf } from './exam-shelf.ts';
 import { startsWithoutNetwork } from './sitting-start.ts';
 
@@ -12,7 +12,7 @@ async function startsOffline(ctx: ScreenContext, exam: string, student: string, 
   if (!ownsExamCopy(ctx, owner)) return false;
   if (shelf?.isReady(exam)) return true;
   try {
-    return (await offlineCopies(ctx).copy(owner))?.ready ?? false;
+    return (await ctx.phone.offlineCopies.copy(owner))?.ready ?? false;
   } catch {
     return false;
   }

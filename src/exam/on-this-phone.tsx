@@ -2,16 +2,12 @@ import './on-this-phone.css';
 import { HardDrive } from 'lucide';
 import { useState } from 'preact/hooks';
 import type { StorageSpace } from '../platform/ports.ts';
-import { copyOwner } from '../phone/owner.ts';
-import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
 import { keptPapers } from '../screens/kept-papers.ts';
 import { sizeText } from '../screens/paper-keep-controls.tsx';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { Icon } from '../shell/icon.tsx';
 import { useGuardedStart } from '../shell/screen-hooks.ts';
-import { offlineCopies } from './exam-copies.ts';
 import { ExamShelf } from './exam-shelf.ts';
 
 /** One thing the phone keeps that the student may free: a paper, or an exam kept for offline. */
@@ -53,9 +49,9 @@ async function keptExams(
   shelf: ExamShelf,
   files: ReadonlyArray<{ url: string; size: number }>,
 ): Promise<Item[]> {
-  const student = copyOwner(ctx.store.read('loginkey'));
+  const student = ctx.phone.owner();
   if (!student) return [];
-  const copies = offlineCopies(ctx);
+  const copies = ctx.phone.offlineCopies;
   const exams = await copies.byStudent(student).catch(() => []);
   const fileSizes = new Map(files.map((file) => [file.url, file.size]));
   return Promise.all(
@@ -75,13 +71,13 @@ async function keptExams(
 }
 
 async function look(ctx: ScreenContext, shelf: ExamShelf): Promise<Found> {
-  const student = copyOwner(ctx.store.read('loginkey'));
+  const student = ctx.phone.owner();
   // Every kept file, read once: the papers among them, and the pictures of the exams.
   const files = await ctx.keptFiles.list().catch(() => []);
   const [papers, exams, saved, space, promised] = await Promise.all([
     keptPapers(ctx, files),
     keptExams(ctx, shelf, files),
-    student ? new DatabaseSavedReplies(openPhoneDatabase(ctx)).bytesOf(student) : 0,
+    student ? ctx.phone.savedReplies.bytesOf(student) : 0,
     ctx.keptFiles.space().catch(() => null),
     ctx.keptFiles.persisted().catch(() => null),
   ]);

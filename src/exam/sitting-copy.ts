@@ -1,9 +1,4 @@
-import { openPhoneDatabase } from '../phone/schema.ts';
-import {
-  DatabaseSittingReviews,
-  type ReviewedAnswer,
-  type SittingReviews,
-} from '../phone/sitting-reviews.ts';
+import type { ReviewedAnswer, SittingReviews } from '../phone/sitting-reviews.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -40,11 +35,10 @@ export class SittingCopyKeeper {
     private readonly shown: ShownSitting,
   ) {
     this.answered = shown.entries.filter(isAnswered);
-    const database = openPhoneDatabase(ctx);
     // The schema is brought up to date now: a keep issued as the screen is left then goes
     // straight to the database, where a first step's answer would come too late.
-    database.transaction([]).catch(() => {});
-    this.reviews = new DatabaseSittingReviews(database);
+    ctx.phone.warm();
+    this.reviews = ctx.phone.sittingReviews;
   }
 
   /** The reply of a question as the review got it; `held` ones give way to one fetched. */
@@ -86,7 +80,7 @@ export class SittingCopyKeeper {
       exam: shown.exam,
       name: shown.name,
       subject: shown.subject,
-      scoredAt: Date.now(),
+      scoredAt: ctx.now(),
       correct: shown.score.correct,
       wrong: shown.score.wrong,
       marks: shown.score.marks,

@@ -2,8 +2,7 @@ import '../screens/sittings.css';
 import './exam.css';
 import { ClipboardCheck } from 'lucide';
 import { useEffect, useState } from 'preact/hooks';
-import { copyOwner } from '../phone/owner.ts';
-import { sittingReviews, type SittingCopy } from '../phone/sitting-reviews.ts';
+import type { SittingCopy } from '../phone/sitting-reviews.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
@@ -53,10 +52,10 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
     } catch {
       // An address that does not decode names no sitting on this phone.
     }
-    const student = copyOwner(ctx.store.read('loginkey'));
+    const student = ctx.phone.owner();
     let copy: SittingCopy | null = null;
     try {
-      copy = await sittingReviews(ctx).read(student, sitting);
+      copy = await ctx.phone.sittingReviews.read(student, sitting);
     } catch {
       // A database that cannot be read holds nothing to show.
     }

@@ -10,7 +10,7 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { ExamCart, isAnswered, newSittingId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
-import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
+import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
 import { sittingQuestions } from './exam-source.ts';
 import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
@@ -63,7 +63,7 @@ async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> 
   const owner = examOwner(ctx.store.read('ExamId'), ctx.store.read('Uid'));
   if (!owner) return inMemory;
   try {
-    return new Map([...(await offlineCopies(ctx).questions(owner)), ...inMemory]);
+    return new Map([...(await ctx.phone.offlineCopies.questions(owner)), ...inMemory]);
   } catch {
     return inMemory;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { LectureProgressStore, percentWatched, resumePosition } from './lecture-progress.ts';
+import { DatabaseLectureProgress, percentWatched, resumePosition } from './lecture-progress.ts';
 import { openPhoneDatabase } from './schema.ts';
 
 const at = (lecture: string, position: number, length: number, savedAt: number) => ({
@@ -35,8 +35,8 @@ describe('lecture progress', () => {
 
   it('keeps each student’s own rows; once watched stays watched; the last unfinished leads', async () => {
     const database = openPhoneDatabase(new MemoryDatabaseOpener());
-    const first = new LectureProgressStore(database, '7');
-    const second = new LectureProgressStore(database, '8');
+    const first = new DatabaseLectureProgress(database, '7');
+    const second = new DatabaseLectureProgress(database, '8');
     expect(await first.save(at('11', 3300, 3600, 1))).toBe(true);
     expect(await first.save(at('11', 20, 3600, 5))).toBe(true);
     await first.save(at('12', 100, 3600, 3));

@@ -1,4 +1,7 @@
 import type { Database } from '../platform/ports.ts';
+import { savedList } from './saved-lists.ts';
+
+export { listQuestionIds, savedList } from './saved-lists.ts';
 
 /** One student's one exam. */
 export interface ExamOwner {
@@ -74,24 +77,6 @@ export interface OfflineCopies {
   swept(pictures: readonly string[]): Promise<void>;
   /** The student's offline copies, with their sizes. */
   byStudent(student: string): Promise<CopyOnPhone[]>;
-}
-
-/** The list a saved reply's text holds; null when it does not read as one. */
-export function savedList<T>(text: unknown): T[] | null {
-  try {
-    const parsed: unknown = JSON.parse(String(text));
-    return Array.isArray(parsed) ? (parsed as T[]) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The question ids of a question list reply's text, as the rows name them. */
-export function listQuestionIds(list: string): string[] {
-  return (savedList<{ MCQExamQuestinsId?: unknown } | null>(list) ?? []).flatMap((record) => {
-    const id = record?.MCQExamQuestinsId;
-    return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
-  });
 }
 
 /** A picture (`loose_pictures.url`) that a question row or a kept review still shows. */

@@ -1,14 +1,42 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, DatabaseOpened } from '../platform/ports.ts';
+import { DatabaseLectureProgress, type LectureProgressStore } from './lecture-progress.ts';
+import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
 import { copyOwner } from './owner.ts';
+import {
+  DatabaseSavedReplies,
+  SAVED_REPLIES_BOUND,
+  type ReplyWatch,
+  type SavedReplies,
+} from './saved-replies.ts';
+import { DatabaseSittingReviews, type SittingReviews } from './sitting-reviews.ts';
 
 /**
  * Everything the phone keeps, as the screens, the exam and the shell reach it (`ctx.phone`). Each
  * store sits behind a small interface of `src/phone/` with an in-memory fake in `src/testing/`;
  * the SQL stores are built here, over the one database opened with its schema, and nowhere else.
+ * A store of its own is one field here and one line in `createPhoneStores`.
  */
 export interface PhoneStores {
   /** The student whose copies this phone may show now; '' while nobody is logged in. */
   owner(): string;
+  /** The last good reply of each request, to show while a new one is out. */
+  readonly savedReplies: SavedReplies;
+  /** The exams' offline copies and the questions sittings fetched ahead. */
+  readonly offlineCopies: OfflineCopies;
+  /** The reviews of sittings whose result was shown. */
+  readonly sittingReviews: SittingReviews;
+  /** The logged-in student's lecture positions; null while nobody is logged in. */
+  lectureProgress(): LectureProgressStore | null;
+  /**
+   * Settles once the phone's database is open; `busy` is called while another tab or window
+   * holds it.
+   */
+  opened(busy: () => void): Promise<DatabaseOpened>;
+  /**
+   * Brings the database's schema up to date now, so that a write issued later (as the screen is
+   * left) goes straight to it.
+   */
+  warm(): void;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -17,6 +45,8 @@ export interface PhoneStoresSetup {
   database(): Database;
   /** The `loginkey` of the state store, read afresh each time. */
   loginkey(): string | null;
+  /** Told of the saved replies a save replaced or pruned (the banner board's pictures). */
+  replyWatch?: ReplyWatch;
 }
 
 /** Builds the phone's stores; none opens the database before it is used. */
@@ -24,9 +54,23 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   let opened: Database | undefined;
   // Each store asks for the database only when it first runs a statement, so a screen that keeps
   // nothing never starts the engine.
-  const database = (): Database => (opened ??= setup.database());
-  void database;
+  const open = (): Database => (opened ??= setup.database());
+  const database: Database = {
+    transaction: (statements) => open().transaction(statements),
+    opened: (busy) => open().opened(busy),
+    mayHoldRows: () => open().mayHoldRows(),
+  };
+  const owner = () => copyOwner(setup.loginkey());
   return {
-    owner: () => copyOwner(setup.loginkey()),
+    owner,
+    savedReplies: new DatabaseSavedReplies(database, SAVED_REPLIES_BOUND, setup.replyWatch),
+    offlineCopies: new DatabaseOfflineCopies(database),
+    sittingReviews: new DatabaseSittingReviews(database),
+    lectureProgress: () => {
+      const student = owner();
+      return student ? new DatabaseLectureProgress(database, student) : null;
+    },
+    opened: (busy) => database.opened(busy),
+    warm: () => void database.transaction([]).catch(() => {}),
   };
 }

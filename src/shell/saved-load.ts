@@ -1,10 +1,5 @@
-import { bannerPictures } from '../phone/banner-pictures.ts';
-import { copyOwner } from '../phone/owner.ts';
 import { replyOrCopy } from '../phone/reply-or-copy.ts';
-import { DatabaseSavedReplies, SAVED_REPLIES_BOUND } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
 import type { Reply } from '../service/request.ts';
-import { bannerPicturesOf } from './banner-board.ts';
 import type { ScreenContext } from './context.ts';
 
 /** What a screen shows of one request: its saved copy, its fresh reply, or its failure. */
@@ -36,9 +31,9 @@ export async function loadSaved<T>(
   show: (seen: Seen<T>) => void,
   current: () => boolean = () => true,
 ): Promise<void> {
-  const replies = savedReplies(ctx);
+  const replies = ctx.phone.savedReplies;
   const key = {
-    student: copyOwner(ctx.store.read('loginkey')),
+    student: ctx.phone.owner(),
     method: request.method,
     fields: request.fields,
   };
@@ -65,19 +60,6 @@ export async function loadSaved<T>(
   if (answer?.from === 'reply') fresh(answer.value);
   else if (answer) show({ kind: 'saved', value: answer.value, savedAt, stale: true });
   else show({ kind: 'failed' });
-}
-
-/**
- * The saved replies, as every screen that saves one writes them: a save may prune the banner
- * board's saved replies, and their pictures go with the last one that named them.
- */
-function savedReplies(ctx: ScreenContext): DatabaseSavedReplies {
-  const pictures = (reply: unknown) => bannerPicturesOf(ctx.settings.baseAddress, reply);
-  return new DatabaseSavedReplies(
-    openPhoneDatabase(ctx),
-    SAVED_REPLIES_BOUND,
-    bannerPictures(ctx.keptFiles, pictures),
-  );
 }
 
 /** A saved list of records: entries that are not objects read as records with no fields. */
