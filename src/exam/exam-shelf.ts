@@ -140,7 +140,7 @@ export class ExamShelf {
             owner,
             fetcher: questionFetcher(this.ctx, this.copies, owner, { signal, limit: this.slots }),
             signal,
-            now: () => Date.now(),
+            now: () => this.ctx.now(),
             onProgress: (saved, total) => {
               if (current()) this.put(exam, { kind: 'keeping', saved, total });
             },

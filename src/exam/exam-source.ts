@@ -129,7 +129,7 @@ export class ExamSource {
       owner: this.owner,
       fetcher: this.fetcher,
       signal: this.ctx.scope.signal,
-      now: () => Date.now(),
+      now: () => this.ctx.now(),
       refetch: true,
     });
   }

@@ -122,7 +122,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       footer={footer}
     >
       {boxOpen && notices.kind === 'saved' && notices.stale && (
-        <SavedLine savedAt={notices.savedAt} />
+        <SavedLine savedAt={notices.savedAt} now={ctx.now()} />
       )}
       {boxOpen && (
         <div class="notice notice-board" role="region" aria-label="Notices">

@@ -72,7 +72,7 @@ export function usePlayerProgress(ctx: ScreenContext): PlayerProgress {
       return;
     last.current = position;
     const { store, lecture, chapter, video } = keeper;
-    void store.save({ lecture, chapter, video, position, length, savedAt: Date.now() });
+    void store.save({ lecture, chapter, video, position, length, savedAt: ctx.now() });
   }
 
   const started = useRef(false);

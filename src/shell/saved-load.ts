@@ -52,7 +52,7 @@ export async function loadSaved<T>(
   const fresh = (value: T) => {
     if (!current()) return;
     show({ kind: 'fresh', value });
-    void replies.save(key, value, Date.now());
+    void replies.save(key, value, ctx.now());
   };
   const asked = request.send().finally(() => (answered = true));
   const answer = await replyOrCopy(ctx.network.isOnline(), asked, () => saved, fresh);
