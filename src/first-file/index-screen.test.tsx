@@ -2,12 +2,11 @@ import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import IndexScreen from './index-screen.tsx';
-import { CREATE_MLOGIN } from '../phone/login-record.ts';
 
 async function withRecords(...records: Array<[number, string | null]>) {
   const platform = createFakePlatform();
   await platform.databases.seed('Kalvor.db', [
-    { sql: CREATE_MLOGIN },
+    { sql: 'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)' },
     ...records.map(([id, name]) => ({
       sql: 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)',
       args: [id, name],

@@ -83,7 +83,7 @@ describe('login: start', () => {
     ['no record is left: the form shows', false, []],
   ])('a refused removal says so with the engine’s message; %s', async (_case, left, opened) => {
     const platform = left ? await recordedStudent() : createFakePlatform();
-    platform.databases.refuseStatements(/^DROP TABLE/, 'database or disk is full');
+    platform.databases.refuseStatements(/^DELETE FROM mlogin/, 'database or disk is full');
     platform.device.becomeReady();
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
     await waitFor(() =>

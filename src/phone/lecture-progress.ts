@@ -14,16 +14,11 @@ export {
   type ProgressSave,
 } from './lecture-position.ts';
 
-/**
- * Where each student is in each lecture: keyed by the student and the lecture's `StudyDataId`,
- * with the chapter and video it was played from, the position and the length in seconds, whether
- * it was ever watched to the watched share (1 stays 1 when it is played again from the start), and
- * when it was saved (milliseconds since 1970).
- */
-export const CREATE_LECTURE_PROGRESS =
-  'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT, lecture TEXT, chapter TEXT, ' +
-  'video TEXT, position REAL, length REAL, watched INTEGER, saved_at INTEGER, ' +
-  'PRIMARY KEY (student, lecture))';
+// `lecture_progress` (made by the schema list's third step) holds where each student is in each
+// lecture: keyed by the student and the lecture's `StudyDataId`, with the chapter and video it was
+// played from, the position and the length in seconds, whether it was ever watched to the watched
+// share (1 stays 1 when it is played again from the start), and when it was saved (milliseconds
+// since 1970).
 
 const COLUMNS = 'lecture, chapter, video, position, length, watched, saved_at';
 const SELECT_ONE = `SELECT ${COLUMNS} FROM lecture_progress WHERE student = ? AND lecture = ?`;

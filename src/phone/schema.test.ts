@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { openPhoneDatabase, SCHEMA_VERSION } from './schema.ts';
+import { openPhoneDatabase, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 const tables = (opener: MemoryDatabaseOpener) =>
   opener
     .rows('Kalvor.db', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     .then((rows) => rows.map((row) => row.name));
-const version = (opener: MemoryDatabaseOpener) =>
+const fileVersion = (opener: MemoryDatabaseOpener) =>
   opener.rows('Kalvor.db', 'PRAGMA user_version').then(([row]) => row?.user_version);
 
 describe("the phone's schema", () => {
@@ -23,7 +24,7 @@ describe("the phone's schema", () => {
       'saved_replies',
       'sitting_reviews',
     ]);
-    expect(await version(opener)).toBe(SCHEMA_VERSION);
+    expect(await fileVersion(opener)).toBe(SCHEMA_VERSION);
     // A table dropped behind the opening's back is not made again by it: one migration per open.
     await opener.seed('Kalvor.db', [{ sql: 'DROP TABLE mlogin' }]);
     await database.transaction([]);
@@ -53,7 +54,7 @@ describe("the phone's schema", () => {
       { muserid: 15, musername: 'Asha' },
     ]);
     expect(await tables(opener)).toContain('offline_copies');
-    expect(await version(opener)).toBe(SCHEMA_VERSION);
+    expect(await fileVersion(opener)).toBe(SCHEMA_VERSION);
   });
 
   it('leaves a file that another opening brought up to date meanwhile as it is', async () => {
@@ -61,7 +62,7 @@ describe("the phone's schema", () => {
     const first = openPhoneDatabase(opener);
     const second = openPhoneDatabase(opener);
     await Promise.all([first.transaction([]), second.transaction([])]);
-    expect(await version(opener)).toBe(SCHEMA_VERSION);
+    expect(await fileVersion(opener)).toBe(SCHEMA_VERSION);
   });
 
   it('sends a write on an up-to-date file at once, waiting for no answer before it', async () => {
@@ -85,4 +86,57 @@ describe("the phone's schema", () => {
       .toEqual([{ student: '7', lecture: '11' }]);
     expect(sent).toHaveLength(1);
   });
+
+  it('keeps each step as it shipped: a step is added, never changed', () => {
+    // A file of version N had exactly these steps: a changed step would leave such files apart
+    // from new ones. A new table or column is a new step at the end.
+    const digest = (step: unknown) =>
+      createHash('sha256').update(JSON.stringify(step)).digest('hex').slice(0, 16);
+    expect(SCHEMA.map(digest)).toEqual([
+      '345fb29c11c9668e',
+      '680fa4daa86acc80',
+      '2bff60aeeb58277e',
+      '006aea1eceddd6f0',
+    ]);
+  });
+
+  /** A row of each table, by its name in the version it was made in, and its name now. */
+  const ROWS: Record<string, { now: string; values: string }> = {
+    mlogin: { now: 'mlogin', values: "(15, 'Asha')" },
+    kept_replies: { now: 'saved_replies', values: "('15', 'NoticeBoard', '{}', '[]', 1)" },
+    saved_replies: { now: 'saved_replies', values: "('15', 'NoticeBoard', '{}', '[]', 1)" },
+    exam_questions: { now: 'exam_questions', values: "('15', 'e1', 'q1', '{}', '[]', 1)" },
+    kept_exams: { now: 'offline_copies', values: "('15', 'e1', '[]', '[]', 1, 2)" },
+    offline_copies: { now: 'offline_copies', values: "('15', 'e1', '[]', '[]', 1, 2)" },
+    lecture_progress: { now: 'lecture_progress', values: "('15', 'l1', 'c', 'v', 10, 100, 0, 3)" },
+    sitting_reviews: {
+      now: 'sitting_reviews',
+      values: "('15', 's1', 'e1', 'Unit', 'Physics', 4, 1, 0, 4, 4, '[]', '[]')",
+    },
+    loose_pictures: { now: 'loose_pictures', values: "('https://kalvor.test/a.png')" },
+  };
+
+  it.each(Array.from({ length: SCHEMA_VERSION }, (_, version) => version))(
+    'brings a file of version %i up to date, keeping a row of each of its tables',
+    async (version) => {
+      const opener = new MemoryDatabaseOpener();
+      // Version 0 is the app before the list: the first step's tables, made as it made them.
+      const steps = version === 0 ? SCHEMA[0]! : SCHEMA.slice(0, version).flat();
+      await opener.seed('Kalvor.db', [...steps, { sql: `PRAGMA user_version = ${version}` }]);
+      const had = (await tables(opener)).map(String);
+      await opener.seed(
+        'Kalvor.db',
+        had.map((table) => ({ sql: `INSERT INTO ${table} VALUES ${ROWS[table]!.values}` })),
+      );
+      await openPhoneDatabase(opener).transaction([]);
+      expect(await fileVersion(opener)).toBe(SCHEMA_VERSION);
+      for (const table of had) {
+        const rows = await opener.rows(
+          'Kalvor.db',
+          `SELECT count(*) AS n FROM ${ROWS[table]!.now}`,
+        );
+        expect([table, rows[0]?.n]).toEqual([table, 1]);
+      }
+    },
+  );
 });

@@ -1,7 +1,5 @@
 import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
-import { CREATE_LECTURE_PROGRESS } from './lecture-progress.ts';
 import {
-  CREATE_MLOGIN,
   LOGIN_DATABASE as PHONE_DATABASE,
   LOGIN_DATABASE_LOCATION as PHONE_DATABASE_LOCATION,
 } from './login-record.ts';
@@ -16,12 +14,15 @@ export { PHONE_DATABASE, PHONE_DATABASE_LOCATION };
  * The database's one schema list: version N of the file is what the first N steps make, and
  * `PRAGMA user_version` says how many a file has had. A file of the app before the list has
  * version 0 with some or all of the first step's tables (made then by `CREATE ... IF NOT EXISTS`
- * before use), so the first step makes only what is not there. Steps are only ever added.
+ * before use), so the first step makes only what is not there. Steps are only ever added, and
+ * each is written out here in full, never taken from a store: a step once shipped is what every
+ * file of its version had, and `schema.test.ts` pins each step's text. Only these steps make or
+ * drop tables.
  */
 export const SCHEMA: readonly (readonly SqlStatement[])[] = [
   // 1: the tables as the app made them before there was a list.
   [
-    { sql: CREATE_MLOGIN },
+    { sql: 'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)' },
     {
       sql:
         'CREATE TABLE IF NOT EXISTS kept_replies (student TEXT NOT NULL, method TEXT NOT NULL, ' +
@@ -47,7 +48,14 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     { sql: 'ALTER TABLE kept_exams RENAME TO offline_copies' },
   ],
   // 3: where each student left each lecture.
-  [{ sql: CREATE_LECTURE_PROGRESS }],
+  [
+    {
+      sql:
+        'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT, lecture TEXT, chapter TEXT, ' +
+        'video TEXT, position REAL, length REAL, watched INTEGER, saved_at INTEGER, ' +
+        'PRIMARY KEY (student, lecture))',
+    },
+  ],
   // 4: the read-only copies of sittings whose result was shown, and the pictures a dropped one
   // leaves for the next sweep to look at.
   [
