@@ -80,7 +80,7 @@ module.exports = {
         pathNot: [...NOT_PRODUCTION, '^src/shell/screen-context[.]ts$'],
       },
       to: {
-        path: '^src/phone/(schema|phone-stores|saved-replies|offline-copies|sitting-reviews|lecture-progress)[.]ts$',
+        path: '^src/phone/(schema|phone-stores|saved-replies|offline-copies|sitting-reviews|lecture-progress|pictures)[.]ts$',
         dependencyTypesNot: TYPES_ONLY,
       },
     },

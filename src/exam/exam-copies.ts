@@ -41,7 +41,7 @@ export async function sweepLooseQuestions(ctx: ScreenContext) {
   try {
     const loose = await copies.sweep(sittingsOnPhone(ctx.store));
     const removed = await Promise.allSettled(loose.map((url) => ctx.keptFiles.remove(url)));
-    await copies.swept(loose.filter((_, i) => removed[i]!.status === 'fulfilled'));
+    await ctx.phone.pictures.swept(loose.filter((_, i) => removed[i]!.status === 'fulfilled'));
   } catch {
     // Swept again when the next sitting ends.
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
 import { DatabaseOfflineCopies } from './offline-copies.ts';
+import { DatabasePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
 
 const A7 = { student: 'A', exam: '7' };
@@ -10,6 +11,15 @@ const LIST = JSON.stringify([{ MCQExamQuestinsId: 1 }, { MCQExamQuestinsId: '2' 
 
 function store() {
   return new DatabaseOfflineCopies(openPhoneDatabase(new MemoryDatabaseOpener()));
+}
+
+/** The copies with the pictures' store of the same database. */
+function withPictures() {
+  const database = openPhoneDatabase(new MemoryDatabaseOpener());
+  return {
+    questions: new DatabaseOfflineCopies(database),
+    pictures: new DatabasePictures(database),
+  };
 }
 
 describe('offline copies', () => {
@@ -33,7 +43,7 @@ describe('offline copies', () => {
   });
 
   it('sweeps what neither a kept exam nor a sitting holds, and names the pictures no row shows', async () => {
-    const questions = store();
+    const { questions, pictures } = withPictures();
     await questions.begin(A7, '[]', LIST, 1);
     await questions.saveQuestion(A7, '1', 'kept', ['/shared.png'], true);
     await questions.saveQuestion(A8, '3', 'sitting', ['/sitting.png'], true);
@@ -43,12 +53,12 @@ describe('offline copies', () => {
     expect([...(await questions.questions(A8))]).toEqual([['3', 'sitting']]);
     // Its answer lost (the screen was left): the next sweep names the picture again.
     expect(await questions.sweep([A8])).toEqual(['/ended.png']);
-    await questions.swept(['/ended.png']);
+    await pictures.swept(['/ended.png']);
 
     await questions.forget(A7);
     expect((await questions.sweep([])).sort()).toEqual(['/shared.png', '/sitting.png']);
     expect([...(await questions.questions(A7))]).toEqual([]);
-    await questions.swept(['/shared.png', '/sitting.png']);
+    await pictures.swept(['/shared.png', '/sitting.png']);
     expect(await questions.sweep([])).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { Database, DatabaseOpened } from '../platform/ports.ts';
 import { DatabaseLectureProgress, type LectureProgressStore } from './lecture-progress.ts';
 import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
 import { copyOwner } from './owner.ts';
+import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import {
   DatabaseSavedReplies,
   SAVED_REPLIES_BOUND,
@@ -27,6 +28,8 @@ export interface PhoneStores {
   readonly sittingReviews: SittingReviews;
   /** The logged-in student's lecture positions; null while nobody is logged in. */
   lectureProgress(): LectureProgressStore | null;
+  /** The pictures the rows let go, for their files to go. */
+  readonly pictures: PhonePictures;
   /**
    * Settles once the phone's database is open; `busy` is called while another tab or window
    * holds it.
@@ -70,6 +73,7 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
       const student = owner();
       return student ? new DatabaseLectureProgress(database, student) : null;
     },
+    pictures: new DatabasePictures(database),
     opened: (busy) => database.opened(busy),
     warm: () => void database.transaction([]).catch(() => {}),
   };

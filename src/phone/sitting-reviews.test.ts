@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
 import { seedKeptExam } from '../testing/offline-copy-seeds.ts';
 import { DatabaseOfflineCopies } from './offline-copies.ts';
+import { DatabasePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
 import { DatabaseSittingReviews, type SittingCopy } from './sitting-reviews.ts';
 
@@ -27,12 +28,13 @@ function room() {
     databases,
     reviews: new DatabaseSittingReviews(database),
     copies: new DatabaseOfflineCopies(database),
+    pictures: new DatabasePictures(database),
   };
 }
 
 describe('sittings kept on the phone', () => {
   it('keeps the latest 20 per student; the oldest one leaves the pictures nothing else holds', async () => {
-    const { databases, reviews, copies } = room();
+    const { databases, reviews, copies, pictures } = room();
     // A picture of the first review that an offline copy of the exam also holds.
     await seedKeptExam(databases, { student: '7', exam: '40' }, [], [], {});
     await copies.saveQuestion({ student: '7', exam: '40' }, '9', '[]', ['p/copy.png'], true);
@@ -57,7 +59,7 @@ describe('sittings kept on the phone', () => {
     // Without student 8's holding it, the first review's own picture is loose at last.
     for (let n = 2; n < 22; n++) await reviews.keep(copy('8', n));
     expect(await copies.sweep([])).toEqual(['p/only-first.png']);
-    await copies.swept(['p/only-first.png']);
+    await pictures.swept(['p/only-first.png']);
     expect(await copies.sweep([])).toEqual([]);
   });
 

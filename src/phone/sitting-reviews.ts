@@ -1,5 +1,5 @@
 import type { Database, SqlRow } from '../platform/ports.ts';
-import { openPhoneDatabase, type DatabaseSource } from './schema.ts';
+import { letGo } from './pictures.ts';
 
 /** How many sittings are kept per student: the latest ones. */
 export const REVIEWS_PER_STUDENT = 20;
@@ -39,7 +39,7 @@ export interface SittingCopy extends SittingSummary {
 /**
  * The copies of sittings on this phone, per student, for their review again: the latest
  * {@link REVIEWS_PER_STUDENT} of each. The rows hold the pictures they show, so no sweep takes
- * them away; a copy that goes leaves its pictures to the next sweep (`loose_pictures`).
+ * them away; a copy that goes lets its pictures go to the next sweep (`PhonePictures`).
  */
 export interface SittingReviews {
   /**
@@ -59,8 +59,8 @@ const INSERT =
 /** The student's sittings past the bound: the newest kept is the one with the highest rowid. */
 const PAST_BOUND =
   'SELECT rowid FROM sitting_reviews WHERE student = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?';
-const LEAVE_PICTURES =
-  'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
+const PICTURES_PAST_BOUND =
+  'SELECT DISTINCT j.value ' +
   `FROM sitting_reviews r, json_each(r.pictures) j WHERE r.rowid IN (${PAST_BOUND})`;
 const DROP = `DELETE FROM sitting_reviews WHERE rowid IN (${PAST_BOUND})`;
 const SUMMARY = 'sitting, exam, name, scored_at, marks, total';
@@ -126,7 +126,7 @@ export class DatabaseSittingReviews implements SittingReviews {
             JSON.stringify(copy.pictures),
           ],
         },
-        { sql: LEAVE_PICTURES, args: [student, this.bound] },
+        letGo(PICTURES_PAST_BOUND, [student, this.bound]),
         { sql: DROP, args: [student, this.bound] },
       ]);
       return true;
@@ -168,9 +168,4 @@ export class DatabaseSittingReviews implements SittingReviews {
       pictures: listOf(row.pictures, isText),
     };
   }
-}
-
-/** The copies of sittings in the phone's database, for one screen. */
-export function sittingReviews(source: DatabaseSource): SittingReviews {
-  return new DatabaseSittingReviews(openPhoneDatabase(source));
 }
