@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/context.ts';
 import { keepExam } from './exam-keeper.ts';
 import { ownsExamCopy, questionFetcher } from './exam-copies.ts';
 import type { QuestionFetcher } from './question-fetcher.ts';
+import { handOverOf } from './hand-over.ts';
 
 /** What the phone holds of the exam: its question replies, and its ready offline copy if any. */
 interface OnPhone {
@@ -16,15 +17,6 @@ interface OnPhone {
 }
 
 const NOTHING: OnPhone = { questions: new Map(), copy: null };
-
-// The question replies of the latest sitting, in memory, for its review where the phone did not
-// save them (a full store): handed over at its end, as the cart is.
-let handedOver: { sitting: string; questions: Map<string, string> } | null = null;
-
-/** The question replies the sitting had in memory when it ended; null for another sitting. */
-export function sittingQuestions(sitting: string | null): Map<string, string> | null {
-  return sitting !== null && handedOver?.sitting === sitting ? handedOver.questions : null;
-}
 
 /**
  * Where one sitting's exam comes from, by the rule of `replyOrCopy`: the details, the question
@@ -136,6 +128,6 @@ export class ExamSource {
 
   /** Hands the sitting's questions over to its review, in memory. */
   handOver(sitting: string | null): void {
-    if (sitting !== null) handedOver = { sitting, questions: new Map(this.questions) };
+    if (sitting !== null) handOverOf(this.ctx.store).handQuestions(sitting, this.questions);
   }
 }

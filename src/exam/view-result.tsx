@@ -11,7 +11,7 @@ import { replyText } from '../service/reply-text.ts';
 import { ExamCart, isAnswered, newSittingId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
 import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
-import { sittingQuestions } from './exam-source.ts';
+import { handOverOf } from './hand-over.ts';
 import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
@@ -59,7 +59,8 @@ function ownsStoredExam(ctx: ScreenContext): boolean {
  * full phone did not save them), then those saved on the phone; none where it cannot read them.
  */
 async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> {
-  const inMemory = sittingQuestions(ctx.store.read('SittingId')) ?? new Map<string, string>();
+  const inMemory =
+    handOverOf(ctx.store).questionsOf(ctx.store.read('SittingId')) ?? new Map<string, string>();
   const owner = examOwner(ctx.store.read('ExamId'), ctx.store.read('Uid'));
   if (!owner) return inMemory;
   try {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { openPhoneDatabase, SCHEMA, SCHEMA_VERSION } from './schema.ts';
+import { migrateForPage, openPhoneDatabase, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 const tables = (opener: MemoryDatabaseOpener) =>
   opener
@@ -139,4 +139,34 @@ describe("the phone's schema", () => {
       }
     },
   );
+});
+
+describe("the page's migration", () => {
+  it('is one per page: its openings wait for it, and another page has its own', async () => {
+    const page = new MemoryDatabaseOpener();
+    const other = new MemoryDatabaseOpener();
+    expect(migrateForPage(page)).toBe(migrateForPage(page));
+    expect(migrateForPage(other)).not.toBe(migrateForPage(page));
+    // An opening of the page, behind the version, waits for the page's migration: it runs none.
+    const sent: string[][] = [];
+    const watched = {
+      openDatabase: (name: string, location: string) => {
+        const database = page.openDatabase(name, location);
+        return {
+          ...database,
+          transaction(statements: readonly { sql: string }[]) {
+            sent.push(statements.map((statement) => statement.sql));
+            return database.transaction([...statements]);
+          },
+        };
+      },
+    };
+    await openPhoneDatabase(watched, page).transaction([{ sql: 'SELECT 1' }]);
+    expect(
+      sent.flat().filter((sql) => sql.includes('AS version FROM pragma_user_version')),
+    ).toEqual([]);
+    expect(await fileVersion(page)).toBe(SCHEMA_VERSION);
+    await migrateForPage(other);
+    expect(await fileVersion(other)).toBe(SCHEMA_VERSION);
+  });
 });

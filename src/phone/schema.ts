@@ -1,4 +1,9 @@
-import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
+import {
+  DatabaseError,
+  type Database,
+  type DatabaseOpener,
+  type SqlStatement,
+} from '../platform/ports.ts';
 import {
   LOGIN_DATABASE as PHONE_DATABASE,
   LOGIN_DATABASE_LOCATION as PHONE_DATABASE_LOCATION,
@@ -128,31 +133,39 @@ export async function migrate(database: Database): Promise<void> {
   }
 }
 
-/** The page's one migration, on a database that no screen's end cuts off (see `migrateForPage`). */
-let pageMigration: Promise<void> | undefined;
+/** Each page's one migration, by the page's database opener (see `migrateForPage`). */
+const pageMigrations = new WeakMap<DatabaseOpener, Promise<void>>();
 
 /**
- * Brings the file up to date once for the page, on `database`: one opened apart from any screen,
- * whose answers come whether or not the screen that first needed them is still shown. The
- * screens' openings wait for it rather than migrate on their own: a screen left midway hears no
- * answer to its steps, and what it would have written after them would never be sent.
+ * Brings the file up to date once for the page whose databases `page` opens, on a database opened
+ * apart from any screen, whose answers come whether or not the screen that first needed them is
+ * still shown. The screens' openings on that page wait for it rather than migrate on their own: a
+ * screen left midway hears no answer to its steps, and what it would have written after them
+ * would never be sent.
  */
-export function migrateForPage(database: Database): Promise<void> {
-  pageMigration ??= migrate(database).catch((error: unknown) => {
-    pageMigration = undefined;
-    throw error;
-  });
-  return pageMigration;
+export function migrateForPage(page: DatabaseOpener): Promise<void> {
+  let migration = pageMigrations.get(page);
+  if (!migration) {
+    migration = migrate(page.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION)).catch(
+      (error: unknown) => {
+        pageMigrations.delete(page);
+        throw error;
+      },
+    );
+    pageMigrations.set(page, migration);
+  }
+  return migration;
 }
 
 /**
  * The phone's database as the room uses it: its schema is brought up to date once, before the
- * first transaction of this opening; a failed migration is tried again by the next transaction.
+ * first transaction of this opening (by the migration of the page whose databases `page` opens,
+ * when one is under way); a failed migration is tried again by the next transaction.
  */
-export function withSchema(database: Database): Database {
+export function withSchema(database: Database, page?: DatabaseOpener): Database {
   let ready: Promise<void> | undefined;
   const migrated = () => {
-    ready ??= (pageMigration ?? migrate(database)).catch((error: unknown) => {
+    ready ??= ((page && pageMigrations.get(page)) ?? migrate(database)).catch((error: unknown) => {
       ready = undefined;
       throw error;
     });
@@ -185,7 +198,10 @@ export interface DatabaseSource {
   openDatabase(name: string, location: string): Database;
 }
 
-/** Opens the phone's database with its schema brought up to date. */
-export function openPhoneDatabase(source: DatabaseSource): Database {
-  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION));
+/**
+ * Opens the phone's database with its schema brought up to date, waiting for the migration of
+ * the page whose databases `page` opens where one is under way.
+ */
+export function openPhoneDatabase(source: DatabaseSource, page?: DatabaseOpener): Database {
+  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION), page);
 }

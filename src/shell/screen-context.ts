@@ -27,7 +27,8 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
   });
   const phone = createPhoneStores({
-    database: () => openPhoneDatabase(base),
+    // The page's migration, started apart from any screen, is the one its stores wait for.
+    database: () => openPhoneDatabase(base, platform.databases),
     loginkey: () => base.store.read('loginkey'),
     // A save may prune the banner board's saved replies; their pictures go with the last one
     // that named them.

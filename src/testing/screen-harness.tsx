@@ -20,7 +20,6 @@ import {
   MemoryStore,
 } from './fakes.ts';
 import { readScreenSettings, readSettings, type ScreenSettings } from '../settings.ts';
-import { setCurrentAddress } from '../shell/address.ts';
 import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { AccountScreen, ScreenComponent } from '../shell/router.tsx';
@@ -105,7 +104,6 @@ export function renderScreen(
   // How many of the screen's starts have run to their end: what a start did not do by then, it
   // does not do, so a test of what did not happen waits for this first.
   let startsRun = 0;
-  setCurrentAddress(address);
   const ctx: ScreenContext = createScreenContext({
     platform,
     settings: options.settings ?? TEST_SETTINGS,
