@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { DatabaseOfflineCopies } from './offline-copies.ts';
-import { DatabasePictures } from './pictures.ts';
+import { fakePhoneStores } from '../testing/fake-phone.ts';
+import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
+import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
 
 const A7 = { student: 'A', exam: '7' };
@@ -9,20 +10,33 @@ const A8 = { student: 'A', exam: '8' };
 const B7 = { student: 'B', exam: '7' };
 const LIST = JSON.stringify([{ MCQExamQuestinsId: 1 }, { MCQExamQuestinsId: '2' }]);
 
-function store() {
-  return new DatabaseOfflineCopies(openPhoneDatabase(new MemoryDatabaseOpener()));
-}
+/** The copies with the pictures' store of the same phone. */
+type Room = () => { questions: OfflineCopies; pictures: PhonePictures };
 
-/** The copies with the pictures' store of the same database. */
-function withPictures() {
-  const database = openPhoneDatabase(new MemoryDatabaseOpener());
-  return {
-    questions: new DatabaseOfflineCopies(database),
-    pictures: new DatabasePictures(database),
-  };
-}
+const rooms: Array<[string, Room]> = [
+  [
+    'SQLite',
+    () => {
+      const database = openPhoneDatabase(new MemoryDatabaseOpener());
+      return {
+        questions: new DatabaseOfflineCopies(database),
+        pictures: new DatabasePictures(database),
+      };
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const questions = fakePhoneStores().offlineCopies;
+      return { questions, pictures: questions.pictures };
+    },
+  ],
+];
 
-describe('offline copies', () => {
+describe.each(rooms)('offline copies (%s)', (_name, room) => {
+  const store = () => room().questions;
+  const withPictures = room;
+
   it('keeps replies per student and exam, and marks an exam ready only once each piece is there', async () => {
     const questions = store();
     await questions.begin(A7, '[]', LIST, 1);

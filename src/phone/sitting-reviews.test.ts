@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { seedKeptExam } from '../testing/offline-copy-seeds.ts';
-import { DatabaseOfflineCopies } from './offline-copies.ts';
-import { DatabasePictures } from './pictures.ts';
+import { fakePhoneStores } from '../testing/fake-phone.ts';
+import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
+import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
-import { DatabaseSittingReviews, type SittingCopy } from './sitting-reviews.ts';
+import {
+  DatabaseSittingReviews,
+  type SittingCopy,
+  type SittingReviews,
+} from './sitting-reviews.ts';
 
 const copy = (student: string, n: number, pictures: string[] = []): SittingCopy => ({
   student,
@@ -21,7 +25,10 @@ const copy = (student: string, n: number, pictures: string[] = []): SittingCopy 
   pictures,
 });
 
-function room() {
+/** The reviews, the offline copies and the pictures of one phone. */
+type Room = () => { reviews: SittingReviews; copies: OfflineCopies; pictures: PhonePictures };
+
+function sqlRoom() {
   const databases = new MemoryDatabaseOpener();
   const database = openPhoneDatabase(databases);
   return {
@@ -32,11 +39,26 @@ function room() {
   };
 }
 
-describe('sittings kept on the phone', () => {
+const rooms: Array<[string, Room]> = [
+  ['SQLite', sqlRoom],
+  [
+    'fake',
+    () => {
+      const phone = fakePhoneStores();
+      return {
+        reviews: phone.sittingReviews,
+        copies: phone.offlineCopies,
+        pictures: phone.pictures,
+      };
+    },
+  ],
+];
+
+describe.each(rooms)('sittings kept on the phone (%s)', (_name, room) => {
   it('keeps the latest 20 per student; the oldest one leaves the pictures nothing else holds', async () => {
-    const { databases, reviews, copies, pictures } = room();
+    const { reviews, copies, pictures } = room();
     // A picture of the first review that an offline copy of the exam also holds.
-    await seedKeptExam(databases, { student: '7', exam: '40' }, [], [], {});
+    await copies.begin({ student: '7', exam: '40' }, '[]', '[]', 1);
     await copies.saveQuestion({ student: '7', exam: '40' }, '9', '[]', ['p/copy.png'], true);
     expect(
       await reviews.keep(copy('7', 0, ['p/only-first.png', 'p/shared.png', 'p/copy.png'])),
@@ -82,9 +104,11 @@ describe('sittings kept on the phone', () => {
       { seq: '1', answer: 'A', key: 'A', reply: null },
     ]);
   });
+});
 
+describe('sittings kept in the phone’s database', () => {
   it('answers false and keeps nothing on a full phone', async () => {
-    const { databases, reviews } = room();
+    const { databases, reviews } = sqlRoom();
     await reviews.keep(copy('7', 1));
     databases.refuseOpen('database or disk is full');
     expect(await reviews.keep(copy('7', 2))).toBe(false);

@@ -1,12 +1,47 @@
 import type { PhoneStores } from '../phone/phone-stores.ts';
+import type { ReplyWatch } from '../phone/saved-replies.ts';
+import { FakeLectureProgress } from './fake-lecture-progress.ts';
+import { FakeOfflineCopies } from './fake-offline-copies.ts';
+import { FakePictures } from './fake-pictures.ts';
+import { FakeSavedReplies } from './fake-saved-replies.ts';
+import { FakeSittingReviews } from './fake-sitting-reviews.ts';
 
-/** The phone's stores in memory, for screen tests: each part can be replaced by a test. */
+/** The phone's stores in memory, each its fake, wired as the SQL stores share one database. */
+export interface FakePhone extends PhoneStores {
+  readonly savedReplies: FakeSavedReplies;
+  readonly offlineCopies: FakeOfflineCopies;
+  readonly sittingReviews: FakeSittingReviews;
+  readonly pictures: FakePictures;
+  readonly progress: FakeLectureProgress;
+}
+
+/**
+ * The phone's stores in memory, for screen tests: `owner` is the student logged in (a function
+ * follows the login as it changes); each part can be replaced by a test.
+ */
 export function fakePhoneStores(
-  parts: Partial<PhoneStores> & { owner?: string } = {},
-): PhoneStores {
-  const { owner = '', ...rest } = parts;
+  parts: Partial<PhoneStores> & { owner?: string | (() => string); replyWatch?: ReplyWatch } = {},
+): FakePhone {
+  const { owner = '', replyWatch, ...rest } = parts;
+  // The pictures a row still shows are those of the copies' rows and of the kept reviews.
+  const pictures: FakePictures = new FakePictures((): string[] => [
+    ...copies.shown(),
+    ...reviews.pictures(),
+  ]);
+  const copies: FakeOfflineCopies = new FakeOfflineCopies(pictures);
+  const reviews: FakeSittingReviews = new FakeSittingReviews((gone) => pictures.letGo(gone));
+  const progress = new FakeLectureProgress();
+  const ownerOf = typeof owner === 'function' ? owner : () => owner;
   return {
-    owner: () => owner,
+    owner: ownerOf,
+    savedReplies: new FakeSavedReplies(undefined, replyWatch),
+    offlineCopies: copies,
+    sittingReviews: reviews,
+    pictures,
+    progress,
+    lectureProgress: () => (ownerOf() ? progress.of(ownerOf()) : null),
+    opened: async () => ({ lasting: true }),
+    warm: () => {},
     ...rest,
-  } as PhoneStores;
+  } as FakePhone;
 }
