@@ -2,16 +2,11 @@ import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import IndexScreen from './index-screen.tsx';
+import { recordLogins } from '../testing/login-seeds.ts';
 
 async function withRecords(...records: Array<[number, string | null]>) {
   const platform = createFakePlatform();
-  await platform.databases.seed('Kalvor.db', [
-    { sql: 'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)' },
-    ...records.map(([id, name]) => ({
-      sql: 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)',
-      args: [id, name],
-    })),
-  ]);
+  await recordLogins(platform.databases, ...records);
   return platform;
 }
 

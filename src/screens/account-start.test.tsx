@@ -4,22 +4,19 @@ import type { AccountScreen } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import LoginScreen from '../first-file/login-screen.tsx';
 import NewLoginScreen from './newlogin-screen.tsx';
+import { loginRows, recordLogins } from '../testing/login-seeds.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function recorded(loginkey: string) {
   const platform = createFakePlatform();
   platform.store.set('loginkey', loginkey);
-  await platform.databases.seed('Kalvor.db', [
-    { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
-    { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
-  ]);
+  await recordLogins(platform.databases, [25, 'Asha']);
   platform.device.becomeReady();
   return platform;
 }
 
-const mlogin = (platform: ReturnType<typeof createFakePlatform>) =>
-  platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+const mlogin = (platform: ReturnType<typeof createFakePlatform>) => loginRows(platform.databases);
 
 describe.each<[string, AccountScreen]>([
   ['login', LoginScreen],
