@@ -138,8 +138,8 @@ describe('a fresh start', () => {
   it('stops at a malformed escape in the address without a request or a store write', async () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
-    open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const view = open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
+    await view.startEnded();
     expect(platform.http.requests).toEqual([]);
     expect(platform.store.entries.size).toBe(0);
     expect(alertLine()).toContain('Dear Student, Loading Exam . . .');

@@ -34,7 +34,7 @@ describe.each<[string, AccountScreen]>([
   it('with nobody logged in, stays and changes nothing at its start', async () => {
     const platform = await recorded('0');
     const view = renderScreen(Screen, { platform, address, reachedBy: 'history' });
-    await settle();
+    await view.startEnded();
     expect(view.opened).toEqual([]);
     expect(platform.store.get('loginkey')).toBe('0');
     expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
@@ -46,7 +46,7 @@ describe('an account screen reached by history, then used', () => {
     const platform = await recorded('0');
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Meera' });
     const view = renderScreen(LoginScreen, { platform, address: 'login', reachedBy: 'history' });
-    await settle();
+    await view.startEnded();
     fireEvent.input(document.getElementById('txtuser')!, { target: { value: '9876543210' } });
     fireEvent.input(document.getElementById('txtpassword')!, { target: { value: 'pw' } });
     screen.getByRole('button', { name: 'Log in' }).click();
@@ -66,7 +66,7 @@ describe('an account screen reached by history, then used', () => {
       address: 'newlogin',
       reachedBy: 'history',
     });
-    await settle();
+    await view.startEnded();
     fireEvent.input(document.getElementById('txtuser')!, { target: { value: '9876543210' } });
     fireEvent.input(document.getElementById('txtpassword')!, { target: { value: 'pw' } });
     screen.getByRole('button', { name: 'Sign Up' }).click();

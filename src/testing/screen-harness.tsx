@@ -1,4 +1,4 @@
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import type { Platform } from '../platform/ports.ts';
 import { FakeVideoPlayerApi } from './fake-video-player.ts';
 import { FakeLocks } from './fake-locks.ts';
@@ -123,6 +123,8 @@ export function renderScreen(
   // How many of the screen's starts have run to their end: what a start did not do by then, it
   // does not do, so a test of what did not happen waits for this first.
   let startsRun = 0;
+  let ranStart = () => {};
+  const startRun = new Promise<void>((resolve) => (ranStart = resolve));
   const ctx: ScreenContext = withFakePhone(
     createScreenContext({
       platform,
@@ -134,10 +136,18 @@ export function renderScreen(
         ctx.scope.end();
       },
       reachedBy: options.reachedBy,
-      started: () => void startsRun++,
+      started: () => {
+        startsRun++;
+        ranStart();
+      },
     }),
     platform,
   );
   const view = render(<Screen ctx={ctx} />);
-  return { ...view, platform, ctx, opened, replaced, starts: () => startsRun };
+  /**
+   * Settles once the screen's start has run to its end (then what it did not do, it does not
+   * do), and the renders it caused are on the page.
+   */
+  const startEnded = () => act(() => startRun);
+  return { ...view, platform, ctx, opened, replaced, starts: () => startsRun, startEnded };
 }
