@@ -222,7 +222,7 @@ describe('a sitting kept on this phone', () => {
     expect(await showAndClose(platform)).toEqual(['1', '1', '2']);
     // The keep the result issued met the full phone before it has room again.
     expect(keep).toHaveBeenCalled();
-    expect(reviews.copies).toEqual([]);
+    expect(reviews.reviews).toEqual([]);
     keep.mockRestore();
     await results(platform);
     expect(screen.queryByRole('region', { name: 'On this phone' })).toBeNull();

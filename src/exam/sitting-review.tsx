@@ -2,7 +2,7 @@ import '../screens/sittings.css';
 import './exam.css';
 import { ClipboardCheck } from 'lucide';
 import { useEffect, useState } from 'preact/hooks';
-import type { SittingCopy } from '../phone/sitting-reviews.ts';
+import type { SittingReview } from '../phone/sitting-reviews.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
@@ -19,7 +19,7 @@ export const SITTING_NOT_HERE = 'This sitting is not on this phone.';
 type Shown =
   | { kind: 'reading' }
   | { kind: 'missing' }
-  | { kind: 'copy'; copy: SittingCopy; blocks: ReviewBlock[] };
+  | { kind: 'review'; review: SittingReview; blocks: ReviewBlock[] };
 
 /** A picture of a kept review, from the phone's files under its own address, or a line saying so. */
 function KeptPicture({ ctx, url }: { ctx: ScreenContext; url: string }) {
@@ -39,7 +39,7 @@ function KeptPicture({ ctx, url }: { ctx: ScreenContext; url: string }) {
 }
 
 /**
- * A sitting on this phone shown again, read-only, from its copy: its result and the review of
+ * A sitting on this phone shown again, read-only, from its review: its result and the review of
  * each answer. It sends nothing and leaves the exam in progress as it is.
  */
 export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
@@ -53,21 +53,21 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
       // An address that does not decode names no sitting on this phone.
     }
     const student = ctx.phone.owner();
-    let copy: SittingCopy | null = null;
+    let review: SittingReview | null = null;
     try {
-      copy = await ctx.phone.sittingReviews.read(student, sitting);
+      review = await ctx.phone.sittingReviews.read(student, sitting);
     } catch {
       // A database that cannot be read holds nothing to show.
     }
-    if (!copy) {
+    if (!review) {
       setShown({ kind: 'missing' });
       return;
     }
     let next = 0;
-    const blocks = copy.answers.flatMap((answered) =>
+    const blocks = review.answers.flatMap((answered) =>
       reviewBlocks(answered, answered.reply, () => next++),
     );
-    setShown({ kind: 'copy', copy, blocks });
+    setShown({ kind: 'review', review, blocks });
   });
 
   const image = (path: unknown) => (
@@ -81,16 +81,17 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
       title="Exam Result"
     >
       {shown.kind === 'missing' && <p class="sitting-missing">{SITTING_NOT_HERE}</p>}
-      {shown.kind === 'copy' && (
+      {shown.kind === 'review' && (
         <>
           <h2 class="sitting-name">
-            <SanitizedHtml html={shown.copy.name} inline />
+            <SanitizedHtml html={shown.review.name} inline />
           </h2>
           <p class="sitting-figures">
-            {sittingDate(shown.copy.scoredAt)} · {marksOutOf(shown.copy.marks, shown.copy.total)} ·{' '}
-            {percentOf(shown.copy.marks, shown.copy.total)}
+            {sittingDate(shown.review.scoredAt)} ·{' '}
+            {marksOutOf(shown.review.marks, shown.review.total)} ·{' '}
+            {percentOf(shown.review.marks, shown.review.total)}
           </p>
-          <ScoreCounters score={shown.copy} />
+          <ScoreCounters score={shown.review} />
           <ReviewTable blocks={shown.blocks} image={image} />
         </>
       )}

@@ -15,7 +15,7 @@ import { handOverOf } from './hand-over.ts';
 import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
-import { SittingCopyKeeper } from './sitting-copy.ts';
+import { SittingReviewKeeper } from './sitting-review-keeper.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
 export { default as SittingReview } from './sitting-review.tsx';
@@ -80,8 +80,8 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [cart] = useState(() => new ExamCart(ctx.store));
   const [upload, setUpload] = useState<Upload | null>(null);
   const [online, setOnline] = useState(() => ctx.network.isOnline());
-  /** The sitting's read-only copy on the phone, kept beside the result. */
-  const copy = useRef<SittingCopyKeeper | null>(null);
+  /** The sitting's review on the phone, kept beside the result. */
+  const kept = useRef<SittingReviewKeeper | null>(null);
 
   useStartOnLoad(ctx, async () => {
     const store = ctx.store;
@@ -113,7 +113,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const keeper =
       sitting === null
         ? null
-        : new SittingCopyKeeper(ctx, {
+        : new SittingReviewKeeper(ctx, {
             student: store.read('Uid') ?? '',
             sitting,
             exam: store.read('ExamId') ?? '',
@@ -123,7 +123,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
             total: totalMarks(cart.entries),
             entries: cart.entries,
           });
-    copy.current = keeper;
+    kept.current = keeper;
     let next = 0;
     const review = async (entry: CartEntry) => {
       const ask = async () => {
@@ -154,7 +154,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const reviews = cart.entries.filter(isAnswered).map(review);
     setScore(result);
     if (keeper) {
-      // The copy is kept as soon as the phone holds every reply, else once the review has them.
+      // The review is kept as soon as the phone holds every reply, else once the review has them.
       void held.then((replies) => {
         for (const [question, reply] of replies) keeper.note(question, reply, true);
         if (keeper.hasEvery()) void keeper.keep();
@@ -207,7 +207,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const clear = () => {
     if (ownsStoredExam(ctx)) {
       // Kept with what has come before the sitting's questions are swept.
-      void copy.current?.keep();
+      void kept.current?.keep();
       cart.clear();
       void sweepLooseQuestions(ctx);
     }

@@ -6,11 +6,11 @@ import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
 import {
   DatabaseSittingReviews,
-  type SittingCopy,
+  type SittingReview,
   type SittingReviews,
 } from './sitting-reviews.ts';
 
-const copy = (student: string, n: number, pictures: string[] = []): SittingCopy => ({
+const copy = (student: string, n: number, pictures: string[] = []): SittingReview => ({
   student,
   sitting: `s${n}`,
   exam: '12',

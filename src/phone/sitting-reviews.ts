@@ -24,8 +24,8 @@ export interface SittingSummary {
   total: number;
 }
 
-/** A sitting's read-only copy: its result and what its review needs. */
-export interface SittingCopy extends SittingSummary {
+/** A sitting's review: its result and what showing it again needs, read-only. */
+export interface SittingReview extends SittingSummary {
   student: string;
   /** The subject its exam list was opened with. */
   subject: string;
@@ -37,20 +37,20 @@ export interface SittingCopy extends SittingSummary {
 }
 
 /**
- * The copies of sittings on this phone, per student, for their review again: the latest
+ * The reviews of sittings on this phone, per student, to show again: the latest
  * {@link REVIEWS_PER_STUDENT} of each. The rows hold the pictures they show, so no sweep takes
- * them away; a copy that goes lets its pictures go to the next sweep (`PhonePictures`).
+ * them away; a review that goes lets its pictures go to the next sweep (`PhonePictures`).
  */
 export interface SittingReviews {
   /**
-   * Keeps the copy, unless one of that sitting is kept already, and lets the student's oldest go
+   * Keeps the review, unless one of that sitting is kept already, and lets the student's oldest go
    * past the bound, in one step. False when the phone refused it: then nothing changed.
    */
-  keep(copy: SittingCopy): Promise<boolean>;
+  keep(review: SittingReview): Promise<boolean>;
   /** The student's sittings of the subject, the latest first. */
   list(student: string, subject: string): Promise<SittingSummary[]>;
-  /** The student's copy of the sitting, or null when there is none. */
-  read(student: string, sitting: string): Promise<SittingCopy | null>;
+  /** The student's review of the sitting, or null when there is none. */
+  read(student: string, sitting: string): Promise<SittingReview | null>;
 }
 
 const INSERT =
@@ -98,32 +98,32 @@ function isAnswer(value: unknown): value is ReviewedAnswer {
   );
 }
 
-/** Sitting copies in the phone's database (opened with its schema, `openPhoneDatabase`). */
+/** Sittings' reviews in the phone's database (opened with its schema, `openPhoneDatabase`). */
 export class DatabaseSittingReviews implements SittingReviews {
   constructor(
     private readonly database: Database,
     private readonly bound = REVIEWS_PER_STUDENT,
   ) {}
 
-  async keep(copy: SittingCopy): Promise<boolean> {
-    const { student } = copy;
+  async keep(review: SittingReview): Promise<boolean> {
+    const { student } = review;
     try {
       await this.database.transaction([
         {
           sql: INSERT,
           args: [
             student,
-            copy.sitting,
-            copy.exam,
-            copy.name,
-            copy.subject,
-            copy.scoredAt,
-            copy.correct,
-            copy.wrong,
-            copy.marks,
-            copy.total,
-            JSON.stringify(copy.answers),
-            JSON.stringify(copy.pictures),
+            review.sitting,
+            review.exam,
+            review.name,
+            review.subject,
+            review.scoredAt,
+            review.correct,
+            review.wrong,
+            review.marks,
+            review.total,
+            JSON.stringify(review.answers),
+            JSON.stringify(review.pictures),
           ],
         },
         letGo(PICTURES_PAST_BOUND, [student, this.bound]),
@@ -147,7 +147,7 @@ export class DatabaseSittingReviews implements SittingReviews {
     return (rows ?? []).map(summary);
   }
 
-  async read(student: string, sitting: string): Promise<SittingCopy | null> {
+  async read(student: string, sitting: string): Promise<SittingReview | null> {
     const [rows] = await this.database.transaction([
       {
         sql:

@@ -2,11 +2,11 @@ import { replyOrCopy } from '../phone/reply-or-copy.ts';
 import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from './context.ts';
 
-/** What a screen shows of one request: its saved copy, its fresh reply, or its failure. */
+/** What a screen shows of one request: its saved reply, its fresh reply, or its failure. */
 export type Seen<T> =
   | { kind: 'waiting' }
   | { kind: 'fresh'; value: T }
-  /** `stale`: the reply could not come, so the copy stays with the time it was saved. */
+  /** `stale`: the reply could not come, so the saved reply stays with the time it was saved. */
   | { kind: 'saved'; value: T; savedAt: number; stale: boolean }
   | { kind: 'failed' };
 
@@ -19,10 +19,10 @@ export interface SavedRequest<T> {
 }
 
 /**
- * Sends `request` and shows its saved copy while the reply is out, by the rule of `replyOrCopy`:
- * the copy as soon as it is read (unless the reply came first); online the good reply, which is
- * saved in its place, or, when the reply cannot come, the copy with its time, or the failure;
- * offline the copy with its time, and a good reply that comes after all. `current` false drops
+ * Sends `request` and shows its saved reply while the reply is out, by the rule of `replyOrCopy`:
+ * the saved reply as soon as it is read (unless the reply came first); online the good reply, which is
+ * saved in its place, or, when the reply cannot come, the saved reply with its time, or the failure;
+ * offline the saved reply with its time, and a good reply that comes after all. `current` false drops
  * what is left.
  */
 export async function loadSaved<T>(
@@ -39,10 +39,10 @@ export async function loadSaved<T>(
   };
   let answered = false;
   let savedAt = 0;
-  const saved = replies.read(key).then((copy) => {
-    const value = copy && request.revive(copy.value);
-    if (!copy || value === null) return null;
-    savedAt = copy.savedAt;
+  const saved = replies.read(key).then((kept) => {
+    const value = kept && request.revive(kept.value);
+    if (!kept || value === null) return null;
+    savedAt = kept.savedAt;
     return value;
   });
   void saved.then((value) => {

@@ -1,11 +1,11 @@
 import {
   REVIEWS_PER_STUDENT,
-  type SittingCopy,
+  type SittingReview,
   type SittingReviews,
   type SittingSummary,
 } from '../phone/sitting-reviews.ts';
 
-const summary = (copy: SittingCopy): SittingSummary => ({
+const summary = (copy: SittingReview): SittingSummary => ({
   sitting: copy.sitting,
   exam: copy.exam,
   name: copy.name,
@@ -17,7 +17,7 @@ const summary = (copy: SittingCopy): SittingSummary => ({
 /** Sittings' reviews in memory, by the rules of the SQL store: the latest of each student. */
 export class FakeSittingReviews implements SittingReviews {
   /** Oldest first. */
-  readonly copies: SittingCopy[] = [];
+  readonly reviews: SittingReview[] = [];
 
   constructor(
     /** Told of the pictures of the reviews that go past the bound. */
@@ -25,32 +25,32 @@ export class FakeSittingReviews implements SittingReviews {
     private readonly bound = REVIEWS_PER_STUDENT,
   ) {}
 
-  async keep(copy: SittingCopy): Promise<boolean> {
+  async keep(copy: SittingReview): Promise<boolean> {
     const { student } = copy;
-    const kept = this.copies.some((c) => c.student === student && c.sitting === copy.sitting);
-    if (!kept) this.copies.push(structuredClone(copy));
-    const mine = this.copies.filter((c) => c.student === student);
+    const kept = this.reviews.some((c) => c.student === student && c.sitting === copy.sitting);
+    if (!kept) this.reviews.push(structuredClone(copy));
+    const mine = this.reviews.filter((c) => c.student === student);
     for (const gone of mine.slice(0, Math.max(0, mine.length - this.bound))) {
       this.letGo(gone.pictures);
-      this.copies.splice(this.copies.indexOf(gone), 1);
+      this.reviews.splice(this.reviews.indexOf(gone), 1);
     }
     return true;
   }
 
   async list(student: string, subject: string): Promise<SittingSummary[]> {
-    return this.copies
+    return this.reviews
       .filter((c) => c.student === student && c.subject === subject)
       .reverse()
       .map(summary);
   }
 
-  async read(student: string, sitting: string): Promise<SittingCopy | null> {
-    const copy = this.copies.find((c) => c.student === student && c.sitting === sitting);
+  async read(student: string, sitting: string): Promise<SittingReview | null> {
+    const copy = this.reviews.find((c) => c.student === student && c.sitting === sitting);
     return copy ? structuredClone(copy) : null;
   }
 
   /** Every picture a kept review shows. */
   *pictures(): Iterable<string> {
-    for (const copy of this.copies) yield* copy.pictures;
+    for (const copy of this.reviews) yield* copy.pictures;
   }
 }

@@ -6,7 +6,7 @@ import { isAnswered, type CartEntry } from './cart.ts';
 import { questionPictures } from './question-pictures.ts';
 import type { Score } from './scoring.ts';
 
-/** The sitting whose result is shown, as its copy names it. */
+/** The sitting whose result is shown, as its review names it. */
 export interface ShownSitting {
   student: string;
   sitting: string;
@@ -19,12 +19,12 @@ export interface ShownSitting {
 }
 
 /**
- * The read-only copy of a sitting whose result is shown, kept once per opening: the question
+ * The review of a sitting whose result is shown, kept once per opening: the question
  * replies come as the review gets them (`note`), and it is kept once each answered question has
  * its reply, once every review has settled, or when the screen is left by its own action, with
  * whatever has come by then. A phone that refuses it changes nothing of the result.
  */
-export class SittingCopyKeeper {
+export class SittingReviewKeeper {
   private readonly replies = new Map<string, string>();
   private kept: Promise<boolean> | null = null;
   private readonly answered: CartEntry[];
@@ -52,7 +52,7 @@ export class SittingCopyKeeper {
     return this.answered.every((entry) => this.replies.has(replyText(entry.QesId)));
   }
 
-  /** Keeps the copy, once; answers whether the phone kept it. */
+  /** Keeps the review, once; answers whether the phone kept it. */
   keep(): Promise<boolean> {
     this.kept ??= this.keepNow();
     return this.kept;
