@@ -19,11 +19,11 @@ export interface SavedRequest<T> {
 }
 
 /**
- * Sends `request` and shows its saved reply while the reply is out, by the rule of `replyOrCopy`:
- * the saved reply as soon as it is read (unless the reply came first); online the good reply, which is
- * saved in its place, or, when the reply cannot come, the saved reply with its time, or the failure;
- * offline the saved reply with its time, and a good reply that comes after all. `current` false drops
- * what is left.
+ * Sends `request` and shows its saved reply while the reply is out, by the rule of
+ * `replyOrCopy`: the saved reply as soon as it is read (unless the reply came first); online the
+ * good reply, which is saved in its place, or, when the reply cannot come, the saved reply with
+ * its time, or the failure; offline the saved reply with its time, and a good reply that comes
+ * after all. `current` false drops what is left.
  */
 export async function loadSaved<T>(
   ctx: ScreenContext,
