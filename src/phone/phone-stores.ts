@@ -1,4 +1,4 @@
-import type { Database, DatabaseOpened } from '../platform/ports.ts';
+import type { Database } from '../platform/ports.ts';
 import { DatabaseLectureProgress, type LectureProgressStore } from './lecture-progress.ts';
 import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
 import { copyOwner } from './owner.ts';
@@ -31,20 +31,18 @@ export interface PhoneStores {
   /** The pictures the rows let go, for their files to go. */
   readonly pictures: PhonePictures;
   /**
-   * Settles once the phone's database is open; `busy` is called while another tab or window
-   * holds it.
-   */
-  opened(busy: () => void): Promise<DatabaseOpened>;
-  /**
    * Brings the database's schema up to date now, so that a write issued later (as the screen is
    * left) goes straight to it.
    */
   warm(): void;
 }
 
-/** What the stores are built from: the phone's database (opened on first use) and the login. */
+/** What the stores are built from: the phone's database and the login. */
 export interface PhoneStoresSetup {
-  /** The phone's database with its schema brought up to date; called at most once. */
+  /**
+   * The phone's database with its schema brought up to date; called once. Opening is cheap: the
+   * engine starts with the first transaction, so a screen that keeps nothing never starts it.
+   */
   database(): Database;
   /** The `loginkey` of the state store, read afresh each time. */
   loginkey(): string | null;
@@ -52,17 +50,10 @@ export interface PhoneStoresSetup {
   replyWatch?: ReplyWatch;
 }
 
-/** Builds the phone's stores; none opens the database before it is used. */
+/** Builds the phone's stores over one opening of the phone's database. */
 export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
-  let opened: Database | undefined;
-  // Each store asks for the database only when it first runs a statement, so a screen that keeps
-  // nothing never starts the engine.
-  const open = (): Database => (opened ??= setup.database());
-  const database: Database = {
-    transaction: (statements) => open().transaction(statements),
-    opened: (busy) => open().opened(busy),
-    mayHoldRows: () => open().mayHoldRows(),
-  };
+  // The stores' statements go straight to it: no layer of this room stands between.
+  const database = setup.database();
   const owner = () => copyOwner(setup.loginkey());
   return {
     owner,
@@ -74,7 +65,6 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
       return student ? new DatabaseLectureProgress(database, student) : null;
     },
     pictures: new DatabasePictures(database),
-    opened: (busy) => database.opened(busy),
     warm: () => void database.transaction([]).catch(() => {}),
   };
 }

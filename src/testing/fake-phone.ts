@@ -40,7 +40,6 @@ export function fakePhoneStores(
     pictures,
     progress,
     lectureProgress: () => (ownerOf() ? progress.of(ownerOf()) : null),
-    opened: async () => ({ lasting: true }),
     warm: () => {},
     ...rest,
   } as FakePhone;
