@@ -78,7 +78,7 @@ describe('index', () => {
     platform.databases.refuseOpen('database is locked');
     platform.device.becomeReady();
     const view = renderScreen(IndexScreen, { platform });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await view.startEnded();
     expect(view.opened).toEqual([]);
     expect(loading().hidden).toBe(false);
     expect(platform.dialogs.shown).toEqual([]);
