@@ -1,7 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
 import { mediaAddress } from '../service/media.ts';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import {
@@ -17,7 +15,7 @@ const PAPER = mediaAddress(TEST_SETTINGS.baseAddress, 'Upload/Papers/physics-1.p
 
 /** A phone with student 15 logged in, one exam to keep, and one paper kept from a seen list. */
 async function phone(): Promise<FakePlatform> {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ phone: 'fake' });
   platform.store.set('loginkey', '15');
   platform.store.set('subjectkey', '3');
   platform.device.becomeReady();
@@ -33,7 +31,7 @@ async function phone(): Promise<FakePlatform> {
   }));
   platform.keptFiles.files.set(PAPER, new Uint8Array(2_400_000));
   platform.keptFiles.notes.set(PAPER, 'kept');
-  await new DatabaseSavedReplies(openPhoneDatabase(platform.databases)).save(
+  await platform.phone!.savedReplies.save(
     { student: '15', method: 'StudyList', fields: { SubjectsId: '3', TypeId: '1' } },
     [{ FilePath: 'Upload/Papers/physics-1.pdf', FileName: 'Physics Paper 1' }],
     1,
