@@ -1,4 +1,4 @@
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
+import { timeExamTools } from './exam-tools.ts';
 import { timeKeptExam } from './kept-exam.ts';
+import { answerLargeLists } from './large-lists.ts';
 import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
@@ -61,7 +63,48 @@ if (process.argv[2] === 'slow-clients') {
   process.exit();
 }
 
+/** The exam room's tools on an exam of 200 questions, at 4× CPU. */
+async function reportExamTools(on: Browser, address: string) {
+  const tools = await timeExamTools(on, address, RUNS);
+  reportMedian(
+    '200-question palette with its legend and 20 marks, after its reply',
+    tools.paletteTimes,
+    1,
+    50,
+  );
+  reportMedian(
+    'a tool tap (mark, strike) to its change on the page, kept first, 4× CPU',
+    tools.tapTimes,
+    1,
+    16,
+  );
+  reportMedian(
+    "  of it, the page's part after the database's reply to the write",
+    tools.afterWriteTimes,
+    1,
+  );
+}
+
 execFileSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'ignore' });
+
+// `npm run bench -- exam-tools` runs the exam room's tools' rows alone, after the build.
+if (process.argv[2] === 'exam-tools') {
+  const alone = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
+  const server = await buildApp({
+    settings: readServerSettings({ ...process.env, DATABASE: join(alone, 'bench.sqlite') }),
+  });
+  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  const chrome = await chromium.launch({ executablePath: process.env.CHROME_PATH });
+  try {
+    await reportExamTools(chrome, origin);
+  } finally {
+    await chrome.close();
+    await server.close();
+    rmSync(alone, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
+}
 const dist = join(projectRoot, 'dist', 'assets');
 
 const engineFiles = readdirSync(dist).filter((name) => isEngine(name) && !/\.(br|gz)$/.test(name));
@@ -301,6 +344,7 @@ try {
   );
   reportMedian('Submit with 200 questions kept, until the cart is stored', submitTimes, 2, 5);
   await big.close();
+  await reportExamTools(browser, url);
 
   // As the 200-row list above, with a position kept for every lecture, opened from the dashboard.
   reportMedian(
@@ -501,41 +545,6 @@ async function launchToWelcome(page: Page, address: string): Promise<number> {
     };
     check();
   })`);
-}
-
-/** Answers the list and exam methods with 200 records each, in the page, as a fast server would. */
-async function answerLargeLists(context: BrowserContext) {
-  const json = (body: unknown) => ({
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify(body),
-  });
-  const subjects = Array.from({ length: 200 }, (_, i) => ({
-    SubjectId: i + 1,
-    CourseSubject: `Subject <b>${i + 1}</b>`,
-  }));
-  const questions = Array.from({ length: 200 }, (_, i) => ({
-    MCQExamQuestinsId: 1000 + i,
-    RNo: i + 1,
-    Answer: 'B',
-    Marks: 2,
-  }));
-  await context.route('**/OnlineClass.asmx/MobileSubjectList', (route) =>
-    route.fulfill(json(subjects)),
-  );
-  await context.route('**/OnlineClass.asmx/bindExamDetails', (route) =>
-    route.fulfill(json(questions)),
-  );
-  await context.route('**/OnlineClass.asmx/GetExamDetails', (route) =>
-    route.fulfill(json([{ ExamName: 'Bench', TimeinMin: 60 }])),
-  );
-  await context.route('**/OnlineClass.asmx/GetExamQuestion', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/plain',
-      body: '[{"IsType":1,"Question":"Which is <sub>2</sub>?"}]',
-    }),
-  );
 }
 
 /**

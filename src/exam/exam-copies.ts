@@ -1,5 +1,6 @@
 import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { forgetEndedTools } from './exam-tools.ts';
 import { QuestionFetcher, type FetcherSetup } from './question-fetcher.ts';
 import { sittingsOnPhone } from './set-aside.ts';
 
@@ -38,6 +39,8 @@ export function questionFetcher(
  */
 export async function sweepLooseQuestions(ctx: ScreenContext) {
   const copies = ctx.phone.offlineCopies;
+  // The tools of an ended sitting go with it too.
+  void forgetEndedTools(ctx);
   try {
     const loose = await copies.sweep(sittingsOnPhone(ctx.store));
     const removed = await Promise.allSettled(loose.map((url) => ctx.keptFiles.remove(url)));

@@ -216,6 +216,8 @@ export class ExamSession {
   private startTimer(seconds: number) {
     let counter = seconds;
     let before = seconds;
+    // The exam's time shows from the moment it is known, not "00:00" until the first tick.
+    this.update({ clock: clockReading(seconds).display });
     const stop = this.ctx.every(1000, () => {
       const reading = clockReading(counter);
       this.minutesShown = reading.minutes;
@@ -276,6 +278,11 @@ export class ExamSession {
 
   choose(value: string) {
     if (!this.view.locked && !this.view.missing) this.update({ selected: value });
+  }
+
+  /** The choice chosen was struck out: none is chosen now. */
+  clearChoice() {
+    if (!this.view.locked) this.update({ selected: null });
   }
 
   /** A tap on the choices began (see `SubmitGate`). */

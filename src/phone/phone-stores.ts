@@ -1,4 +1,5 @@
-import type { Database } from '../platform/ports.ts';
+import type { Database, KeyValueStore } from '../platform/ports.ts';
+import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { DatabaseLectureProgress, type LectureProgressStore } from './lecture-progress.ts';
 import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
 import { copyOwner } from './owner.ts';
@@ -35,6 +36,8 @@ export interface PhoneStores {
    * left) goes straight to it.
    */
   warm(): void;
+  /** The exam room's tools of each sitting (marks for review, choices struck out, questions shown). */
+  examTools: ExamToolsStore;
 }
 
 /** What the stores are built from: the phone's database and the login. */
@@ -48,6 +51,8 @@ export interface PhoneStoresSetup {
   loginkey(): string | null;
   /** Told of the saved replies a save replaced or pruned (the banner board's pictures). */
   replyWatch?: ReplyWatch;
+  /** Where the stores keep hints beside the database (the state store's own storage). */
+  hints?: KeyValueStore;
 }
 
 /** Builds the phone's stores over one opening of the phone's database. */
@@ -66,5 +71,6 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
     },
     pictures: new DatabasePictures(database),
     warm: () => void database.transaction([]).catch(() => {}),
+    examTools: new DatabaseExamTools(() => database, owner, setup.hints),
   };
 }

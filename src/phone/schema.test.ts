@@ -17,6 +17,7 @@ describe("the phone's schema", () => {
     await database.transaction([]);
     expect(await tables(opener)).toEqual([
       'exam_questions',
+      'exam_tools',
       'lecture_progress',
       'loose_pictures',
       'mlogin',
@@ -97,6 +98,7 @@ describe("the phone's schema", () => {
       '680fa4daa86acc80',
       '2bff60aeeb58277e',
       '006aea1eceddd6f0',
+      '3d82ff6b56027c6b',
     ]);
   });
 
@@ -114,6 +116,7 @@ describe("the phone's schema", () => {
       values: "('15', 's1', 'e1', 'Unit', 'Physics', 4, 1, 0, 4, 4, '[]', '[]')",
     },
     loose_pictures: { now: 'loose_pictures', values: "('https://kalvor.test/a.png')" },
+    exam_tools: { now: 'exam_tools', values: "('15', 's1', 'q1', 1, 'AB', 1)" },
   };
 
   it.each(Array.from({ length: SCHEMA_VERSION }, (_, version) => version))(

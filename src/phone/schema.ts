@@ -75,6 +75,15 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     { sql: 'CREATE INDEX sitting_reviews_by_subject ON sitting_reviews (student, subject)' },
     { sql: 'CREATE TABLE loose_pictures (url TEXT PRIMARY KEY) WITHOUT ROWID' },
   ],
+  // 5: the exam room's tools of each sitting: marks for review, choices struck out, questions shown.
+  [
+    {
+      sql:
+        'CREATE TABLE exam_tools (student TEXT NOT NULL, sitting TEXT NOT NULL, ' +
+        'question TEXT NOT NULL, marked INTEGER NOT NULL, struck TEXT NOT NULL, ' +
+        'shown INTEGER NOT NULL, PRIMARY KEY (student, sitting, question)) WITHOUT ROWID',
+    },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;

@@ -36,6 +36,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       { remove: (url) => scope.track(platform.keptFiles.remove(url)) },
       (reply) => bannerPicturesOf(settings.baseAddress, reply),
     ),
+    hints: platform.store,
   });
   return {
     ...base,

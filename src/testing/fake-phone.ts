@@ -1,5 +1,6 @@
 import type { PhoneStores } from '../phone/phone-stores.ts';
 import type { ReplyWatch } from '../phone/saved-replies.ts';
+import { MemoryExamTools } from './fake-exam-tools.ts';
 import { FakeLectureProgress } from './fake-lecture-progress.ts';
 import { FakeOfflineCopies } from './fake-offline-copies.ts';
 import { FakePictures } from './fake-pictures.ts';
@@ -13,6 +14,7 @@ export interface FakePhone extends PhoneStores {
   readonly sittingReviews: FakeSittingReviews;
   readonly pictures: FakePictures;
   readonly progress: FakeLectureProgress;
+  readonly examTools: MemoryExamTools;
 }
 
 /**
@@ -41,6 +43,7 @@ export function fakePhoneStores(
     progress,
     lectureProgress: () => (ownerOf() ? progress.of(ownerOf()) : null),
     warm: () => {},
+    examTools: new MemoryExamTools(),
     ...rest,
   } as FakePhone;
 }
