@@ -9,6 +9,7 @@ import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
 import { timeExamTools } from './exam-tools.ts';
 import { timeKeptExam } from './kept-exam.ts';
+import { timeSubjectKeep } from './subject-keep.ts';
 import { answerLargeLists } from './large-lists.ts';
 import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
@@ -85,7 +86,33 @@ async function reportExamTools(on: Browser, address: string) {
   );
 }
 
+/** Keeping a whole subject, against the time its bytes take on the line: ≤ 1.1. */
+async function reportSubjectKeep(on: Browser) {
+  const { seconds, floor } = await timeSubjectKeep(on);
+  report(
+    `keeping a subject of 10 papers of 3 MB, 400 kbit/s: ${seconds.toFixed(0)} s of ${floor.toFixed(0)} s`,
+    `× ${(seconds / floor).toFixed(3)}`,
+    '≤ 1.1',
+    seconds / floor <= 1.1,
+  );
+}
+
 execFileSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'ignore' });
+
+// `npm run bench -- subject-keep` runs the row of keeping a whole subject alone (about 10 minutes).
+if (process.argv[2] === 'subject-keep') {
+  const alone = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    await reportSubjectKeep(alone);
+  } finally {
+    await alone.close();
+  }
+  printRows();
+  process.exit();
+}
 
 // `npm run bench -- exam-tools` runs the exam room's tools' rows alone, after the build.
 if (process.argv[2] === 'exam-tools') {
@@ -381,6 +408,9 @@ try {
     0,
     300,
   );
+
+  // A whole subject kept on a weak line, against the line's own speed.
+  await reportSubjectKeep(browser);
 
   // The stand-in server under load: one list method, 50 connections on loopback.
   const load = await autocannon({

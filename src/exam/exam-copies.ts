@@ -19,7 +19,7 @@ export function questionFetcher(
   ctx: ScreenContext,
   copies: OfflineCopies,
   owner: ExamOwner,
-  more: Pick<FetcherSetup, 'signal' | 'onSaved' | 'limit'> = {},
+  more: Pick<FetcherSetup, 'signal' | 'onSaved' | 'limit' | 'onFetched'> = {},
 ): QuestionFetcher {
   return new QuestionFetcher({
     service: ctx.service,

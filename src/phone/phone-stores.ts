@@ -2,6 +2,7 @@ import type { Database, KeyValueStore } from '../platform/ports.ts';
 import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { DatabaseLectureProgress, type LectureProgressStore } from './lecture-progress.ts';
 import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
+import { DatabaseKeepLedger, type KeepLedger } from './keep-ledger.ts';
 import { copyOwner } from './owner.ts';
 import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import {
@@ -38,6 +39,8 @@ export interface PhoneStores {
   warm(): void;
   /** The exam room's tools of each sitting (marks for review, choices struck out, questions shown). */
   examTools: ExamToolsStore;
+  /** What the keeps of papers and exams share: the limit, the week's downloads, papers' names. */
+  keeper: KeepLedger;
 }
 
 /** What the stores are built from: the phone's database and the login. */
@@ -72,5 +75,6 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
     pictures: new DatabasePictures(database),
     warm: () => void database.transaction([]).catch(() => {}),
     examTools: new DatabaseExamTools(() => database, owner, setup.hints),
+    keeper: new DatabaseKeepLedger(database),
   };
 }

@@ -16,8 +16,11 @@ describe("the phone's schema", () => {
     const database = openPhoneDatabase(opener);
     await database.transaction([]);
     expect(await tables(opener)).toEqual([
+      'downloads',
       'exam_questions',
       'exam_tools',
+      'keep_settings',
+      'kept_names',
       'lecture_progress',
       'loose_pictures',
       'mlogin',
@@ -99,6 +102,7 @@ describe("the phone's schema", () => {
       '2bff60aeeb58277e',
       '006aea1eceddd6f0',
       '3d82ff6b56027c6b',
+      '3103e25589e23779',
     ]);
   });
 
@@ -117,6 +121,9 @@ describe("the phone's schema", () => {
     },
     loose_pictures: { now: 'loose_pictures', values: "('https://kalvor.test/a.png')" },
     exam_tools: { now: 'exam_tools', values: "('15', 's1', 'q1', 1, 'AB', 1)" },
+    keep_settings: { now: 'keep_settings', values: "('limit', 100)" },
+    downloads: { now: 'downloads', values: '(1, 2048)' },
+    kept_names: { now: 'kept_names', values: "('https://kalvor.test/a.pdf', 'Paper')" },
   };
 
   it.each(Array.from({ length: SCHEMA_VERSION }, (_, version) => version))(

@@ -84,6 +84,17 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
         'shown INTEGER NOT NULL, PRIMARY KEY (student, sitting, question)) WITHOUT ROWID',
     },
   ],
+  // 6: what the keeps share: the limit set, what was downloaded when, the names papers were kept
+  // under.
+  [
+    {
+      sql: 'CREATE TABLE keep_settings (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID',
+    },
+    { sql: 'CREATE TABLE downloads (slot INTEGER PRIMARY KEY, bytes INTEGER NOT NULL)' },
+    {
+      sql: 'CREATE TABLE kept_names (address TEXT PRIMARY KEY, name TEXT NOT NULL) WITHOUT ROWID',
+    },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;

@@ -4,7 +4,7 @@
  */
 import type { Clock, Random } from './ports/clock.ts';
 import type { DatabaseOpener } from './ports/database.ts';
-import type { Device, Network } from './ports/device.ts';
+import type { DataCost, Device, Network } from './ports/device.ts';
 import type { Dialer, Dialogs, Launcher } from './ports/dialogs.ts';
 import type { DocumentReader } from './ports/documents.ts';
 import type { HttpClient } from './ports/http.ts';
@@ -55,6 +55,7 @@ export interface RestOfPlatform {
   tapGuard: TapGuard;
   keptFiles: KeptFiles;
   documents: DocumentReader;
+  dataCost: DataCost;
 }
 
 export interface Platform extends FirstPlatform, RestOfPlatform {

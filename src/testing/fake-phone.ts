@@ -1,6 +1,7 @@
 import type { PhoneStores } from '../phone/phone-stores.ts';
 import type { ReplyWatch } from '../phone/saved-replies.ts';
 import { MemoryExamTools } from './fake-exam-tools.ts';
+import { MemoryKeepLedger } from './fake-keep-ledger.ts';
 import { FakeLectureProgress } from './fake-lecture-progress.ts';
 import { FakeOfflineCopies } from './fake-offline-copies.ts';
 import { FakePictures } from './fake-pictures.ts';
@@ -15,6 +16,7 @@ export interface FakePhone extends PhoneStores {
   readonly pictures: FakePictures;
   readonly progress: FakeLectureProgress;
   readonly examTools: MemoryExamTools;
+  readonly keeper: MemoryKeepLedger;
 }
 
 /**
@@ -44,6 +46,7 @@ export function fakePhoneStores(
     lectureProgress: () => (ownerOf() ? progress.of(ownerOf()) : null),
     warm: () => {},
     examTools: new MemoryExamTools(),
+    keeper: new MemoryKeepLedger(),
     ...rest,
   } as FakePhone;
 }

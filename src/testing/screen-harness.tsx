@@ -98,7 +98,7 @@ export function createFakePlatform(options: { phone?: 'fake' } = {}) {
         ? fakePhoneStores({ owner: () => copyOwner(store.get('loginkey')) })
         : undefined,
   };
-  return fakes satisfies Platform;
+  return Object.assign(fakes, { dataCost: fakes.network }) satisfies Platform;
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -15,3 +15,12 @@ export interface Network {
   /** Whether the phone has a connection now, before any event says so. */
   isOnline(): boolean;
 }
+
+/** What the browser says of the connection's cost (web: `navigator.connection`). */
+export interface DataCost {
+  /**
+   * Whether the browser says the connection is a mobile one (cellular) or that the student asked
+   * to save data; false where it says nothing.
+   */
+  onMobileData(): boolean;
+}

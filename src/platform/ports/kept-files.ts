@@ -4,8 +4,13 @@
 export interface KeepOptions {
   /** Cancels the download; the file is then not kept, and nothing of it stays. */
   signal?: AbortSignal;
-  /** Bytes received so far, and the whole size where the server said it (else null). */
+  /**
+   * Bytes the file has so far (with those a resumed keep had already), and the whole size where
+   * the server said it (else null).
+   */
   onProgress?(received: number, total: number | null): void;
+  /** Bytes that came over the network now, as they come: what the keep costs. */
+  onFetched?(bytes: number): void;
   /** Checks the file's first bytes (up to 1 kB) once they have come; false refuses the file. */
   accept?(firstBytes: Uint8Array): boolean;
   /**
@@ -17,7 +22,9 @@ export interface KeepOptions {
    * Notes on the phone, before the download starts, that the file is wanted, so that a keep cut
    * short (the page closed, the screen left, the line dropped) is listed by `wanted` and can be
    * begun again. The note goes with `remove`, or when the keep fails for good: the server has no
-   * such file, the file is refused or damaged, the phone has no room.
+   * such file, the file is refused or damaged, the phone has no room. The file's bytes are put
+   * aside as they come, so the next keep goes on from them (web: HTTP `Range` with `If-Range`);
+   * a file changed on the server, or a server that answers with the whole file, begins again.
    */
   resumable?: boolean;
 }
@@ -72,4 +79,11 @@ export interface KeptFiles {
    * checked with `size`.
    */
   wanted(): Promise<ReadonlyMap<string, WantedFile>>;
+  /** The bytes put aside of a resumable keep cut short; 0 when none. */
+  held(url: string): Promise<number>;
+  /**
+   * The file's size as the server tells it, asked without downloading it (web: `HEAD`); null
+   * when the server does not say, or does not answer.
+   */
+  probe(url: string, signal?: AbortSignal): Promise<number | null>;
 }
