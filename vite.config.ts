@@ -1,9 +1,37 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { runtimeCaching } from './scripts/service-worker-routes.ts';
 import { checkSettings } from './src/settings-check.ts';
+
+const ROOT = fileURLToPath(new URL('./', import.meta.url));
+const { FIRST_FILE } = createRequire(import.meta.url)('./scripts/first-file.cjs') as {
+  FIRST_FILE: string[];
+};
+/** Whether the module `id` (an absolute path) is one of the app's first file. */
+const inFirstFile = (id: string) =>
+  FIRST_FILE.some((pattern) => new RegExp(pattern).test(id.slice(ROOT.length)));
+
+/** The modules that `file` (a path from the project folder) imports with `import()`. */
+const importedOnDemand = (file: string) =>
+  [...readFileSync(`${ROOT}${file}`, 'utf8').matchAll(/\bimport\('(\.[^']+)'\)/g)].map(
+    ([, target]) => path.resolve(ROOT, path.dirname(file), target!),
+  );
+/**
+ * What keeps a chunk of its own, fetched when it was before: each screen after the first (the
+ * rest of the app imports them with `import()`), and what the first file fetches on demand.
+ */
+const OWN_CHUNKS = new Set(
+  readdirSync(`${ROOT}src`, { recursive: true, encoding: 'utf8' })
+    .map((file) => `src/${file}`)
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .filter((file) => file === 'src/rest-of-app/screens.ts' || inFirstFile(`${ROOT}${file}`))
+    .flatMap(importedOnDemand),
+);
 
 export default defineConfig({
   // JSX as Preact's own `h` calls: shorter than the automatic runtime's, which would also add its
@@ -33,6 +61,35 @@ export default defineConfig({
     // fetched behind the first screen, and its chunks come from the service worker's precache once
     // the app was opened; a first visit's later screens only lose the head start.
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What the first screen loads stays in the entry chunk, as without groups.
+              name: 'index',
+              tags: ['$initial'],
+              priority: 2,
+            },
+            {
+              // The app's own modules that more than one screen shares, in one chunk rather than
+              // a score of small ones: each chunk costs its request and its import lines. The
+              // screens and what the first file fetches on demand keep chunks of their own. The
+              // icons go with the modules that draw them: left out, one drawn by a screen and by
+              // a shared module lands in the screen's chunk, which the shared one then imports.
+              name: 'shared',
+              test: (id) =>
+                (id.startsWith(`${ROOT}src/`) || id.includes('/node_modules/lucide/')) &&
+                !inFirstFile(id) &&
+                !OWN_CHUNKS.has(id),
+              minShareCount: 2,
+              // A first file's module they import stays in the first file.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   plugins: [
     {
@@ -78,7 +135,6 @@ export default defineConfig({
           // itself, and the player's overlay, shown only where a lecture plays online.
           'icon-512.png',
           'icon-192.png',
-          'favicon.svg',
           'play.png',
           // The document viewer's library and its worker: fetched when a paper is first kept or
           // shown in the app, and kept from then on (below).

@@ -17,6 +17,7 @@ import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { reportSlowClients } from './slow-clients.ts';
 import { textPdf } from './paper.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
+import { printSideBySide, sideBySide } from './side-by-side.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
 const RUNS = 7;
@@ -61,6 +62,14 @@ if (process.argv[2] === 'slow-clients') {
     rmSync(folder, { recursive: true, force: true });
   }
   printRows();
+  process.exit();
+}
+
+// `npm run bench -- side-by-side <old tree>` runs the rows that compare an old tree with this one.
+if (process.argv[2] === 'side-by-side') {
+  const old = process.argv[3];
+  if (!old) throw new Error('usage: npm run bench -- side-by-side <folder of the old tree>');
+  printSideBySide(await sideBySide(old, Number(process.argv[4] ?? 3)));
   process.exit();
 }
 

@@ -86,7 +86,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A hook of the callback form: an async one costs every request a promise and a turn.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(COMMON_HEADERS);
     if (tls) reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
     // Replies of the methods are one student's own: no cache along the way may keep them.
@@ -96,7 +97,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       reply.header('content-security-policy', csp);
     }
     closeWithConnection(request, payload);
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(errorHandler);

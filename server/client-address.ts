@@ -7,6 +7,21 @@ import { isIP } from 'node:net';
  * phone or office is handed, so a client cannot pass a limit by stepping through its own block.
  */
 export function countedAddress(ip: string): string {
+  // Every request asks, and a client sends many: the answers of the latest addresses are kept.
+  let counted = COUNTED.get(ip);
+  if (counted === undefined) {
+    counted = countAddress(ip);
+    if (COUNTED.size >= ADDRESSES_REMEMBERED) COUNTED.clear();
+    COUNTED.set(ip, counted);
+  }
+  return counted;
+}
+
+/** How many addresses `countedAddress` remembers before it starts again: a few kB at most. */
+const ADDRESSES_REMEMBERED = 1024;
+const COUNTED = new Map<string, string>();
+
+function countAddress(ip: string): string {
   if (isIP(ip) === 0) return ip;
   const address = ipaddr.process(ip);
   if (address.kind() === 'ipv4') return address.toString();

@@ -22,6 +22,8 @@ export function parseForm(body: string): Map<string, string> {
 }
 
 function decode(text: string): string {
+  // Most fields are digits or plain words: nothing to decode.
+  if (!/[%+]/.test(text)) return text;
   try {
     return decodeURIComponent(text.replaceAll('+', ' '));
   } catch {

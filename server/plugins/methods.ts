@@ -41,19 +41,16 @@ export function acceptFormsOnly(app: FastifyInstance): void {
 /** The web methods: `POST /OnlineClass.asmx/{Method}` with form-encoded fields. */
 export const methodsPlugin: FastifyPluginAsync<MethodsOptions> = async (app, options) => {
   const { methods, db, settings, clock, hashes, budgets } = options;
-  app.post<{ Params: { method: string } }>(
-    '/OnlineClass.asmx/:method',
-    {
-      // Unknown names are refused before the body is read.
-      onRequest: async (request, reply) => {
-        if (!methods.has(request.params.method)) {
-          return reply.code(404).type(JSON_TYPE).send({ error: 'Unknown method' });
-        }
-      },
+  // Each method has a route of its own, so a request finds its handler as it is routed; a name
+  // of no method is refused before its body is read.
+  app.post(`${METHOD_PATH}:method`, {
+    onRequest: (_request, reply) => {
+      reply.code(404).type(JSON_TYPE).send({ error: 'Unknown method' });
     },
-    async (request, reply) => {
-      const { method } = request.params;
-      const handler = methods.get(method)!;
+    handler: () => undefined,
+  });
+  for (const [method, handler] of methods) {
+    app.post(METHOD_PATH + method, async (request, reply) => {
       const address = countedAddress(request.ip);
       budgets.spend(method, address, clock());
       const form = new FormFields(formBody(request));
@@ -67,8 +64,8 @@ export const methodsPlugin: FastifyPluginAsync<MethodsOptions> = async (app, opt
       });
       if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);
       return reply.type(JSON_TYPE).send(JSON.stringify(result));
-    },
-  );
+    });
+  }
 };
 
 function formBody(request: FastifyRequest): Map<string, string> {

@@ -12,6 +12,17 @@ describe('onDemand', () => {
     expect(await Promise.all([get(), get()])).toEqual(['code', 'code']);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('answers within the task once loaded, before a timer of no delay', async () => {
+    // As an `import()` of a loaded module does: it settles only in a later task.
+    const get = onDemand(() => new Promise<string>((resolve) => setTimeout(() => resolve('code'))));
+    await get();
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'));
+    void get().then(() => order.push('code'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(order).toEqual(['code', 'timer']);
+  });
 });
 
 describe('importAnew', () => {

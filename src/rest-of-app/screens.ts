@@ -1,23 +1,29 @@
-import { importAnew } from '../platform/on-demand.ts';
+import { importAnew, onDemand } from '../platform/on-demand.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import type { ScreenName } from '../shell/screen-names.ts';
 
-// Each screen's chunk; a try after a failed load (offline, a Try again) is a new request.
-const examList = importAnew(() => import('../exam/exam-list.tsx'));
+/**
+ * Each screen's chunk, kept once it came: a screen opened again has its code within the task and
+ * is shown with no frame before it, where even the `import()` of a module already loaded settles
+ * in a later task. A try after a failed load (offline, a Try again) is a new request.
+ */
+const screenCode = <M>(load: () => Promise<M>) => onDemand(importAnew(load));
+
+const examList = screenCode(() => import('../exam/exam-list.tsx'));
 // The six lists come together: the exam list's chunk (it lives with the exam) is fetched with the
 // others', so every list opens later without the network.
-const catalogue = importAnew(() => {
+const catalogue = screenCode(() => {
   examList().catch(() => {});
   return import('../screens/catalogue-screens.tsx');
 });
-const newlogin = importAnew(() => import('../screens/newlogin-screen.tsx'));
-const homepage = importAnew(() => import('../screens/homepage-screen.tsx'));
-const apprun = importAnew(() => import('../screens/apprun-screen.tsx'));
-const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
-const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
-const examMain = importAnew(() => import('../exam/exam-main.tsx'));
-const viewResult = importAnew(() => import('../exam/view-result.tsx'));
-const onThisPhone = importAnew(() => import('../screens/on-this-phone/on-this-phone.tsx'));
+const newlogin = screenCode(() => import('../screens/newlogin-screen.tsx'));
+const homepage = screenCode(() => import('../screens/homepage-screen.tsx'));
+const apprun = screenCode(() => import('../screens/apprun-screen.tsx'));
+const playvideo = screenCode(() => import('../screens/playvideo-screen.tsx'));
+const pdfview = screenCode(() => import('../screens/pdfview-screen.tsx'));
+const examMain = screenCode(() => import('../exam/exam-main.tsx'));
+const viewResult = screenCode(() => import('../exam/view-result.tsx'));
+const onThisPhone = screenCode(() => import('../screens/on-this-phone/on-this-phone.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 

@@ -9,7 +9,7 @@ import type {
 import { getUrlVars } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { replyText } from '../service/reply-text.ts';
-import { SanitizedHtml } from '../shell/sanitized-html.tsx';
+import { serverText } from '../shell/sanitized-html.tsx';
 import { ListRow, RowIcon } from './list-rows.tsx';
 import { usePaperShelf } from './paper-shelf.tsx';
 import { useChapterMarks, useLectureMarks } from './lecture-marks.tsx';
@@ -21,9 +21,9 @@ const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
 export const openIcon = <RowIcon name="id-card" />;
 
-/** A text of a reply in a row, as formatted text. */
+/** A text of a reply in a row, as formatted text: plain text as it is. */
 export function text(value: unknown) {
-  return <SanitizedHtml html={value} inline />;
+  return serverText(value, true);
 }
 
 // Which list follows the subject list, by the `pty` the dashboard tile put in the address.

@@ -121,31 +121,45 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       title="Dashboard"
       footer={footer}
     >
-      {boxOpen && notices.kind === 'saved' && notices.stale && (
-        <SavedLine savedAt={notices.savedAt} now={ctx.now()} />
-      )}
+      {/*
+       * Nothing above the tiles moves once drawn: the notices fill a box of their own height,
+       * scrolling within it, and the row of ways back in (Continue watching, Practise mistakes)
+       * keeps its height from the first frame, filled or not.
+       */}
       {boxOpen && (
-        <div class="notice notice-board" role="region" aria-label="Notices">
-          <button
-            type="button"
-            class="notice-close"
-            aria-label="Close"
-            onClick={() => setBoxOpen(false)}
-          >
-            <Icon icon={X} size={16} aria-hidden="true" />
-          </button>
-          <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert!</b>{' '}
-          <span id="board">
-            {shown?.map((record, index) => (
-              <SanitizedHtml key={index} html={record.NoticeDetails} />
-            ))}
-            {notices.kind === 'failed' && ' No Messages Available For You.'}
-          </span>
-          {waiting && <Loading />}
+        <div class="notice-place">
+          {notices.kind === 'saved' && notices.stale && (
+            <SavedLine savedAt={notices.savedAt} now={ctx.now()} />
+          )}
+          <div class="notice notice-board" role="region" aria-label="Notices">
+            <button
+              type="button"
+              class="notice-close"
+              aria-label="Close"
+              onClick={() => setBoxOpen(false)}
+            >
+              <Icon icon={X} size={16} aria-hidden="true" />
+            </button>
+            {/* Scrolled by keyboard too: it can be focused. */}
+            <div class="notice-scroll" tabIndex={0}>
+              {/* The blank within the heading: as a text of its own it moves when the notices come. */}
+              <Icon icon={Info} size={16} aria-hidden="true" /> <b>Alert! </b>
+              <span id="board">
+                {shown?.map((record, index) => (
+                  <SanitizedHtml key={index} html={record.NoticeDetails} />
+                ))}
+                {notices.kind === 'failed' && ' No Messages Available For You.'}
+              </span>
+            </div>
+            {/* Beside the heading, out of the notices' way: it comes and goes moving nothing. */}
+            {waiting && <Loading />}
+          </div>
         </div>
       )}
       <hr class="dashed" />
-      <ContinueWatching ctx={ctx} />
+      <div class="dashboard-ways">
+        <ContinueWatching ctx={ctx} />
+      </div>
       <nav class="tiles" aria-label="Dashboard">
         {TILES.map(({ id, caption, icon, act }) => (
           <button key={id} id={id} type="button" class={`tile tile-${id}`} onClick={() => act(ctx)}>

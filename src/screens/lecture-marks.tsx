@@ -60,11 +60,16 @@ export function ProgressMark({ progress }: { progress: LectureProgress }) {
  */
 class SharedProgress {
   value: ReadonlyMap<string, LectureProgress> = new Map();
+  /** The read has ended: a mark drawn from now on shows what it gave, and waits for nothing. */
+  read = false;
   private readonly marks = new Set<(value: ReadonlyMap<string, LectureProgress>) => void>();
 
   constructor(read: Promise<ReadonlyMap<string, LectureProgress>> | undefined) {
+    // Nobody logged in, or no store: there is nothing to wait for.
+    if (!read) this.read = true;
     void read?.then((value) => {
       this.value = value;
+      this.read = true;
       this.marks.forEach((show) => show(value));
     });
   }
@@ -92,7 +97,14 @@ export function useLectureMarks(ctx: ScreenContext): ListExtras<LectureRecord> {
   // reply slower than the phone, show with their marks at once.
   const shared = useMemo(() => new SharedProgress(progressStore(ctx)?.all()), [ctx]);
   return {
-    row: (record) => <LectureMark shared={shared} lecture={idText(record.StudyDataId)} />,
+    row: (record) => {
+      const lecture = idText(record.StudyDataId);
+      if (!shared.read) return <LectureMark shared={shared} lecture={lecture} />;
+      // Rows drawn once the positions are known (the common case: the phone answers before the
+      // network) are marked as they are drawn, with nothing to watch.
+      const played = shared.value.get(lecture);
+      return played ? <ProgressMark progress={played} /> : null;
+    },
   };
 }
 

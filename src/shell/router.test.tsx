@@ -137,6 +137,44 @@ describe('Router', () => {
     expect(platform.network.listenerCount).toBe(2);
   });
 
+  it('a screen whose code is at hand opens with no loading frame; code not there within a task shows it first', async () => {
+    let frames = 0;
+    const Counted = ({ busy }: { busy: boolean }) => (
+      frames++,
+      (<p>{busy ? 'busy' : 'framed'}</p>)
+    );
+    let arrive = () => {};
+    const { router } = startRouter(
+      'Courses',
+      {
+        Courses: async () => ({ default: Named }),
+        Videolist: () => new Promise((resolve) => (arrive = () => resolve({ default: Named }))),
+      },
+      () => {},
+      { loading: Counted },
+    );
+    await screen.findByRole('heading', { name: 'Courses' });
+    router.open('Videolist');
+    await screen.findByText('framed');
+    arrive();
+    await screen.findByRole('heading', { name: 'Videolist' });
+    expect(frames).toBe(1);
+    router.open('Courses?again');
+    await screen.findByRole('heading', { name: 'Courses?again' });
+    expect(frames).toBe(1);
+  });
+
+  it('a screen whose code failed is asked for again when opened again', async () => {
+    let loads = 0;
+    const { router } = startRouter('Courses', {
+      Courses: () =>
+        loads++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Named }),
+    });
+    await screen.findByText('unavailable');
+    router.open('Courses?again');
+    await screen.findByRole('heading', { name: 'Courses?again' });
+  });
+
   it('the profile action opens index', async () => {
     const { platform } = startRouter('homepage');
     (await screen.findByRole('button', { name: 'Profile' })).click();

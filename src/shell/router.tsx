@@ -6,7 +6,6 @@ import {
   createAccountContext,
   type AccountContext,
   type ContextMaker,
-  type ContextSetup,
   type OpenOptions,
   type ReachedBy,
   type ScreenContext,
@@ -14,37 +13,20 @@ import {
 import { ScreenScope } from './scope.ts';
 import { passesKeyTest } from './key-test.ts';
 import { isScreenName, type ScreenName } from './screen-names.ts';
+import {
+  loadScreen,
+  type AccountScreen,
+  type LoadingFrame,
+  type ScreenComponent,
+  type ScreenMap,
+} from './screen-loading.ts';
 import type { Banner } from './update-offer.tsx';
+
+// prettier-ignore
+export type { AccountScreen, LoadingFrame, ScreenComponent, ScreenLoader, ScreenMap } from './screen-loading.ts';
 
 /** How long the first screen of a page that draws no frames (a hidden tab) waits in their stead. */
 const HIDDEN_PAGE_WAIT_MS = 1000;
-/** A screen whose code is still loading shows it is busy after this long… */
-const BUSY_AFTER_MS = 300;
-/** …and gives way to the Try again screen after this long. */
-const GIVE_UP_AFTER_MS = 15_000;
-/** Where the wait for a screen's code stands: nothing shown yet, its frame, busy, or over. */
-const WAITING = 0;
-const FRAMED = 1;
-const BUSY = 2;
-const OVER = 3;
-
-export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
-/** A screen that takes the account context: `index`, `login`, `newlogin`. */
-export type AccountScreen = ComponentType<{ ctx: AccountContext }>;
-/** The frame of a screen whose code is loading, with a busy indicator once `busy`. */
-export type LoadingFrame = ComponentType<{ ctx: AccountContext; busy: boolean }>;
-/**
- * A screen's code, with the maker of its context. Without one the screen gets the account
- * context: `index` and `login` use no more, so the first screen needs no more code than that.
- * While the code loads, the loader may hand `frame` the screen's own frame.
- */
-export type ScreenLoader = (
-  frame?: (Frame: LoadingFrame) => void,
-) => Promise<
-  | { default: AccountScreen; context?: undefined }
-  | { default: ScreenComponent; context: (setup: ContextSetup) => ScreenContext }
->;
-export type ScreenMap = Record<ScreenName, ScreenLoader>;
 
 /**
  * How history entries are noted, and which of them are past: Back passes over those. `login` is
@@ -112,7 +94,6 @@ export class Router {
   declare private banner: Banner | undefined;
   declare private tapGuard: TapGuard | undefined;
   private notes = LOGIN_NOTES;
-
   constructor(private readonly options: RouterOptions) {}
 
   private get bar() {
@@ -185,8 +166,9 @@ export class Router {
     this.place = bar.current().index ?? this.place;
     this.shown = name;
 
+    // Without a screen: the Try again screen, for code that could not be loaded.
     const mount = (
-      Screen: AccountScreen | ScreenComponent | LoadingFrame,
+      Screen: AccountScreen | ScreenComponent | LoadingFrame = unavailable,
       makeContext: ContextMaker = createAccountContext,
       busy?: boolean,
       settled?: boolean,
@@ -230,33 +212,7 @@ export class Router {
       />
     );
 
-    // Code that is not there within a task: the screen's frame meanwhile, busy after a moment,
-    // and Try again if the code takes too long (it is still shown should it come after all).
-    let Frame = this.options.loading;
-    let phase = WAITING;
-    const frame = (next: number) => {
-      phase = next;
-      mount(Frame, undefined, next === BUSY);
-    };
-    setTimeout(() => phase === WAITING && frame(FRAMED));
-    setTimeout(() => phase === FRAMED && frame(BUSY), BUSY_AFTER_MS);
-    setTimeout(() => {
-      if (phase !== FRAMED && phase !== BUSY) return;
-      phase = OVER;
-      mount(unavailable);
-    }, GIVE_UP_AFTER_MS);
-
-    try {
-      const loaded = await this.options.screens[name]((screenFrame) => {
-        Frame = screenFrame;
-        if (phase === FRAMED || phase === BUSY) frame(phase);
-      });
-      phase = OVER;
-      mount(loaded.default, loaded.context, false, true);
-    } catch {
-      phase = OVER;
-      mount(unavailable);
-    }
+    await loadScreen(this.options.screens[name], this.options.loading, mount);
     if (opening !== this.opening) return;
     this.tapGuard?.screenOpened();
     // `index` only looks for the login record at first: it is shown once its start has run,

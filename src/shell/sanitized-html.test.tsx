@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { sanitizedNodes, SanitizedHtml } from './sanitized-html.tsx';
+import { sanitizedNodes, SanitizedHtml, serverText } from './sanitized-html.tsx';
 
 /** What the sanitizer keeps, as markup text. */
 function sanitize(html: string, inline = false): string {
@@ -64,5 +64,32 @@ describe('SanitizedHtml', () => {
   ])('shows %j as %j', (value, html) => {
     const { container } = render(<SanitizedHtml html={value} />);
     expect(container.firstElementChild!.innerHTML).toBe(html);
+  });
+});
+
+describe('serverText', () => {
+  const drawn = (value: unknown) => {
+    const { container } = render(<p>{serverText(value, true)}</p>);
+    return container.firstElementChild!.innerHTML;
+  };
+
+  it.each([
+    ['plain text, as text with no element', 'Physics 1', 'Physics 1'],
+    ['a number, as its digits', 42, '42'],
+    ['no text, as nothing', null, ''],
+    [
+      'formatting alone, as elements',
+      'Lecture <b>4</b>: <i>x<sup>2</sup></i>',
+      'Lecture <b>4</b>: <i>x<sup>2</sup></i>',
+    ],
+    ['tags out of order, sanitized', '<b>a<i>b</b></i>', '<span><b>a<i>b</i></b></span>'],
+    ['an unclosed tag, sanitized', '<b>bold', '<span><b>bold</b></span>'],
+    ['a tag with an attribute, sanitized', '<b onclick="x()">a</b>', '<span><b>a</b></span>'],
+    ['markup, sanitized', 'H<sub>2</sub>O<script>x</script>', '<span>H<sub>2</sub>O</span>'],
+    ['a stray "<", sanitized', 'a < b <i>c</i>', '<span>a &lt; b <i>c</i></span>'],
+    ['a character reference, decoded', 'A &amp; B', '<span>A &amp; B</span>'],
+    ['a picture inside a row action, left out', 'a<img src="x">', '<span>a</span>'],
+  ])('draws %s', (_case, value, html) => {
+    expect(drawn(value)).toBe(html);
   });
 });

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import type { RefObject } from 'preact';
+import { h, type ComponentChildren, type RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { replyText } from '../service/reply-text.ts';
 
@@ -64,6 +64,53 @@ interface SanitizedHtmlProps {
   inline?: boolean;
   as?: 'span' | 'div';
   class?: string;
+}
+
+/**
+ * Server text as a list draws it: the text itself where it holds no markup (no element, no
+ * effect), else its sanitized markup. A long list is mostly such plain cells.
+ */
+export function serverText(html: unknown, inline = false) {
+  const text = replyText(html);
+  if (!/[<&]/.test(text)) return text;
+  return simpleMarkup(text) ?? <SanitizedHtml html={text} inline={inline} />;
+}
+
+/** Tags of formatting alone, with no attribute, that a list's text is drawn with as they are. */
+const FORMATTING = new Set(['b', 'i', 'u', 'em', 'strong', 'sub', 'sup', 'small', 'mark']);
+const FORMATTING_TAG = /<(\/?)([a-z]+)>/g;
+
+/**
+ * A text whose only markup is well-nested formatting tags without attributes ("Lecture <b>4</b>"),
+ * as elements built here, without the sanitizer's parse; null for anything else (an attribute,
+ * another tag, a character reference, tags out of order), which the sanitizer takes.
+ */
+export function simpleMarkup(text: string): ComponentChildren | null {
+  if (text.includes('&')) return null;
+  const root: ComponentChildren[] = [];
+  const open: { tag: string; children: ComponentChildren[] }[] = [];
+  let children = root;
+  let at = 0;
+  for (const { 0: whole, 1: closing, 2: tag, index } of text.matchAll(FORMATTING_TAG)) {
+    const between = text.slice(at, index);
+    if (between.includes('<')) return null;
+    if (between) children.push(between);
+    at = index + whole.length;
+    if (!FORMATTING.has(tag!)) return null;
+    if (!closing) {
+      open.push({ tag: tag!, children: [] });
+      children = open.at(-1)!.children;
+      continue;
+    }
+    const done = open.pop();
+    if (!done || done.tag !== tag) return null;
+    children = open.at(-1)?.children ?? root;
+    children.push(h(done.tag, null, ...done.children));
+  }
+  const rest = text.slice(at);
+  if (open.length > 0 || rest.includes('<')) return null;
+  if (rest) root.push(rest);
+  return root;
 }
 
 /** Renders a fragment of server HTML as formatted text. */
