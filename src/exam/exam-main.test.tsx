@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/offline-copy-seeds.ts';
+import { keepExamOn, questionsOn } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -147,8 +147,8 @@ describe('a fresh start', () => {
   it('stops at a malformed escape in the address without a request or a store write', async () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
-    open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const view = open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
+    await view.startEnded();
     expect(platform.http.requests).toEqual([]);
     expect(platform.store.entries.size).toBe(0);
     expect(alertLine()).toContain('Dear Student, Loading Exam . . .');
@@ -757,14 +757,14 @@ describe('two students on one phone', () => {
 
 describe('offline once started', () => {
   it('fetches every question ahead and keeps the replies, so Next works offline', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     await started(platform);
     await waitFor(() =>
       expect(platform.http.sent('GetExamQuestion').length).toBeGreaterThanOrEqual(3),
     );
     await waitFor(async () =>
-      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '102', '103']),
+      expect(await questionsOn(platform.phone!, '7', '12')).toEqual(['101', '102', '103']),
     );
     platform.http.fail('GetExamQuestion');
     platform.network.goOffline();
@@ -775,7 +775,7 @@ describe('offline once started', () => {
   });
 
   it('says a question that was never fetched will show once online, and takes no answer for it', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     const releases = platform.http.hold('GetExamQuestion');
     open(platform);
@@ -801,7 +801,7 @@ describe('offline once started', () => {
   });
 
   it('one question that never answers holds back no other, once the phone is back online', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, [...THREE, { id: 104, seq: 4 }]);
     const releases = platform.http.hold('GetExamQuestion');
     open(platform);
@@ -819,7 +819,7 @@ describe('offline once started', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     act(() => platform.network.goOnline());
     await waitFor(async () =>
-      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '103', '104']),
+      expect(await questionsOn(platform.phone!, '7', '12')).toEqual(['101', '103', '104']),
     );
     // The one still out is not asked for twice.
     expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
@@ -833,7 +833,7 @@ describe('offline once started', () => {
   });
 
   it('shows the connectivity line', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     await started(platform);
     expect(document.querySelector('.status-line')).toBeTruthy();
@@ -842,7 +842,7 @@ describe('offline once started', () => {
 
 describe('the choices of a question just shown', () => {
   it('ignore a tap that began before it appeared, and take one that began after', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     await started(platform);
     submitAfterReading(platform);
@@ -857,11 +857,15 @@ describe('the choices of a question just shown', () => {
 
 describe('a resume offline', () => {
   it('goes on with the stored questions and the kept title when neither list nor details come', async () => {
-    const platform = resumable('07');
+    const platform = resumable('07', createFakePlatform({ phone: 'fake' }));
     platform.store.set('ExamTitle', 'Physics Test');
-    await seedReplies(platform.databases, '7', '12', {
-      101: '[{"IsType":1,"Question":"kept one"}]',
-    });
+    await platform.phone!.offlineCopies.saveQuestion(
+      { student: '7', exam: '12' },
+      '101',
+      '[{"IsType":1,"Question":"kept one"}]',
+      [],
+      true,
+    );
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
       platform.http.fail(method);
@@ -881,8 +885,8 @@ describe('an exam kept on the phone', () => {
 
   async function keptOn(platform: FakePlatform, student = '7') {
     platform.store.set('loginkey', student);
-    await seedKeptExam(
-      platform.databases,
+    await keepExamOn(
+      platform.phone!,
       { student: '7', exam: '12' },
       [{ ExamName: 'Kept Test', TimeinMin: 20 }],
       LIST,
@@ -891,7 +895,7 @@ describe('an exam kept on the phone', () => {
   }
 
   it('starts offline from its copy: title, clock, palette and questions, with no request out', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     await keptOn(platform);
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
@@ -915,7 +919,7 @@ describe('an exam kept on the phone', () => {
   });
 
   it("is not another student's to start", async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     await keptOn(platform, '8');
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
@@ -926,25 +930,17 @@ describe('an exam kept on the phone', () => {
   });
 
   it('online, starts from the list the service sends, and refreshes the copy behind it', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     await keptOn(platform);
     examServer(platform, [...THREE, { id: 104, seq: 4 }]);
     await started(platform);
     expect(document.querySelectorAll('.palette-link')).toHaveLength(4);
     // The copy is fetched anew, and the new question joins it.
     await waitFor(async () =>
-      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual([
-        '101',
-        '102',
-        '103',
-        '104',
-      ]),
+      expect(await questionsOn(platform.phone!, '7', '12')).toEqual(['101', '102', '103', '104']),
     );
-    const [row] = await platform.databases.rows(
-      'Kalvor.db',
-      "SELECT reply FROM exam_questions WHERE question = '101'",
-    );
-    expect(String(row!.reply)).toContain('text 101');
+    const replies = await platform.phone!.offlineCopies.questions({ student: '7', exam: '12' });
+    expect(replies.get('101')).toContain('text 101');
   });
 });
 

@@ -91,7 +91,7 @@ export class ExamSession {
     const source = new ExamSource(this.ctx, examSet ? examOwner(examId, uid) : null);
     this.source = source;
     // This student's exam, set aside while another student sat one, goes on from there.
-    const opening = sittingOpening(store, examId, uid);
+    const opening = sittingOpening(store, examId, uid, this.ctx.now());
     if (!opening.kept) this.warnProgress();
     if (opening.opens !== 'fresh') {
       if (examSet) void this.loadDetails(examId!);
@@ -119,7 +119,8 @@ export class ExamSession {
       if (!this.live) return;
       if (examSet) void this.loadDetails(examId!);
       this.update({ alert: MESSAGES.started, alertOpen: true });
-      if (!startFreshSitting(store, examId, uid, this.ctx.random)) this.warnProgress();
+      if (!startFreshSitting(store, examId, uid, this.ctx.random, this.ctx.now()))
+        this.warnProgress();
       this.ctx.sittingBegan();
       // The sitting that ended here leaves its questions behind, unless the exam is kept.
       void source.ready().then(() => sweepLooseQuestions(this.ctx));
@@ -132,7 +133,7 @@ export class ExamSession {
 
   /** A fresh start asks first before it ends an exam with answers that were never scored. */
   private async mayDiscardStoredExam(uid: string | null): Promise<boolean> {
-    const name = examToDiscard(this.ctx.store, uid);
+    const name = examToDiscard(this.ctx.store, uid, this.ctx.now());
     return name === null || this.ctx.confirm(discardQuestion(name), 'Start', 'Go back');
   }
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { ReviewedAnswer, SittingCopy } from '../phone/sitting-reviews.ts';
+import type { ReviewedAnswer, SittingReview } from '../phone/sitting-reviews.ts';
 import { PracticeButton } from '../screens/practice-button.tsx';
 import type { ScreenContext } from '../shell/context.ts';
 import { fakePhoneStores } from '../testing/fake-phone.ts';
@@ -23,7 +23,7 @@ const answer = (question: string, given: string, key = 'C'): ReviewedAnswer => (
   pictures: [],
 });
 
-const sitting = (student: string, answers: ReviewedAnswer[], subject = '3'): SittingCopy => ({
+const sitting = (student: string, answers: ReviewedAnswer[], subject = '3'): SittingReview => ({
   student,
   sitting: `s-${student}-${subject}`,
   exam: '12',

@@ -2,8 +2,7 @@ import '../screens/sittings.css';
 import './exam.css';
 import { ClipboardCheck } from 'lucide';
 import { useState } from 'preact/hooks';
-import { copyOwner } from '../phone/owner.ts';
-import { sittingReviews, type SittingCopy } from '../phone/sitting-reviews.ts';
+import type { SittingReview } from '../phone/sitting-reviews.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
@@ -21,10 +20,10 @@ export const SITTING_NOT_HERE = 'This sitting is not on this phone.';
 type Shown =
   | { kind: 'reading' }
   | { kind: 'missing' }
-  | { kind: 'copy'; copy: SittingCopy; blocks: ReviewBlock[] };
+  | { kind: 'review'; review: SittingReview; blocks: ReviewBlock[] };
 
 /**
- * A sitting on this phone shown again, read-only, from its copy: its result and the review of
+ * A sitting on this phone shown again, read-only, from its review: its result and the review of
  * each answer. It sends nothing and leaves the exam in progress as it is.
  */
 export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
@@ -37,23 +36,23 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
     } catch {
       // An address that does not decode names no sitting on this phone.
     }
-    const student = copyOwner(ctx.store.read('loginkey'));
-    let copy: SittingCopy | null = null;
+    const student = ctx.phone.owner();
+    let review: SittingReview | null = null;
     try {
-      copy = await sittingReviews(ctx).read(student, sitting);
+      review = await ctx.phone.sittingReviews.read(student, sitting);
     } catch {
       // A database that cannot be read holds nothing to show.
     }
-    if (!copy) {
+    if (!review) {
       setShown({ kind: 'missing' });
       return;
     }
     let next = 0;
     // Questions left blank are kept for the practice only: the review shows those answered.
-    const blocks = copy.answers
+    const blocks = review.answers
       .filter((kept) => kept.answer !== NO_ANSWER)
       .flatMap((answered) => reviewBlocks(answered, answered.reply, () => next++));
-    setShown({ kind: 'copy', copy, blocks });
+    setShown({ kind: 'review', review, blocks });
   });
 
   const image = (path: unknown) => (
@@ -67,16 +66,17 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
       title="Exam Result"
     >
       {shown.kind === 'missing' && <p class="sitting-missing">{SITTING_NOT_HERE}</p>}
-      {shown.kind === 'copy' && (
+      {shown.kind === 'review' && (
         <>
           <h2 class="sitting-name">
-            <SanitizedHtml html={shown.copy.name} inline />
+            <SanitizedHtml html={shown.review.name} inline />
           </h2>
           <p class="sitting-figures">
-            {sittingDate(shown.copy.scoredAt)} · {marksOutOf(shown.copy.marks, shown.copy.total)} ·{' '}
-            {percentOf(shown.copy.marks, shown.copy.total)}
+            {sittingDate(shown.review.scoredAt)} ·{' '}
+            {marksOutOf(shown.review.marks, shown.review.total)} ·{' '}
+            {percentOf(shown.review.marks, shown.review.total)}
           </p>
-          <ScoreCounters score={shown.copy} />
+          <ScoreCounters score={shown.review} />
           <ReviewTable blocks={shown.blocks} image={image} />
         </>
       )}

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
 import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
-import { seedReplies } from '../testing/offline-copy-seeds.ts';
 import {
   createFakePlatform,
   renderScreen,
@@ -28,7 +27,7 @@ const entry = (
 });
 
 function withCart(text: string | null) {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ phone: 'fake' });
   if (text !== null) platform.store.set('cart', text);
   platform.store.set('ExamId', '12');
   platform.store.set('Uid', '7');
@@ -333,9 +332,13 @@ describe('one sitting, one upload', () => {
 
   it('reviews from the replies kept with the sitting when the phone is offline', async () => {
     const platform = withCart(CART);
-    await seedReplies(platform.databases, '7', '12', {
-      1: '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]',
-    });
+    await platform.phone!.offlineCopies.saveQuestion(
+      { student: '7', exam: '12' },
+      '1',
+      '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]',
+      [],
+      true,
+    );
     platform.network.connected = false;
     platform.http.fail('ExamResult');
     renderScreen(ViewResultScreen, { platform });

@@ -10,12 +10,12 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { ExamCart, isAnswered, newSittingId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
-import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
-import { sittingQuestions } from './exam-source.ts';
+import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
+import { handOverOf } from './hand-over.ts';
 import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
-import { SittingCopyKeeper } from './sitting-copy.ts';
+import { SittingReviewKeeper } from './sitting-review-keeper.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
 export { default as SittingReview } from './sitting-review.tsx';
@@ -59,11 +59,12 @@ function ownsStoredExam(ctx: ScreenContext): boolean {
  * full phone did not save them), then those saved on the phone; none where it cannot read them.
  */
 async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> {
-  const inMemory = sittingQuestions(ctx.store.read('SittingId')) ?? new Map<string, string>();
+  const inMemory =
+    handOverOf(ctx.store).questionsOf(ctx.store.read('SittingId')) ?? new Map<string, string>();
   const owner = examOwner(ctx.store.read('ExamId'), ctx.store.read('Uid'));
   if (!owner) return inMemory;
   try {
-    return new Map([...(await offlineCopies(ctx).questions(owner)), ...inMemory]);
+    return new Map([...(await ctx.phone.offlineCopies.questions(owner)), ...inMemory]);
   } catch {
     return inMemory;
   }
@@ -79,8 +80,8 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [cart] = useState(() => new ExamCart(ctx.store));
   const [upload, setUpload] = useState<Upload | null>(null);
   const [online, setOnline] = useState(() => ctx.network.isOnline());
-  /** The sitting's read-only copy on the phone, kept beside the result. */
-  const copy = useRef<SittingCopyKeeper | null>(null);
+  /** The sitting's review on the phone, kept beside the result. */
+  const kept = useRef<SittingReviewKeeper | null>(null);
 
   useStartOnLoad(ctx, async () => {
     const store = ctx.store;
@@ -112,7 +113,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const keeper =
       sitting === null
         ? null
-        : new SittingCopyKeeper(ctx, {
+        : new SittingReviewKeeper(ctx, {
             student: store.read('Uid') ?? '',
             sitting,
             exam: store.read('ExamId') ?? '',
@@ -127,7 +128,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
               () => new Set<string>(),
             ),
           });
-    copy.current = keeper;
+    kept.current = keeper;
     let next = 0;
     const review = async (entry: CartEntry) => {
       const ask = async () => {
@@ -158,7 +159,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const reviews = cart.entries.filter(isAnswered).map(review);
     setScore(result);
     if (keeper) {
-      // The copy is kept as soon as the phone holds every reply, else once the review has them.
+      // The review is kept as soon as the phone holds every reply, else once the review has them.
       void held.then((replies) => {
         for (const [question, reply] of replies) keeper.note(question, reply, true);
         if (keeper.hasEvery()) void keeper.keep();
@@ -211,7 +212,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const clear = () => {
     if (ownsStoredExam(ctx)) {
       // Kept with what has come before the sitting's questions are swept.
-      void copy.current?.keep();
+      void kept.current?.keep();
       cart.clear();
       void sweepLooseQuestions(ctx);
     }

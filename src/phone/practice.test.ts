@@ -7,7 +7,7 @@ import { openPhoneDatabase } from './schema.ts';
 import {
   DatabaseSittingReviews,
   type ReviewedAnswer,
-  type SittingCopy,
+  type SittingReview,
 } from './sitting-reviews.ts';
 
 const noon = new Date(2026, 2, 10, 12).getTime();
@@ -23,7 +23,7 @@ const answer = (question: string, given: string, pictures: string[] = []): Revie
 });
 
 let sittings = 0;
-const copy = (student: string, answers: ReviewedAnswer[], subject = '3'): SittingCopy => ({
+const copy = (student: string, answers: ReviewedAnswer[], subject = '3'): SittingReview => ({
   student,
   sitting: `s${++sittings}`,
   exam: '12',
@@ -42,7 +42,7 @@ interface Room {
   practice: Practice;
   /** The practice of the same phone as a later page opens it. */
   reopened: () => Practice;
-  keep: (copy: SittingCopy) => Promise<void>;
+  keep: (copy: SittingReview) => Promise<void>;
 }
 
 function sqlRoom(): Room {

@@ -129,7 +129,9 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
        */}
       {boxOpen && (
         <div class="notice-place">
-          {notices.kind === 'saved' && notices.stale && <SavedLine savedAt={notices.savedAt} />}
+          {notices.kind === 'saved' && notices.stale && (
+            <SavedLine savedAt={notices.savedAt} now={ctx.now()} />
+          )}
           <div class="notice notice-board" role="region" aria-label="Notices">
             <button
               type="button"

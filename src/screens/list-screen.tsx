@@ -175,7 +175,7 @@ export function ListScreen<R>({
       title={config.title}
       titleExtra={selector}
     >
-      {seen.kind === 'saved' && seen.stale && <SavedLine savedAt={seen.savedAt} />}
+      {seen.kind === 'saved' && seen.stale && <SavedLine savedAt={seen.savedAt} now={ctx.now()} />}
       {extras.above}
       <table id="tbldoclist" class="catalogue">
         <thead>

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { wholeMarks } from '../exam/scoring.ts';
-import { DatabaseOfflineCopies, savedList } from '../phone/offline-copies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
-import { sittingReviews } from '../phone/sitting-reviews.ts';
+import { savedList } from '../phone/saved-lists.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 
@@ -15,7 +13,7 @@ export async function phoneTotals(ctx: ScreenContext): Promise<Map<string, numbe
   const subject = ctx.store.read('subjectkey');
   const totals = new Map<string, number>();
   if (!student || !passesKeyTest(subject)) return totals;
-  const copies = new DatabaseOfflineCopies(openPhoneDatabase(ctx));
+  const copies = ctx.phone.offlineCopies;
   const kept = await copies.byStudent(student).catch(() => []);
   for (const exam of kept) {
     const copy = await copies.copy({ student, exam: exam.exam }).catch(() => null);
@@ -28,9 +26,7 @@ export async function phoneTotals(ctx: ScreenContext): Promise<Map<string, numbe
     }
   }
   // A sitting says what its own exam could earn; the latest of each exam wins.
-  const sittings = await sittingReviews(ctx)
-    .list(student, subject as string)
-    .catch(() => []);
+  const sittings = await ctx.phone.sittingReviews.list(student, subject as string).catch(() => []);
   for (const sitting of [...sittings].reverse()) totals.set(sitting.name.trim(), sitting.total);
   return totals;
 }

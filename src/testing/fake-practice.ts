@@ -1,6 +1,6 @@
 import type { Practice, PracticeContent, PracticeQuestion } from '../phone/practice.ts';
 import { takeSittings, withTry, type SittingAnswers } from '../phone/practice-rules.ts';
-import type { SittingCopy } from '../phone/sitting-reviews.ts';
+import type { SittingReview } from '../phone/sitting-reviews.ts';
 
 /**
  * The practice in memory, for screen tests: the sittings it takes in are handed to it with
@@ -14,7 +14,7 @@ export class FakePractice implements Practice {
   /** Set to make every call fail, as a database that cannot be read does. */
   failing = false;
 
-  addSitting(copy: SittingCopy): void {
+  addSitting(copy: SittingReview): void {
     this.sittings.push({ student: copy.student, sitting: copy });
   }
 

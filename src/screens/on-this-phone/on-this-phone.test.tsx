@@ -13,7 +13,6 @@ import {
   type FakePlatform,
 } from '../../testing/screen-harness.tsx';
 import ExamList from '../../exam/exam-list.tsx';
-import { fakePhoneStores } from '../../testing/fake-phone.ts';
 import { FakePractice } from '../../testing/fake-practice.ts';
 import OnThisPhoneScreen, { PHONE_TEXTS } from './on-this-phone.tsx';
 
@@ -80,7 +79,9 @@ describe('On this phone', () => {
     const practice = Object.assign(new FakePractice(), {
       bytes: async (student: string) => (student === '15' ? 1_000_000 : 0),
     });
-    const phoneStores = fakePhoneStores({ owner: '15', practice });
+    // The phone's own stores, but for the practice.
+    const { ctx } = renderScreen(() => null, { platform });
+    const phoneStores = { ...ctx.phone, practice };
     renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone', phone: phoneStores });
     await screen.findByText('Physics Paper 1');
     expect(screen.getByText(PHONE_TEXTS.practice).nextElementSibling?.textContent).toBe('1.0 MB');
