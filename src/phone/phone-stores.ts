@@ -1,4 +1,5 @@
 import type { Database } from '../platform/ports.ts';
+import { DatabaseExamSittings, type ExamSittings } from './exam-sittings.ts';
 import { copyOwner } from './owner.ts';
 
 /**
@@ -9,6 +10,8 @@ import { copyOwner } from './owner.ts';
 export interface PhoneStores {
   /** The student whose copies this phone may show now; '' while nobody is logged in. */
   owner(): string;
+  /** Every student's sittings of an exam: answers, clock and end, each change committed. */
+  readonly sittings: ExamSittings;
 }
 
 /** What the stores are built from: the phone's database (opened on first use) and the login. */
@@ -25,8 +28,8 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
   // Each store asks for the database only when it first runs a statement, so a screen that keeps
   // nothing never starts the engine.
   const database = (): Database => (opened ??= setup.database());
-  void database;
   return {
     owner: () => copyOwner(setup.loginkey()),
+    sittings: new DatabaseExamSittings(database),
   };
 }

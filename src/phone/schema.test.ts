@@ -16,6 +16,7 @@ describe("the phone's schema", () => {
     await database.transaction([]);
     expect(await tables(opener)).toEqual([
       'exam_questions',
+      'exam_sittings',
       'lecture_progress',
       'loose_pictures',
       'mlogin',

@@ -1,4 +1,5 @@
 import type { PhoneStores } from '../phone/phone-stores.ts';
+import { MemoryExamSittings } from './fake-exam-sittings.ts';
 
 /** The phone's stores in memory, for screen tests: each part can be replaced by a test. */
 export function fakePhoneStores(
@@ -7,6 +8,7 @@ export function fakePhoneStores(
   const { owner = '', ...rest } = parts;
   return {
     owner: () => owner,
+    sittings: new MemoryExamSittings(),
     ...rest,
   } as PhoneStores;
 }
