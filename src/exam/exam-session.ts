@@ -1,13 +1,14 @@
-import type { Unsubscribe } from '../platform/ports.ts';
 import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import type { StateKey } from '../shell/store.ts';
-import { ExamCart, NO_ANSWER, sameId } from './cart.ts';
+import { ExamCart, NO_ANSWER, sameId, serializeCart } from './cart.ts';
 import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
 import { cartEntries, examDetails } from './exam-records.ts';
 import { ExamSource } from './exam-source.ts';
-import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
+import { ExamClock, type ClockTick } from './exam-clock.ts';
+import { holdExamLock, type LockedSession } from './exam-lock.ts';
+import { resumeFrom } from './exam-timer.ts';
 import {
   answeredView,
   discardQuestion,
@@ -27,26 +28,39 @@ import {
   writeExamKey,
 } from './sitting-start.ts';
 import { SubmitGate } from './submit-gate.ts';
-
-/** The lock that makes one tab at a time the writer of the exam keys. */
-const EXAM_LOCK = 'kalvor-exam-keys';
+import {
+  adoptStoredSitting,
+  putKeysRight,
+  storedSittingKey,
+  withTruth,
+  type SittingTruth,
+} from './sitting-truth.ts';
 
 /** How long the phone buzzes when the time left is announced. */
 const WARNING_BUZZ_MS = 200;
 
-/** One opening of the exam screen: its cart, its clock and the question shown. */
-export class ExamSession {
+/**
+ * One opening of the exam screen: its cart, its clock and the question shown. Every change that
+ * must outlive a killed browser is committed in the phone's database (`ctx.phone.sittings`)
+ * before the screen shows it, then written to the exam keys as before.
+ */
+export class ExamSession implements LockedSession {
   private view: ExamView = INITIAL_VIEW;
   private readonly cart: ExamCart;
   private shownId: unknown = 0;
   private shownSeq: unknown = 0;
   private startSeconds = 0;
-  private minutesShown: string | number = 0;
   private progressWarned = false;
   /** False once another tab took the exam over: then this session writes and shows nothing. */
   private live = true;
   private finished = false;
-  private readonly clocks: Unsubscribe[] = [];
+  /** The sitting has its row in the database, which is then its truth; else the keys are. */
+  private durable = false;
+  /** The sitting's answers as the database and the keys hold them, put right at the start. */
+  private truth: SittingTruth | null = null;
+  /** Set while an answer or the end is being committed: the screen takes no other. */
+  private committing = false;
+  private readonly clock: ExamClock;
   private readonly submitGate: SubmitGate;
   /** Where the exam's details, list and questions come from; set once the address is read. */
   private source: ExamSource | null = null;
@@ -59,6 +73,7 @@ export class ExamSession {
   ) {
     this.cart = new ExamCart(ctx.store);
     this.submitGate = new SubmitGate(ctx.every, (submitWaiting) => this.update({ submitWaiting }));
+    this.clock = new ExamClock(ctx.every, (tick) => this.ticked(tick));
   }
 
   /**
@@ -66,13 +81,7 @@ export class ExamSession {
    * waits for "Use it here", which opens it anew with `steal`.
    */
   async start(steal = false): Promise<void> {
-    // The lock's news goes to the session working under it: this one, or the one after it.
-    const lock = { session: this as ExamSession };
-    const held = await this.ctx.holdLock(EXAM_LOCK, {
-      steal,
-      onLost: () => lock.session.lose(),
-      onRegained: () => lock.session.regained(lock),
-    });
+    const held = await holdExamLock(this.ctx, this, steal);
     if (!held) {
       this.update({ away: 'busy' });
       return;
@@ -87,6 +96,10 @@ export class ExamSession {
     const sitting = sittingOfAddress(this.ctx.address);
     if (!sitting) return;
     const { examId, uid } = sitting;
+    const sittings = this.ctx.phone.sittings;
+    // The keys may lag behind the database after a killed browser: it wins.
+    this.truth = await putKeysRight(store, sittings, this.ctx.now());
+    if (!this.live) return;
     const examSet = passesKeyTest(examId);
     const source = new ExamSource(this.ctx, examSet ? examOwner(examId, uid) : null);
     this.source = source;
@@ -94,8 +107,12 @@ export class ExamSession {
     const opening = sittingOpening(store, examId, uid);
     if (!opening.kept) this.warnProgress();
     if (opening.opens !== 'fresh') {
-      if (examSet) void this.loadDetails(examId!);
       keepSittingId(store, this.ctx.random);
+      this.durable = await adoptStoredSitting(store, sittings, (id) =>
+        this.ctx.resultOutbox.has(id),
+      );
+      if (!this.live) return;
+      if (examSet) void this.loadDetails(examId!);
       this.ctx.sittingBegan();
       if (opening.opens === 'finished') {
         this.finished = true;
@@ -118,8 +135,16 @@ export class ExamSession {
       }
       if (!this.live) return;
       if (examSet) void this.loadDetails(examId!);
-      this.update({ alert: MESSAGES.started, alertOpen: true });
+      const ended = storedSittingKey(store);
       if (!startFreshSitting(store, examId, uid, this.ctx.random)) this.warnProgress();
+      // The sitting in the keys before is this student's, ended by this start, or set aside.
+      if (ended && ended.student === uid) await sittings.close(ended);
+      const begun = storedSittingKey(store);
+      this.durable = !!begun && (await sittings.begin({ ...begun, exam: examId!, title: '' }));
+      if (begun && !this.durable) this.warnProgress();
+      this.truth = null;
+      if (!this.live) return;
+      this.update({ alert: MESSAGES.started, alertOpen: true });
       this.ctx.sittingBegan();
       // The sitting that ended here leaves its questions behind, unless the exam is kept.
       void source.ready().then(() => sweepLooseQuestions(this.ctx));
@@ -127,6 +152,8 @@ export class ExamSession {
     if (!this.finished) keepRoomForEnd(store);
     if (examSet) void this.loadQuestions(examId!);
     this.cart.load();
+    // What the keys could not take, the database held.
+    this.cart.entries = withTruth(store, this.truth, this.cart.entries);
     this.ctx.network.onOnline(() => this.backOnline());
   }
 
@@ -137,9 +164,9 @@ export class ExamSession {
   }
 
   /** Another tab took the exam over: the clock and every write stop here. */
-  private lose() {
+  lose() {
     this.live = false;
-    for (const stop of this.clocks.splice(0)) stop();
+    this.clock.stop();
     this.submitGate.close();
     this.update({ away: 'lost' });
   }
@@ -148,11 +175,16 @@ export class ExamSession {
    * The page let go of the exam as it was put away, and holds it again now that it is shown, as
    * no other tab took it: a new session goes on from the store, as "Continue here" would.
    */
-  private regained(lock: { session: ExamSession }) {
+  goOn(): ExamSession {
     const next = new ExamSession(this.ctx, this.onChange, this.onGoOn);
-    lock.session = next;
     this.onGoOn(next);
     void next.begin();
+    return next;
+  }
+
+  /** The stored sitting in the database, while this session is the exam's and it has a row. */
+  private sittingKey() {
+    return this.live && this.durable ? storedSittingKey(this.ctx.store) : null;
   }
 
   private async loadDetails(examId: string) {
@@ -167,6 +199,8 @@ export class ExamSession {
     const { title, seconds } = examDetails(records);
     if (title !== null) {
       this.update({ title });
+      const key = this.sittingKey();
+      if (key) void this.ctx.phone.sittings.keepTitle(key, title);
       this.writeKey('ExamTitle', title);
     }
     if (seconds !== null && this.startSeconds === 0 && !this.finished) {
@@ -185,6 +219,11 @@ export class ExamSession {
       return;
     }
     if (!this.cart.addAll(cartEntries(records))) this.warnProgress();
+    // The questions are in the database before they show, so the exam goes on after a kill.
+    const key = this.sittingKey();
+    if (key && !this.finished)
+      await this.ctx.phone.sittings.keepCart(key, serializeCart(this.cart.entries));
+    if (!this.live) return;
     await this.showQuestions();
   }
 
@@ -213,27 +252,25 @@ export class ExamSession {
 
   /** The exam clock from `seconds`: a tick each second; after the last one the result opens. */
   private startTimer(seconds: number) {
-    let counter = seconds;
-    let before = seconds;
-    const stop = this.ctx.every(1000, () => {
-      const reading = clockReading(counter);
-      this.minutesShown = reading.minutes;
-      this.update({ clock: reading.display });
-      const warning = timeWarning(before, counter);
-      before = counter;
-      if (warning) {
-        this.update({ timeNote: warning });
-        this.ctx.vibrate(WARNING_BUZZ_MS);
-      }
-      counter -= 1;
-      if (counter < 1) counter = 0;
-      const kept =
-        this.writeKey('Time', String(reading.minutes)) &&
-        this.writeKey('TimeLeft', String(counter));
-      if (!kept) this.warnProgress();
-      if (counter === 0) this.finish();
-    });
-    this.clocks.push(stop);
+    this.clock.start(seconds);
+  }
+
+  /**
+   * One tick: the clock shows the time, and the seconds left go to the database (in the order
+   * issued, so the end after the last tick comes after it) and to the keys.
+   */
+  private ticked({ display, minutes, secondsLeft, warning }: ClockTick) {
+    this.update({ clock: display });
+    if (warning) {
+      this.update({ timeNote: warning });
+      this.ctx.vibrate(WARNING_BUZZ_MS);
+    }
+    const key = this.sittingKey();
+    if (key) void this.ctx.phone.sittings.keepClock(key, secondsLeft);
+    const kept =
+      this.writeKey('Time', String(minutes)) && this.writeKey('TimeLeft', String(secondsLeft));
+    if (!kept) this.warnProgress();
+    if (secondsLeft === 0) void this.finish();
   }
 
   /**
@@ -287,11 +324,17 @@ export class ExamSession {
     return this.submitGate.takesTap();
   }
 
-  submit() {
+  async submit(): Promise<void> {
     const { locked, submitWaiting, missing } = this.view;
-    if (locked || submitWaiting || missing || !this.live) return;
-    const kept = this.cart.answer(this.shownId, this.view.selected ?? NO_ANSWER, this.minutesShown);
-    if (kept === null) return;
+    if (locked || submitWaiting || missing || !this.live || this.committing) return;
+    this.committing = true;
+    let kept: boolean | null;
+    try {
+      kept = await this.commitAnswer(this.view.selected ?? NO_ANSWER);
+    } finally {
+      this.committing = false;
+    }
+    if (kept === null || !this.live) return;
     if (!kept) {
       // An answer the phone did not keep must not show as given: the question stays open.
       this.update({ alert: MESSAGES.answerNotKept, alertOpen: true });
@@ -300,6 +343,23 @@ export class ExamSession {
     }
     this.refresh();
     void this.next();
+  }
+
+  /**
+   * Gives the shown question `answer`: committed in the database first, then kept in the cart and
+   * its key. False when the database refused it (or, for a sitting it does not hold, the keys);
+   * null for a question not in the cart.
+   */
+  private async commitAnswer(answer: string): Promise<boolean | null> {
+    const minutes = this.clock.minutesShown;
+    const key = this.sittingKey();
+    if (!key) return this.cart.answer(this.shownId, answer, minutes);
+    const answered = this.cart.withAnswer(this.shownId, answer, minutes);
+    if (!answered) return this.cart.answer(this.shownId, answer, minutes);
+    if (!(await this.ctx.phone.sittings.keepCart(key, serializeCart(answered)))) return false;
+    this.cart.entries = answered;
+    this.cart.save();
+    return true;
   }
 
   /** Shows the question numbered one after the shown one, when there is one. */
@@ -315,16 +375,22 @@ export class ExamSession {
    * sitting that never got its questions has nothing to score: it is closed without a result, so
    * no marks go out for an exam the student never saw.
    */
-  finish() {
-    if (!this.live) return;
-    for (const stop of this.clocks.splice(0)) stop();
+  async finish(): Promise<void> {
+    if (!this.live || this.committing) return;
+    this.committing = true;
+    this.clock.stop();
+    const key = this.sittingKey();
     if (this.cart.entries.length === 0) {
+      if (key) await this.ctx.phone.sittings.close(key);
       this.cart.clear();
       // A question list that comes after all finds the sitting over.
       this.live = false;
       this.update({ alert: MESSAGES.notLoaded, alertOpen: true, questionsFailed: true });
       return;
     }
+    // Ended in the database before the result shows: no kill brings the sitting back as live.
+    if (key && !this.finished) await this.ctx.phone.sittings.end(key);
+    if (!this.live) return;
     markExamEnded(this.ctx.store);
     this.cart.handOver();
     this.source?.handOver(this.ctx.store.read('SittingId'));
@@ -337,7 +403,11 @@ export class ExamSession {
   }
 
   /** The clearing action of a finished exam, as on the result screen. */
-  close() {
+  async close(): Promise<void> {
+    if (!this.live || this.committing) return;
+    this.committing = true;
+    const key = this.sittingKey();
+    if (key) await this.ctx.phone.sittings.close(key);
     if (!this.live) return;
     this.cart.clear();
     void sweepLooseQuestions(this.ctx);

@@ -104,6 +104,11 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
     this.refusedStatements.push({ pattern, message });
   }
 
+  /** Takes back every `refuseStatements`: the store has room again. */
+  allowStatements(): void {
+    this.refusedStatements.length = 0;
+  }
+
   /**
    * From now on every transaction rejects as if the file could not be opened (another tab), or
    * with `unloaded` as if the engine's code could not be downloaded.
