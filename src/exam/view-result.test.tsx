@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
+import { resultOutboxOf } from '../marks/kept-marks.ts';
+import { OUTBOX_KEY } from '../marks/result-outbox.ts';
 import { seedReplies } from '../testing/offline-copy-seeds.ts';
 import {
   createFakePlatform,
