@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, test, type RunningServer } from './fixtures.ts';
-import {
-  alertLine,
-  finish,
-  openExam,
-  questionNo,
-  SENT,
-  sitFirstExam,
-  submit,
-  uploadLine,
-} from './exam-steps.ts';
+import { alertLine, finish, openExam, questionNo, SENT, submit, uploadLine } from './exam-steps.ts';
 import { kill, launch, Profiles, untilAfter } from './kill-steps.ts';
 import { ask, logIn, stored, toDashboard } from './steps.ts';
 
@@ -47,6 +38,19 @@ async function reopenExam(page: Page, server: RunningServer) {
   await openExam(page);
 }
 
+/**
+ * Logs the demo student in and waits out the page's first write to disk (about 5 s after its first
+ * change, the login), so the sitting falls where a student's does: in the long wait before the
+ * next one, about 60 s after the page opened. Answers the student's id.
+ */
+async function logInAndRead(page: Page, server: RunningServer): Promise<string> {
+  await page.goto(server.url + '/');
+  const loggedIn = Date.now();
+  await toDashboard(page);
+  await untilAfter(page, loggedIn, 6000);
+  return (await stored(page, 'loginkey'))!;
+}
+
 /** Answers the shown question once Submit takes a tap, with time standing still. */
 async function answerNow(page: Page, choice: string, next: number) {
   await page.clock.runFor(400);
@@ -64,9 +68,10 @@ for (const seconds of [1, 3, 10, 25]) {
     test.setTimeout(120_000);
     const folder = profiles.make();
     const { context, page } = await launch(playwright, launchOptions, folder);
-    await page.goto(server.url + '/');
-    const { userId, before } = await sitFirstExam(page, server);
+    const userId = await logInAndRead(page, server);
+    await openExam(page);
     const subject = (await stored(page, 'subjectkey'))!;
+    const before = await results(page, server, subject, userId);
     await page.getByRole('radio', { name: 'A' }).check();
     await submit(page).click();
     await expect(questionNo(page)).toHaveText('Question No : 2');
@@ -104,8 +109,8 @@ for (const seconds of [1, 5]) {
     const folder = profiles.make();
     const { context, page } = await launch(playwright, launchOptions, folder);
     await page.clock.install();
-    await page.goto(server.url + '/');
-    await sitFirstExam(page, server);
+    await logInAndRead(page, server);
+    await openExam(page);
     // Time stands still but where the journey moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.runFor(95_000);
@@ -145,8 +150,7 @@ test('killed 1 s after the start: the exam goes on from its full time', async ({
   const folder = profiles.make();
   const { context, page } = await launch(playwright, launchOptions, folder);
   await page.clock.install();
-  await page.goto(server.url + '/');
-  await toDashboard(page);
+  await logInAndRead(page, server);
   await openExam(page);
   await expect(alertLine(page)).toContainText('Dear Student, Exam Started.');
   const started = Date.now();
