@@ -28,6 +28,8 @@ import {
   writeExamKey,
 } from './sitting-start.ts';
 import { SubmitGate } from './submit-gate.ts';
+import { sittingsInTime } from './sittings-in-time.ts';
+import type { ExamSittings } from '../phone/exam-sittings.ts';
 import {
   adoptStoredSitting,
   putKeysRight,
@@ -61,6 +63,8 @@ export class ExamSession implements LockedSession {
   /** Set while an answer or the end is being committed: the screen takes no other. */
   private committing = false;
   private readonly clock: ExamClock;
+  /** The sittings in the phone's database, answered in time (see `sittingsInTime`). */
+  private readonly sittings: ExamSittings;
   private readonly submitGate: SubmitGate;
   /** Where the exam's details, list and questions come from; set once the address is read. */
   private source: ExamSource | null = null;
@@ -74,6 +78,7 @@ export class ExamSession implements LockedSession {
     this.cart = new ExamCart(ctx.store);
     this.submitGate = new SubmitGate(ctx.every, (submitWaiting) => this.update({ submitWaiting }));
     this.clock = new ExamClock(ctx.every, (tick) => this.ticked(tick));
+    this.sittings = sittingsInTime(ctx.phone.sittings, ctx.every);
   }
 
   /**
@@ -96,7 +101,7 @@ export class ExamSession implements LockedSession {
     const sitting = sittingOfAddress(this.ctx.address);
     if (!sitting) return;
     const { examId, uid } = sitting;
-    const sittings = this.ctx.phone.sittings;
+    const sittings = this.sittings;
     // The keys may lag behind the database after a killed browser: it wins.
     this.truth = await putKeysRight(store, sittings, this.ctx.now());
     if (!this.live) return;
@@ -200,7 +205,7 @@ export class ExamSession implements LockedSession {
     if (title !== null) {
       this.update({ title });
       const key = this.sittingKey();
-      if (key) void this.ctx.phone.sittings.keepTitle(key, title);
+      if (key) void this.sittings.keepTitle(key, title);
       this.writeKey('ExamTitle', title);
     }
     if (seconds !== null && this.startSeconds === 0 && !this.finished) {
@@ -221,8 +226,7 @@ export class ExamSession implements LockedSession {
     if (!this.cart.addAll(cartEntries(records))) this.warnProgress();
     // The questions are in the database before they show, so the exam goes on after a kill.
     const key = this.sittingKey();
-    if (key && !this.finished)
-      await this.ctx.phone.sittings.keepCart(key, serializeCart(this.cart.entries));
+    if (key && !this.finished) await this.sittings.keepCart(key, serializeCart(this.cart.entries));
     if (!this.live) return;
     await this.showQuestions();
   }
@@ -266,7 +270,7 @@ export class ExamSession implements LockedSession {
       this.ctx.vibrate(WARNING_BUZZ_MS);
     }
     const key = this.sittingKey();
-    if (key) void this.ctx.phone.sittings.keepClock(key, secondsLeft);
+    if (key) void this.sittings.keepClock(key, secondsLeft);
     const kept =
       this.writeKey('Time', String(minutes)) && this.writeKey('TimeLeft', String(secondsLeft));
     if (!kept) this.warnProgress();
@@ -356,7 +360,7 @@ export class ExamSession implements LockedSession {
     if (!key) return this.cart.answer(this.shownId, answer, minutes);
     const answered = this.cart.withAnswer(this.shownId, answer, minutes);
     if (!answered) return this.cart.answer(this.shownId, answer, minutes);
-    if (!(await this.ctx.phone.sittings.keepCart(key, serializeCart(answered)))) return false;
+    if (!(await this.sittings.keepCart(key, serializeCart(answered)))) return false;
     this.cart.entries = answered;
     this.cart.save();
     return true;
@@ -381,7 +385,7 @@ export class ExamSession implements LockedSession {
     this.clock.stop();
     const key = this.sittingKey();
     if (this.cart.entries.length === 0) {
-      if (key) await this.ctx.phone.sittings.close(key);
+      if (key) await this.sittings.close(key);
       this.cart.clear();
       // A question list that comes after all finds the sitting over.
       this.live = false;
@@ -389,7 +393,7 @@ export class ExamSession implements LockedSession {
       return;
     }
     // Ended in the database before the result shows: no kill brings the sitting back as live.
-    if (key && !this.finished) await this.ctx.phone.sittings.end(key);
+    if (key && !this.finished) await this.sittings.end(key);
     if (!this.live) return;
     markExamEnded(this.ctx.store);
     this.cart.handOver();
@@ -407,7 +411,7 @@ export class ExamSession implements LockedSession {
     if (!this.live || this.committing) return;
     this.committing = true;
     const key = this.sittingKey();
-    if (key) await this.ctx.phone.sittings.close(key);
+    if (key) await this.sittings.close(key);
     if (!this.live) return;
     this.cart.clear();
     void sweepLooseQuestions(this.ctx);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { DatabaseExamSittings, type SittingRecord } from '../phone/exam-sittings.ts';
 import { openPhoneDatabase } from '../phone/schema.ts';
+import type { RecordedRequest } from '../testing/fakes.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -28,7 +29,7 @@ function server(platform: FakePlatform) {
     'bindExamDetails',
     [1, 2, 3].map((n) => ({ MCQExamQuestinsId: 100 + n, RNo: n, Answer: 'A', Marks: 2 })),
   );
-  platform.http.answer('GetExamQuestion', (request) => ({
+  platform.http.answer('GetExamQuestion', (request: RecordedRequest) => ({
     status: 200,
     body: `[{"IsType":1,"Question":"Question ${request.fields[0]![1]}"}]`,
   }));

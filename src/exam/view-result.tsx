@@ -16,6 +16,7 @@ import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { SittingCopyKeeper } from './sitting-copy.ts';
+import { sittingsInTime } from './sittings-in-time.ts';
 import { putKeysRight, storedSittingKey, withTruth } from './sitting-truth.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
@@ -70,6 +71,11 @@ async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> 
   }
 }
 
+/** The phone's sittings for this screen, answered in time (see `sittingsInTime`). */
+function sittingsOf(ctx: ScreenContext) {
+  return sittingsInTime(ctx.phone.sittings, ctx.every);
+}
+
 /** What the database says became of a sitting's marks, for a result shown again. */
 async function marksInDatabase(
   ctx: ScreenContext,
@@ -77,7 +83,7 @@ async function marksInDatabase(
 ): Promise<Upload | null> {
   if (!key) return null;
   try {
-    const marks = (await ctx.phone.sittings.read(key))?.marks;
+    const marks = (await sittingsOf(ctx).read(key))?.marks;
     return marks === 'sent' || marks === 'refused' || marks === 'waiting' ? marks : null;
   } catch {
     return null;
@@ -102,7 +108,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     ctx.network.onOnline(() => setOnline(true));
     ctx.network.onOffline(() => setOnline(false));
     // The keys may lag behind the database after a killed browser: it wins.
-    const truth = await putKeysRight(store, ctx.phone.sittings, ctx.now());
+    const truth = await putKeysRight(store, sittingsOf(ctx), ctx.now());
     const loaded = cart.load();
     // What the keys could not take, the database held.
     cart.entries = withTruth(store, truth, cart.entries);
@@ -114,7 +120,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const ended = ctx.reachedBy === 'open';
     const key = storedSittingKey(store);
     if (ended) {
-      if (key) await ctx.phone.sittings.end(key);
+      if (key) await sittingsOf(ctx).end(key);
       markExamEnded(store);
     }
     const stored = storedExamState(store);
@@ -122,7 +128,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     // Scored once, in one commit with its marks waiting for the service: no opening after it,
     // killed browser or not, keeps or sends them again.
     if (key && state === 'ended') {
-      if ((await ctx.phone.sittings.score(key, scoreCart(cart.entries).marks)) === 'already')
+      if ((await sittingsOf(ctx).score(key, scoreCart(cart.entries).marks)) === 'already')
         state = 'scored';
     }
     if (state === 'in progress') {
@@ -237,7 +243,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     if (ownsStoredExam(ctx)) {
       // Closed in the database first: no kill brings the sitting back.
       const key = storedSittingKey(ctx.store);
-      if (key) await ctx.phone.sittings.close(key);
+      if (key) await sittingsOf(ctx).close(key);
       // Kept with what has come before the sitting's questions are swept.
       void copy.current?.keep();
       cart.clear();
