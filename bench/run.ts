@@ -266,6 +266,7 @@ try {
   const submitTimes: number[] = [];
   await answerLargeLists(big);
   const bigPage = await big.newPage();
+  if (process.env.BENCH_CONSOLE) bigPage.on('console', (m) => console.log('PAGE', m.text()));
   let fetchedAhead = 0;
   bigPage.on('requestfinished', (request) => {
     if (request.url().endsWith('/GetExamQuestion')) fetchedAhead++;
@@ -282,7 +283,8 @@ try {
       ),
     );
     await bigPage.evaluate(`localStorage.removeItem('ExamId'); localStorage.removeItem('cart')`);
-    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=1`;
+    // The run's own student: the sitting of the run before is another student's, set aside.
+    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=${run + 1}`;
     paletteTimes.push(await timeAfterReply(bigPage, exam, 'bindExamDetails', '.palette-link', 200));
     firstQuestionTimes.push(
       await timeAfterReply(bigPage, exam, 'bindExamDetails', '.question-number', 'Question No : 1'),
@@ -611,7 +613,9 @@ async function timeSubmit(page: Page) {
   await page.getByRole('radio', { name: 'B' }).check();
   // Submit takes a tap once the question has been shown for a moment.
   await page.locator('.exam-actions .primary:not([aria-disabled])').waitFor();
-  return page.evaluate<number>(`new Promise((resolve) => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    // A Submit that never stores the cart fails the run rather than hang it.
+    setTimeout(() => reject(new Error('Submit did not store the cart')), 10000);
     const setItem = Storage.prototype.setItem;
     let start = 0;
     Storage.prototype.setItem = function (key, value) {

@@ -99,6 +99,10 @@ export async function putKeysRight(
   let merged: CartEntry[] = [];
   try {
     if (named !== latest.sitting) nameSitting(store, latest, now);
+    else if (!store.read('ExamId') || !store.read('Uid')) {
+      writeExamKey(store, 'ExamId', latest.exam);
+      writeExamKey(store, 'Uid', latest.student);
+    }
     const key = { student: latest.student, sitting: latest.sitting };
     const truth = parseCart(latest.cart) ?? [];
     const keys = parseCart(store.read('cart') ?? '') ?? [];
