@@ -222,3 +222,31 @@ it('Submit shows an answer only once the database holds it', async () => {
   await waitFor(() => expect(answered()).toEqual(['lnk_101']));
   expect(parseCart((await sittingsOf(platform).read(KEY))!.cart)![0]!.QesUAns).toBe('B');
 });
+
+it('goes on with the keys while another tab holds the database', async () => {
+  const platform = createFakePlatform();
+  server(platform);
+  for (const [key, value] of Object.entries({ ...SITTING_KEYS, cart: cartOf('D', '0', '0') }))
+    platform.store.set(key, value);
+  platform.databases.holdElsewhere();
+  renderScreen(ExamMainScreen, { platform, address: 'ExamMain?ExamId=12&Uid=7' });
+  // The database does not answer: after each wait the exam goes on from the keys.
+  const shown = () => document.querySelector('.question-number')!.textContent;
+  for (let wait = 0; wait < 10 && shown() !== 'Question No : 1'; wait++) {
+    await act(async () => {
+      platform.clock.advance(1000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+  expect(shown()).toBe('Question No : 1');
+  expect(alertText()).toContain('Dear Student, Your Exam Cantinue.');
+  fireEvent.click(document.getElementById('lnk_102')!);
+  await waitFor(() =>
+    expect(document.querySelector('.question-number')!.textContent).toBe('Question No : 2'),
+  );
+  act(() => platform.clock.advance(400));
+  fireEvent.click(screen.getByRole('radio', { name: 'C' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+  await waitFor(() => expect(answered()).toEqual(['lnk_101', 'lnk_102']));
+  expect(parseCart(platform.store.get('cart')!)!.map((e) => e.QesUAns)).toEqual(['D', 'C', '0']);
+});
