@@ -11,12 +11,12 @@ import { storedSittingKey } from './sitting-truth.ts';
 
 /**
  * How the exam opens: the stored sitting goes on (finished or not); a fresh one starts (`kept`
- * false when an exam that was to wait aside could not, `begun` false when the database would not
+ * false when an exam that was to wait aside could not, `begun` settling false when the database would not
  * keep the new sitting); or the student went back rather than end an exam never scored.
  */
 export type ExamOpening =
   | { opens: 'resumed' | 'finished'; kept: boolean }
-  | { opens: 'fresh'; kept: boolean; begun: boolean }
+  | { opens: 'fresh'; kept: boolean; begun: Promise<boolean> }
   | { opens: 'back' };
 
 /**
@@ -45,9 +45,10 @@ export async function openSitting(
   const name = examToDiscard(store, uid);
   if (name !== null && !(await ctx.confirm(discardQuestion(name), 'Start', 'Go back')))
     return { opens: 'back' };
-  if (!live()) return { opens: 'fresh', kept: true, begun: true };
+  if (!live()) return { opens: 'fresh', kept: true, begun: Promise.resolve(true) };
   const ended = storedSittingKey(store);
   const asideKept = startFreshSitting(store, examId, uid, ctx.random);
-  const begun = await recorder.beginFresh(ended);
+  // Begun behind the exam's first requests; every write of the sitting waits for it.
+  const begun = recorder.beginFresh(ended);
   return { opens: 'fresh', kept: opening.kept && asideKept, begun };
 }

@@ -77,7 +77,8 @@ export class ExamSession extends ExamQuestions implements LockedSession {
     this.ctx.sittingBegan();
     if (opening.opens === 'fresh') {
       this.update({ alert: MESSAGES.started, alertOpen: true });
-      if (!opening.kept || !opening.begun) this.warnProgress();
+      if (!opening.kept) this.warnProgress();
+      void opening.begun.then((begun) => !begun && this.live && this.warnProgress());
       // The sitting that ended here leaves its questions behind, unless the exam is kept.
       void source.ready().then(() => sweepLooseQuestions(this.ctx));
     } else if (opening.opens === 'finished') {
@@ -153,9 +154,9 @@ export class ExamSession extends ExamQuestions implements LockedSession {
       return;
     }
     if (!this.cart.addAll(cartEntries(records))) this.warnProgress();
-    // The questions are in the database before they show, so the exam goes on after a kill.
-    if (!this.finished) await this.recorder.keepCart(this.cart.entries);
-    if (!this.live) return;
+    // The questions go to the database behind the palette: they hold no answer yet, and a list
+    // lost to a kill comes again from the service or the exam's copy.
+    if (!this.finished) void this.recorder.keepCart(this.cart.entries);
     await this.showQuestions();
   }
 

@@ -18,6 +18,8 @@ import {
 export class SittingRecorder {
   /** The sitting has its row in the database, which is then its truth. */
   private durable = false;
+  /** Settles once the sitting's row is begun or found: every write waits for it, in order. */
+  private ready: Promise<unknown> = Promise.resolve();
   /** The sitting's answers as the database and the keys held them at the start. */
   private truth: SittingTruth | null = null;
   private readonly sittings: ExamSittings;
@@ -46,14 +48,19 @@ export class SittingRecorder {
    * A fresh start wrote the keys of a new sitting: the student's own sitting before it (`ended`)
    * is closed, and the new one begins. False when the database would not keep it.
    */
-  async beginFresh(ended: ReturnType<typeof storedSittingKey>): Promise<boolean> {
+  beginFresh(ended: ReturnType<typeof storedSittingKey>): Promise<boolean> {
     const store = this.ctx.store;
     this.truth = null;
-    if (ended && ended.student === store.read('Uid')) await this.sittings.close(ended);
     const begun = storedSittingKey(store);
-    if (!begun) return true;
-    this.durable = await this.sittings.begin({ ...begun, exam: store.read('ExamId')!, title: '' });
-    return this.durable;
+    const exam = store.read('ExamId') ?? '';
+    const beginning = (async () => {
+      if (ended && ended.student === store.read('Uid')) await this.sittings.close(ended);
+      if (!begun) return true;
+      this.durable = await this.sittings.begin({ ...begun, exam, title: '' });
+      return this.durable;
+    })();
+    this.ready = beginning;
+    return beginning;
   }
 
   /** The cart as loaded from the keys, with the answers the database held that they lack. */
@@ -61,36 +68,36 @@ export class SittingRecorder {
     return withTruth(this.ctx.store, this.truth, entries);
   }
 
-  private key() {
+  private async key() {
+    await this.ready;
     return this.live() && this.durable ? storedSittingKey(this.ctx.store) : null;
   }
 
   keepTitle(title: string): void {
-    const key = this.key();
-    if (key) void this.sittings.keepTitle(key, title);
+    void this.key().then((key) => key && this.sittings.keepTitle(key, title));
   }
 
   /** Commits the cart; null for a sitting without a row, which the keys alone keep. */
   async keepCart(entries: readonly CartEntry[]): Promise<boolean | null> {
-    const key = this.key();
-    return key ? this.sittings.keepCart(key, serializeCart(entries)) : null;
+    const text = serializeCart(entries);
+    const key = await this.key();
+    return key ? this.sittings.keepCart(key, text) : null;
   }
 
   /** The seconds left at a tick, in the order issued: an end after the last tick comes after it. */
   keepClock(secondsLeft: number): void {
-    const key = this.key();
-    if (key) void this.sittings.keepClock(key, secondsLeft);
+    void this.key().then((key) => key && this.sittings.keepClock(key, secondsLeft));
   }
 
   /** Ends the sitting before its result shows: no kill brings it back as live. */
   async end(): Promise<void> {
-    const key = this.key();
+    const key = await this.key();
     if (key) await this.sittings.end(key);
   }
 
   /** Closes the sitting for good before its keys go. */
   async close(): Promise<void> {
-    const key = this.key();
+    const key = await this.key();
     if (key) await this.sittings.close(key);
   }
 }
