@@ -293,6 +293,9 @@ try {
     await expect
       .poll(() => fetchedAhead, { timeout: 60_000 })
       .toBeGreaterThanOrEqual(200 * (run + 1));
+    // And saved: the phone's database writes each reply after it came, in the order issued, and
+    // Submit's commit would wait behind them.
+    await bigPage.waitForTimeout(3000);
     submitTimes.push(await timeSubmit(bigPage));
   }
   reportMedian('200-row list rendered after its reply', listTimes, 1, 50);
