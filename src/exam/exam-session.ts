@@ -26,8 +26,10 @@ const WARNING_BUZZ_MS = 200;
 export class ExamSession extends ExamQuestions implements LockedSession {
   private startSeconds = 0;
   private progressWarned = false;
-  /** Set while an answer or the end is being committed: the screen takes no other. */
-  private committing = false;
+  /** The answer being committed: no other is taken meanwhile, and the end waits for it. */
+  private answering: Promise<unknown> | null = null;
+  /** Set once the sitting is ending (Finish, time-out, Close Exam): nothing else is taken. */
+  private ending = false;
   private readonly clock: ExamClock;
   /** What is committed in the phone's database before the screen shows it. */
   private readonly recorder: SittingRecorder;
@@ -184,15 +186,16 @@ export class ExamSession extends ExamQuestions implements LockedSession {
 
   async submit(): Promise<void> {
     const { locked, submitWaiting, missing } = this.view;
-    if (locked || submitWaiting || missing || !this.live || this.committing) return;
-    this.committing = true;
+    if (locked || submitWaiting || missing || !this.live || this.answering || this.ending) return;
+    const answering = this.commitAnswer(this.view.selected ?? NO_ANSWER);
+    this.answering = answering;
     let kept: boolean | null;
     try {
-      kept = await this.commitAnswer(this.view.selected ?? NO_ANSWER);
+      kept = await answering;
     } finally {
-      this.committing = false;
+      this.answering = null;
     }
-    if (kept === null || !this.live) return;
+    if (kept === null || !this.live || this.ending) return;
     if (!kept) {
       // An answer the phone did not keep must not show as given: the question stays open.
       this.update({ alert: MESSAGES.answerNotKept, alertOpen: true });
@@ -225,9 +228,11 @@ export class ExamSession extends ExamQuestions implements LockedSession {
    * no marks go out for an exam the student never saw.
    */
   async finish(): Promise<void> {
-    if (!this.live || this.committing) return;
-    this.committing = true;
+    if (!this.live || this.ending) return;
+    this.ending = true;
     this.clock.stop();
+    // An answer tapped just before is the sitting's: its commit comes first.
+    await this.answering?.catch(() => {});
     if (this.cart.entries.length === 0) {
       await this.recorder.close();
       this.cart.clear();
@@ -252,8 +257,8 @@ export class ExamSession extends ExamQuestions implements LockedSession {
 
   /** The clearing action of a finished exam, as on the result screen. */
   async close(): Promise<void> {
-    if (!this.live || this.committing) return;
-    this.committing = true;
+    if (!this.live || this.ending) return;
+    this.ending = true;
     await this.recorder.close();
     if (!this.live) return;
     this.cart.clear();

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/ports.ts';
 import type { ExamSittings } from '../phone/exam-sittings.ts';
 import type { MarksOutcome, SittingMarks } from './outbox-entries.ts';
 
@@ -36,4 +37,24 @@ export function sittingsLedger(sittings: ExamSittings): MarksLedger {
       await sittings.marksLeft(keyOf(marks), outcome);
     },
   };
+}
+
+/** The answer of `work`, or a failure once `ms` have passed on `clock`. */
+export function inTime<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = clock.every(ms, () => {
+      stop();
+      reject(new Error('The phone’s database did not answer in time'));
+    });
+    work.then(
+      (value) => {
+        stop();
+        resolve(value);
+      },
+      (error: unknown) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
 }

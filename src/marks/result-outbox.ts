@@ -1,7 +1,7 @@
 import type { Clock, KeyValueStore, Locks, Unsubscribe } from '../platform/ports.ts';
 import type { ExamResultFields } from '../service/methods.ts';
 import type { UploadOutcome } from '../service/result-upload.ts';
-import type { MarksLedger } from './marks-ledger.ts';
+import { inTime, type MarksLedger } from './marks-ledger.ts';
 import {
   REFUSALS_TO_DROP,
   StoredOutbox,
@@ -22,6 +22,11 @@ export {
 } from './outbox-entries.ts';
 
 const LOCK_NAME = 'kalvor-result-outbox';
+/**
+ * How long a round waits for the phone's database before it goes on with the lists alone: while
+ * another tab holds the database, its transactions wait for that tab to let go.
+ */
+const LEDGER_WAIT_MS = 2000;
 /** An upload with no answer by then counts as failed, and its request is cancelled. */
 export const UPLOAD_TIMEOUT_MS = 20_000;
 /** The waits between rounds that found no way through, growing; the last one repeats. */
@@ -262,11 +267,13 @@ export class ResultOutbox {
    * list lost come back, and marks it says left are taken off without a request.
    */
   private async putRight() {
-    if (!this.ledger) return;
+    const ledger = this.ledger;
+    if (!ledger) return;
     try {
-      for (const marks of await this.ledger.waiting()) this.keep(marks);
+      for (const marks of await inTime(this.clock, LEDGER_WAIT_MS, ledger.waiting()))
+        this.keep(marks);
       for (const entry of this.stored.entries()) {
-        const left = await this.ledger.outcome(entry);
+        const left = await inTime(this.clock, LEDGER_WAIT_MS, ledger.outcome(entry));
         if (!left) continue;
         this.stored.remove(entry.Sitting, left);
         this.noteOutcome(entry.Sitting, left);
@@ -278,7 +285,7 @@ export class ResultOutbox {
 
   private async commitLeft(marks: SittingMarks, outcome: MarksOutcome) {
     try {
-      await this.ledger?.left(marks, outcome);
+      if (this.ledger) await inTime(this.clock, LEDGER_WAIT_MS, this.ledger.left(marks, outcome));
     } catch {
       // Noted in the lists all the same.
     }
