@@ -69,7 +69,9 @@ export default [
     // (ready copies, files gone, no room, resumed keeps), lecture positions and their marks, the
     // results chart, the sittings reviewed again and "On this phone" bring it to about 88 kB; each
     // screen's part is fetched with that screen, and the whole is precached for offline use.
-    limit: '90 kB',
+    // Keeping a whole subject (its queue, the limit, the week's downloads, files resumed by their
+    // bytes) brings about 5.6 kB more, on top of the exam room's tools.
+    limit: '97 kB',
   },
   {
     name: 'the document viewer: its code, pdfjs-dist and its worker, fetched on demand',

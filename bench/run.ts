@@ -1,4 +1,4 @@
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { projectRoot, readServerSettings } from '../server/settings.ts';
+import { timeExamTools } from './exam-tools.ts';
 import { timeKeptExam } from './kept-exam.ts';
+import { timeSubjectKeep } from './subject-keep.ts';
+import { answerLargeLists } from './large-lists.ts';
 import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
@@ -17,7 +20,6 @@ import { runStudentLoad, startServer } from './student-load.ts';
 
 // Whole-run figures against the app's budgets: sizes from the build, timings from Chromium.
 const RUNS = 7;
-const EXAM_ONLY = process.argv[2] === 'exam';
 /** First visits on a slow line take seconds each. */
 const SLOW_RUNS = 5;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -62,7 +64,74 @@ if (process.argv[2] === 'slow-clients') {
   process.exit();
 }
 
+/** The exam room's tools on an exam of 200 questions, at 4× CPU. */
+async function reportExamTools(on: Browser, address: string) {
+  const tools = await timeExamTools(on, address, RUNS);
+  reportMedian(
+    '200-question palette with its legend and 20 marks, after its reply',
+    tools.paletteTimes,
+    1,
+    50,
+  );
+  reportMedian(
+    'a tool tap (mark, strike) to its change on the page, kept first, 4× CPU',
+    tools.tapTimes,
+    1,
+    16,
+  );
+  reportMedian(
+    "  of it, the page's part after the database's reply to the write",
+    tools.afterWriteTimes,
+    1,
+  );
+}
+
+/** Keeping a whole subject, against the time its bytes take on the line: ≤ 1.1. */
+async function reportSubjectKeep(on: Browser) {
+  const { seconds, floor } = await timeSubjectKeep(on);
+  report(
+    `keeping a subject of 10 papers of 3 MB, 400 kbit/s: ${seconds.toFixed(0)} s of ${floor.toFixed(0)} s`,
+    `× ${(seconds / floor).toFixed(3)}`,
+    '≤ 1.1',
+    seconds / floor <= 1.1,
+  );
+}
+
 execFileSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'ignore' });
+
+// `npm run bench -- subject-keep` runs the row of keeping a whole subject alone (about 10 minutes).
+if (process.argv[2] === 'subject-keep') {
+  const alone = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    await reportSubjectKeep(alone);
+  } finally {
+    await alone.close();
+  }
+  printRows();
+  process.exit();
+}
+
+// `npm run bench -- exam-tools` runs the exam room's tools' rows alone, after the build.
+if (process.argv[2] === 'exam-tools') {
+  const alone = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
+  const server = await buildApp({
+    settings: readServerSettings({ ...process.env, DATABASE: join(alone, 'bench.sqlite') }),
+  });
+  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  const chrome = await chromium.launch({ executablePath: process.env.CHROME_PATH });
+  try {
+    await reportExamTools(chrome, origin);
+  } finally {
+    await chrome.close();
+    await server.close();
+    rmSync(alone, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
+}
 const dist = join(projectRoot, 'dist', 'assets');
 
 const engineFiles = readdirSync(dist).filter((name) => isEngine(name) && !/\.(br|gz)$/.test(name));
@@ -104,153 +173,151 @@ const browser = await chromium.launch({
 });
 
 try {
-  // `npm run bench -- exam` times the exam's rows alone: the 200-question exam and the kept one.
-  if (!EXAM_ONLY) {
-    // What the first screen ships: every script and style whose request started before `login`
-    // showed its Log in button (the moment is taken in the page, as the button is put on the page
-    // and can be seen), less the SQLite engine and its worker, the fonts and the service worker's
-    // registration code. What the app fetches once the first screen is shown does not count. It is
-    // measured in a context of its own: the watch for the button would slow the launches timed below.
-    const sizing = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 360, height: 740 },
+  // What the first screen ships: every script and style whose request started before `login`
+  // showed its Log in button (the moment is taken in the page, as the button is put on the page
+  // and can be seen), less the SQLite engine and its worker, the fonts and the service worker's
+  // registration code. What the app fetches once the first screen is shown does not count. It is
+  // measured in a context of its own: the watch for the button would slow the launches timed below.
+  const sizing = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+  });
+  await sizing.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const button = document.getElementById('btnlogin');
+      if (!button?.checkVisibility()) return;
+      (window as { loginShownAt?: number }).loginShownAt = performance.now();
+      seen.disconnect();
     });
-    await sizing.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        const button = document.getElementById('btnlogin');
-        if (!button?.checkVisibility()) return;
-        (window as { loginShownAt?: number }).loginShownAt = performance.now();
-        seen.disconnect();
-      });
-      seen.observe(document, { childList: true, subtree: true, attributes: true });
-    });
-    const sized = await sizing.newPage();
-    const shipped = new Map<string, Buffer>();
-    const reading: Promise<void>[] = [];
-    const collect = (response: import('@playwright/test').Response) => {
-      const type = response.request().resourceType();
-      const name = new URL(response.url()).pathname;
-      const counted = !isEngine(name) && !isFont(name) && !isWorkerRegistration(name);
-      if ((type === 'script' || type === 'stylesheet') && counted) {
-        reading.push(response.body().then((body) => void shipped.set(name, body)));
-      }
-    };
-    sized.on('response', collect);
-    await sized.goto(url);
-    await sized.locator('#btnlogin').waitFor();
-    await sized.waitForLoadState('networkidle');
-    sized.off('response', collect);
-    await Promise.all(reading);
-    const startedBeforeLogin = new Set(
-      await sized.evaluate(() => {
-        const shownAt = (window as { loginShownAt?: number }).loginShownAt ?? Infinity;
-        return performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < shownAt)
-          .map((entry) => new URL(entry.name).pathname);
-      }),
-    );
-    for (const name of shipped.keys()) if (!startedBeforeLogin.has(name)) shipped.delete(name);
-    await sizing.close();
-    const firstGz = [...shipped.values()].reduce((sum, body) => sum + gzip(body), 0);
-    report(
-      'first screen JS + CSS until login shows (gzip, no engine, fonts, worker registration)',
-      kB(firstGz),
-      '≤ 16 kB',
-      firstGz <= 16_000,
-    );
-    report(
-      `document viewer's code, ${viewerFiles.length} files (gzip), fetched once a paper is kept or shown`,
-      kB(viewerGz),
-      '≤ 420 kB, out of the first visit',
-      viewerGz <= 420_000 && viewerFiles.length === 3,
-    );
-    report(
-      'SQLite engine files (raw / gzip)',
-      `${kB(engineRaw)} / ${kB(engineGz)}`,
-      'loaded by database screens only',
-      null,
-    );
-
-    // A first visit on a weak phone line: a fresh browser profile each time, service worker and all.
-    const slowVisits: number[] = [];
-    for (let run = 0; run < SLOW_RUNS; run++) slowVisits.push(await firstVisitOnSlowLine(url));
-    reportMedian(
-      'first visit at 400 kbit/s, 300 ms, 4× CPU: navigation to a usable login form',
-      slowVisits,
-      0,
-      3000,
-    );
-
-    // Log the demo student in, so every launch below ends on the welcome pane.
-    const first = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 360, height: 740 },
-    });
-    const page = await first.newPage();
-    await page.goto(url);
-    await page.locator('#txtuser').fill(settings.demoMobile);
-    await page.locator('#txtpassword').fill(settings.demoPassword);
-    await page.locator('#btnlogin').click();
-    await page.locator('#homescreen').waitFor({ state: 'visible' });
-
-    const cdp = await first.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const cold: number[] = [];
-    const warm: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await cdp.send('Network.clearBrowserCache');
-      cold.push(await launchToWelcome(page, url));
-      warm.push(await launchToWelcome(page, url));
+    seen.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  const sized = await sizing.newPage();
+  const shipped = new Map<string, Buffer>();
+  const reading: Promise<void>[] = [];
+  const collect = (response: import('@playwright/test').Response) => {
+    const type = response.request().resourceType();
+    const name = new URL(response.url()).pathname;
+    const counted = !isEngine(name) && !isFont(name) && !isWorkerRegistration(name);
+    if ((type === 'script' || type === 'stylesheet') && counted) {
+      reading.push(response.body().then((body) => void shipped.set(name, body)));
     }
-    reportMedian('launch to welcome, 4× CPU throttling, cold cache', cold, 0);
-    reportMedian('launch to welcome, 4× CPU throttling, warm cache', warm, 0, 600);
+  };
+  sized.on('response', collect);
+  await sized.goto(url);
+  await sized.locator('#btnlogin').waitFor();
+  await sized.waitForLoadState('networkidle');
+  sized.off('response', collect);
+  await Promise.all(reading);
+  const startedBeforeLogin = new Set(
+    await sized.evaluate(() => {
+      const shownAt = (window as { loginShownAt?: number }).loginShownAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownAt)
+        .map((entry) => new URL(entry.name).pathname);
+    }),
+  );
+  for (const name of shipped.keys()) if (!startedBeforeLogin.has(name)) shipped.delete(name);
+  await sizing.close();
+  const firstGz = [...shipped.values()].reduce((sum, body) => sum + gzip(body), 0);
+  report(
+    'first screen JS + CSS until login shows (gzip, no engine, fonts, worker registration)',
+    kB(firstGz),
+    '≤ 16 kB',
+    firstGz <= 16_000,
+  );
+  report(
+    `document viewer's code, ${viewerFiles.length} files (gzip), fetched once a paper is kept or shown`,
+    kB(viewerGz),
+    '≤ 420 kB, out of the first visit',
+    viewerGz <= 420_000 && viewerFiles.length === 3,
+  );
+  report(
+    'SQLite engine files (raw / gzip)',
+    `${kB(engineRaw)} / ${kB(engineGz)}`,
+    'loaded by database screens only',
+    null,
+  );
 
-    // What the phone keeps, still at 4× CPU: the subjects seen once show from the phone after the
-    // tap while their request never answers, and a kept paper of 20 pages draws its first page.
-    await page.goto(`${url}#homepage`);
-    await page.locator('#CoursesVideo').click();
-    await page.locator('#tbldoclist .row-action').first().waitFor();
-    await page.route('**/OnlineClass.asmx/MobileSubjectList', () => {});
-    const keptListTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      keptListTimes.push(
-        await timeAfterTap(page, `${url}#homepage`, '#CoursesVideo', '#tbldoclist .row-action'),
-      );
-    }
-    reportMedian(
-      'a kept list shown after the tap, its request unanswered, 4× CPU',
-      keptListTimes,
-      0,
-      100,
-    );
+  // A first visit on a weak phone line: a fresh browser profile each time, service worker and all.
+  const slowVisits: number[] = [];
+  for (let run = 0; run < SLOW_RUNS; run++) slowVisits.push(await firstVisitOnSlowLine(url));
+  reportMedian(
+    'first visit at 400 kbit/s, 300 ms, 4× CPU: navigation to a usable login form',
+    slowVisits,
+    0,
+    3000,
+  );
 
-    const paperPath = '/Upload/Bench/twenty-pages.pdf';
-    await page.evaluate(
-      async ([address, path, bytes]) => {
-        const cache = await caches.open('kalvor-kept-files');
-        const body = new Uint8Array(bytes as number[]);
-        await cache.put(
-          address as string,
-          new Response(body, { headers: { 'Content-Type': 'application/pdf' } }),
-        );
-        localStorage.setItem('path', path as string);
-      },
-      [`${url}${paperPath}`, paperPath, [...textPdf(20)]],
-    );
-    const paperTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      paperTimes.push(
-        await timeAfterHash(page, `${url}#homepage`, 'pdfview', '.pdf-page[data-drawn]'),
-      );
-    }
-    reportMedian(
-      'first page of a kept 20-page paper drawn, from opening the viewer, 4× CPU',
-      paperTimes,
-      0,
-      1500,
+  // Log the demo student in, so every launch below ends on the welcome pane.
+  const first = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+  });
+  const page = await first.newPage();
+  await page.goto(url);
+  await page.locator('#txtuser').fill(settings.demoMobile);
+  await page.locator('#txtpassword').fill(settings.demoPassword);
+  await page.locator('#btnlogin').click();
+  await page.locator('#homescreen').waitFor({ state: 'visible' });
+
+  const cdp = await first.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await cdp.send('Network.clearBrowserCache');
+    cold.push(await launchToWelcome(page, url));
+    warm.push(await launchToWelcome(page, url));
+  }
+  reportMedian('launch to welcome, 4× CPU throttling, cold cache', cold, 0);
+  reportMedian('launch to welcome, 4× CPU throttling, warm cache', warm, 0, 600);
+
+  // What the phone keeps, still at 4× CPU: the subjects seen once show from the phone after the
+  // tap while their request never answers, and a kept paper of 20 pages draws its first page.
+  await page.goto(`${url}#homepage`);
+  await page.locator('#CoursesVideo').click();
+  await page.locator('#tbldoclist .row-action').first().waitFor();
+  await page.route('**/OnlineClass.asmx/MobileSubjectList', () => {});
+  const keptListTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    keptListTimes.push(
+      await timeAfterTap(page, `${url}#homepage`, '#CoursesVideo', '#tbldoclist .row-action'),
     );
   }
+  reportMedian(
+    'a kept list shown after the tap, its request unanswered, 4× CPU',
+    keptListTimes,
+    0,
+    100,
+  );
+
+  const paperPath = '/Upload/Bench/twenty-pages.pdf';
+  await page.evaluate(
+    async ([address, path, bytes]) => {
+      const cache = await caches.open('kalvor-kept-files');
+      const body = new Uint8Array(bytes as number[]);
+      await cache.put(
+        address as string,
+        new Response(body, { headers: { 'Content-Type': 'application/pdf' } }),
+      );
+      localStorage.setItem('path', path as string);
+    },
+    [`${url}${paperPath}`, paperPath, [...textPdf(20)]],
+  );
+  const paperTimes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    paperTimes.push(
+      await timeAfterHash(page, `${url}#homepage`, 'pdfview', '.pdf-page[data-drawn]'),
+    );
+  }
+  reportMedian(
+    'first page of a kept 20-page paper drawn, from opening the viewer, 4× CPU',
+    paperTimes,
+    0,
+    1500,
+  );
+
   // A list of 200 rows and an exam of 200 questions, answered by the page's own routes.
   const big = await browser.newContext({
     serviceWorkers: 'block',
@@ -266,7 +333,6 @@ try {
   const submitTimes: number[] = [];
   await answerLargeLists(big);
   const bigPage = await big.newPage();
-  if (process.env.BENCH_CONSOLE) bigPage.on('console', (m) => console.log('PAGE', m.text()));
   let fetchedAhead = 0;
   bigPage.on('requestfinished', (request) => {
     if (request.url().endsWith('/GetExamQuestion')) fetchedAhead++;
@@ -309,29 +375,29 @@ try {
   );
   reportMedian('Submit with 200 questions kept, until the cart is stored', submitTimes, 2, 5);
   await big.close();
+  await reportExamTools(browser, url);
 
-  if (!EXAM_ONLY) {
-    // As the 200-row list above, with a position kept for every lecture, opened from the dashboard.
-    reportMedian(
-      'lecture list of 200 rows with their progress rendered after its reply',
-      await timeLectureList(browser, url, dist, RUNS),
-      1,
-      50,
-    );
+  // As the 200-row list above, with a position kept for every lecture, opened from the dashboard.
+  reportMedian(
+    'lecture list of 200 rows with their progress rendered after its reply',
+    await timeLectureList(browser, url, dist, RUNS),
+    1,
+    50,
+  );
 
-    // The chart alone, built on its own; then the whole Results screen, its 200 rows and all.
-    reportMedian(
-      'results chart of 200 results drawn and laid out, 4× CPU',
-      await timeResultsChart(browser, url, projectRoot, RUNS),
-      1,
-      50,
-    );
-    reportMedian(
-      'Results screen of 200 results with its chart, after its reply, 4× CPU',
-      await timeResultsScreen(browser, url, RUNS),
-      1,
-    );
-  }
+  // The chart alone, built on its own; then the whole Results screen, its 200 rows and all.
+  reportMedian(
+    'results chart of 200 results drawn and laid out, 4× CPU',
+    await timeResultsChart(browser, url, projectRoot, RUNS),
+    1,
+    50,
+  );
+  reportMedian(
+    'Results screen of 200 results with its chart, after its reply, 4× CPU',
+    await timeResultsScreen(browser, url, RUNS),
+    1,
+  );
+
   // An exam taken along: kept on a weak line, then started offline from its row.
   const kept = await timeKeptExam(browser, 3);
   reportMedian(
@@ -347,113 +413,114 @@ try {
     300,
   );
 
-  if (!EXAM_ONLY) {
-    // The stand-in server under load: one list method, 50 connections on loopback.
-    const load = await autocannon({
-      url: `${url}/OnlineClass.asmx/MobileSubjectList`,
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: 'Userid=1&Appid=bench',
-      connections: 50,
-      duration: 10,
-      workers: 2,
-    });
-    const errors = load.errors + load.non2xx;
-    report(
-      'server MobileSubjectList, 50 connections: requests/s (mean)',
-      `${load.requests.average.toFixed(0)}`,
-      '≥ 8,000',
-      load.requests.average >= 8000 && errors === 0,
-    );
-    report(
-      'server MobileSubjectList, 50 connections: p99 latency',
-      `${load.latency.p99} ms`,
-      '≤ 15 ms',
-      load.latency.p99 <= 15,
-    );
+  // A whole subject kept on a weak line, against the line's own speed.
+  await reportSubjectKeep(browser);
 
-    // Each of the stand-in's rows below runs on a stand-in of its own, in its own process, so the
-    // timings are its alone; clients come from 127.0.0.x addresses of their own.
-    const demo = { mobile: settings.demoMobile, password: settings.demoPassword };
-    const onOwnServer = async <T>(
-      name: string,
-      run: (origin: string, file: string) => Promise<T>,
-    ) => {
-      const file = join(folder, `${name}.sqlite`);
-      const server = await startServer(file);
-      try {
-        return await run(server.origin, file);
-      } finally {
-        await server.stop();
-      }
-    };
+  // The stand-in server under load: one list method, 50 connections on loopback.
+  const load = await autocannon({
+    url: `${url}/OnlineClass.asmx/MobileSubjectList`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: 'Userid=1&Appid=bench',
+    connections: 50,
+    duration: 10,
+    workers: 2,
+  });
+  const errors = load.errors + load.non2xx;
+  report(
+    'server MobileSubjectList, 50 connections: requests/s (mean)',
+    `${load.requests.average.toFixed(0)}`,
+    '≥ 8,000',
+    load.requests.average >= 8000 && errors === 0,
+  );
+  report(
+    'server MobileSubjectList, 50 connections: p99 latency',
+    `${load.latency.p99} ms`,
+    '≤ 15 ms',
+    load.latency.p99 <= 15,
+  );
 
-    const guessing = await onOwnServer('guessing', (origin) =>
-      timeLoginUnderGuessing(origin, demo, RUNS),
-    );
-    report(
-      `the student's own login while 200 guesses from 50 addresses arrive (median; ${(100 * guessing.refused).toFixed(0)} % of them 429)`,
-      `${guessing.guessed.toFixed(0)} ms (alone ${guessing.alone.toFixed(0)} ms)`,
-      `≤ 3× alone (${(3 * guessing.alone).toFixed(0)} ms)`,
-      guessing.guessed <= 3 * guessing.alone,
-    );
-    const sweeping = await onOwnServer('sweeping', (origin) =>
-      timeLoginUnderGuessing(origin, demo, RUNS, true),
-    );
-    // No budget: 100 checks of other numbers take every core, and scrypt is bound by memory.
-    report(
-      `the same while 100 of the guesses sweep other numbers (median; every core checking)`,
-      `${sweeping.guessed.toFixed(0)} ms (alone ${sweeping.alone.toFixed(0)} ms)`,
-      '—',
-      null,
-    );
+  // Each of the stand-in's rows below runs on a stand-in of its own, in its own process, so the
+  // timings are its alone; clients come from 127.0.0.x addresses of their own.
+  const demo = { mobile: settings.demoMobile, password: settings.demoPassword };
+  const onOwnServer = async <T>(
+    name: string,
+    run: (origin: string, file: string) => Promise<T>,
+  ) => {
+    const file = join(folder, `${name}.sqlite`);
+    const server = await startServer(file);
+    try {
+      return await run(server.origin, file);
+    } finally {
+      await server.stop();
+    }
+  };
 
-    // Slow sockets over HTTP/1.1, slow streams over HTTP/2, and the memory after them.
-    await reportSlowClients(report, folder, demo, 5);
+  const guessing = await onOwnServer('guessing', (origin) =>
+    timeLoginUnderGuessing(origin, demo, RUNS),
+  );
+  report(
+    `the student's own login while 200 guesses from 50 addresses arrive (median; ${(100 * guessing.refused).toFixed(0)} % of them 429)`,
+    `${guessing.guessed.toFixed(0)} ms (alone ${guessing.alone.toFixed(0)} ms)`,
+    `≤ 3× alone (${(3 * guessing.alone).toFixed(0)} ms)`,
+    guessing.guessed <= 3 * guessing.alone,
+  );
+  const sweeping = await onOwnServer('sweeping', (origin) =>
+    timeLoginUnderGuessing(origin, demo, RUNS, true),
+  );
+  // No budget: 100 checks of other numbers take every core, and scrypt is bound by memory.
+  report(
+    `the same while 100 of the guesses sweep other numbers (median; every core checking)`,
+    `${sweeping.guessed.toFixed(0)} ms (alone ${sweeping.alone.toFixed(0)} ms)`,
+    '—',
+    null,
+  );
 
-    // A classroom behind one address.
-    const run = await onOwnServer('classroom', (origin, file) =>
-      runStudentLoad(origin, file, { students: 200, atOnce: 50, addresses: 1, retries: 7 }),
-    );
-    report(
-      `200 students, 50 at a time: ${run.requests} requests in ${run.seconds.toFixed(1)} s, not 2xx`,
-      `${run.failed.length}`,
-      '0',
-      run.failed.length === 0,
-    );
-    if (run.failed.length > 0) console.error(run.failed.slice(0, 10));
-    report(
-      '200 students: scores not stored exactly once',
-      `${run.scoresWrong}`,
-      '0',
-      run.scoresWrong === 0,
-    );
-    const p99 = percentile(run.contentLatencies, 0.99);
-    report(
-      '200 students: content and exam methods p99 while logins run',
-      `${p99.toFixed(1)} ms`,
-      '≤ 25 ms',
-      p99 <= 25,
-    );
+  // Slow sockets over HTTP/1.1, slow streams over HTTP/2, and the memory after them.
+  await reportSlowClients(report, folder, demo, 5);
 
-    // Exam morning: 3,000 students, 200 at a time from 50 addresses, retrying 429 and 503.
-    const morning = await onOwnServer('morning', (origin, file) =>
-      runStudentLoad(origin, file, { students: 3000, atOnce: 200, addresses: 50, retries: 7 }),
-    );
-    report(
-      `3,000 students, 200 at a time from 50 addresses: ${morning.seconds.toFixed(0)} s, login p99 ${(percentile(morning.loginLatencies, 0.99) / 1000).toFixed(1)} s; never let in`,
-      `${morning.notLetIn}`,
-      '0',
-      morning.notLetIn === 0,
-    );
-    if (morning.failed.length > 0) console.error(morning.failed.slice(0, 10));
-    report(
-      '3,000 students: scores not stored exactly once',
-      `${morning.scoresWrong}`,
-      '0',
-      morning.scoresWrong === 0,
-    );
-  }
+  // A classroom behind one address.
+  const run = await onOwnServer('classroom', (origin, file) =>
+    runStudentLoad(origin, file, { students: 200, atOnce: 50, addresses: 1, retries: 7 }),
+  );
+  report(
+    `200 students, 50 at a time: ${run.requests} requests in ${run.seconds.toFixed(1)} s, not 2xx`,
+    `${run.failed.length}`,
+    '0',
+    run.failed.length === 0,
+  );
+  if (run.failed.length > 0) console.error(run.failed.slice(0, 10));
+  report(
+    '200 students: scores not stored exactly once',
+    `${run.scoresWrong}`,
+    '0',
+    run.scoresWrong === 0,
+  );
+  const p99 = percentile(run.contentLatencies, 0.99);
+  report(
+    '200 students: content and exam methods p99 while logins run',
+    `${p99.toFixed(1)} ms`,
+    '≤ 25 ms',
+    p99 <= 25,
+  );
+
+  // Exam morning: 3,000 students, 200 at a time from 50 addresses, retrying 429 and 503.
+  const morning = await onOwnServer('morning', (origin, file) =>
+    runStudentLoad(origin, file, { students: 3000, atOnce: 200, addresses: 50, retries: 7 }),
+  );
+  report(
+    `3,000 students, 200 at a time from 50 addresses: ${morning.seconds.toFixed(0)} s, login p99 ${(percentile(morning.loginLatencies, 0.99) / 1000).toFixed(1)} s; never let in`,
+    `${morning.notLetIn}`,
+    '0',
+    morning.notLetIn === 0,
+  );
+  if (morning.failed.length > 0) console.error(morning.failed.slice(0, 10));
+  report(
+    '3,000 students: scores not stored exactly once',
+    `${morning.scoresWrong}`,
+    '0',
+    morning.scoresWrong === 0,
+  );
 } finally {
   await browser.close();
   await app.close();
@@ -512,41 +579,6 @@ async function launchToWelcome(page: Page, address: string): Promise<number> {
     };
     check();
   })`);
-}
-
-/** Answers the list and exam methods with 200 records each, in the page, as a fast server would. */
-async function answerLargeLists(context: BrowserContext) {
-  const json = (body: unknown) => ({
-    status: 200,
-    contentType: 'application/json',
-    body: JSON.stringify(body),
-  });
-  const subjects = Array.from({ length: 200 }, (_, i) => ({
-    SubjectId: i + 1,
-    CourseSubject: `Subject <b>${i + 1}</b>`,
-  }));
-  const questions = Array.from({ length: 200 }, (_, i) => ({
-    MCQExamQuestinsId: 1000 + i,
-    RNo: i + 1,
-    Answer: 'B',
-    Marks: 2,
-  }));
-  await context.route('**/OnlineClass.asmx/MobileSubjectList', (route) =>
-    route.fulfill(json(subjects)),
-  );
-  await context.route('**/OnlineClass.asmx/bindExamDetails', (route) =>
-    route.fulfill(json(questions)),
-  );
-  await context.route('**/OnlineClass.asmx/GetExamDetails', (route) =>
-    route.fulfill(json([{ ExamName: 'Bench', TimeinMin: 60 }])),
-  );
-  await context.route('**/OnlineClass.asmx/GetExamQuestion', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/plain',
-      body: '[{"IsType":1,"Question":"Which is <sub>2</sub>?"}]',
-    }),
-  );
 }
 
 /**

@@ -3,6 +3,11 @@ import { readFileSync } from 'node:fs';
 import { makeCertificate } from '../server/testing/certificate.ts';
 import { processSettings } from '../server/thread-pool.ts';
 import { rssOf, timeLoginBesideSlowStreams } from './http2-streams.ts';
+import {
+  hasSlowHttpTest,
+  largestBuiltFile,
+  timeLoginBesidePipelinedReaders,
+} from './pipelined-readers.ts';
 import { timeLoginBesideSlowSockets } from './slow-sockets.ts';
 import { startServer } from './student-load.ts';
 
@@ -36,6 +41,39 @@ export async function reportSlowClients(
     );
   } finally {
     await plain.stop();
+  }
+
+  const file = largestBuiltFile();
+  if (file === null || !hasSlowHttpTest()) {
+    const missing = file === null ? 'no built app (npm run build)' : 'apt-get install slowhttptest';
+    report(`pipelined slow readers: not run, ${missing}`, '—', '—', null);
+  } else {
+    // Started with the settings it would start itself again with, so its files are the one
+    // process's to count.
+    const served = await startServer(join(folder, 'pipelined.sqlite'), processSettings());
+    try {
+      const read = await timeLoginBesidePipelinedReaders(
+        served.origin,
+        served.pid,
+        file,
+        demo,
+        runs,
+      );
+      report(
+        `a login while slowhttptest's 200 slow readers pipeline 3 GETs each of ${read.file} (median; ${read.filesDuring - read.filesBefore} more files open meanwhile)`,
+        `${read.beside.toFixed(0)} ms (alone ${read.alone.toFixed(0)} ms)`,
+        `≤ 3× alone (${(3 * read.alone).toFixed(0)} ms)`,
+        read.beside <= 3 * read.alone,
+      );
+      report(
+        `the service's open files 3 s after those readers left (${read.filesBefore} before them)`,
+        `${read.filesAfter}`,
+        `≤ ${read.filesBefore + 5}`,
+        read.filesAfter <= read.filesBefore + 5,
+      );
+    } finally {
+      await served.stop();
+    }
   }
 
   const TLS_CERT = join(folder, 'bench.crt');

@@ -1,59 +1,32 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
-  type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import type { Http2SecureServer } from 'node:http2';
 import path from 'node:path';
-import { countedAddress } from './client-address.ts';
-import { AddressHolds, limitConnections, proxyList } from './connections.ts';
+import { proxyList } from './connections.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DEMO_CATALOGUE, DEMO_MEDIA, loadDemoContent, type Catalogue } from './demo-content.ts';
-import { FORM_TYPE, FormFields, parseForm } from './form.ts';
+import { FORM_TYPE } from './form.ts';
 import { HashQueue } from './hash-queue.ts';
-import { HttpError, badRequest } from './http-error.ts';
-import { http2Settings, limitHttp2 } from './http2-limits.ts';
+import { HttpError } from './http-error.ts';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './limits.ts';
 import { serviceMethods } from './methods/index.ts';
-import { TextReply, type MethodTable } from './methods/registry.ts';
+import type { MethodTable } from './methods/registry.ts';
+import { appFilesPlugin } from './plugins/app-files.ts';
+import { mediaPlugin } from './plugins/media.ts';
+import { JSON_TYPE, METHOD_PATH, acceptFormsOnly, methodsPlugin } from './plugins/methods.ts';
+import { closeWithConnection } from './response-streams.ts';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security-headers.ts';
 import { projectRoot, type ServerSettings } from './settings.ts';
 import { ensureDemoStudent } from './students.ts';
-import { serveHttp1OverTls } from './tls-http1.ts';
+import { STRICT_TRANSPORT_SECURITY } from './tls-options.ts';
+import { buildServer, type RoutesHandler } from './transport.ts';
 import { WriteBudgets } from './write-budget.ts';
 
 export const BODY_LIMIT = 64 * 1024;
-const JSON_TYPE = 'application/json; charset=utf-8';
-const TEXT_TYPE = 'text/plain; charset=utf-8';
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-// Explicit so the answer does not hang on the mime table of the installed version.
-const TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-
-const MEDIA_TYPE_BY_EXTENSION: Readonly<Record<string, string>> = {
-  '.pdf': 'application/pdf',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
-const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
-
-function mediaType(filePath: string): string | undefined {
-  const extension = path.extname(filePath).toLowerCase();
-  return Object.hasOwn(MEDIA_TYPE_BY_EXTENSION, extension)
-    ? MEDIA_TYPE_BY_EXTENSION[extension]
-    : undefined;
-}
 
 export interface BuildAppOptions {
   settings: ServerSettings;
@@ -78,62 +51,30 @@ export interface BuildAppOptions {
   connectionLimits?: ConnectionLimits;
 }
 
-const METHOD_PATH = '/OnlineClass.asmx/';
-
 /** Builds the server without listening, so tests can use app.inject. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, methods = serviceMethods, clock = Date.now } = options;
   const { connectionLimits: limits = CONNECTION_LIMITS } = options;
   const hashes = options.hashQueue ?? new HashQueue();
   const budgets = options.writeBudgets ?? new WriteBudgets();
-  const staticDir = path.resolve(options.staticDir ?? path.join(projectRoot, 'dist'));
   const ownsDatabase = typeof options.database !== 'object';
   const db =
     typeof options.database === 'object'
       ? options.database
       : openDatabase(options.database ?? settings.database);
 
-  const common = {
+  const { tls } = settings;
+  const proxies = proxyList(settings.trustProxy);
+  // One listener, built with every limit before a route can attach: see transport.ts.
+  const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // X-Forwarded-For is believed only when it comes from a proxy the settings name.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
-    // Every connection ends: a request that is not whole in time gets 408, an idle one is closed.
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http2SessionTimeout: limits.http2IdleTimeoutMs,
-    http: { connectionsCheckingInterval: limits.checkEveryMs },
-  };
-  const { tls } = settings;
-  // HTTPS speaks HTTP/2 where the browser can and HTTP/1.1 where it cannot; the routes are the same.
-  const app = (
-    tls
-      ? Fastify({
-          ...common,
-          http2: true,
-          https: {
-            allowHTTP1: true,
-            cert: tls.cert,
-            key: tls.key,
-            // A connection that sends nothing gets no longer than headers that trickle.
-            handshakeTimeout: limits.headersTimeoutMs,
-            ...http2Settings(limits),
-          },
-        } as FastifyHttp2SecureOptions<Http2SecureServer>)
-      : Fastify(common)
-  ) as FastifyInstance;
-  const holds = new AddressHolds(limits.perAddress, proxyList(settings.trustProxy));
-  limitConnections(app.server, limits, holds);
-  if (tls) {
-    const server = app.server as unknown as Http2SecureServer;
-    const goAwayAll = limitHttp2(server, limits, holds);
-    const http1 = serveHttp1OverTls(server, limits);
-    app.addHook('preClose', async () => {
-      goAwayAll();
-      http1.closeIdleConnections();
-    });
-    app.addHook('onClose', async () => void http1.close());
-  }
+    serverFactory: (handler) => buildServer(handler as RoutesHandler, { limits, tls, proxies }),
+    // A request that comes while the service closes is answered, on a connection that then closes.
+    return503OnClosing: false,
+  }) as unknown as FastifyInstance;
   if (ownsDatabase) app.addHook('onClose', () => db.close());
 
   try {
@@ -147,12 +88,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(COMMON_HEADERS);
+    if (tls) reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
     // Replies of the methods are one student's own: no cache along the way may keep them.
     if (request.url.startsWith(METHOD_PATH)) reply.header('cache-control', 'no-store');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', csp);
     }
+    closeWithConnection(request, payload);
     return payload;
   });
 
@@ -161,109 +104,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.code(404).type(JSON_TYPE).send({ error: 'Not found' });
   });
 
-  // Only form bodies are understood; any other type fails with 415, answered as 400 below.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (request, body, done) => {
-    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
-    if (charset && charset[1]!.toLowerCase() !== 'utf-8') {
-      done(badRequest('The form body must be UTF-8'), undefined);
-      return;
-    }
-    try {
-      done(null, parseForm(body as string));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
+  acceptFormsOnly(app);
+  await app.register(methodsPlugin, { methods, db, settings, clock, hashes, budgets });
+  await app.register(mediaPlugin, { mediaDir: options.mediaDir ?? DEMO_MEDIA });
+  await app.register(appFilesPlugin, {
+    staticDir: options.staticDir ?? path.join(projectRoot, 'dist'),
   });
-
-  app.post<{ Params: { method: string } }>(
-    '/OnlineClass.asmx/:method',
-    {
-      // Unknown names are refused before the body is read.
-      onRequest: async (request, reply) => {
-        if (!methods.has(request.params.method)) {
-          return reply.code(404).type(JSON_TYPE).send({ error: 'Unknown method' });
-        }
-      },
-    },
-    async (request, reply) => {
-      const { method } = request.params;
-      const handler = methods.get(method)!;
-      const address = countedAddress(request.ip);
-      budgets.spend(method, address, clock());
-      const form = new FormFields(formBody(request));
-      const result = await handler(form, {
-        db,
-        settings,
-        log: request.log,
-        now: clock,
-        address,
-        hashes,
-      });
-      if (result instanceof TextReply) return reply.type(TEXT_TYPE).send(result.body);
-      return reply.type(JSON_TYPE).send(JSON.stringify(result));
-    },
-  );
-
-  // The institute's files: papers, notes, banners and question images, under their own types.
-  await app.register(fastifyStatic, {
-    root: path.join(path.resolve(options.mediaDir ?? DEMO_MEDIA), 'Upload'),
-    serve: false,
-    cacheControl: false,
-    list: false,
-    index: false,
-    setHeaders: (reply, filePath) => {
-      const type = mediaType(filePath)!;
-      reply.header('content-type', type);
-      reply.header('cache-control', 'no-cache');
-      // A picture opened on its own must not run anything it carries.
-      if (type.startsWith('image/svg')) reply.header('content-security-policy', SVG_POLICY);
-    },
-  });
-  app.get<{ Params: { '*': string } }>('/Upload/*', (request, reply) => {
-    // Served here rather than by the plugin's own route, which cannot find names holding "&".
-    // The router has decoded the path once; names may hold "&" or blanks, never a way out.
-    const segments = request.params['*'].split('/');
-    const refused = segments.some(
-      (segment) => segment === '' || segment.startsWith('.') || /[\\\0]/.test(segment),
-    );
-    if (refused || mediaType(segments.at(-1)!) === undefined) return reply.callNotFound();
-    return reply.sendFile(segments.join('/'));
-  });
-
-  if (existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      decorateReply: false,
-      cacheControl: false,
-      // The build writes .br and .gz copies; each answer says it varies by Accept-Encoding.
-      preCompressed: true,
-      redirect: false,
-      list: false,
-      setHeaders: (reply, filePath) => {
-        const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
-        reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : 'no-cache');
-        const type = TYPE_BY_EXTENSION[path.extname(filePath)];
-        if (type) reply.header('content-type', type);
-      },
-    });
-  } else {
-    app.get('/', (_request, reply) => {
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet. Run "npm run build", then start the server again.\n');
-    });
-  }
-
   return app;
-}
-
-function formBody(request: FastifyRequest): Map<string, string> {
-  if (!(request.body instanceof Map)) {
-    throw badRequest(`Expected a body of type ${FORM_TYPE}`);
-  }
-  return request.body as Map<string, string>;
 }
 
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {

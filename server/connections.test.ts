@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AddressHolds, proxyList } from './connections.ts';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './limits.ts';
 import { FORM_CONTENT_TYPE, testApp, testSettings } from './testing/harness.ts';
 
@@ -97,4 +98,24 @@ describe('connections', () => {
     expect(held.every(({ socket }) => !socket.closed)).toBe(true);
     for (const { socket } of held) socket.destroy();
   });
+});
+
+describe('AddressHolds', () => {
+  it('gives a place back once, however often its give-back is called', () => {
+    const holds = new AddressHolds(2, proxyList([]));
+    const first = holds.take('127.0.0.2')!;
+    holds.take('127.0.0.2');
+    expect(holds.take('127.0.0.2')).toBeNull();
+    first();
+    first();
+    // One place came back, not two: the address is full again after one more.
+    expect(holds.take('127.0.0.2')).not.toBeNull();
+    expect(holds.take('127.0.0.2')).toBeNull();
+  });
+});
+
+it('sends no Strict-Transport-Security over plain http', async () => {
+  app = await testApp();
+  const response = await app.inject({ url: '/' });
+  expect(response.headers['strict-transport-security']).toBeUndefined();
 });

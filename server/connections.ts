@@ -1,6 +1,5 @@
 import { BlockList, isIP, type Server, type Socket } from 'node:net';
 import { countedAddress, plainAddress } from './client-address.ts';
-import type { ConnectionLimits } from './limits.ts';
 
 /** The proxies of TRUST_PROXY as a list to test peers against. */
 export function proxyList(trustProxy: readonly string[]): BlockList {
@@ -30,8 +29,8 @@ export class AddressHolds {
   ) {}
 
   /**
-   * Takes one place for the peer at `remoteAddress`: the function that gives it back (call it
-   * once), or null when the address already holds `max`.
+   * Takes one place for the peer at `remoteAddress`: the function that gives it back (a second
+   * call gives nothing back), or null when the address already holds `max`.
    */
   take(remoteAddress: string | undefined): (() => void) | null {
     const peer = plainAddress(remoteAddress ?? '');
@@ -40,7 +39,10 @@ export class AddressHolds {
     const count = this.held.get(address) ?? 0;
     if (count >= this.max) return null;
     this.held.set(address, count + 1);
+    let held = true;
     return () => {
+      if (!held) return;
+      held = false;
       const left = this.held.get(address)! - 1;
       if (left === 0) this.held.delete(address);
       else this.held.set(address, left);
@@ -54,14 +56,10 @@ export class AddressHolds {
 }
 
 /**
- * Holds the server's connections to `limits` beyond the time-outs Fastify sets: the headers of a
- * request count within its whole time (Node takes the shorter of the two for the headers and the
- * longer for the request, so a headers time-out of 60 s would let a body trickle for a minute),
- * and a new connection is closed at once when its address already holds all it may.
+ * Holds the connections `server` accepts to `holds`: a new connection is closed at once when its
+ * address already holds all it may, and gives its place back when it closes.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits, holds: AddressHolds) {
-  if ('headersTimeout' in server) server.headersTimeout = limits.headersTimeoutMs;
-  if ('requestTimeout' in server) server.requestTimeout = limits.requestTimeoutMs;
+export function holdConnections(server: Server, holds: AddressHolds): void {
   server.on('connection', (socket: Socket) => {
     const giveBack = holds.take(socket.remoteAddress);
     if (giveBack === null) socket.destroy();

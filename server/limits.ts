@@ -31,12 +31,26 @@ export interface ConnectionLimits {
    * open stream besides. A further connection is closed at once, a further stream refused.
    */
   perAddress: number;
+  /**
+   * What one client address may hold of open HTTP/2 streams across its sessions, apart from its
+   * sockets: a classroom behind one address opens a few streams on each phone's session.
+   */
+  streamsPerAddress: number;
+  /**
+   * How long a response may wait on a write that makes no progress (its client reads nothing of
+   * it) before its connection, or its HTTP/2 stream, is ended.
+   */
+  stalledWriteMs: number;
 }
 
 // A phone on a slow line sends a login in well under a second; 15 s leaves room for a stalled
 // one. The file limit here is in the thousands (20,000 on the exam machine): 256 connections of
 // one address are more than a classroom's browsers open, and keep a script far below it. A
-// browser opens one HTTP/2 session per origin and rarely more than a few dozen streams on it.
+// browser opens one HTTP/2 session per origin and rarely more than a few dozen streams on it:
+// 1,024 streams of one address serve 200 phones behind a school's address with five each, and
+// hold at most 64 MB of request bodies (64 kB each) for at most the 15 s of a request. A phone on
+// a slow line takes a chunk of an answer within seconds; 30 s without progress is a client that
+// does not read.
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 15_000,
@@ -46,4 +60,6 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   streamsPerSession: 128,
   checkEveryMs: 1_000,
   perAddress: 256,
+  streamsPerAddress: 1_024,
+  stalledWriteMs: 30_000,
 };

@@ -4,7 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { connect } from 'node:http2';
-import { request } from 'node:https';
+import { connect as connectTcp } from 'node:net';
+import { Agent, request } from 'node:https';
+import { connect as connectTls } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeCertificate } from './testing/harness.ts';
@@ -122,6 +124,115 @@ describe('server/main.ts', () => {
       server.child.kill('SIGTERM');
     }
     expect(await server.exited).toBe(0);
+  }, 20_000);
+
+  it('on SIGTERM answers every request it has, closes its connections and sessions, and exits', async () => {
+    const server = start({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TLS_CERT: certFile,
+      TLS_KEY: keyFile,
+      DATABASE: path.join(tempDir, 'burst.sqlite'),
+    });
+    // Registrations: each is stored once its password is hashed, then answered.
+    const registration = (n: number) =>
+      new URLSearchParams({
+        UserName: `98765${String(n).padStart(5, '0')}`,
+        Password: 'a password',
+        Email: '',
+        FullName: `Student ${n}`,
+        MobileNo: '',
+        Appid: `N${n}`,
+      }).toString();
+    try {
+      const origin = /(https:\/\/[^/]+)\//.exec(await server.firstLine)![1]!;
+      const ca = readFileSync(certFile);
+      // An idle kept-alive HTTP/1.1 connection, and an HTTP/2 session.
+      const idle = connectTls({ host: '127.0.0.1', port: Number(new URL(origin).port), ca });
+      const idleClosed = new Promise((resolve) => idle.once('close', resolve));
+      idle.on('error', () => undefined);
+      const answered = new Promise((resolve) => idle.once('data', resolve));
+      idle.write('GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+      await answered;
+      const session = connect(origin, { ca });
+      session.on('error', () => undefined);
+      const goaway = new Promise((resolve) => session.once('goaway', resolve));
+
+      // A burst of registrations, over HTTP/2 and over HTTP/1.1 connections of their own.
+      const overHttp2 = Array.from({ length: 16 }, (_, n) => {
+        const stream = session.request({
+          ':method': 'POST',
+          ':path': '/OnlineClass.asmx/MobileNewLogin',
+          'content-type': FORM,
+        });
+        stream.resume();
+        stream.end(registration(n));
+        return new Promise<unknown>((resolve) => {
+          stream.once('response', (headers) => resolve(headers[':status']));
+          stream.once('close', () => resolve('reset'));
+        });
+      });
+      const agent = new Agent({ keepAlive: true, maxSockets: 16, ca });
+      // Each body is sent once the service has read its headers (100 Continue): it has the request.
+      const continued: Promise<unknown>[] = [];
+      const overHttp1 = Array.from(
+        { length: 16 },
+        (_, n) =>
+          new Promise<unknown>((resolve) => {
+            const outgoing = request(`${origin}/OnlineClass.asmx/MobileNewLogin`, {
+              method: 'POST',
+              agent,
+              headers: { 'content-type': FORM, expect: '100-continue' },
+            });
+            continued.push(new Promise((done) => outgoing.once('continue', done)));
+            outgoing.once('continue', () => outgoing.end(registration(16 + n)));
+            outgoing.on('response', (incoming) => {
+              incoming.resume();
+              incoming.on('end', () => resolve(incoming.statusCode));
+            });
+            outgoing.on('error', (error) => resolve(error.message));
+            outgoing.flushHeaders();
+          }),
+      );
+      // The signal comes once the first of them is answered, the service having read the others,
+      // which are still in flight: a ping is answered after the streams ahead of it.
+      await Promise.all(continued);
+      await new Promise((resolve) => session.ping(resolve));
+      await Promise.race([...overHttp2, ...overHttp1]);
+      server.child.kill('SIGTERM');
+      expect(await Promise.all([...overHttp2, ...overHttp1])).toEqual(Array(32).fill(200));
+      await goaway;
+      await idleClosed;
+      expect(await server.exited).toBe(0);
+      agent.destroy();
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 20_000);
+
+  it('exits at once on a second signal, a request still held', async () => {
+    const server = start({ PORT: '0', HOST: '127.0.0.1' });
+    const origin = new URL(/(http:\/\/[^/]+)\//.exec(await server.firstLine)![1]!);
+    const held = connectTcp({ host: '127.0.0.1', port: Number(origin.port) });
+    held.on('error', () => undefined);
+    await new Promise((resolve) => held.once('connect', resolve));
+    held.write(
+      `POST /OnlineClass.asmx/MobileLogin HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\n` +
+        `Content-Length: ${LOGIN.length}\r\n\r\nu`,
+    );
+    server.child.kill('SIGTERM');
+    // The listener is closed, the held request not yet ended: a second signal ends the process.
+    await expect
+      .poll(() =>
+        fetch(origin).then(
+          () => 'open',
+          () => 'closed',
+        ),
+      )
+      .toBe('closed');
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(1);
+    held.destroy();
   }, 20_000);
 
   it.each([

@@ -141,3 +141,34 @@ describe('what the media folder may serve', () => {
     expect((await custom.inject(url)).statusCode).toBe(404);
   });
 });
+
+describe('media by range', () => {
+  const PAPER = '/Upload/Notes/physics-vectors-notes.pdf';
+  const whole = readFileSync(path.join(DEMO_MEDIA, 'Upload/Notes/physics-vectors-notes.pdf'));
+
+  it('answers a range of a paper or a picture with 206 and its bytes, and tells its length to HEAD', async () => {
+    for (const url of [PAPER, '/Upload/Questions/parabola.svg']) {
+      const head = await app.inject({ method: 'HEAD', url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['accept-ranges']).toBe('bytes');
+      const length = Number(head.headers['content-length']);
+      expect(length).toBeGreaterThan(100);
+      const etag = String(head.headers['etag']);
+      const part = await app.inject({ url, headers: { range: 'bytes=100-', 'if-range': etag } });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-range']).toBe(`bytes 100-${length - 1}/${length}`);
+      expect(part.rawPayload.length).toBe(length - 100);
+    }
+    const part = await app.inject({ url: PAPER, headers: { range: 'bytes=100-' } });
+    expect(part.rawPayload).toEqual(whole.subarray(100));
+  });
+
+  it.each([
+    ['an ETag of another version', { 'if-range': '"another"' }],
+    ['an older Last-Modified', { 'if-range': 'Thu, 01 Jan 1970 00:00:00 GMT' }],
+  ])('sends the whole file for a range named by %s', async (_what, headers) => {
+    const response = await app.inject({ url: PAPER, headers: { range: 'bytes=100-', ...headers } });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload).toEqual(whole);
+  });
+});

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect as connectHttp2, constants, type ClientHttp2Session } from 'node:http2';
 import { request } from 'node:https';
@@ -18,6 +19,16 @@ const TLS_CERT = path.join(folder, 'local.crt');
 const TLS_KEY = path.join(folder, 'local.key');
 makeCertificate(TLS_CERT, TLS_KEY);
 const ca = readFileSync(TLS_CERT);
+// An RSA certificate too, as many an institute has, to which RSA key exchange would be open.
+const RSA = { TLS_CERT: path.join(folder, 'rsa.crt'), TLS_KEY: path.join(folder, 'rsa.key') };
+execFileSync(
+  'openssl',
+  [
+    ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost'],
+    ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', RSA.TLS_KEY, '-out', RSA.TLS_CERT],
+  ],
+  { stdio: 'ignore' },
+);
 
 const LOGIN = 'username=9876543210&password=kalvor123&Appid=N1';
 const LONG = 60_000;
@@ -48,8 +59,8 @@ afterEach(async () => {
   for (const session of sessions.splice(0)) session.destroy();
 });
 
-async function listen(limits: ConnectionLimits) {
-  app = await testApp({ settings: testSettings({ TLS_CERT, TLS_KEY }), connectionLimits: limits });
+async function listen(limits: ConnectionLimits, certificate = { TLS_CERT, TLS_KEY }) {
+  app = await testApp({ settings: testSettings(certificate), connectionLimits: limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 }
@@ -220,19 +231,18 @@ describe('HTTP/2 over the HTTPS listener', () => {
     expect(types.at(-1)).toBe(GOAWAY);
   });
 
-  it('caps an address by its sessions and their streams together', async () => {
-    await listen({ ...HELD, perAddress: 5 });
-    // Two sessions and three streams: five places.
+  it('caps an address by its sessions and, apart, by their streams', async () => {
+    await listen({ ...HELD, perAddress: 2, streamsPerAddress: 3 });
     const first = await session();
-    const held = [slowStream(first, 'u'), slowStream(first, 'u')];
-    const second = await session();
-    held.push(slowStream(second, 'u'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await slowStream(second, 'u').ended).toEqual({
+    const held = [slowStream(first, 'u'), slowStream(first, 'u'), slowStream(first, 'u')];
+    // Streams of one session are read in order: the fourth finds the three holding their places.
+    expect(await slowStream(first, 'u').ended).toEqual({
       status: undefined,
       code: constants.NGHTTP2_REFUSED_STREAM,
     });
+    const second = await session();
     await expect(session()).rejects.toThrow();
+    expect((await slowStream(second, 'u').ended).code).toBe(constants.NGHTTP2_REFUSED_STREAM);
     // Another address still logs in, and an ended stream gives its place back.
     expect(await http2Login(await session('127.0.0.3'))).toBe(200);
     held[0]!.stream.close();
@@ -246,6 +256,77 @@ it('closes a connection that never begins its TLS handshake by the headers limit
   const socket = connectTcp({ host: '127.0.0.1', port, localAddress: '127.0.0.2' });
   socket.on('error', () => undefined);
   await new Promise((resolve) => socket.once('close', resolve));
+});
+
+describe('TLS', () => {
+  it.each([
+    ['TLS 1.3', { minVersion: 'TLSv1.3' }, 'TLSv1.3'],
+    [
+      'TLS 1.2 with ECDHE and GCM',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-GCM-SHA256' },
+      'TLSv1.2',
+    ],
+    [
+      'TLS 1.2 with ChaCha20',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-CHACHA20-POLY1305' },
+      'TLSv1.2',
+    ],
+    ['RSA key exchange', { maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256' }, null],
+    [
+      'a CBC suite',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA256:ECDHE-ECDSA-AES128-SHA' },
+      null,
+    ],
+    [
+      'TLS 1.1',
+      { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT:@SECLEVEL=0' },
+      null,
+    ],
+  ] as const)('agrees to %s only where it is safe', async (_, offer, agreed) => {
+    await listen(QUICK);
+    const protocol = await new Promise<string | null>((resolve) => {
+      const socket = connectTls({ host: '127.0.0.1', port, ca, ...offer }, () => {
+        resolve(socket.getProtocol());
+        socket.destroy();
+      });
+      socket.once('error', () => resolve(null));
+    });
+    expect(protocol).toBe(agreed);
+  });
+
+  it.each([
+    ['ECDHE-RSA-AES128-GCM-SHA256', 'TLSv1.2'],
+    ['AES128-GCM-SHA256:AES256-GCM-SHA384', null],
+    ['ECDHE-RSA-AES128-SHA:ECDHE-RSA-AES256-SHA384', null],
+  ])('with an RSA certificate agrees to TLS 1.2 with %s: %s', async (ciphers, agreed) => {
+    await listen(QUICK, RSA);
+    const protocol = await new Promise<string | null>((resolve) => {
+      const options = { host: '127.0.0.1', port, ca: readFileSync(RSA.TLS_CERT), ciphers };
+      const socket = connectTls({ ...options, maxVersion: 'TLSv1.2' }, () => {
+        resolve(socket.getProtocol());
+        socket.destroy();
+      });
+      socket.once('error', () => resolve(null));
+    });
+    expect(protocol).toBe(agreed);
+  });
+
+  it('answers with Strict-Transport-Security for at least 180 days, over HTTP/2 and HTTP/1.1', async () => {
+    await listen(QUICK);
+    const on = await session();
+    const stream = on.request({ ':path': '/nothing-here' });
+    stream.resume();
+    const headers = await new Promise<Record<string, unknown>>((resolve) =>
+      stream.once('response', resolve),
+    );
+    const { ended } = await tlsSocket(`GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    for (const hsts of [
+      String(headers['strict-transport-security']),
+      /strict-transport-security: ([^\r]*)/i.exec(String(await ended))?.[1],
+    ]) {
+      expect(Number(/^max-age=(\d+)/.exec(hsts ?? '')?.[1])).toBeGreaterThanOrEqual(180 * 86_400);
+    }
+  });
 });
 
 describe('HTTP/1.1 over the HTTPS listener', () => {

@@ -6,6 +6,7 @@ import {
 import { ownsCopy } from '../phone/owner.ts';
 import { openPhoneDatabase } from '../phone/schema.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { forgetEndedTools } from './exam-tools.ts';
 import { QuestionFetcher, type FetcherSetup } from './question-fetcher.ts';
 import { sittingsOnPhone } from './set-aside.ts';
 
@@ -29,7 +30,7 @@ export function questionFetcher(
   ctx: ScreenContext,
   copies: OfflineCopies,
   owner: ExamOwner,
-  more: Pick<FetcherSetup, 'signal' | 'onSaved' | 'limit'> = {},
+  more: Pick<FetcherSetup, 'signal' | 'onSaved' | 'limit' | 'onFetched'> = {},
 ): QuestionFetcher {
   return new QuestionFetcher({
     service: ctx.service,
@@ -48,6 +49,8 @@ export function questionFetcher(
  * exam's work at a time; elsewhere it runs when a sitting ends.
  */
 export async function sweepLooseQuestions(ctx: ScreenContext, copies = offlineCopies(ctx)) {
+  // The tools of an ended sitting go with it too.
+  void forgetEndedTools(ctx);
   try {
     const loose = await copies.sweep(sittingsOnPhone(ctx.store));
     const removed = await Promise.allSettled(loose.map((url) => ctx.keptFiles.remove(url)));

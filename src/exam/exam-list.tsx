@@ -6,7 +6,8 @@ import { ListRow } from '../screens/list-rows.tsx';
 import type { ListScreenConfig } from '../screens/list-screen.tsx';
 import { useState } from 'preact/hooks';
 import { ExamShelf } from './exam-shelf.ts';
-import { ExamKeepControl } from './keep-control.tsx';
+import { ExamKeepControl, KEEP_TEXTS } from './keep-control.tsx';
+import { KeepAll, useOnline, type KeepAllSource } from '../screens/keep-all.tsx';
 import { openExam } from './offline-start.ts';
 
 /** The exams of the subject: the list frame of the catalogue, each row with its keep for offline. */
@@ -19,11 +20,26 @@ const exams: ListScreenConfig<ExamRecord> = {
   rows: (record, choose, extra) => (
     <ListRow choose={choose} extra={extra} icon={openIcon} text={<b> {text(record.ExamName)}</b>} />
   ),
-  // Each exam can be kept for offline from its row; the list's one shelf runs the keeping.
-  useExtras: (ctx) => {
+  // Each exam can be kept for offline from its row, or all at once; the list's one shelf runs
+  // the keeping.
+  useExtras: (ctx, records) => {
     const [shelf] = useState(() => new ExamShelf(ctx));
+    const online = useOnline(ctx);
+    const canStart = online && ctx.keptFiles.canKeep;
     return {
-      row: (record) => <ExamKeepControl shelf={shelf} exam={replyText(record.MCQExamMainId)} />,
+      above: (
+        <>
+          {!ctx.keptFiles.canKeep && records.length > 0 && (
+            <p class="keep-note">{KEEP_TEXTS.https}</p>
+          )}
+          {canStart && records.length > 0 && (
+            <KeepAll ctx={ctx} source={examsToKeep(shelf, records)} />
+          )}
+        </>
+      ),
+      row: (record) => (
+        <ExamKeepControl shelf={shelf} exam={replyText(record.MCQExamMainId)} canStart={canStart} />
+      ),
       choose: (record) => choose(ctx, record, shelf),
     };
   },
@@ -38,3 +54,25 @@ function choose(ctx: ScreenContext, record: ExamRecord, shelf?: ExamShelf) {
 }
 
 export default screen(exams);
+
+/** The exams of the list not ready offline, kept one after another by the list's shelf. */
+function examsToKeep(shelf: ExamShelf, records: readonly ExamRecord[]): KeepAllSource {
+  return {
+    noun: ['exam', 'exams'],
+    // An exam's size is known only once its questions are: none is told.
+    pending: async () =>
+      [...new Set(records.map((record) => replyText(record.MCQExamMainId)))]
+        .filter((exam) => !shelf.isReady(exam))
+        .map((id) => ({ id, size: null })),
+    keepOne: async (item) => {
+      await shelf.keep(item.id);
+      const state = shelf.state(item.id);
+      if (state.kind === 'ready') return 'kept';
+      if (state.kind === 'none' && state.failure?.cause === 'limit')
+        return { over: state.failure.limit };
+      if (state.kind === 'none' && state.failure?.cause === 'room') return 'room';
+      return state.kind === 'none' && !state.failure ? 'stopped' : 'failed';
+    },
+    cancel: (item) => void shelf.remove(item.id),
+  };
+}

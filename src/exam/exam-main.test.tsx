@@ -115,12 +115,21 @@ describe('a fresh start', () => {
     expect(document.getElementById('collapseOne')).toBeTruthy();
   });
 
-  it('counts down from the details: 30:00 a second later, 00:01 last, then the result opens', async () => {
+  it('counts down from the details: 30:00 at once and a second later, 00:01 last, then the result opens', async () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
-    const view = await started(platform);
-    const timer = () => document.getElementById('timer')!.textContent;
-    expect(timer()).toBe('00:00');
+    const details = platform.http.hold('GetExamDetails');
+    const view = open(platform);
+    // No clock until the exam's time is known: never "00:00" before it.
+    expect(document.getElementById('timer')).toBeNull();
+    await waitFor(() => expect(questionNo()).toBe('Question No : 1'));
+    expect(document.getElementById('timer')).toBeNull();
+    details[0]!({
+      status: 200,
+      body: '[{"ExamName":"Physics <b>Test</b>","TimeinMin":30}]',
+    });
+    const timer = () => document.getElementById('timer')?.textContent;
+    await waitFor(() => expect(timer()).toBe('30:00'));
     tick(platform);
     expect(timer()).toBe('30:00');
     expect(platform.store.get('Time')).toBe('30');
@@ -335,10 +344,11 @@ describe('a resume', () => {
     expect(alertLine()).toContain('Dear Student, Your Exam Cantinue.');
     expect(button('Submit').disabled).toBe(true);
     tick(platform, 5);
-    expect(document.getElementById('timer')!.textContent).toBe('00:00');
+    expect(document.getElementById('timer')).toBeNull();
     expect(view.opened).toEqual([]);
     details[0]!({ status: 200, body: '[{"ExamName":"P","TimeinMin":30}]' });
     await screen.findByRole('heading', { name: 'P' });
+    expect(document.getElementById('timer')!.textContent).toBe('30:00');
     tick(platform);
     expect(document.getElementById('timer')!.textContent).toBe('30:00');
     expect(platform.store.get('Time')).toBe('30');

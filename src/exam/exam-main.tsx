@@ -1,7 +1,7 @@
 import './exam.css';
-import { Clock, CloudOff, Database, Folder, FolderCheck, Info, X } from 'lucide';
+import { Clock, CloudOff, Database, Info, X } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
-import type { HTMLAttributes } from 'preact';
+import { Component, type HTMLAttributes } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
@@ -9,11 +9,14 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
+import { sameId } from './cart.ts';
+import { ExamChoices, MarkForReview } from './exam-choices.tsx';
+import { ExamLegend, ExamPalette } from './exam-palette.tsx';
+import { toolsOf } from './exam-tools.ts';
+import { useExamTools } from './exam-tools-use.ts';
 import { ExamSession } from './exam-session.ts';
 import { PhonePicture } from './phone-picture.tsx';
 import { INITIAL_VIEW, MESSAGES, type ExamView } from './exam-view.ts';
-
-const CHOICES = ['A', 'B', 'C', 'D'] as const;
 
 // Selecting, copying, cutting, pasting and dragging are cancelled everywhere on the exam screen.
 const cancel = (event: Event) => event.preventDefault();
@@ -27,14 +30,32 @@ const COPY_GUARD: HTMLAttributes<HTMLDivElement> = {
   onDragOver: cancel,
 };
 
+/**
+ * The calculator, drawn again only by its own keys: the exam's changes (a tick, a tool) leave its
+ * keypad as it is.
+ */
+class StillCalculator extends Component<{ random: () => number }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render() {
+    return <CalculatorPanel random={this.props.random} />;
+  }
+}
+
 /** The timed exam: one question at a time, one answer each, a palette of all questions. */
 export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
   const [shown, setShown] = useState<ExamView>(INITIAL_VIEW);
   const [session, setSession] = useState(() => new ExamSession(ctx, setShown, goOn));
 
-  useStartOnLoad(ctx, () => {
+  const tools = useExamTools(ctx, session, shown);
+
+  useStartOnLoad(ctx, async () => {
     ctx.keepAwake();
-    return session.start();
+    tools.readAhead();
+    await session.start();
+    tools.open();
   });
 
   /** A new session of the exam takes the screen, opening it from the store. */
@@ -57,7 +78,7 @@ export default function ExamMainScreen({ ctx }: { ctx: ScreenContext }) {
         {shown.away ? (
           <AwayNotice away={shown.away} onTakeOver={takeOver} />
         ) : (
-          <ExamBody ctx={ctx} shown={shown} session={session} />
+          <ExamBody ctx={ctx} shown={shown} session={session} tools={tools} />
         )}
       </ContentFrame>
     </div>
@@ -83,11 +104,16 @@ function ExamBody({
   ctx,
   shown,
   session,
+  tools,
 }: {
   ctx: ScreenContext;
   shown: ExamView;
   session: ExamSession;
+  tools: ReturnType<typeof useExamTools>;
 }) {
+  const current = toolsOf(tools.view, shown.shownId);
+  // A tool waits for the sitting's tools and a question shown; an ended exam takes none.
+  const toolsLocked = !tools.view.taking || sameId(shown.shownId, 0) || shown.finished;
   return (
     <>
       {shown.alertOpen && (
@@ -120,7 +146,7 @@ function ExamBody({
       )}
       <div class="title-line exam-title">
         <h1>{shown.title}</h1>
-        {!shown.finished && (
+        {!shown.finished && shown.clock && (
           <span class="exam-clock" aria-label="Time left">
             <Icon icon={Clock} size={18} aria-hidden="true" /> <span id="timer">{shown.clock}</span>
           </span>
@@ -131,9 +157,16 @@ function ExamBody({
         {shown.timeNote}
       </p>
       <section class="question-box" aria-label="Question">
-        <p class="question-number">
-          <b>Question No : {replyText(shown.shownSeq)}</b>
-        </p>
+        <div class="question-head">
+          <p class="question-number">
+            <b>Question No : {replyText(shown.shownSeq)}</b>
+          </p>
+          <MarkForReview
+            marked={current.marked}
+            disabled={toolsLocked}
+            onToggle={() => void tools.tools.toggleMark(shown.shownId)}
+          />
+        </div>
         <div id="question" class="question-area">
           {shown.missing && (
             <p class="question-missing" role="status">
@@ -148,28 +181,19 @@ function ExamBody({
             ),
           )}
         </div>
-        <fieldset
-          class={shown.locked || shown.missing ? 'choices locked' : 'choices'}
-          onPointerDown={() => session.choiceTapBegan()}
-        >
-          <legend>Select Answer:</legend>
-          {CHOICES.map((choice) => (
-            <label key={choice} class="choice">
-              <input
-                type="radio"
-                name="answer"
-                value={choice}
-                checked={shown.selected === choice}
-                disabled={shown.locked || shown.missing}
-                onClick={(event) => {
-                  if (!session.takesChoiceTap()) event.preventDefault();
-                }}
-                onChange={() => session.choose(choice)}
-              />
-              <span>{choice}</span>
-            </label>
-          ))}
-        </fieldset>
+        <ExamChoices
+          selected={tools.selected}
+          locked={shown.locked || shown.missing}
+          struck={current.struck}
+          toolsLocked={toolsLocked || shown.locked || shown.missing}
+          onTapBegan={() => session.choiceTapBegan()}
+          takesTap={() => session.takesChoiceTap()}
+          onChoose={(choice) => session.choose(choice)}
+          onStrike={(choice) => void tools.tools.toggleStrike(shown.shownId, choice)}
+        />
+        <p class="exam-tools-note" role="status">
+          {tools.view.note}
+        </p>
         <div class="exam-actions">
           <button
             type="button"
@@ -193,7 +217,7 @@ function ExamBody({
           </button>
         </div>
       </section>
-      <CalculatorPanel random={ctx.random} />
+      <StillCalculator random={ctx.random} />
       <section class="questions-panel" aria-labelledby="questions-heading">
         <h2 id="questions-heading">Questions</h2>
         {shown.questionsFailed ? (
@@ -206,28 +230,17 @@ function ExamBody({
             </button>
           </div>
         ) : (
-          <nav class="palette" aria-label="Questions">
-            {shown.palette?.map((link) => {
-              const seq = replyText(link.seq);
-              return (
-                <button
-                  key={replyText(link.qesId)}
-                  id={`lnk_${replyText(link.qesId)}`}
-                  type="button"
-                  class={link.answered ? 'palette-link answered' : 'palette-link'}
-                  aria-label={link.answered ? `Question ${seq}, answered` : `Question ${seq}`}
-                  onClick={() => void session.show(link.qesId, link.seq)}
-                >
-                  {link.answered ? (
-                    <Icon icon={FolderCheck} size={16} aria-hidden="true" />
-                  ) : (
-                    <Icon icon={Folder} size={16} aria-hidden="true" />
-                  )}{' '}
-                  {seq}
-                </button>
-              );
-            })}
-          </nav>
+          shown.palette && (
+            <>
+              {/* Its counts show once the sitting's tools are read, never a guess before. */}
+              {tools.view.questions && <ExamLegend palette={shown.palette} tools={tools.view} />}
+              <ExamPalette
+                palette={shown.palette}
+                tools={tools.view}
+                onShow={(link) => void session.show(link.qesId, link.seq)}
+              />
+            </>
+          )
         )}
       </section>
     </>

@@ -95,6 +95,11 @@ export abstract class ExamQuestions {
     if (!this.view.locked && !this.view.missing) this.update({ selected: value });
   }
 
+  /** The choice chosen was struck out: none is chosen now. */
+  clearChoice() {
+    if (!this.view.locked) this.update({ selected: null });
+  }
+
   /** A tap on the choices began (see `SubmitGate`). */
   choiceTapBegan() {
     this.submitGate.tapBegan();

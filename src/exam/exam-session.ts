@@ -7,7 +7,7 @@ import { cartEntries, examDetails } from './exam-records.ts';
 import { ExamSource } from './exam-source.ts';
 import { ExamClock, type ClockTick } from './exam-clock.ts';
 import { holdExamLock, type LockedSession } from './exam-lock.ts';
-import { resumeFrom } from './exam-timer.ts';
+import { clockReading, resumeFrom } from './exam-timer.ts';
 import { MESSAGES, type ExamView } from './exam-view.ts';
 import { keepRoomForEnd, markExamEnded } from './finished-exam.ts';
 import { keptTitle, sittingOfAddress, writeExamKey } from './sitting-start.ts';
@@ -164,6 +164,8 @@ export class ExamSession extends ExamQuestions implements LockedSession {
 
   /** The exam clock from `seconds`: a tick each second; after the last one the result opens. */
   private startTimer(seconds: number) {
+    // The exam's time shows from the moment it is known, not "00:00" until the first tick.
+    this.update({ clock: clockReading(seconds).display });
     this.clock.start(seconds);
   }
 

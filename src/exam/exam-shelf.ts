@@ -6,10 +6,13 @@ import { keepExam, type KeepOutcome } from './exam-keeper.ts';
 import { offlineCopies, questionFetcher, sweepLooseQuestions } from './exam-copies.ts';
 import { AT_ONCE } from './question-fetcher.ts';
 import { slots, type Slots } from './slots.ts';
+import { downloadCounter, limitPassed } from '../screens/keep-limit.ts';
 
 /** Why a row is not ready offline, when it says why. */
 export type ShelfFailure =
   | { cause: 'connection' | 'room' | 'https' }
+  /** What is kept already has reached the limit the student set (bytes). */
+  | { cause: 'limit'; limit: number }
   /** A ready copy lost pieces (a cleared store) while the phone is offline. */
   | { cause: 'missing'; questions: number; pictures: number };
 
@@ -133,19 +136,33 @@ export class ExamShelf {
     this.put(exam, { kind: 'keeping', saved: 0, total: 0 });
     const current = () => this.keeps.get(exam) === stop && !signal.aborted;
     return this.queue(exam, async () => {
+      // An exam's size is known only once kept: it is refused once the limit is reached.
+      const limit = await limitPassed(this.ctx, 1).catch(() => null);
+      if (limit !== null && current()) {
+        this.keeps.delete(exam);
+        return this.put(exam, { kind: 'none', failure: { cause: 'limit', limit } });
+      }
+      // What the keep brings counts in the week's downloads: its questions and their pictures.
+      const counter = downloadCounter(this.ctx);
       const outcome: KeepOutcome = signal.aborted
         ? 'stopped'
         : await keepExam({
             service: this.ctx.service,
             copies: this.copies,
             owner,
-            fetcher: questionFetcher(this.ctx, this.copies, owner, { signal, limit: this.slots }),
+            fetcher: questionFetcher(this.ctx, this.copies, owner, {
+              signal,
+              limit: this.slots,
+              onSaved: (_question, reply) => counter.add(reply.length),
+              onFetched: (bytes) => counter.add(bytes),
+            }),
             signal,
             now: () => Date.now(),
             onProgress: (saved, total) => {
               if (current()) this.put(exam, { kind: 'keeping', saved, total });
             },
           }).catch((): KeepOutcome => 'connection');
+      counter.flush();
       if (!current()) return;
       this.keeps.delete(exam);
       if (outcome === 'ready') return this.ready(exam);

@@ -35,7 +35,10 @@ export interface ExamView {
   alert: string;
   alertOpen: boolean;
   title: string;
+  /** Empty until the exam's time is known. */
   clock: string;
+  /** The question shown: its id (0 before any) and sequence number. */
+  shownId: unknown;
   shownSeq: unknown;
   question: QuestionPart[];
   /** Submit and the choices are disabled: the shown question was answered. */
@@ -60,7 +63,8 @@ export const INITIAL_VIEW: ExamView = {
   alert: MESSAGES.loading,
   alertOpen: true,
   title: 'Exam',
-  clock: '00:00',
+  clock: '',
+  shownId: 0,
   shownSeq: 0,
   question: [],
   locked: false,
@@ -87,7 +91,7 @@ export function answeredView(
   entries: readonly CartEntry[],
   shownId: unknown,
   view: Pick<ExamView, 'finished' | 'selected'>,
-): Pick<ExamView, 'locked' | 'selected' | 'palette'> {
+): Pick<ExamView, 'locked' | 'selected' | 'palette' | 'shownId'> {
   let locked = view.finished;
   let selected = view.finished ? null : view.selected;
   for (const entry of entries) {
@@ -96,5 +100,5 @@ export function answeredView(
       selected = entry.QesUAns;
     }
   }
-  return { locked, selected, palette: entries.map(paletteLink) };
+  return { locked, selected, palette: entries.map(paletteLink), shownId };
 }

@@ -83,6 +83,33 @@ describe('keeping an exam for offline', () => {
     expect(platform.http.sent('GetExamQuestion')).toHaveLength(7);
   });
 
+  it("says no count before the exam's list gives one", async () => {
+    const platform = examList(3);
+    const lists = platform.http.hold('bindExamDetails');
+    open(platform);
+    fireEvent.click(await keepButton());
+    expect((await screen.findByRole('progressbar')).textContent).toBe('Keeping…');
+    expect(screen.queryByText('Keeping 0 of 0')).toBeNull();
+    await waitFor(() => expect(lists).toHaveLength(1));
+  });
+
+  it('keeps all of the list with Keep all for offline, one exam after another', async () => {
+    const platform = examList(2);
+    platform.http.answer('MCQExamList', [
+      { MCQExamMainId: 7, ExamName: 'Unit test' },
+      { MCQExamMainId: 8, ExamName: 'Unit two' },
+    ]);
+    open(platform);
+    await screen.findByRole('button', { name: 'Unit two' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Keep all for offline' }));
+    expect(await screen.findByText('2 exams')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(
+      await screen.findByText('2 exams kept on this phone.', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Ready offline')).toHaveLength(2);
+  });
+
   it('Cancel stops it and keeps nothing of it', async () => {
     const platform = examList(3);
     const releases = platform.http.hold('GetExamQuestion');
@@ -166,7 +193,11 @@ describe('the exam list offline', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Unit test' }));
     await waitFor(() => expect(platform.dialogs.shown).toEqual([NOT_ON_PHONE]));
     expect(view.opened).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Keep for offline' })).toBeTruthy();
+    // Offline, no keep is offered that could not start.
+    expect(screen.queryByRole('button', { name: 'Keep for offline' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Keep all for offline' })).toBeNull();
+    platform.network.goOnline();
+    expect(await keepButton()).toBeTruthy();
   });
 
   it('opens a kept exam', async () => {
@@ -269,12 +300,18 @@ describe('the shelf of the exam list', () => {
     view.unmount();
   });
 
-  it('on a page without Cache Storage says at once that keeping needs https, and asks for nothing', async () => {
+  it('on a page without Cache Storage says once that keeping needs https, and asks for nothing', async () => {
     const platform = examList(2);
     platform.keptFiles.canKeep = false;
+    platform.http.answer('MCQExamList', [
+      { MCQExamMainId: 7, ExamName: 'Unit test' },
+      { MCQExamMainId: 8, ExamName: 'Unit two' },
+    ]);
     open(platform);
-    fireEvent.click(await keepButton());
-    await screen.findByText(KEEP_TEXTS.https);
+    // Once for the list, and no keep in any row.
+    expect(await screen.findAllByText(KEEP_TEXTS.https)).toHaveLength(1);
+    await screen.findByRole('button', { name: 'Unit two' });
+    expect(screen.queryByRole('button', { name: /Keep/ })).toBeNull();
     expect(platform.http.sent('GetExamQuestion')).toEqual([]);
   });
 

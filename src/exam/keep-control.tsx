@@ -1,5 +1,6 @@
 import './keep-control.css';
 import { useEffect, useState } from 'preact/hooks';
+import { overLimitText } from '../screens/keep-limit.ts';
 import type { ExamShelf, ShelfFailure, ShelfState } from './exam-shelf.ts';
 
 export const KEEP_TEXTS = {
@@ -12,6 +13,7 @@ const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
 /** What the row says of a failure, or of a copy whose pieces have gone while offline. */
 export function failureText(failure: ShelfFailure): string {
+  if (failure.cause === 'limit') return overLimitText(failure.limit);
   if (failure.cause !== 'missing') return KEEP_TEXTS[failure.cause];
   const { questions, pictures } = failure;
   const gone = [
@@ -30,7 +32,16 @@ export function failureText(failure: ShelfFailure): string {
  * The exam list row's keeping for offline, as the list's shelf has it: "Keep for offline", its
  * progress with Cancel while it keeps, and "Ready offline" with Remove once kept.
  */
-export function ExamKeepControl({ shelf, exam }: { shelf: ExamShelf; exam: string }) {
+export function ExamKeepControl({
+  shelf,
+  exam,
+  canStart = true,
+}: {
+  shelf: ExamShelf;
+  exam: string;
+  /** False offers no keep (offline, or where nothing can be kept: the list says why once). */
+  canStart?: boolean;
+}) {
   const [state, setState] = useState<ShelfState>(() => shelf.state(exam));
 
   useEffect(() => {
@@ -49,11 +60,12 @@ export function ExamKeepControl({ shelf, exam }: { shelf: ExamShelf; exam: strin
           class="keep-progress"
           role="progressbar"
           aria-label="Keeping for offline"
-          aria-valuemax={total}
-          aria-valuenow={saved}
+          aria-valuemax={total || undefined}
+          aria-valuenow={total ? saved : undefined}
           style={{ '--kept': `${(100 * saved) / (total || 1)}%` }}
         >
-          {`Keeping ${saved} of ${total}`}
+          {/* The count only once the exam's list says how many questions there are. */}
+          {total ? `Keeping ${saved} of ${total}` : 'Keeping…'}
         </div>
         <button type="button" class="secondary keep-button" onClick={() => void shelf.remove(exam)}>
           Cancel
@@ -73,9 +85,11 @@ export function ExamKeepControl({ shelf, exam }: { shelf: ExamShelf; exam: strin
   }
   return (
     <div class="keep-exam">
-      <button type="button" class="secondary keep-button" onClick={() => void shelf.keep(exam)}>
-        Keep for offline
-      </button>
+      {canStart && (
+        <button type="button" class="secondary keep-button" onClick={() => void shelf.keep(exam)}>
+          Keep for offline
+        </button>
+      )}
       {state.failure && (
         <p class="keep-failure" role="status">
           {failureText(state.failure)}

@@ -33,6 +33,8 @@ export interface FetcherSetup {
   limit?: Slots;
   /** Called with each reply that came and reads as a question, before it is saved. */
   onSaved?(question: string, reply: string): void;
+  /** Called with the bytes of each picture's download as they come. */
+  onFetched?(bytes: number): void;
 }
 
 /**
@@ -85,9 +87,11 @@ export class QuestionFetcher {
       if (pictures.length > 0) await copies.saveQuestion(owner, question, text, pictures, false);
       if (signal?.aborted) return 'failed';
       const refusals = files
-        ? (await Promise.allSettled(pictures.map((url) => files.keep(url, { signal })))).flatMap(
-            (result) => (result.status === 'rejected' ? [result.reason as unknown] : []),
-          )
+        ? (
+            await Promise.allSettled(
+              pictures.map((url) => files.keep(url, { signal, onFetched: this.setup.onFetched })),
+            )
+          ).flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []))
         : pictures;
       const outcome: FetchOutcome = refusals.some(isNoRoom)
         ? 'full'

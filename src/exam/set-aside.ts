@@ -144,3 +144,9 @@ export function sittingsOnPhone(store: StateStore): { student: string; exam: str
   }
   return sittings;
 }
+
+/** The ids of every sitting on this phone: the stored one and those set aside. */
+export function sittingIdsOnPhone(store: StateStore): string[] {
+  const ids = [store.read('SittingId'), ...Object.values(readAside(store)).map((a) => a.SittingId)];
+  return ids.filter((id): id is string => typeof id === 'string' && id !== '');
+}

@@ -15,8 +15,12 @@ describe("the phone's schema", () => {
     const database = openPhoneDatabase(opener);
     await database.transaction([]);
     expect(await tables(opener)).toEqual([
+      'downloads',
       'exam_questions',
       'exam_sittings',
+      'exam_tools',
+      'keep_settings',
+      'kept_names',
       'lecture_progress',
       'loose_pictures',
       'mlogin',

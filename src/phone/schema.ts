@@ -62,7 +62,27 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     { sql: 'CREATE INDEX sitting_reviews_by_subject ON sitting_reviews (student, subject)' },
     { sql: 'CREATE TABLE loose_pictures (url TEXT PRIMARY KEY) WITHOUT ROWID' },
   ],
-  // 5: each student's sittings, their answers, clock and end, committed as they change.
+  // 5: the exam room's tools of each sitting: marks for review, choices struck out, questions shown.
+  [
+    {
+      sql:
+        'CREATE TABLE exam_tools (student TEXT NOT NULL, sitting TEXT NOT NULL, ' +
+        'question TEXT NOT NULL, marked INTEGER NOT NULL, struck TEXT NOT NULL, ' +
+        'shown INTEGER NOT NULL, PRIMARY KEY (student, sitting, question)) WITHOUT ROWID',
+    },
+  ],
+  // 6: what the keeps share: the limit set, what was downloaded when, the names papers were kept
+  // under.
+  [
+    {
+      sql: 'CREATE TABLE keep_settings (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID',
+    },
+    { sql: 'CREATE TABLE downloads (slot INTEGER PRIMARY KEY, bytes INTEGER NOT NULL)' },
+    {
+      sql: 'CREATE TABLE kept_names (address TEXT PRIMARY KEY, name TEXT NOT NULL) WITHOUT ROWID',
+    },
+  ],
+  // 7: each student's sittings, their answers, clock and end, committed as they change.
   [
     {
       sql:

@@ -96,6 +96,15 @@ export interface Network {
   isOnline(): boolean;
 }
 
+/** What the browser says of the connection's cost (web: `navigator.connection`). */
+export interface DataCost {
+  /**
+   * Whether the browser says the connection is a mobile one (cellular) or that the student asked
+   * to save data; false where it says nothing.
+   */
+  onMobileData(): boolean;
+}
+
 export interface Dialogs {
   /**
    * Shows one text modally; resolves when the student has dismissed it. Alerts queue. Once
@@ -246,6 +255,7 @@ export interface RestOfPlatform {
   tapGuard: TapGuard;
   keptFiles: KeptFiles;
   documents: DocumentReader;
+  dataCost: DataCost;
 }
 
 export interface Platform extends FirstPlatform, RestOfPlatform {
@@ -307,8 +317,13 @@ export interface Vibration {
 export interface KeepOptions {
   /** Cancels the download; the file is then not kept, and nothing of it stays. */
   signal?: AbortSignal;
-  /** Bytes received so far, and the whole size where the server said it (else null). */
+  /**
+   * Bytes the file has so far (with those a resumed keep had already), and the whole size where
+   * the server said it (else null).
+   */
   onProgress?(received: number, total: number | null): void;
+  /** Bytes that came over the network now, as they come: what the keep costs. */
+  onFetched?(bytes: number): void;
   /** Checks the file's first bytes (up to 1 kB) once they have come; false refuses the file. */
   accept?(firstBytes: Uint8Array): boolean;
   /**
@@ -320,7 +335,9 @@ export interface KeepOptions {
    * Notes on the phone, before the download starts, that the file is wanted, so that a keep cut
    * short (the page closed, the screen left, the line dropped) is listed by `wanted` and can be
    * begun again. The note goes with `remove`, or when the keep fails for good: the server has no
-   * such file, the file is refused or damaged, the phone has no room.
+   * such file, the file is refused or damaged, the phone has no room. The file's bytes are put
+   * aside as they come, so the next keep goes on from them (web: HTTP `Range` with `If-Range`);
+   * a file changed on the server, or a server that answers with the whole file, begins again.
    */
   resumable?: boolean;
 }
@@ -375,6 +392,13 @@ export interface KeptFiles {
    * checked with `size`.
    */
   wanted(): Promise<ReadonlyMap<string, WantedFile>>;
+  /** The bytes put aside of a resumable keep cut short; 0 when none. */
+  held(url: string): Promise<number>;
+  /**
+   * The file's size as the server tells it, asked without downloading it (web: `HEAD`); null
+   * when the server does not say, or does not answer.
+   */
+  probe(url: string, signal?: AbortSignal): Promise<number | null>;
 }
 
 /** One opened document, its pages drawn on demand. */

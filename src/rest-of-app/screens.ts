@@ -17,7 +17,7 @@ const playvideo = importAnew(() => import('../screens/playvideo-screen.tsx'));
 const pdfview = importAnew(() => import('../screens/pdfview-screen.tsx'));
 const examMain = importAnew(() => import('../exam/exam-main.tsx'));
 const viewResult = importAnew(() => import('../exam/view-result.tsx'));
-const onThisPhone = importAnew(() => import('../exam/on-this-phone.tsx'));
+const onThisPhone = importAnew(() => import('../screens/on-this-phone/on-this-phone.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 

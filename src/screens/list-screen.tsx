@@ -4,6 +4,7 @@ import { Icon } from '../shell/icon.tsx';
 import { Fragment, type ComponentChildren, type JSX } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { ClassService } from '../service/methods.ts';
+import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { loadSaved, reviveRecords, shownValue, type Seen } from '../shell/saved-load.ts';
@@ -63,6 +64,14 @@ export interface ListScreenConfig<R> {
 
 const NO_EXTRAS = (): ListExtras<never> => ({});
 
+/** A list's reply counts in the week's downloads, by the length of its text. */
+async function counted<T>(ctx: ScreenContext, asked: Promise<Reply<T>>): Promise<Reply<T>> {
+  const reply = await asked;
+  if (reply.ok)
+    void ctx.phone.keeper.count(JSON.stringify(reply.value).length, ctx.now()).catch(() => {});
+  return reply;
+}
+
 /**
  * One catalogue list: login guard, one table filled from one request, rows that lead on. The
  * student's kept copy of the request shows while the reply is out, and stays, with the time it
@@ -102,7 +111,12 @@ export function ListScreen<R>({
       const current = () => load === loads.current;
       await loadSaved<R[]>(
         ctx,
-        { method, fields, send: () => send(fields) as never, revive: reviveRecords<R> },
+        {
+          method,
+          fields,
+          send: () => counted(ctx, send(fields) as Promise<Reply<unknown>>) as never,
+          revive: reviveRecords<R>,
+        },
         setSeen,
         current,
       );

@@ -3,7 +3,7 @@ export type Shelf =
   | { kind: 'checking' }
   /** Not kept: "Keep on phone", with why the last keep failed, or why the file went. */
   | { kind: 'loose'; failure?: string; note?: string }
-  /** Nothing can be kept on this page: the reason, and no control. */
+  /** Nothing can be kept on this page: no control (the list says why once). */
   | { kind: 'cannot'; note: string }
   | { kind: 'keeping'; received: number; total: number | null; cancel: () => void }
   | { kind: 'kept'; size: number };
@@ -45,12 +45,8 @@ export function KeepControls({
       {caption}
     </button>
   );
-  if (shelf.kind === 'cannot')
-    return (
-      <div class="keep-controls">
-        <p class="keep-note">{shelf.note}</p>
-      </div>
-    );
+  // Said once above the list, not in every row.
+  if (shelf.kind === 'cannot') return null;
   if (shelf.kind === 'keeping') {
     const words = progressText(shelf.received, shelf.total);
     const percent = percentOf(shelf.received, shelf.total);

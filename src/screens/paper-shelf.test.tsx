@@ -24,6 +24,10 @@ function papers() {
 /** The list on screen now; leaving it ends its screen, as the router does. */
 let shown: ReturnType<typeof renderScreen> | undefined;
 
+/** Waits until the keep's download of `url` is under way, past the lock and the limit's check. */
+const downloading = (platform: ReturnType<typeof createFakePlatform>, url: string) =>
+  waitFor(() => expect(platform.keptFiles.requested).toContain(url));
+
 const row = async (name: string) =>
   (await screen.findByRole('button', { name })).closest('tr') as HTMLElement;
 
@@ -71,6 +75,7 @@ describe('keeping papers on the phone', () => {
     const algebra = await row('Algebra');
     fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
     const bar = await within(algebra).findByRole('progressbar');
+    await downloading(platform, A);
     await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('0'));
     fireEvent.click(within(algebra).getByRole('button', { name: 'Cancel' }));
     await waitFor(() =>
@@ -120,6 +125,7 @@ describe('keeping papers on the phone', () => {
     const algebra = await row('Algebra');
     fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
     await within(algebra).findByRole('progressbar');
+    await downloading(platform, A);
     platform.keptFiles.release(A);
     expect((await within(algebra).findByRole('alert')).textContent).toBe(
       'Could not keep this paper. Check the connection and try again.',
@@ -148,6 +154,7 @@ describe('what the phone really holds', () => {
     const algebra = await row('Algebra');
     fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
     const bar = await within(algebra).findByRole('progressbar');
+    await downloading(platform, A);
     for (const [received, total, words] of [
       [1_200_000, 3_400_000, '1.2 of 3.4 MB'],
       [300_000, 820_000, '300 of 820 kB'],
@@ -165,6 +172,7 @@ describe('what the phone really holds', () => {
     const algebra = await row('Algebra');
     fireEvent.click(await within(algebra).findByRole('button', { name: 'Keep on phone' }));
     await within(algebra).findByRole('progressbar');
+    await downloading(platform, A);
     // Back, or a reload: the screen goes, and its download with it.
     platform.keptFiles.serve(A, fakePdf('Algebra'));
     reopen(platform);
@@ -213,7 +221,7 @@ describe('what the phone really holds', () => {
     }
   });
 
-  it('says at once where the page can keep nothing, and fetches nothing', async () => {
+  it('says once above the list where the page can keep nothing, and fetches nothing', async () => {
     const platform = createFakePlatform();
     platform.keptFiles.canKeep = false;
     platform.keptFiles.notes.set(A, 'keeping');
@@ -221,8 +229,9 @@ describe('what the phone really holds', () => {
     await row('Algebra');
     expect(
       await screen.findAllByText("Keeping needs the app's secure address (https)."),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Keep on phone' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Keep all for offline' })).toBeNull();
     expect(platform.keptFiles.requested).toEqual([]);
   });
 });

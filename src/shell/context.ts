@@ -72,6 +72,8 @@ export interface ScreenContext extends AccountContext {
   every(ms: number, tick: () => void): Unsubscribe;
   /** The time now, from the platform's clock (never `Date.now()` above the platform). */
   now(): number;
+  /** Whether the browser says the phone is on mobile data, or asked to save data. */
+  onMobileData(): boolean;
   /** Calls back while the screen is open when the page goes (closed, reloaded, put away). */
   onPageHide(listener: () => void): Unsubscribe;
   random(): number;

@@ -27,6 +27,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
   const phone = createPhoneStores({
     database: () => openPhoneDatabase(base),
     loginkey: () => base.store.read('loginkey'),
+    hints: platform.store,
   });
   return {
     ...base,
@@ -38,6 +39,7 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     openExternal: (url, options) => platform.launcher.openExternal(url, options),
     every: (ms, tick) => listen(platform.clock.every(ms, tick)),
     now: () => platform.clock.now(),
+    onMobileData: () => platform.dataCost.onMobileData(),
     onPageHide: (listener) => listen(platform.page.onHide(listener)),
     random: () => platform.random(),
     videoPlayer: {
@@ -89,6 +91,14 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
       persisted: () => scope.track(platform.keptFiles.persisted()),
       space: () => scope.track(platform.keptFiles.space()),
       wanted: () => scope.track(platform.keptFiles.wanted()),
+      held: (url) => scope.track(platform.keptFiles.held(url)),
+      probe: (url, signal) =>
+        scope.track(
+          platform.keptFiles.probe(
+            url,
+            signal ? AbortSignal.any([signal, scope.signal]) : scope.signal,
+          ),
+        ),
     },
     documents: {
       load: () => scope.track(platform.documents.load()),

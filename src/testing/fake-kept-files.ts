@@ -21,8 +21,33 @@ export class MemoryKeptFiles implements KeptFiles {
   /** False plays a page with no store for files (plain http): every keep is refused. */
   canKeep = true;
 
-  serve(url: string, answer: Served): void {
+  /** The bytes put aside of resumable keeps cut short, with the version they are of. */
+  readonly parts = new Map<string, { bytes: Uint8Array; version: string }>();
+  private readonly versions = new Map<string, string>();
+  private readonly cuts = new Map<string, number>();
+  /** Every resumed download, with the byte it went on from. */
+  readonly resumed: Array<{ url: string; from: number }> = [];
+  /** Addresses whose size the "server" does not tell. */
+  readonly unsized = new Set<string>();
+
+  /** `version` plays the file's ETag: bytes put aside of another version are not used. */
+  serve(url: string, answer: Served, version = 'v1'): void {
     this.served.set(url, answer);
+    this.versions.set(url, version);
+  }
+
+  /** The next download of `url` brings its first `bytes` bytes, and then the line drops. */
+  cut(url: string, bytes: number): void {
+    this.cuts.set(url, bytes);
+  }
+
+  async held(url: string): Promise<number> {
+    return this.parts.get(url)?.bytes.length ?? 0;
+  }
+
+  async probe(url: string): Promise<number | null> {
+    const answer = this.served.get(url);
+    return answer instanceof Uint8Array && !this.unsized.has(url) ? answer.length : null;
   }
 
   /** Reports progress of the hung download of `url`, as bytes come. */
@@ -63,10 +88,8 @@ export class MemoryKeptFiles implements KeptFiles {
     return (await this.fetchWhole(url, options)).slice().buffer as ArrayBuffer;
   }
 
-  private async fetchWhole(
-    url: string,
-    { signal, onProgress, accept }: KeepOptions,
-  ): Promise<Uint8Array> {
+  private async fetchWhole(url: string, options: KeepOptions): Promise<Uint8Array> {
+    const { signal, onProgress, onFetched, accept, resumable } = options;
     this.requested.push(url);
     if (signal?.aborted) throw new KeepError('aborted');
     const answer = this.served.get(url) ?? 'fail';
@@ -85,8 +108,22 @@ export class MemoryKeptFiles implements KeptFiles {
     if (answer === 'no-room') throw new KeepError('no-room');
     if (answer === 'not-found') throw new KeepError('not-found');
     const bytes = answer as Uint8Array;
+    const version = this.versions.get(url) ?? 'v1';
+    const part = resumable ? this.parts.get(url) : undefined;
+    // Bytes of another version begin again from the first byte.
+    const from = part && part.version === version ? part.bytes.length : 0;
+    if (from > 0) this.resumed.push({ url, from });
+    const cut = this.cuts.get(url);
+    this.cuts.delete(url);
+    const end = cut === undefined ? bytes.length : Math.min(bytes.length, cut);
+    onFetched?.(end - from);
     if (accept && !accept(bytes.subarray(0, 1024))) throw new KeepError('refused');
-    onProgress?.(bytes.length, bytes.length);
+    onProgress?.(end, bytes.length);
+    if (cut !== undefined) {
+      if (resumable) this.parts.set(url, { bytes: bytes.slice(0, end), version });
+      throw new KeepError('failed');
+    }
+    this.parts.delete(url);
     return bytes;
   }
 
@@ -101,6 +138,7 @@ export class MemoryKeptFiles implements KeptFiles {
 
   async remove(url: string): Promise<void> {
     this.notes.delete(url);
+    this.parts.delete(url);
     this.files.delete(url);
   }
 

@@ -1,5 +1,6 @@
 import type { PhoneStores } from '../phone/phone-stores.ts';
 import { MemoryExamSittings } from './fake-exam-sittings.ts';
+import { MemoryKeepLedger } from './fake-keep-ledger.ts';
 
 /** The phone's stores in memory, for screen tests: each part can be replaced by a test. */
 export function fakePhoneStores(
@@ -9,6 +10,7 @@ export function fakePhoneStores(
   return {
     owner: () => owner,
     sittings: new MemoryExamSittings(),
+    keeper: new MemoryKeepLedger(),
     ...rest,
   } as PhoneStores;
 }

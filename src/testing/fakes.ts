@@ -159,6 +159,11 @@ export class FakeNetwork implements Network {
   connectionType(): string {
     return this.type;
   }
+  /** What `onMobileData` answers. */
+  mobileData = false;
+  onMobileData(): boolean {
+    return this.mobileData;
+  }
   isOnline(): boolean {
     return this.connected;
   }

@@ -80,7 +80,7 @@ export function createFakePlatform() {
     keptFiles: new MemoryKeptFiles(),
     documents: new FakeDocumentReader(),
   };
-  return fakes satisfies Platform;
+  return Object.assign(fakes, { dataCost: fakes.network }) satisfies Platform;
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

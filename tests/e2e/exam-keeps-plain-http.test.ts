@@ -4,7 +4,7 @@ import { letLanNameThrough, PLAIN_HTTP } from './plain-http.ts';
 
 test.use(PLAIN_HTTP);
 
-test('on plain http an exam says at once that keeping needs https, and nothing of it is kept', async ({
+test('on plain http the exam list says once that keeping needs https, and nothing of it is kept', async ({
   page,
   context,
 }) => {
@@ -18,15 +18,16 @@ test('on plain http an exam says at once that keeping needs https, and nothing o
       asked.push(request.url());
   });
   const row = examRow(page);
-  await row.getByRole('button', { name: 'Keep for offline' }).click();
-  await expect(row.getByRole('status')).toHaveText(
-    "Keeping needs the app's secure address (https).",
-  );
+  await expect(row.locator('.row-action')).toBeVisible();
+  // Said once for the list; no row offers a keep that could not start.
+  await expect(page.getByText("Keeping needs the app's secure address (https).")).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /Keep/ })).toHaveCount(0);
   await expect(row.getByRole('progressbar')).toHaveCount(0);
   expect(asked).toEqual([]);
 
   await page.reload();
-  await expect(row.getByRole('button', { name: 'Keep for offline' })).toBeVisible();
+  await expect(row.locator('.row-action')).toBeVisible();
+  await expect(page.getByText("Keeping needs the app's secure address (https).")).toHaveCount(1);
   await expect(row.getByText('Ready offline')).toHaveCount(0);
   expect(asked).toEqual([]);
 });

@@ -81,6 +81,9 @@ test('an exam not kept, tapped offline, is not on this phone, and the list stays
   await examRow(page, 1).getByRole('button').first().click();
   await dismissAlert(page, NOT_ON_PHONE);
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
+  // Offline, no keep is offered that could not start; online again, it is.
+  await expect(examRow(page, 1).getByRole('button', { name: 'Keep for offline' })).toHaveCount(0);
+  await context.setOffline(false);
   await expect(examRow(page, 1).getByRole('button', { name: 'Keep for offline' })).toBeVisible();
 });
 

@@ -4,7 +4,7 @@ import { bodyRows, chooseSubject, toDashboard } from './steps.ts';
 
 test.use(PLAIN_HTTP);
 
-test('on plain http the papers say at once that keeping needs https, and nothing is fetched', async ({
+test('on plain http the papers list says once that keeping needs https, and nothing is fetched', async ({
   page,
   context,
 }) => {
@@ -19,9 +19,9 @@ test('on plain http the papers say at once that keeping needs https, and nothing
   await chooseSubject(page, 'Study Notes');
   const rows = bodyRows(page);
   await expect(rows.first()).toBeVisible();
-  await expect(rows.getByText("Keeping needs the app's secure address (https).")).toHaveCount(
-    await rows.locator('.row-action').count(),
-  );
-  await expect(page.getByRole('button', { name: 'Keep on phone' })).toHaveCount(0);
+  // Said once for the list, not in each row; no keep is offered that could not start.
+  await expect(page.getByText("Keeping needs the app's secure address (https).")).toHaveCount(1);
+  await expect(rows.getByText("Keeping needs the app's secure address (https).")).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Keep/ })).toHaveCount(0);
   expect(downloads).toEqual([]);
 });

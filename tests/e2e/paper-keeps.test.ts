@@ -125,6 +125,8 @@ for (const [way, leave] of [
       'aria-valuetext',
       '0 kB so far',
     );
+    // The download is under way (past the lock and the limit's check) when the list is left.
+    await expect.poll(() => downloads).toBe(1);
     await leave(page);
     await expect(paperRow(page).getByText('On this phone')).toBeVisible();
     expect(downloads).toBe(2);

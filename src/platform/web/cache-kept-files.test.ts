@@ -4,27 +4,7 @@ import { DamagedDocumentError, KeepError, type KeepFailure } from '../port-error
 import type { KeepOptions } from '../ports.ts';
 import { readFileSync } from 'node:fs';
 import { CacheKeptFiles, KEEPING_MARK, KEPT_FILES_CACHE } from './cache-kept-files.ts';
-
-/** One cache in memory; `full` makes every put fail as a full disk does. */
-function memoryCaches(full = false) {
-  const entries = new Map<string, Response>();
-  const cache = {
-    async put(url: string, response: Response) {
-      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      entries.set(url, response);
-    },
-    async match(url: string) {
-      return entries.get(url)?.clone();
-    },
-    async delete(url: string) {
-      return entries.delete(url);
-    },
-    async keys() {
-      return [...entries.keys()].map((url) => ({ url }));
-    },
-  };
-  return { entries, caches: { open: async () => cache } as unknown as CacheStorage };
-}
+import { memoryCaches } from '../../testing/memory-caches.ts';
 
 const PAPER = 'https://k.test/a.pdf';
 const PDF = new TextEncoder().encode('%PDF-1.4\n' + 'x'.repeat(3000));

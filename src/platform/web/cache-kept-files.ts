@@ -1,14 +1,12 @@
 import { DamagedDocumentError, KeepError } from '../port-errors.ts';
 import type { KeepOptions, KeptFiles, StorageSpace, WantedFile } from '../ports.ts';
+import { downloadWhole, isQuotaError, KEEPING_MARK } from './kept-download.ts';
+import { KeptParts } from './kept-parts.ts';
 
 /** The cache that holds the kept files; the service worker answers their addresses from it. */
 export const KEPT_FILES_CACHE = 'kalvor-kept-files';
 
-/**
- * Marks the keeper's own downloads, which the service worker passes to the network instead of
- * answering them from the kept copy. A fragment never reaches the server, nor a cache's key.
- */
-export const KEEPING_MARK = '#kalvor-keep';
+export { KEEPING_MARK };
 
 /**
  * The prefix of the notes of files kept with `resumable`, one localStorage key per file so that
@@ -20,8 +18,6 @@ export const WANTED_PREFIX = 'kalvor-wanted-file ';
 
 /** A download that brings no byte for this long has hung: it fails, and nothing is kept. */
 const STALL_MS = 30_000;
-/** How many of the first bytes `accept` sees. */
-const FIRST_BYTES = 1024;
 
 /** What of the browser's `navigator.storage` the kept files use. */
 type StorageManagerLike = Partial<Pick<StorageManager, 'persist' | 'persisted' | 'estimate'>>;
@@ -62,18 +58,11 @@ function pageStorage(): CacheKeptFilesOptions['notes'] {
   }
 }
 
-async function firstBytes(chunks: Uint8Array[]): Promise<Uint8Array> {
-  return new Uint8Array(await new Blob(chunks as BlobPart[]).slice(0, FIRST_BYTES).arrayBuffer());
-}
-
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
-
 /**
  * Kept files in Cache Storage, each under its own address. A file is downloaded whole into memory
- * and only then put into the cache in one step, so a page killed mid-download, a cancel or a
- * failure leaves nothing behind, and a kept file is always whole.
+ * and only then put into the cache in one step, so a kept file is always whole. A resumable keep
+ * also puts the file's pieces aside as they come (`KeptParts`), so a keep cut short goes on from
+ * them; anything else cut short, cancelled or failed leaves nothing behind.
  */
 export class CacheKeptFiles implements KeptFiles {
   private readonly caches: CacheStorage | undefined;
@@ -118,10 +107,16 @@ export class CacheKeptFiles implements KeptFiles {
     if (options.resumable) this.note(url, 'keeping');
     try {
       const size = await this.keepWhole(url, options);
-      if (options.resumable) this.note(url, 'kept');
+      if (options.resumable) {
+        this.note(url, 'kept');
+        await this.dropParts(url);
+      }
       return size;
     } catch (error) {
-      if (options.resumable && endsTheWant(error)) this.note(url, null);
+      if (options.resumable && endsTheWant(error)) {
+        this.note(url, null);
+        await this.dropParts(url);
+      }
       throw error;
     }
   }
@@ -157,61 +152,41 @@ export class CacheKeptFiles implements KeptFiles {
     return (await this.fetchWhole(url, options)).arrayBuffer();
   }
 
-  /** The whole file, downloaded afresh, checked and in memory; or a {@link KeepError}. */
-  private async fetchWhole(
-    url: string,
-    { signal, onProgress, accept }: KeepOptions,
-  ): Promise<Blob> {
+  /** The whole file, downloaded afresh (or on from its pieces), checked and in memory. */
+  private fetchWhole(url: string, options: KeepOptions): Promise<Blob> {
+    return downloadWhole(url, options, {
+      fetcher: this.fetcher,
+      stallMs: this.stallMs,
+      parts: options.resumable && this.caches ? new KeptParts(this.caches) : undefined,
+    });
+  }
+
+  async held(url: string): Promise<number> {
+    if (!this.caches) return 0;
+    try {
+      return (await new KeptParts(this.caches).held(url))?.bytes ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  async probe(url: string, signal?: AbortSignal): Promise<number | null> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(abort, this.stallMs);
-    };
+    const timer = setTimeout(abort, this.stallMs);
     try {
-      if (signal?.aborted) throw new KeepError('aborted');
-      arm();
-      // Past the service worker's kept copy, and the browser's cache, to the server.
+      // Past the kept copy to the server, which answers with the length and no body.
       const response = await this.fetcher(url.split('#')[0] + KEEPING_MARK, {
+        method: 'HEAD',
         signal: controller.signal,
-        cache: 'reload',
+        cache: 'no-store',
         credentials: 'omit',
       });
-      if (response.status === 404 || response.status === 410) throw new KeepError('not-found');
-      if (!response.ok || !response.body) throw new KeepError('failed');
       const length = Number(response.headers.get('content-length'));
-      // A compressed reply names the compressed length: the progress then has no whole.
-      const total = length > 0 && !response.headers.get('content-encoding') ? length : null;
-      const reader = response.body.getReader();
-      // A cancelled reader ends its pending read as if the file had ended: checked below.
-      controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}));
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      let checked = !accept;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm();
-        chunks.push(value);
-        received += value.length;
-        if (!checked && received >= FIRST_BYTES) {
-          checked = true;
-          if (!accept!(await firstBytes(chunks))) throw new KeepError('refused');
-        }
-        onProgress?.(received, total);
-      }
-      if (controller.signal.aborted) throw new KeepError(signal?.aborted ? 'aborted' : 'failed');
-      if (!checked && !accept!(await firstBytes(chunks))) throw new KeepError('refused');
-      const type = response.headers.get('content-type') ?? 'application/octet-stream';
-      return new Blob(chunks as BlobPart[], { type });
-    } catch (error) {
-      // Whatever went wrong, the rest of the download is not wanted.
-      controller.abort();
-      if (error instanceof KeepError) throw error;
-      if (signal?.aborted) throw new KeepError('aborted');
-      throw new KeepError(isQuotaError(error) ? 'no-room' : 'failed');
+      return response.ok && !response.headers.get('content-encoding') && length > 0 ? length : null;
+    } catch {
+      return null;
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', abort);
@@ -231,7 +206,13 @@ export class CacheKeptFiles implements KeptFiles {
 
   async remove(url: string): Promise<void> {
     this.note(url, null);
+    await this.dropParts(url);
     await (await this.cache())?.delete(url);
+  }
+
+  private async dropParts(url: string): Promise<void> {
+    // Pieces left behind take room only: a later keep of the file begins them again.
+    if (this.caches) await new KeptParts(this.caches).clear(url).catch(() => {});
   }
 
   async wanted(): Promise<ReadonlyMap<string, WantedFile>> {
@@ -246,7 +227,12 @@ export class CacheKeptFiles implements KeptFiles {
           wanted.set(key.slice(WANTED_PREFIX.length), state);
       }
     } catch {
-      // No notes to read: nothing is resumed.
+      // No notes to read: only files with pieces are resumed.
+    }
+    // The pieces outlive a browser killed before its note was written to disk.
+    if (this.caches) {
+      const parts = await new KeptParts(this.caches).urls().catch(() => []);
+      for (const url of parts) if (!wanted.has(url)) wanted.set(url, 'keeping');
     }
     return wanted;
   }

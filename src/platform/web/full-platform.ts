@@ -5,6 +5,7 @@ import { OnDemandDocumentReader } from './on-demand-documents.ts';
 import { PointerTapGuard } from './pointer-tap-guard.ts';
 import { ServiceWorkerUpdates } from './service-worker-updates.ts';
 import { WebClock } from './web-clock.ts';
+import { WebDataCost } from './web-data-cost.ts';
 import { WebPageLifecycle } from './web-page-lifecycle.ts';
 import { WebLauncher } from './web-launcher.ts';
 import { WebLocks } from './web-locks.ts';
@@ -34,6 +35,7 @@ export function fullPlatform(first: FirstPlatform): Platform {
       tapGuard: new PointerTapGuard(document),
       keptFiles: new CacheKeptFiles(),
       documents: new OnDemandDocumentReader(),
+      dataCost: new WebDataCost(),
       updates: new ServiceWorkerUpdates(
         async () => (await import('virtual:pwa-register')).registerSW,
       ),
