@@ -389,7 +389,8 @@ try {
       ),
     );
     await bigPage.evaluate(`localStorage.removeItem('ExamId'); localStorage.removeItem('cart')`);
-    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=1`;
+    // The run's own student: the sitting of the run before is another student's, set aside.
+    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=${run + 1}`;
     paletteTimes.push(await timeAfterReply(bigPage, exam, 'bindExamDetails', '.palette-link', 200));
     firstQuestionTimes.push(
       await timeAfterReply(bigPage, exam, 'bindExamDetails', '.question-number', 'Question No : 1'),
@@ -398,6 +399,9 @@ try {
     await expect
       .poll(() => fetchedAhead, { timeout: 60_000 })
       .toBeGreaterThanOrEqual(200 * (run + 1));
+    // And saved: the phone's database writes each reply after it came, in the order issued, and
+    // Submit's commit would wait behind them.
+    await bigPage.waitForTimeout(3000);
     submitTimes.push(await timeSubmit(bigPage));
   }
   reportMedian('200-row list rendered after its reply', listTimes, 1, 50);
@@ -676,24 +680,29 @@ async function timeAfterHash(page: Page, address: string, screen: string, select
   })`);
 }
 
-/** Milliseconds of one Submit on the exam screen until the cart has been written. */
+/**
+ * Milliseconds of one Submit on the exam screen until the cart has been written: committed in the
+ * phone's database, then under `cart`, which is written only after the commit.
+ */
 async function timeSubmit(page: Page) {
   await page.locator('.question-number', { hasText: 'Question No : 1' }).waitFor();
   await page.getByRole('radio', { name: 'B' }).check();
   // Submit takes a tap once the question has been shown for a moment.
   await page.locator('.exam-actions .primary:not([aria-disabled])').waitFor();
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    // A Submit that never stores the cart fails the run rather than hang it.
+    setTimeout(() => reject(new Error('Submit did not store the cart')), 10000);
     const setItem = Storage.prototype.setItem;
-    let stored = 0;
+    let start = 0;
     Storage.prototype.setItem = function (key, value) {
       setItem.call(this, key, value);
-      if (key === 'cart') stored = performance.now();
+      if (key !== 'cart' || !JSON.parse(value).some((entry) => entry.QesUAns === 'B')) return;
+      Storage.prototype.setItem = setItem;
+      resolve(performance.now() - start);
     };
-    const start = performance.now();
+    start = performance.now();
     [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Submit').click();
-    Storage.prototype.setItem = setItem;
-    return stored - start;
-  })()`);
+  })`);
 }
 
 printRows();
