@@ -48,6 +48,23 @@ module.exports = {
       to: { path: '^src/service/', dependencyTypesNot: TYPES_ONLY },
     },
     {
+      name: 'stores-through-ctx-phone',
+      comment:
+        'The screens, the exam, the first file and the shell reach what the phone keeps through ' +
+        'ctx.phone alone: only the screen context builds the SQL stores and opens the database ' +
+        'with its schema. The stores’ interfaces (type imports) and the login record the first ' +
+        'screen reads stay open to them.',
+      severity: 'error',
+      from: {
+        path: '^src/(screens|exam|first-file|shell)/',
+        pathNot: [...NOT_PRODUCTION, '^src/shell/screen-context[.]ts$'],
+      },
+      to: {
+        path: '^src/phone/(schema|phone-stores|saved-replies|offline-copies|sitting-reviews|lecture-progress|pictures)[.]ts$',
+        dependencyTypesNot: TYPES_ONLY,
+      },
+    },
+    {
       name: 'marks-points-down',
       comment: 'marks/ keeps and sends the marks of sittings, below the shell that hands it out.',
       severity: 'error',

@@ -40,4 +40,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Time is read from the platform's clock (`ctx.now()`, `Clock.now()`), which tests drive.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Read the time from the clock: ctx.now().' },
+      ],
+    },
+  },
 );

@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import type { SqlStatement } from '../src/platform/ports.ts';
-import { CREATE_LECTURE_PROGRESS } from '../src/phone/lecture-progress.ts';
 import { PHONE_DATABASE } from '../src/phone/schema.ts';
 
 const LECTURES = 200;
@@ -29,7 +28,16 @@ function lectures() {
 async function seedPositions(page: Page, url: string, dist: string, runs: number) {
   const worker = readdirSync(dist).find((name) => /^db-worker-[\w-]+\.js$/.test(name));
   if (!worker) throw new Error(`no db-worker script in ${dist}`);
-  const statements: SqlStatement[] = [{ sql: CREATE_LECTURE_PROGRESS }];
+  // The table as the phone's schema makes it (a file of version 0 that has it, as the app's
+  // files before the schema list had).
+  const statements: SqlStatement[] = [
+    {
+      sql:
+        'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT, lecture TEXT, chapter TEXT, ' +
+        'video TEXT, position REAL, length REAL, watched INTEGER, saved_at INTEGER, ' +
+        'PRIMARY KEY (student, lecture))',
+    },
+  ];
   for (let run = 0; run < runs; run++) {
     for (let i = 0; i < LECTURES; i++) {
       const length = 1800 + 10 * i;

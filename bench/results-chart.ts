@@ -71,7 +71,8 @@ export async function timeResultsChart(browser: Browser, url: string, root: stri
       await page.evaluate<number>(`import('${PAGE}/chart.js').then(({ drawChart }) => {
         const records = JSON.parse(${JSON.stringify(records)});
         const time = drawChart(records);
-        if (document.querySelectorAll('#chart circle').length !== 200) throw new Error('not 200 points');
+        const dots = document.querySelector('#chart .chart-dots')?.getAttribute('d') ?? '';
+        if (dots.split('M').length - 1 !== 200) throw new Error('not 200 points');
         return time;
       })`),
     );
@@ -107,7 +108,7 @@ export async function timeResultsScreen(browser: Browser, url: string, runs: num
     times.push(
       await page.evaluate<number>(`new Promise((resolve) => {
         const done = () =>
-          document.querySelectorAll('.results-chart circle').length >= 200 &&
+          (document.querySelector('.results-chart .chart-dots')?.getAttribute('d') ?? '').split('M').length - 1 >= 200 &&
           document.querySelectorAll('#tbldoclist .result-name').length >= 200;
         const finish = () => {
           const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/MCQExamResult'));

@@ -13,6 +13,7 @@ import { timeSubjectKeep } from './subject-keep.ts';
 import { answerLargeLists } from './large-lists.ts';
 import { timeLectureList } from './lecture-list.ts';
 import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
+import { timePractice } from './practice.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { reportSlowClients } from './slow-clients.ts';
 import { reportExamMorning, type Checkout } from './exam-morning.ts';
@@ -199,6 +200,36 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 
+/** The practice of mistakes: its set taken in from 20 sittings, and its first question offline. */
+async function reportPractice() {
+  const practice = await timePractice(browser, url, dist, RUNS);
+  reportMedian(
+    'practice set built from 20 sittings of 200 questions, until the count shows, 4× CPU',
+    practice.setTimes,
+    1,
+    50,
+  );
+  reportMedian(
+    'first practice question shown after the tap, offline, 4× CPU',
+    practice.firstTimes,
+    1,
+    150,
+  );
+}
+
+// `npm run bench -- practice` runs the practice's rows alone (after the build).
+if (process.argv[2] === 'practice') {
+  try {
+    await reportPractice();
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
+}
+
 try {
   // What the first screen ships: every script and style whose request started before `login`
   // showed its Log in button (the moment is taken in the page, as the button is put on the page
@@ -376,7 +407,8 @@ try {
       ),
     );
     await bigPage.evaluate(`localStorage.removeItem('ExamId'); localStorage.removeItem('cart')`);
-    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=1`;
+    // The run's own student: the sitting of the run before is another student's, set aside.
+    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=${run + 1}`;
     paletteTimes.push(await timeAfterReply(bigPage, exam, 'bindExamDetails', '.palette-link', 200));
     firstQuestionTimes.push(
       await timeAfterReply(bigPage, exam, 'bindExamDetails', '.question-number', 'Question No : 1'),
@@ -385,6 +417,9 @@ try {
     await expect
       .poll(() => fetchedAhead, { timeout: 60_000 })
       .toBeGreaterThanOrEqual(200 * (run + 1));
+    // And saved: the phone's database writes each reply after it came, in the order issued, and
+    // Submit's commit would wait behind them.
+    await bigPage.waitForTimeout(3000);
     submitTimes.push(await timeSubmit(bigPage));
   }
   reportMedian('200-row list rendered after its reply', listTimes, 1, 50);
@@ -420,6 +455,7 @@ try {
     await timeResultsScreen(browser, url, RUNS),
     1,
   );
+  await reportPractice();
 
   // An exam taken along: kept on a weak line, then started offline from its row.
   const kept = await timeKeptExam(browser, 3);
@@ -647,24 +683,29 @@ async function timeAfterHash(page: Page, address: string, screen: string, select
   })`);
 }
 
-/** Milliseconds of one Submit on the exam screen until the cart has been written. */
+/**
+ * Milliseconds of one Submit on the exam screen until the cart has been written: committed in the
+ * phone's database, then under `cart`, which is written only after the commit.
+ */
 async function timeSubmit(page: Page) {
   await page.locator('.question-number', { hasText: 'Question No : 1' }).waitFor();
   await page.getByRole('radio', { name: 'B' }).check();
   // Submit takes a tap once the question has been shown for a moment.
   await page.locator('.exam-actions .primary:not([aria-disabled])').waitFor();
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    // A Submit that never stores the cart fails the run rather than hang it.
+    setTimeout(() => reject(new Error('Submit did not store the cart')), 10000);
     const setItem = Storage.prototype.setItem;
-    let stored = 0;
+    let start = 0;
     Storage.prototype.setItem = function (key, value) {
       setItem.call(this, key, value);
-      if (key === 'cart') stored = performance.now();
+      if (key !== 'cart' || !JSON.parse(value).some((entry) => entry.QesUAns === 'B')) return;
+      Storage.prototype.setItem = setItem;
+      resolve(performance.now() - start);
     };
-    const start = performance.now();
+    start = performance.now();
     [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Submit').click();
-    Storage.prototype.setItem = setItem;
-    return stored - start;
-  })()`);
+  })`);
 }
 
 printRows();

@@ -13,6 +13,7 @@ const FIRST_FILE = [
   '^src/settings[.]ts$',
   '^src/styles[.]css$',
   '^src/platform/(ports|on-demand)[.]ts$',
+  '^src/platform/ports/',
   '^src/platform/web/(database-hint|db-protocol|deferred-databases|fetch-http|hash-address-bar|local-storage-store|web-device|web-dialer|web-network)[.]ts$',
   '^src/screens/(account-parts|load-failed-screen)[.]tsx$',
   '^src/screens/(account-start|mobile-entry)[.]ts$',

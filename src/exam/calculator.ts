@@ -3,7 +3,10 @@
  * pending operations for precedence and parentheses. Pure: no DOM, no storage, no clock.
  */
 
-export type AngleMode = 'degree' | 'radians';
+import { displayText, errorText, totalDigits } from './calculator-display.ts';
+import { applyFunction, isFunctionKey, type AngleMode } from './calculator-functions.ts';
+
+export type { AngleMode } from './calculator-functions.ts';
 
 type Operator = '+' | '-' | '*' | '/' | 'pow' | 'apow';
 
@@ -17,8 +20,6 @@ interface PendingEntry {
 
 /** Most pending entries at once; one more is refused with an error. */
 const pareSize = 12;
-/** Display digits; a typed number takes one fewer. */
-const totalDigits = 12;
 const maxExponentDigits = 3;
 
 const precedences: Record<Operator, number> = {
@@ -30,45 +31,8 @@ const precedences: Record<Operator, number> = {
   apow: 3,
 };
 
-const functionKeys = new Set([
-  '1/x',
-  'pc',
-  'n!',
-  'MS',
-  'M+',
-  'M-',
-  'MR',
-  'MC',
-  'sin',
-  'cos',
-  'tan',
-  'asin',
-  'acos',
-  'atan',
-  'pi',
-  'e',
-  'ex',
-  '10x',
-  'x2',
-  'x3',
-  '3x',
-  'sqrt',
-  'ln',
-  'log',
-  'RND',
-]);
-
-const errorText = 'Error ';
-
 function isOperator(key: string): key is Operator {
   return Object.hasOwn(precedences, key);
-}
-
-function factorial(n: number): number {
-  if (!(n >= 0 && n <= 200 && Number.isInteger(n))) return NaN;
-  let product = 1;
-  for (let k = 2; k <= n; k++) product *= k;
-  return product;
 }
 
 export class Calculator {
@@ -109,7 +73,7 @@ export class Calculator {
       return;
     }
     if (isOperator(key)) this.opt(key);
-    else if (functionKeys.has(key)) this.func(key);
+    else if (isFunctionKey(key)) this.func(key);
     else if (key === '(') this.popen();
     else if (key === ')') this.pclose();
     else if (key === 'EXP') this.exp();
@@ -288,140 +252,15 @@ export class Calculator {
 
   private func(key: string): void {
     this.enter();
-    const v = this.value;
-    const degrees = this.degreeRadians === 'degree';
-    const toRadians = (x: number) => (degrees ? (x / 180) * Math.PI : x);
-    const fromRadians = (x: number) => (degrees ? (x * 180) / Math.PI : x);
-    switch (key) {
-      case '1/x':
-        this.value = 1 / v;
-        break;
-      case 'pc':
-        this.value = v / 100;
-        break;
-      case 'n!':
-        this.value = factorial(v);
-        break;
-      case 'MS':
-        this.memory = v;
-        break;
-      case 'M+':
-        this.memory = this.memory + v;
-        break;
-      case 'M-':
-        this.memory = this.memory - v;
-        break;
-      case 'MR':
-        this.value = this.memory;
-        break;
-      case 'MC':
-        this.memory = 0;
-        break;
-      case 'sin':
-        this.value = Math.sin(toRadians(v));
-        break;
-      case 'tan':
-        this.value = Math.tan(toRadians(v));
-        break;
-      case 'cos':
-        this.value = this.cosine(v);
-        break;
-      case 'asin':
-        this.value = fromRadians(Math.asin(v));
-        break;
-      case 'acos':
-        this.value = fromRadians(Math.acos(v));
-        break;
-      case 'atan':
-        this.value = fromRadians(Math.atan(v));
-        break;
-      case 'pi':
-        this.value = Math.PI;
-        break;
-      case 'e':
-        this.value = Math.E;
-        break;
-      case 'ex':
-        this.value = Math.pow(Math.E, v);
-        break;
-      case '10x':
-        this.value = Math.pow(10, v);
-        break;
-      case 'x2':
-        this.value = v * v;
-        break;
-      case 'x3':
-        this.value = v * v * v;
-        break;
-      case '3x':
-        // A power, not a cube root: a negative value is an error.
-        this.value = Math.pow(v, 1 / 3);
-        break;
-      case 'sqrt':
-        this.value = Math.sqrt(v);
-        break;
-      case 'ln':
-        this.value = Math.log(v);
-        break;
-      case 'log':
-        this.value = Math.log(v) / Math.LN10;
-        break;
-      case 'RND':
-        this.value = this.random();
-        break;
-    }
+    const registers = { value: this.value, memory: this.memory };
+    applyFunction(key, registers, { angle: this.degreeRadians, random: this.random });
+    this.value = registers.value;
+    this.memory = registers.memory;
     this.refresh();
   }
 
-  /** Cosine that is exactly 0 at the right angles, where the plain one leaves a tiny remainder. */
-  private cosine(v: number): number {
-    if (this.degreeRadians === 'degree') {
-      let r = v % 360;
-      if (r < 0) r += 360;
-      return r === 90 || r === 270 ? 0 : Math.cos((v / 180) * Math.PI);
-    }
-    let r = ((v * 180) / Math.PI) % 360;
-    if (r < 0) r += 360;
-    // π ÷ 2 in doubles is not exactly a right angle: allow for that.
-    return Math.abs(r - 90) <= 1e-10 || Math.abs(r - 270) <= 1e-10 ? 0 : Math.cos(v);
-  }
-
-  /** The display text of a value: cut exponent notation or rounded plain notation. */
-  private format(value: number): string {
-    if (!Number.isFinite(value)) return errorText;
-    // The shortest text that reads back to the same double: plain for 1e-6 ≤ |value| < 1e21.
-    const shortest = String(value);
-    const e = shortest.indexOf('e');
-    if (e >= 0) {
-      // Cut, not rounded, to 11 characters with sign and point: 1.2246467991473532e-16 shows
-      // as 1.224646799 -16.
-      let mantissa = shortest.slice(0, e).slice(0, 11);
-      mantissa = mantissa.includes('.') ? mantissa.replace(/0+$/, '') : mantissa + '.';
-      return `${mantissa} ${shortest.slice(e + 1)}`;
-    }
-    const m = Math.abs(value);
-    const whole = Math.floor(m);
-    const typing = this.fixed > 0;
-    // Twelve digits in all: 10 after the point below 10, none for an 11-digit whole part.
-    const fractionDigits = typing ? this.fixed : totalDigits - String(whole).length - 1;
-    const scale = fractionDigits > 0 ? 10 ** fractionDigits : 1;
-    const fraction = Math.floor((m - whole) * scale + 0.5);
-    // The whole part carries from the rounded fraction itself: rounding m × scale separately
-    // can disagree with it (1000000000.9499999 would show as 1000000001.9) and m + 0.5 rounds
-    // odd whole numbers between 2^52 and 2^53 up to the next even one.
-    const wholeShown = fraction >= scale ? whole + 1 : whole;
-    let text = (value < 0 ? '-' : '') + String(wholeShown);
-    if (fractionDigits > 0) {
-      let fractionText = String(fraction).padStart(fractionDigits, '0').slice(-fractionDigits);
-      // Typed zeros after the point stay shown until the number is finished.
-      if (!typing) fractionText = fractionText.replace(/0+$/, '');
-      if (fractionText) text += '.' + fractionText;
-    }
-    return text;
-  }
-
   private refresh(): void {
-    let text = this.format(this.value);
+    let text = displayText(this.value, this.fixed);
     if (text !== errorText) {
       if (this.exponent) {
         text += this.exponentValue < 0 ? ` ${this.exponentValue}` : ` +${this.exponentValue}`;

@@ -159,4 +159,18 @@ describe('a store that will not take the whole cart', () => {
     store.write('SittingId', 's1');
     expect(new ExamCart(store).load()).toBe(false);
   });
+
+  it("hands the cart over within its page only: another page's store never sees it", () => {
+    const { store, full } = setup();
+    store.write('SittingId', 's1');
+    full.over = 0;
+    const cart = new ExamCart(store);
+    cart.addAll([entry(1, 1)]);
+    cart.handOver();
+    // The same page's store, as another screen's context wraps it, gets it.
+    expect(new ExamCart(new StateStore(store.backing)).load()).toBe(true);
+    const otherPage = new StateStore(new MemoryStore());
+    otherPage.write('SittingId', 's1');
+    expect(new ExamCart(otherPage).load()).toBe(false);
+  });
 });

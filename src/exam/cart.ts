@@ -1,6 +1,6 @@
 import type { StateStore } from '../shell/store.ts';
+import { handOverOf } from './hand-over.ts';
 import { closeSitting } from './sitting-history.ts';
-
 import { sameId } from './same-id.ts';
 
 export { sameId };
@@ -75,9 +75,6 @@ export const EXAM_KEYS = [
   'ExamQuestions',
 ] as const;
 
-/** The cart of the sitting that Finish ended on a store that would not keep it. */
-let handedOver: { sitting: string | null; entries: CartEntry[] } | null = null;
-
 /**
  * The one exam in progress on this phone, held in memory by the screen that works on it and
  * kept in the state store after every change.
@@ -143,8 +140,9 @@ export class ExamCart {
    * Finish handed over because the store would not keep it (see `handOver`) wins for its sitting.
    */
   load(): boolean {
-    if (handedOver && handedOver.sitting === this.store.read('SittingId')) {
-      this.entries = [...handedOver.entries];
+    const handed = handOverOf(this.store).cartOf<CartEntry>(this.store.read('SittingId'));
+    if (handed) {
+      this.entries = handed;
       return true;
     }
     const text = this.store.read('cart');
@@ -172,12 +170,30 @@ export class ExamCart {
   }
 
   /**
+   * The cart as `answer` would leave it, not yet kept: a copy with the minutes left on every entry
+   * and `answer` given to `qesId`. Null for a question not in the cart.
+   */
+  withAnswer(
+    qesId: WireValue,
+    answer: string,
+    minutesLeft: CartEntry['CTime'],
+  ): CartEntry[] | null {
+    const entry = this.entries.find((e) => sameId(e.QesId, qesId));
+    if (!entry) return null;
+    return this.entries.map((e) => ({
+      ...e,
+      CTime: minutesLeft,
+      QesUAns: e === entry ? answer : e.QesUAns,
+    }));
+  }
+
+  /**
    * Hands the cart to the result screen of this page when the store will not keep it as it
    * stands, so the sitting is scored as the student answered it.
    */
   handOver(): void {
     if (this.save()) return;
-    handedOver = { sitting: this.store.read('SittingId'), entries: [...this.entries] };
+    handOverOf(this.store).handCart(this.store.read('SittingId'), this.entries);
   }
 
   /**
@@ -186,7 +202,7 @@ export class ExamCart {
    */
   clear(): void {
     this.entries = [];
-    handedOver = null;
+    handOverOf(this.store).dropCart();
     const sitting = this.store.read('SittingId');
     if (sitting) closeSitting(this.store, sitting);
     for (const key of EXAM_KEYS) this.store.remove(key);

@@ -1,19 +1,8 @@
-import {
-  DatabaseOfflineCopies,
-  type ExamOwner,
-  type OfflineCopies,
-} from '../phone/offline-copies.ts';
-import { ownsCopy } from '../phone/owner.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
+import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { forgetEndedTools } from './exam-tools.ts';
 import { QuestionFetcher, type FetcherSetup } from './question-fetcher.ts';
 import { sittingsOnPhone } from './set-aside.ts';
-
-/** The offline copies of exams on this phone, for one screen. */
-export function offlineCopies(ctx: ScreenContext): OfflineCopies {
-  return new DatabaseOfflineCopies(openPhoneDatabase(ctx));
-}
 
 /** The owner of an exam's questions on this phone: the student of the sitting, and the exam. */
 export function examOwner(exam: string | null, student: string | null): ExamOwner | null {
@@ -22,7 +11,7 @@ export function examOwner(exam: string | null, student: string | null): ExamOwne
 
 /** Whether the logged-in student may start, or see as kept, the owner's copy. */
 export function ownsExamCopy(ctx: ScreenContext, owner: ExamOwner): boolean {
-  return ownsCopy(ctx.store.read('loginkey'), owner.student);
+  return ctx.phone.owner() === owner.student;
 }
 
 /** A fetcher of the owner's questions on this screen. */
@@ -48,13 +37,14 @@ export function questionFetcher(
  * holds any more. A failure leaves them for the next time. The exam list's shelf runs it one
  * exam's work at a time; elsewhere it runs when a sitting ends.
  */
-export async function sweepLooseQuestions(ctx: ScreenContext, copies = offlineCopies(ctx)) {
+export async function sweepLooseQuestions(ctx: ScreenContext) {
+  const copies = ctx.phone.offlineCopies;
   // The tools of an ended sitting go with it too.
   void forgetEndedTools(ctx);
   try {
     const loose = await copies.sweep(sittingsOnPhone(ctx.store));
     const removed = await Promise.allSettled(loose.map((url) => ctx.keptFiles.remove(url)));
-    await copies.swept(loose.filter((_, i) => removed[i]!.status === 'fulfilled'));
+    await ctx.phone.pictures.swept(loose.filter((_, i) => removed[i]!.status === 'fulfilled'));
   } catch {
     // Swept again when the next sitting ends.
   }

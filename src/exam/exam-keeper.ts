@@ -1,4 +1,5 @@
-import { listQuestionIds, type ExamOwner, type OfflineCopies } from '../phone/offline-copies.ts';
+import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
+import { listQuestionIds } from '../phone/saved-lists.ts';
 import { isNoRoom } from '../phone/refusals.ts';
 import type { ClassService } from '../service/methods.ts';
 import type { FetchOutcome, QuestionFetcher } from './question-fetcher.ts';

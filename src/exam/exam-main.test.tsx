@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds, seedKeptExam, seedReplies } from '../testing/offline-copy-seeds.ts';
+import { keepExamOn, questionsOn } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart, serializeCart, type CartEntry } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -141,14 +141,14 @@ describe('a fresh start', () => {
     expect(view.opened).toEqual([]);
     tick(platform);
     expect(timer()).toBe('00:01');
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('stops at a malformed escape in the address without a request or a store write', async () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
-    open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const view = open(platform, 'ExamMain?ExamId=%E0%A4&Uid=7');
+    await view.startEnded();
     expect(platform.http.requests).toEqual([]);
     expect(platform.store.entries.size).toBe(0);
     expect(alertLine()).toContain('Dear Student, Loading Exam . . .');
@@ -170,7 +170,9 @@ describe('a fresh start', () => {
     const view = open(platform);
     await screen.findByText('No Questions For You.', { exact: false });
     fireEvent.click(button('Finish'));
-    expect(alertLine()).toContain('This exam could not be loaded, so nothing was sent.');
+    await waitFor(() =>
+      expect(alertLine()).toContain('This exam could not be loaded, so nothing was sent.'),
+    );
     expect(view.opened).toEqual([]);
     for (const key of ['ExamId', 'Uid', 'cart']) expect(platform.store.get(key)).toBeNull();
     // The question list that comes after all finds the sitting over.
@@ -269,7 +271,10 @@ describe('answering', () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
     await started(platform);
-    platform.store.refused.add('cart');
+    platform.databases.refuseStatements(
+      /^UPDATE exam_sittings SET cart/,
+      'database or disk is full',
+    );
     pick('C');
     submitAfterReading(platform);
     await waitFor(() =>
@@ -278,7 +283,7 @@ describe('answering', () => {
     expect(questionNo()).toBe('Question No : 1');
     expect(button('Submit').disabled).toBe(false);
     expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
-    platform.store.refused.clear();
+    platform.databases.allowStatements();
     submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(storedCart(platform)![0]!.QesUAns).toBe('C');
@@ -328,7 +333,7 @@ describe('a resume', () => {
     const view = await started(platform);
     tick(platform);
     expect(document.getElementById('timer')!.textContent).toBe('00:00');
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('without a stored Time keeps the answers and starts the clock from the details', async () => {
@@ -493,7 +498,7 @@ describe('one tab at a time', () => {
     await started(platform);
     expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(true);
     fireEvent.click(button('Finish'));
-    expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(false);
+    await waitFor(() => expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(false));
   });
 });
 
@@ -521,7 +526,7 @@ describe('a finished exam', () => {
     expect(platform.store.get('Time')).toBe('05');
 
     fireEvent.click(button('View Result'));
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('Close Exam clears the exam keys and opens the dashboard', async () => {
@@ -529,7 +534,7 @@ describe('a finished exam', () => {
     platform.store.set('loginkey', '7');
     const view = await started(platform);
     fireEvent.click(button('Close Exam'));
-    expect(view.opened).toEqual(['homepage']);
+    await waitFor(() => expect(view.opened).toEqual(['homepage']));
     // Only the record that its sitting ended stays, for Back to pass over its screens.
     expect([...platform.store.entries.keys()]).toEqual(['loginkey', 'ClosedSittings']);
   });
@@ -647,7 +652,7 @@ describe('the time left', () => {
     await started(platform);
     expect(platform.screenWake.held).toBe(1);
     fireEvent.click(button('Finish'));
-    expect(platform.screenWake.held).toBe(0);
+    await waitFor(() => expect(platform.screenWake.held).toBe(0));
   });
 });
 
@@ -672,7 +677,7 @@ describe('a sitting', () => {
     examServer(platform, THREE);
     const view = await started(platform);
     fireEvent.click(button('Finish'));
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
     expect(storedExamState(new StateStore(platform.store))).toBe('ended');
   });
 });
@@ -699,7 +704,7 @@ describe('a resume keeps the seconds', () => {
     platform.http.hold('GetExamDetails');
     const view = await started(platform);
     tick(platform);
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('keeps Time as whole minutes beside the seconds at every tick', async () => {
@@ -757,14 +762,14 @@ describe('two students on one phone', () => {
 
 describe('offline once started', () => {
   it('fetches every question ahead and keeps the replies, so Next works offline', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     await started(platform);
     await waitFor(() =>
       expect(platform.http.sent('GetExamQuestion').length).toBeGreaterThanOrEqual(3),
     );
     await waitFor(async () =>
-      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '102', '103']),
+      expect(await questionsOn(platform.phone!, '7', '12')).toEqual(['101', '102', '103']),
     );
     platform.http.fail('GetExamQuestion');
     platform.network.goOffline();
@@ -775,7 +780,7 @@ describe('offline once started', () => {
   });
 
   it('says a question that was never fetched will show once online, and takes no answer for it', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     const releases = platform.http.hold('GetExamQuestion');
     open(platform);
@@ -801,7 +806,7 @@ describe('offline once started', () => {
   });
 
   it('one question that never answers holds back no other, once the phone is back online', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, [...THREE, { id: 104, seq: 4 }]);
     const releases = platform.http.hold('GetExamQuestion');
     open(platform);
@@ -819,7 +824,7 @@ describe('offline once started', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     act(() => platform.network.goOnline());
     await waitFor(async () =>
-      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual(['101', '103', '104']),
+      expect(await questionsOn(platform.phone!, '7', '12')).toEqual(['101', '103', '104']),
     );
     // The one still out is not asked for twice.
     expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
@@ -833,7 +838,7 @@ describe('offline once started', () => {
   });
 
   it('shows the connectivity line', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     await started(platform);
     expect(document.querySelector('.status-line')).toBeTruthy();
@@ -842,7 +847,7 @@ describe('offline once started', () => {
 
 describe('the choices of a question just shown', () => {
   it('ignore a tap that began before it appeared, and take one that began after', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     examServer(platform, THREE);
     await started(platform);
     submitAfterReading(platform);
@@ -857,11 +862,15 @@ describe('the choices of a question just shown', () => {
 
 describe('a resume offline', () => {
   it('goes on with the stored questions and the kept title when neither list nor details come', async () => {
-    const platform = resumable('07');
+    const platform = resumable('07', createFakePlatform({ phone: 'fake' }));
     platform.store.set('ExamTitle', 'Physics Test');
-    await seedReplies(platform.databases, '7', '12', {
-      101: '[{"IsType":1,"Question":"kept one"}]',
-    });
+    await platform.phone!.offlineCopies.saveQuestion(
+      { student: '7', exam: '12' },
+      '101',
+      '[{"IsType":1,"Question":"kept one"}]',
+      [],
+      true,
+    );
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
       platform.http.fail(method);
@@ -881,8 +890,8 @@ describe('an exam kept on the phone', () => {
 
   async function keptOn(platform: FakePlatform, student = '7') {
     platform.store.set('loginkey', student);
-    await seedKeptExam(
-      platform.databases,
+    await keepExamOn(
+      platform.phone!,
       { student: '7', exam: '12' },
       [{ ExamName: 'Kept Test', TimeinMin: 20 }],
       LIST,
@@ -891,7 +900,7 @@ describe('an exam kept on the phone', () => {
   }
 
   it('starts offline from its copy: title, clock, palette and questions, with no request out', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     await keptOn(platform);
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
@@ -915,7 +924,7 @@ describe('an exam kept on the phone', () => {
   });
 
   it("is not another student's to start", async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     await keptOn(platform, '8');
     platform.network.connected = false;
     for (const method of ['GetExamDetails', 'bindExamDetails', 'GetExamQuestion'])
@@ -926,25 +935,17 @@ describe('an exam kept on the phone', () => {
   });
 
   it('online, starts from the list the service sends, and refreshes the copy behind it', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     await keptOn(platform);
     examServer(platform, [...THREE, { id: 104, seq: 4 }]);
     await started(platform);
     expect(document.querySelectorAll('.palette-link')).toHaveLength(4);
     // The copy is fetched anew, and the new question joins it.
     await waitFor(async () =>
-      expect(await keptQuestionIds(platform.databases, '7', '12')).toEqual([
-        '101',
-        '102',
-        '103',
-        '104',
-      ]),
+      expect(await questionsOn(platform.phone!, '7', '12')).toEqual(['101', '102', '103', '104']),
     );
-    const [row] = await platform.databases.rows(
-      'Kalvor.db',
-      "SELECT reply FROM exam_questions WHERE question = '101'",
-    );
-    expect(String(row!.reply)).toContain('text 101');
+    const replies = await platform.phone!.offlineCopies.questions({ student: '7', exam: '12' });
+    expect(replies.get('101')).toContain('text 101');
   });
 });
 
@@ -965,7 +966,7 @@ describe('a sitting on a full phone', () => {
     platform.network.goOffline();
     platform.http.fail('GetExamQuestion');
     fireEvent.click(button('Finish'));
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
     leave(view);
     renderScreen(ViewResultScreen, { platform });
     await waitFor(() =>

@@ -7,7 +7,6 @@ import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
-import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { CalculatorPanel } from './calculator-panel.tsx';
 import { sameId } from './cart.ts';
 import { ExamChoices, MarkForReview } from './exam-choices.tsx';
@@ -16,6 +15,7 @@ import { toolsOf } from './exam-tools.ts';
 import { useExamTools } from './exam-tools-use.ts';
 import { ExamSession } from './exam-session.ts';
 import { PhonePicture } from './phone-picture.tsx';
+import { QuestionParts } from './question-display.tsx';
 import { INITIAL_VIEW, MESSAGES, type ExamView } from './exam-view.ts';
 
 // Selecting, copying, cutting, pasting and dragging are cancelled everywhere on the exam screen.
@@ -173,13 +173,12 @@ function ExamBody({
               <Icon icon={CloudOff} size={16} aria-hidden="true" /> {MESSAGES.questionMissing}
             </p>
           )}
-          {shown.question.map((part, index) =>
-            part.kind === 'html' ? (
-              <SanitizedHtml key={index} as="div" html={part.html} />
-            ) : (
-              <PhonePicture key={index} ctx={ctx} class="question-image" src={part.src} />
-            ),
-          )}
+          <QuestionParts
+            parts={shown.question}
+            picture={(src, index) => (
+              <PhonePicture key={index} ctx={ctx} class="question-image" src={src} />
+            )}
+          />
         </div>
         <ExamChoices
           selected={tools.selected}

@@ -1,9 +1,8 @@
 import type { Unsubscribe } from '../platform/ports.ts';
 import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
-import { copyOwner } from '../phone/owner.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { keepExam, type KeepOutcome } from './exam-keeper.ts';
-import { offlineCopies, questionFetcher, sweepLooseQuestions } from './exam-copies.ts';
+import { questionFetcher, sweepLooseQuestions } from './exam-copies.ts';
 import { AT_ONCE } from './question-fetcher.ts';
 import { slots, type Slots } from './slots.ts';
 import { downloadCounter, limitPassed } from '../screens/keep-limit.ts';
@@ -39,12 +38,12 @@ export class ExamShelf {
   private readonly listeners = new Map<string, Set<(state: ShelfState) => void>>();
 
   constructor(private readonly ctx: ScreenContext) {
-    this.copies = offlineCopies(ctx);
+    this.copies = ctx.phone.offlineCopies;
   }
 
   /** The logged-in student's exam, or null when nobody is logged in. */
   private owner(exam: string): ExamOwner | null {
-    const student = copyOwner(this.ctx.store.read('loginkey'));
+    const student = this.ctx.phone.owner();
     return student ? { student, exam } : null;
   }
 
@@ -157,7 +156,7 @@ export class ExamShelf {
               onFetched: (bytes) => counter.add(bytes),
             }),
             signal,
-            now: () => Date.now(),
+            now: () => this.ctx.now(),
             onProgress: (saved, total) => {
               if (current()) this.put(exam, { kind: 'keeping', saved, total });
             },
@@ -197,6 +196,6 @@ export class ExamShelf {
     } catch {
       // Still saved: it shows as kept the next time.
     }
-    await sweepLooseQuestions(this.ctx, this.copies);
+    await sweepLooseQuestions(this.ctx);
   }
 }

@@ -1,12 +1,14 @@
-import { savedList, type ExamOwner, type OfflineCopy } from '../phone/offline-copies.ts';
+import type { ExamOwner, OfflineCopy } from '../phone/offline-copies.ts';
+import { savedList } from '../phone/saved-lists.ts';
 import { replyOrCopy, type Answer } from '../phone/reply-or-copy.ts';
 import type { ExamDetailsRecord, ExamQuestionKeyRecord } from '../service/methods.ts';
 import { parseQuestionPayload } from '../service/questions.ts';
 import type { Reply } from '../service/request.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { keepExam } from './exam-keeper.ts';
-import { offlineCopies, ownsExamCopy, questionFetcher } from './exam-copies.ts';
+import { ownsExamCopy, questionFetcher } from './exam-copies.ts';
 import type { QuestionFetcher } from './question-fetcher.ts';
+import { handOverOf } from './hand-over.ts';
 
 /** What the phone holds of the exam: its question replies, and its ready offline copy if any. */
 interface OnPhone {
@@ -15,15 +17,6 @@ interface OnPhone {
 }
 
 const NOTHING: OnPhone = { questions: new Map(), copy: null };
-
-// The question replies of the latest sitting, in memory, for its review where the phone did not
-// save them (a full store): handed over at its end, as the cart is.
-let handedOver: { sitting: string; questions: Map<string, string> } | null = null;
-
-/** The question replies the sitting had in memory when it ended; null for another sitting. */
-export function sittingQuestions(sitting: string | null): Map<string, string> | null {
-  return sitting !== null && handedOver?.sitting === sitting ? handedOver.questions : null;
-}
 
 /**
  * Where one sitting's exam comes from, by the rule of `replyOrCopy`: the details, the question
@@ -40,7 +33,7 @@ export class ExamSource {
     private readonly ctx: ScreenContext,
     private readonly owner: ExamOwner | null,
   ) {
-    const copies = offlineCopies(ctx);
+    const copies = ctx.phone.offlineCopies;
     this.onPhone = owner ? this.read(owner) : Promise.resolve(NOTHING);
     this.fetcher =
       owner &&
@@ -52,7 +45,7 @@ export class ExamSource {
 
   /** Reads what the phone holds; a database that fails counts as holding nothing. */
   private async read(owner: ExamOwner): Promise<OnPhone> {
-    const copies = offlineCopies(this.ctx);
+    const copies = this.ctx.phone.offlineCopies;
     try {
       const [questions, copy] = await Promise.all([copies.questions(owner), copies.copy(owner)]);
       for (const [id, reply] of questions)
@@ -124,17 +117,17 @@ export class ExamSource {
     if (!this.owner || !this.fetcher) return;
     await keepExam({
       service: this.ctx.service,
-      copies: offlineCopies(this.ctx),
+      copies: this.ctx.phone.offlineCopies,
       owner: this.owner,
       fetcher: this.fetcher,
       signal: this.ctx.scope.signal,
-      now: () => Date.now(),
+      now: () => this.ctx.now(),
       refetch: true,
     });
   }
 
   /** Hands the sitting's questions over to its review, in memory. */
   handOver(sitting: string | null): void {
-    if (sitting !== null) handedOver = { sitting, questions: new Map(this.questions) };
+    if (sitting !== null) handOverOf(this.ctx.store).handQuestions(sitting, this.questions);
   }
 }

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../shell/context.ts';
-import { offlineCopies, ownsExamCopy } from './exam-copies.ts';
+import { ownsExamCopy } from './exam-copies.ts';
 import type { ExamShelf } from './exam-shelf.ts';
 import { startsWithoutNetwork } from './sitting-start.ts';
 
@@ -7,12 +7,12 @@ export const NOT_ON_PHONE = 'This exam is not on this phone. Connect to the inte
 
 /** Whether the exam can start on this phone without a connection: kept, or a sitting of its own. */
 async function startsOffline(ctx: ScreenContext, exam: string, student: string, shelf?: ExamShelf) {
-  if (startsWithoutNetwork(ctx.store, exam, student)) return true;
+  if (startsWithoutNetwork(ctx.store, exam, student, ctx.now())) return true;
   const owner = { student, exam };
   if (!ownsExamCopy(ctx, owner)) return false;
   if (shelf?.isReady(exam)) return true;
   try {
-    return (await offlineCopies(ctx).copy(owner))?.ready ?? false;
+    return (await ctx.phone.offlineCopies.copy(owner))?.ready ?? false;
   } catch {
     return false;
   }

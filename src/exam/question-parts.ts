@@ -1,6 +1,6 @@
 import { parseQuestionPayload } from '../service/questions.ts';
 import { replyText } from '../service/reply-text.ts';
-import { sameId } from './cart.ts';
+import { sameId } from './same-id.ts';
 import type { QuestionPart } from './exam-view.ts';
 import { pictureAddress } from './question-pictures.ts';
 
@@ -20,4 +20,16 @@ export function questionParts(text: string, baseAddress: string): QuestionPart[]
     }
   }
   return parts;
+}
+
+/** What a question's explanation shows: each record's text, or its picture. Null: no parse. */
+export function explanationParts(text: string, baseAddress: string): QuestionPart[] | null {
+  const records = parseQuestionPayload(text);
+  if (!records) return null;
+  return records.flatMap((record): QuestionPart[] => {
+    if (sameId(record.DType, 1)) return [{ kind: 'html', html: replyText(record.Description) }];
+    // A record without a picture path names none.
+    if (replyText(record.Description).trim() === '') return [];
+    return [{ kind: 'image', src: pictureAddress(baseAddress, record.Description) }];
+  });
 }

@@ -1,7 +1,7 @@
 import { mediaAddress, trimImagePath } from '../service/media.ts';
 import type { QuestionRecord } from '../service/questions.ts';
 import { replyText } from '../service/reply-text.ts';
-import { sameId } from './cart.ts';
+import { sameId } from './same-id.ts';
 
 /** The address of a picture a question record names, under image-path trimming. */
 export function pictureAddress(baseAddress: string, path: unknown): string {

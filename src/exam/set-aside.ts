@@ -65,7 +65,7 @@ function writeAside(store: StateStore, aside: Record<string, SetAside>, now: num
  * Moves the stored exam aside under its student when it is in progress, in place of any exam
  * that student had aside. Answers false when the store would not keep it.
  */
-export function setStoredExamAside(store: StateStore, now = Date.now()): boolean {
+export function setStoredExamAside(store: StateStore, now: number): boolean {
   const uid = store.read('Uid');
   const examId = store.read('ExamId');
   if (uid === null || examId === null || isExamFinished(store, examId, uid)) return true;
@@ -90,7 +90,7 @@ export function takeBackAside(
   store: StateStore,
   uid: string | null,
   examId: string | null,
-  now = Date.now(),
+  now: number,
 ) {
   if (uid === null) return false;
   const aside = readAside(store);
@@ -110,7 +110,7 @@ export function takeBackAside(
 export function examAside(
   store: StateStore,
   uid: string | null,
-  now = Date.now(),
+  now: number,
 ): { examId: string | null; title: string | null; hasAnswers: boolean } | null {
   if (uid === null) return null;
   const mine = keptAside(store, now)[uid];
@@ -123,7 +123,7 @@ export function examAside(
 }
 
 /** Forgets the exam `uid` had aside: a fresh start of another exam ends it. */
-export function dropAside(store: StateStore, uid: string | null, now = Date.now()): void {
+export function dropAside(store: StateStore, uid: string | null, now: number): void {
   if (uid === null) return;
   const aside = readAside(store);
   if (!(uid in aside)) return;

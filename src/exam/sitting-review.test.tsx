@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExamResult } from '../screens/catalogue-screens.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { seedSchema } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { serializeCart, type CartEntry } from './cart.ts';
 import { sweepLooseQuestions } from './exam-copies.ts';
@@ -28,7 +27,7 @@ const REPLIES: Record<string, string> = {
 
 /** Student 7 has finished exam 12 of subject 3: five questions of 2 marks, two answered. */
 async function finishedExam(cart = [entry(1, 'A', 'A', 2), entry(2, 'B', 'C', 2)]) {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ phone: 'fake' });
   const keys = {
     loginkey: '7',
     Uid: '7',
@@ -55,17 +54,19 @@ async function finishedExam(cart = [entry(1, 'A', 'A', 2), entry(2, 'B', 'C', 2)
     { ExamName: 'Older', ExamDate: '01/12/2026', Score: '5' },
   ]);
   // The sitting fetched its questions ahead, with the explanation's picture.
-  await seedSchema(platform.databases);
-  await platform.databases.seed(
-    'Kalvor.db',
-    Object.entries(REPLIES).map(([question, reply]) => ({
-      sql: 'INSERT INTO exam_questions (student, exam, question, reply, pictures) VALUES (?, ?, ?, ?, ?)',
-      args: ['7', '12', question, reply, question === '2' ? JSON.stringify([PICTURE]) : '[]'],
-    })),
-  );
+  for (const [question, reply] of Object.entries(REPLIES))
+    await phoneOf(platform).offlineCopies.saveQuestion(
+      { student: '7', exam: '12' },
+      question,
+      reply,
+      question === '2' ? [PICTURE] : [],
+      true,
+    );
   platform.keptFiles.files.set(PICTURE, new Uint8Array([60, 115, 118, 103]));
   return platform;
 }
+
+const phoneOf = (platform: FakePlatform) => platform.phone!;
 
 const reviewRows = () => Array.from(document.querySelectorAll('#review tbody tr'));
 const counters = () =>
@@ -78,6 +79,7 @@ async function showAndClose(platform: FakePlatform) {
   await waitFor(() => expect(reviewRows()).toHaveLength(8));
   const shown = counters();
   fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+  await waitFor(() => expect(view.opened).toEqual(['homepage']));
   view.unmount();
   return shown;
 }
@@ -185,6 +187,24 @@ describe('a sitting kept on this phone', () => {
     expect(new Map(platform.store.entries)).toEqual(before);
   });
 
+  it('keeps the questions shown and left blank for the practice, and reviews only those answered', async () => {
+    const platform = await finishedExam();
+    // The exam noted questions 3 and 4 shown; 4's content never reached the phone.
+    const { ctx } = renderScreen(() => null, { platform });
+    for (const question of ['3', '4'])
+      await ctx.phone.examTools.save('s-1', question, { marked: false, struck: '', shown: true });
+    await showAndClose(platform);
+    const practised = await ctx.phone.practice.questions('7');
+    expect(practised.map((q) => [q.question, q.key])).toEqual([
+      ['2', 'C'],
+      ['3', 'A'],
+    ]);
+    expect((await ctx.phone.practice.content('7', '2'))?.pictures).toEqual([PICTURE]);
+    renderScreen(SittingReviewScreen, { platform, address: 'SittingReview?Sitting=s-1' });
+    await waitFor(() => expect(reviewRows()).toHaveLength(8));
+    expect(reviewRows()[4]!.textContent).toBe('2) Pick the gas');
+  });
+
   it("shows a picture from the phone's files", async () => {
     const platform = await finishedExam();
     await showAndClose(platform);
@@ -216,11 +236,13 @@ describe('a sitting kept on this phone', () => {
 
   it('on a full phone is not kept, and the result still shows its score and review', async () => {
     const platform = await finishedExam();
-    platform.databases.refuseOpen('database or disk is full');
+    const reviews = phoneOf(platform).sittingReviews;
+    const keep = vi.spyOn(reviews, 'keep').mockResolvedValue(false);
     expect(await showAndClose(platform)).toEqual(['1', '1', '2']);
-    // Every write the result issued has met the full phone before it has room again.
-    expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM sitting_reviews')).toEqual([]);
-    platform.databases.allowOpen();
+    // The keep the result issued met the full phone before it has room again.
+    expect(keep).toHaveBeenCalled();
+    expect(reviews.reviews).toEqual([]);
+    keep.mockRestore();
     await results(platform);
     expect(screen.queryByRole('region', { name: 'On this phone' })).toBeNull();
   });

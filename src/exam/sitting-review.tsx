@@ -1,16 +1,16 @@
 import '../screens/sittings.css';
 import './exam.css';
 import { ClipboardCheck } from 'lucide';
-import { useEffect, useState } from 'preact/hooks';
-import { copyOwner } from '../phone/owner.ts';
-import { sittingReviews, type SittingCopy } from '../phone/sitting-reviews.ts';
+import { useState } from 'preact/hooks';
+import type { SittingReview } from '../phone/sitting-reviews.ts';
 import { getParameterByName } from '../shell/address-readers.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { ContentFrame } from '../shell/content-frame.tsx';
 import { Icon } from '../shell/icon.tsx';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
 import { useGuardedStart } from '../shell/screen-hooks.ts';
-import { PICTURE_NOT_ON_PHONE } from './phone-picture.tsx';
+import { NO_ANSWER } from './cart.ts';
+import { KeptPicture } from './kept-picture.tsx';
 import { pictureAddress } from './question-pictures.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { marksOutOf, percentOf, sittingDate } from '../screens/sitting-figures.ts';
@@ -20,27 +20,10 @@ export const SITTING_NOT_HERE = 'This sitting is not on this phone.';
 type Shown =
   | { kind: 'reading' }
   | { kind: 'missing' }
-  | { kind: 'copy'; copy: SittingCopy; blocks: ReviewBlock[] };
-
-/** A picture of a kept review, from the phone's files under its own address, or a line saying so. */
-function KeptPicture({ ctx, url }: { ctx: ScreenContext; url: string }) {
-  const [kept, setKept] = useState<boolean | null>(null);
-  useEffect(() => {
-    ctx.keptFiles.size(url).then(
-      (size) => setKept(size !== null),
-      () => setKept(false),
-    );
-  }, [ctx, url]);
-  if (kept === null) return null;
-  return kept ? (
-    <img class="review-image" src={url} alt="IMG" />
-  ) : (
-    <span class="picture-missing">{PICTURE_NOT_ON_PHONE}</span>
-  );
-}
+  | { kind: 'review'; review: SittingReview; blocks: ReviewBlock[] };
 
 /**
- * A sitting on this phone shown again, read-only, from its copy: its result and the review of
+ * A sitting on this phone shown again, read-only, from its review: its result and the review of
  * each answer. It sends nothing and leaves the exam in progress as it is.
  */
 export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
@@ -53,22 +36,23 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
     } catch {
       // An address that does not decode names no sitting on this phone.
     }
-    const student = copyOwner(ctx.store.read('loginkey'));
-    let copy: SittingCopy | null = null;
+    const student = ctx.phone.owner();
+    let review: SittingReview | null = null;
     try {
-      copy = await sittingReviews(ctx).read(student, sitting);
+      review = await ctx.phone.sittingReviews.read(student, sitting);
     } catch {
       // A database that cannot be read holds nothing to show.
     }
-    if (!copy) {
+    if (!review) {
       setShown({ kind: 'missing' });
       return;
     }
     let next = 0;
-    const blocks = copy.answers.flatMap((answered) =>
-      reviewBlocks(answered, answered.reply, () => next++),
-    );
-    setShown({ kind: 'copy', copy, blocks });
+    // Questions left blank are kept for the practice only: the review shows those answered.
+    const blocks = review.answers
+      .filter((kept) => kept.answer !== NO_ANSWER)
+      .flatMap((answered) => reviewBlocks(answered, answered.reply, () => next++));
+    setShown({ kind: 'review', review, blocks });
   });
 
   const image = (path: unknown) => (
@@ -82,16 +66,17 @@ export default function SittingReviewScreen({ ctx }: { ctx: ScreenContext }) {
       title="Exam Result"
     >
       {shown.kind === 'missing' && <p class="sitting-missing">{SITTING_NOT_HERE}</p>}
-      {shown.kind === 'copy' && (
+      {shown.kind === 'review' && (
         <>
           <h2 class="sitting-name">
-            <SanitizedHtml html={shown.copy.name} inline />
+            <SanitizedHtml html={shown.review.name} inline />
           </h2>
           <p class="sitting-figures">
-            {sittingDate(shown.copy.scoredAt)} · {marksOutOf(shown.copy.marks, shown.copy.total)} ·{' '}
-            {percentOf(shown.copy.marks, shown.copy.total)}
+            {sittingDate(shown.review.scoredAt)} ·{' '}
+            {marksOutOf(shown.review.marks, shown.review.total)} ·{' '}
+            {percentOf(shown.review.marks, shown.review.total)}
           </p>
-          <ScoreCounters score={shown.copy} />
+          <ScoreCounters score={shown.review} />
           <ReviewTable blocks={shown.blocks} image={image} />
         </>
       )}

@@ -10,8 +10,13 @@ import { dropAside, examAside, setStoredExamAside, takeBackAside } from './set-a
 export const UNNAMED_EXAM = 'the exam you started';
 
 /** Whether the student's exam can go on without the network: a sitting of its own is on the phone. */
-export function startsWithoutNetwork(store: StateStore, exam: string, student: string): boolean {
-  return resumesStoredExam(store, exam, student) || examAside(store, student)?.examId === exam;
+export function startsWithoutNetwork(
+  store: StateStore,
+  exam: string,
+  student: string,
+  now: number,
+): boolean {
+  return resumesStoredExam(store, exam, student) || examAside(store, student, now)?.examId === exam;
 }
 
 /**
@@ -22,11 +27,12 @@ export function comeBackFromAside(
   store: StateStore,
   examId: string | null,
   uid: string | null,
+  now: number,
 ): 'back' | 'not' | 'failed' {
-  if (examAside(store, uid)?.examId !== examId) return 'not';
-  if (store.read('Uid') !== uid && !setStoredExamAside(store)) return 'not';
+  if (examAside(store, uid, now)?.examId !== examId) return 'not';
+  if (store.read('Uid') !== uid && !setStoredExamAside(store, now)) return 'not';
   try {
-    return takeBackAside(store, uid, examId) ? 'back' : 'not';
+    return takeBackAside(store, uid, examId, now) ? 'back' : 'not';
   } catch {
     return 'failed';
   }
@@ -36,14 +42,14 @@ export function comeBackFromAside(
  * A fresh start ends this student's unfinished exam, the stored one or the one set aside: when it
  * has answers that were never scored, the name to ask about before it goes; null to go on.
  */
-export function examToDiscard(store: StateStore, uid: string | null): string | null {
+export function examToDiscard(store: StateStore, uid: string | null, now: number): string | null {
   const storedExam = store.read('ExamId');
   const storedUid = store.read('Uid');
   if (storedUid === uid) {
     if (!storedCartHasAnswers(store) || isExamFinished(store, storedExam, storedUid)) return null;
     return store.read('ExamTitle') || UNNAMED_EXAM;
   }
-  const aside = examAside(store, uid);
+  const aside = examAside(store, uid, now);
   if (!aside?.hasAnswers) return null;
   return aside.title || UNNAMED_EXAM;
 }
@@ -69,9 +75,10 @@ export function startFreshSitting(
   examId: string | null,
   uid: string | null,
   random: () => number,
+  now: number,
 ): boolean {
-  const aside = store.read('Uid') === uid || setStoredExamAside(store);
-  dropAside(store, uid);
+  const aside = store.read('Uid') === uid || setStoredExamAside(store, now);
+  dropAside(store, uid, now);
   new ExamCart(store).clear();
   writeExamKey(store, 'ExamId', examId);
   writeExamKey(store, 'Uid', uid);
@@ -107,9 +114,11 @@ export function sittingOpening(
   store: StateStore,
   examId: string | null,
   uid: string | null,
+  now: number,
 ): { opens: 'resumed' | 'finished' | 'fresh'; kept: boolean } {
   const kept =
-    resumesStoredExam(store, examId, uid) || comeBackFromAside(store, examId, uid) !== 'failed';
+    resumesStoredExam(store, examId, uid) ||
+    comeBackFromAside(store, examId, uid, now) !== 'failed';
   if (!resumesStoredExam(store, examId, uid)) return { opens: 'fresh', kept };
   return { opens: isExamFinished(store, examId, uid) ? 'finished' : 'resumed', kept };
 }

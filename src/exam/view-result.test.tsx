@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
-import { seedReplies } from '../testing/offline-copy-seeds.ts';
+import { resultOutboxOf } from '../marks/kept-marks.ts';
+import { OUTBOX_KEY } from '../marks/result-outbox.ts';
 import {
   createFakePlatform,
   renderScreen,
@@ -28,7 +28,7 @@ const entry = (
 });
 
 function withCart(text: string | null) {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ phone: 'fake' });
   if (text !== null) platform.store.set('cart', text);
   platform.store.set('ExamId', '12');
   platform.store.set('Uid', '7');
@@ -148,6 +148,7 @@ describe('ViewResult', () => {
     await waitFor(() => expect(counters()).toEqual(['1', '0', '4']));
     await screen.findByText(SENT);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    await waitFor(() => expect(view.opened).toEqual(['homepage']));
     expect([...platform.store.entries.keys()].sort()).toEqual([
       'ClosedSittings',
       'loginkey',
@@ -159,9 +160,10 @@ describe('ViewResult', () => {
   it('keeps the kept marks when the exam is closed', async () => {
     const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
     platform.http.fail('ExamResult');
-    renderScreen(ViewResultScreen, { platform });
+    const view = renderScreen(ViewResultScreen, { platform });
     await screen.findByText(RETRYING);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    await waitFor(() => expect(view.opened).toEqual(['homepage']));
     expect(platform.store.get('cart')).toBeNull();
     expect(JSON.parse(platform.store.get(OUTBOX_KEY)!)).toMatchObject([
       { ExamId: '12', Score: 4, UserId: '7' },
@@ -335,9 +337,13 @@ describe('one sitting, one upload', () => {
 
   it('reviews from the replies kept with the sitting when the phone is offline', async () => {
     const platform = withCart(CART);
-    await seedReplies(platform.databases, '7', '12', {
-      1: '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]',
-    });
+    await platform.phone!.offlineCopies.saveQuestion(
+      { student: '7', exam: '12' },
+      '1',
+      '[{"IsType":1,"Question":"kept one","DType":1,"Description":"d"}]',
+      [],
+      true,
+    );
     platform.network.connected = false;
     platform.http.fail('ExamResult');
     renderScreen(ViewResultScreen, { platform });

@@ -10,12 +10,14 @@ import { useStartOnLoad } from '../shell/screen-hooks.ts';
 import { replyText } from '../service/reply-text.ts';
 import { ExamCart, isAnswered, newSittingId, type CartEntry } from './cart.ts';
 import { markExamEnded, markExamScored, storedExamState } from './finished-exam.ts';
-import { examOwner, offlineCopies, sweepLooseQuestions } from './exam-copies.ts';
-import { sittingQuestions } from './exam-source.ts';
+import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
+import { handOverOf } from './hand-over.ts';
 import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
-import { SittingCopyKeeper } from './sitting-copy.ts';
+import { SittingReviewKeeper } from './sitting-review-keeper.ts';
+import { sittingsInTime } from './sittings-in-time.ts';
+import { putKeysRight, storedSittingKey, withTruth } from './sitting-truth.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
 export { default as SittingReview } from './sitting-review.tsx';
@@ -59,13 +61,33 @@ function ownsStoredExam(ctx: ScreenContext): boolean {
  * full phone did not save them), then those saved on the phone; none where it cannot read them.
  */
 async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> {
-  const inMemory = sittingQuestions(ctx.store.read('SittingId')) ?? new Map<string, string>();
+  const inMemory =
+    handOverOf(ctx.store).questionsOf(ctx.store.read('SittingId')) ?? new Map<string, string>();
   const owner = examOwner(ctx.store.read('ExamId'), ctx.store.read('Uid'));
   if (!owner) return inMemory;
   try {
-    return new Map([...(await offlineCopies(ctx).questions(owner)), ...inMemory]);
+    return new Map([...(await ctx.phone.offlineCopies.questions(owner)), ...inMemory]);
   } catch {
     return inMemory;
+  }
+}
+
+/** The phone's sittings for this screen, answered in time (see `sittingsInTime`). */
+function sittingsOf(ctx: ScreenContext) {
+  return sittingsInTime(ctx.phone.sittings, ctx.every);
+}
+
+/** What the database says became of a sitting's marks, for a result shown again. */
+async function marksInDatabase(
+  ctx: ScreenContext,
+  key: ReturnType<typeof storedSittingKey>,
+): Promise<Upload | null> {
+  if (!key) return null;
+  try {
+    const marks = (await sittingsOf(ctx).read(key))?.marks;
+    return marks === 'sent' || marks === 'refused' || marks === 'waiting' ? marks : null;
+  } catch {
+    return null;
   }
 }
 
@@ -79,22 +101,37 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   const [cart] = useState(() => new ExamCart(ctx.store));
   const [upload, setUpload] = useState<Upload | null>(null);
   const [online, setOnline] = useState(() => ctx.network.isOnline());
-  /** The sitting's read-only copy on the phone, kept beside the result. */
-  const copy = useRef<SittingCopyKeeper | null>(null);
+  /** The sitting's review on the phone, kept beside the result. */
+  const kept = useRef<SittingReviewKeeper | null>(null);
 
   useStartOnLoad(ctx, async () => {
     const store = ctx.store;
     ctx.network.onOnline(() => setOnline(true));
     ctx.network.onOffline(() => setOnline(false));
+    // The keys may lag behind the database after a killed browser: it wins.
+    const truth = await putKeysRight(store, sittingsOf(ctx), ctx.now());
+    const loaded = cart.load();
+    // What the keys could not take, the database held.
+    cart.entries = withTruth(store, truth, cart.entries);
     // A cart without entries is a sitting that never got its questions: nothing to score or send.
-    if (!ownsStoredExam(ctx) || !cart.load() || cart.entries.length === 0) return;
+    if (!ownsStoredExam(ctx) || !(loaded || truth) || cart.entries.length === 0) return;
     // Only the exam screen ends a sitting (Finish or time-out) and opens this screen; reached
     // by Back, Forward or an address while the exam is in progress, the exam goes on instead.
     // Opened by it, the sitting has ended even where a full store would not keep the mark.
     const ended = ctx.reachedBy === 'open';
-    if (ended) markExamEnded(store);
+    const key = storedSittingKey(store);
+    if (ended) {
+      if (key) await sittingsOf(ctx).end(key);
+      markExamEnded(store);
+    }
     const stored = storedExamState(store);
-    const state = stored === 'in progress' && ended ? 'ended' : stored;
+    let state = stored === 'in progress' && ended ? 'ended' : stored;
+    // Scored once, in one commit with its marks waiting for the service: no opening after it,
+    // killed browser or not, keeps or sends them again.
+    if (key && state === 'ended') {
+      if ((await sittingsOf(ctx).score(key, scoreCart(cart.entries).marks)) === 'already')
+        state = 'scored';
+    }
     if (state === 'in progress') {
       const examId = store.read('ExamId') ?? '';
       const uid = store.read('Uid') ?? '';
@@ -112,7 +149,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const keeper =
       sitting === null
         ? null
-        : new SittingCopyKeeper(ctx, {
+        : new SittingReviewKeeper(ctx, {
             student: store.read('Uid') ?? '',
             sitting,
             exam: store.read('ExamId') ?? '',
@@ -121,8 +158,13 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
             score: result,
             total: totalMarks(cart.entries),
             entries: cart.entries,
+            // The questions the exam showed, as its tools noted them; none where they cannot be read.
+            shown: ctx.phone.examTools.read(sitting).then(
+              (tools) => new Set([...tools].filter(([, t]) => t.shown).map(([id]) => id)),
+              () => new Set<string>(),
+            ),
           });
-    copy.current = keeper;
+    kept.current = keeper;
     let next = 0;
     const review = async (entry: CartEntry) => {
       const ask = async () => {
@@ -153,7 +195,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const reviews = cart.entries.filter(isAnswered).map(review);
     setScore(result);
     if (keeper) {
-      // The copy is kept as soon as the phone holds every reply, else once the review has them.
+      // The review is kept as soon as the phone holds every reply, else once the review has them.
       void held.then((replies) => {
         for (const [question, reply] of replies) keeper.note(question, reply, true);
         if (keeper.hasEvery()) void keeper.keep();
@@ -168,7 +210,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       ctx.resultOutbox.outcome(sitting) ?? (ctx.resultOutbox.has(sitting) ? 'waiting' : null);
     if (state === 'scored') {
       // Shown again: what became of the marks, without sending them again.
-      setUpload(whereMarksAre());
+      setUpload(whereMarksAre() ?? (await marksInDatabase(ctx, key)));
       return;
     }
     const marks = {
@@ -203,10 +245,13 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   });
 
   // Another student's exam stays stored for its owner; the action then only leaves.
-  const clear = () => {
+  const clear = async () => {
     if (ownsStoredExam(ctx)) {
+      // Closed in the database first: no kill brings the sitting back.
+      const key = storedSittingKey(ctx.store);
+      if (key) await sittingsOf(ctx).close(key);
       // Kept with what has come before the sitting's questions are swept.
-      void copy.current?.keep();
+      void kept.current?.keep();
       cart.clear();
       void sweepLooseQuestions(ctx);
     }

@@ -2,17 +2,11 @@ import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import IndexScreen from './index-screen.tsx';
-import { CREATE_MLOGIN } from '../phone/login-record.ts';
+import { recordLogins } from '../testing/login-seeds.ts';
 
 async function withRecords(...records: Array<[number, string | null]>) {
   const platform = createFakePlatform();
-  await platform.databases.seed('Kalvor.db', [
-    { sql: CREATE_MLOGIN },
-    ...records.map(([id, name]) => ({
-      sql: 'INSERT INTO mlogin (muserid, musername) VALUES (?,?)',
-      args: [id, name],
-    })),
-  ]);
+  await recordLogins(platform.databases, ...records);
   return platform;
 }
 
@@ -84,7 +78,7 @@ describe('index', () => {
     platform.databases.refuseOpen('database is locked');
     platform.device.becomeReady();
     const view = renderScreen(IndexScreen, { platform });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await view.startEnded();
     expect(view.opened).toEqual([]);
     expect(loading().hidden).toBe(false);
     expect(platform.dialogs.shown).toEqual([]);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import LoginScreen from './login-screen.tsx';
+import { loginRows, recordLogins } from '../testing/login-seeds.ts';
 
 function type(id: string, value: string) {
   fireEvent.input(document.getElementById(id)!, { target: { value } });
@@ -25,18 +26,14 @@ async function started(platform = createFakePlatform()) {
 
 const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Log in' });
 
-const mlogin = (platform: FakePlatform) =>
-  platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+const mlogin = (platform: FakePlatform) => loginRows(platform.databases);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** A phone where Asha (25) is recorded and the hints say so. */
 async function recordedStudent(platform = createFakePlatform()) {
   platform.store.set('loginkey', '25');
-  await platform.databases.seed('Kalvor.db', [
-    { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
-    { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
-  ]);
+  await recordLogins(platform.databases, [25, 'Asha']);
   return platform;
 }
 
@@ -51,10 +48,7 @@ describe('login: start', () => {
   it('forgets the stored login: loginkey "0" and an empty table', async () => {
     const platform = createFakePlatform();
     platform.store.set('loginkey', '25');
-    await platform.databases.seed('Kalvor.db', [
-      { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
-      { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
-    ]);
+    await recordLogins(platform.databases, [25, 'Asha']);
     await started(platform);
     await waitFor(async () => expect(await mlogin(platform)).toEqual([]));
     expect(platform.dialogs.shown).toEqual([]);
@@ -83,7 +77,7 @@ describe('login: start', () => {
     ['no record is left: the form shows', false, []],
   ])('a refused removal says so with the engine’s message; %s', async (_case, left, opened) => {
     const platform = left ? await recordedStudent() : createFakePlatform();
-    platform.databases.refuseStatements(/^DROP TABLE/, 'database or disk is full');
+    platform.databases.refuseStatements(/^DELETE FROM mlogin/, 'database or disk is full');
     platform.device.becomeReady();
     const view = renderScreen(LoginScreen, { platform, address: 'login' });
     await waitFor(() =>
@@ -344,10 +338,7 @@ describe('login shown on the hints alone, with a record they missed', () => {
   // the disk. The first screen then opens login at once, before the engine.
   async function missedRecord() {
     const platform = firstVisit();
-    await platform.databases.seed('Kalvor.db', [
-      { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
-      { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
-    ]);
+    await recordLogins(platform.databases, [25, 'Asha']);
     return platform;
   }
 

@@ -5,12 +5,11 @@ import {
   TEST_SETTINGS,
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
+import { resultOutboxOf, sendKeptMarks } from './kept-marks.ts';
 import {
   OUTBOX_KEY,
   REFUSED_MARKS_KEY,
-  resultOutboxOf,
   RETRY_WAITS_MS,
-  sendKeptMarks,
   UPLOAD_TIMEOUT_MS,
   type SittingMarks,
 } from './result-outbox.ts';

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { LectureProgressStore, percentWatched, resumePosition } from './lecture-progress.ts';
+import { FakeLectureProgress } from '../testing/fake-lecture-progress.ts';
+import {
+  DatabaseLectureProgress,
+  percentWatched,
+  resumePosition,
+  type LectureProgressStore,
+} from './lecture-progress.ts';
 import { openPhoneDatabase } from './schema.ts';
 
 const at = (lecture: string, position: number, length: number, savedAt: number) => ({
@@ -32,11 +38,31 @@ describe('lecture progress', () => {
   ])('counts %s of %s as %s %', (position, length, percent) => {
     expect(percentWatched({ position, length })).toBe(percent);
   });
+});
 
+/** One student's store on one phone. */
+type Stores = () => (student: string) => LectureProgressStore;
+
+describe.each<[string, Stores]>([
+  [
+    'SQLite',
+    () => {
+      const database = openPhoneDatabase(new MemoryDatabaseOpener());
+      return (student) => new DatabaseLectureProgress(database, student);
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const progress = new FakeLectureProgress();
+      return (student) => progress.of(student);
+    },
+  ],
+])('lecture progress (%s)', (_name, stores) => {
   it('keeps each student’s own rows; once watched stays watched; the last unfinished leads', async () => {
-    const database = openPhoneDatabase(new MemoryDatabaseOpener());
-    const first = new LectureProgressStore(database, '7');
-    const second = new LectureProgressStore(database, '8');
+    const of = stores();
+    const first = of('7');
+    const second = of('8');
     expect(await first.save(at('11', 3300, 3600, 1))).toBe(true);
     expect(await first.save(at('11', 20, 3600, 5))).toBe(true);
     await first.save(at('12', 100, 3600, 3));

@@ -1,15 +1,24 @@
 import type { Database, SqlRow, SqlStatement } from '../platform/ports.ts';
+import {
+  reachesWatched,
+  savable,
+  type LectureProgress,
+  type ProgressSave,
+} from './lecture-position.ts';
 
-/**
- * Where each student is in each lecture: keyed by the student and the lecture's `StudyDataId`,
- * with the chapter and video it was played from, the position and the length in seconds, whether
- * it was ever watched to the watched share (1 stays 1 when it is played again from the start), and
- * when it was saved (milliseconds since 1970).
- */
-export const CREATE_LECTURE_PROGRESS =
-  'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT, lecture TEXT, chapter TEXT, ' +
-  'video TEXT, position REAL, length REAL, watched INTEGER, saved_at INTEGER, ' +
-  'PRIMARY KEY (student, lecture))';
+export {
+  percentWatched,
+  resumePosition,
+  WATCHED_SHARE,
+  type LectureProgress,
+  type ProgressSave,
+} from './lecture-position.ts';
+
+// `lecture_progress` (made by the schema list's third step) holds where each student is in each
+// lecture: keyed by the student and the lecture's `StudyDataId`, with the chapter and video it was
+// played from, the position and the length in seconds, whether it was ever watched to the watched
+// share (1 stays 1 when it is played again from the start), and when it was saved (milliseconds
+// since 1970).
 
 const COLUMNS = 'lecture, chapter, video, position, length, watched, saved_at';
 const SELECT_ONE = `SELECT ${COLUMNS} FROM lecture_progress WHERE student = ? AND lecture = ?`;
@@ -22,44 +31,6 @@ const SELECT_UNFINISHED =
 const UPSERT =
   'INSERT OR REPLACE INTO lecture_progress SELECT ?1, ?2, ?3, ?4, ?5, ?6, MAX(?7, IFNULL((SELECT ' +
   'watched FROM lecture_progress WHERE student = ?1 AND lecture = ?2), 0)), ?8';
-
-/** A lecture counts as watched from this share of its length on. */
-export const WATCHED_SHARE = 0.9;
-/** A lecture left within this share of its end starts again from the beginning. */
-const END_SHARE = 0.95;
-
-export interface LectureProgress {
-  lecture: string;
-  chapter: string;
-  /** The video id the lecture was played from. */
-  video: string;
-  /** Seconds. */
-  position: number;
-  length: number;
-  /** Played to the watched share at some time, whatever the position is now. */
-  watched: boolean;
-  savedAt: number;
-}
-
-/** What a save gives: the row less what the store works out. */
-export type ProgressSave = Omit<LectureProgress, 'watched'>;
-
-/** The percent of a lecture watched, 0 to 100, whole. */
-export function percentWatched(progress: Pick<LectureProgress, 'position' | 'length'>): number {
-  if (!(progress.length > 0)) return 0;
-  return Math.max(0, Math.min(100, Math.floor((100 * progress.position) / progress.length)));
-}
-
-function reachesWatched(progress: Pick<LectureProgress, 'position' | 'length'>): boolean {
-  return progress.length > 0 && progress.position >= progress.length * WATCHED_SHARE;
-}
-
-/** Where a lecture opened again starts: its saved position, or 0 when it was left near its end. */
-export function resumePosition(progress: Pick<LectureProgress, 'position' | 'length'>): number {
-  const { position, length } = progress;
-  if (!(length > 0) || !(position > 0) || position >= length * END_SHARE) return 0;
-  return position;
-}
 
 function readRow(row: SqlRow): LectureProgress | null {
   const position = Number(row.position);
@@ -80,7 +51,22 @@ function readRow(row: SqlRow): LectureProgress | null {
  * One student's lecture positions on the phone. Reads that the database cannot answer read as
  * nothing saved; a save it refuses says false and keeps what was there.
  */
-export class LectureProgressStore {
+export interface LectureProgressStore {
+  /** The lecture's row, by `StudyDataId`; null when none is saved. */
+  read(lecture: string): Promise<LectureProgress | null>;
+  /** Every lecture of this student's, by `StudyDataId`. */
+  all(): Promise<Map<string, LectureProgress>>;
+  /** The lecture played last among those under the watched share; null when none. */
+  lastUnfinished(): Promise<LectureProgress | null>;
+  /**
+   * Saves where the lecture was left, in place of the row before (a lecture once watched stays
+   * watched); false when it was not saved, then the row is as it was.
+   */
+  save(progress: ProgressSave): Promise<boolean>;
+}
+
+/** One student's lecture positions in the phone's database (opened with its schema). */
+export class DatabaseLectureProgress implements LectureProgressStore {
   constructor(
     private readonly database: Database,
     private readonly student: string,
@@ -103,19 +89,17 @@ export class LectureProgressStore {
     return (await this.rows(SELECT_ONE, [this.student, lecture]))[0] ?? null;
   }
 
-  /** Every lecture of this student's, by `StudyDataId`. */
   async all(): Promise<Map<string, LectureProgress>> {
     return new Map((await this.rows(SELECT_ALL, [this.student])).map((p) => [p.lecture, p]));
   }
 
-  /** The lecture played last among those under the watched share; null when none. */
   async lastUnfinished(): Promise<LectureProgress | null> {
     return (await this.rows(SELECT_UNFINISHED, [this.student]))[0] ?? null;
   }
 
   async save(progress: ProgressSave): Promise<boolean> {
     const { lecture, chapter, video, position, length, savedAt } = progress;
-    if (!Number.isFinite(position) || !Number.isFinite(length) || !(length > 0)) return false;
+    if (!savable(progress)) return false;
     try {
       await this.run([
         {

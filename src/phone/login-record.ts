@@ -1,4 +1,9 @@
-import type { Database, DatabaseOpener, SqlRow } from '../platform/ports.ts';
+import {
+  DatabaseError,
+  type Database,
+  type DatabaseOpener,
+  type SqlRow,
+} from '../platform/ports.ts';
 
 /**
  * The login record: who is logged in on this phone is what the table `mlogin` of the phone's
@@ -11,11 +16,9 @@ export const LOGIN_DATABASE = 'Kalvor.db';
 export const LOGIN_DATABASE_LOCATION = 'default';
 
 /**
- * The student logged in on this phone: one row, made by a login and dropped by a logout. It is
- * one step of the phone's schema list (`schema.ts`).
+ * The student logged in on this phone: one row of `mlogin` (made by the first step of the phone's
+ * schema list, `schema.ts`), written by a login and deleted by a logout.
  */
-export const CREATE_MLOGIN =
-  'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)';
 export const SELECT_MLOGIN = 'SELECT * FROM mlogin';
 
 export function openLoginDatabase(opener: DatabaseOpener): Database {
@@ -24,11 +27,16 @@ export function openLoginDatabase(opener: DatabaseOpener): Database {
 
 /**
  * The login record the database holds (the smallest `muserid` when there are several), or
- * undefined when it holds none; rejects when the table cannot be read.
+ * undefined when it holds none (a file where the table was never made holds none); rejects when
+ * the table cannot be read.
  */
 export async function readLoginRecord(database: Database): Promise<SqlRow | undefined> {
-  // Its outcome does not matter: the query below fails too when there is no table.
-  database.transaction([{ sql: CREATE_MLOGIN }]).catch(() => {});
-  const [rows] = await database.transaction([{ sql: SELECT_MLOGIN }]);
-  return rows?.[0];
+  try {
+    const [rows] = await database.transaction([{ sql: SELECT_MLOGIN }]);
+    return rows?.[0];
+  } catch (error) {
+    // The first screen reads before the schema is brought up to date: a new file has no table.
+    if (error instanceof DatabaseError && /no such table: mlogin/i.test(error.message)) return;
+    throw error;
+  }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { DatabaseOfflineCopies } from './offline-copies.ts';
+import { fakePhoneStores } from '../testing/fake-phone.ts';
+import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
+import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
 
 const A7 = { student: 'A', exam: '7' };
@@ -8,11 +10,33 @@ const A8 = { student: 'A', exam: '8' };
 const B7 = { student: 'B', exam: '7' };
 const LIST = JSON.stringify([{ MCQExamQuestinsId: 1 }, { MCQExamQuestinsId: '2' }]);
 
-function store() {
-  return new DatabaseOfflineCopies(openPhoneDatabase(new MemoryDatabaseOpener()));
-}
+/** The copies with the pictures' store of the same phone. */
+type Room = () => { questions: OfflineCopies; pictures: PhonePictures };
 
-describe('offline copies', () => {
+const rooms: Array<[string, Room]> = [
+  [
+    'SQLite',
+    () => {
+      const database = openPhoneDatabase(new MemoryDatabaseOpener());
+      return {
+        questions: new DatabaseOfflineCopies(database),
+        pictures: new DatabasePictures(database),
+      };
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const questions = fakePhoneStores().offlineCopies;
+      return { questions, pictures: questions.pictures };
+    },
+  ],
+];
+
+describe.each(rooms)('offline copies (%s)', (_name, room) => {
+  const store = () => room().questions;
+  const withPictures = room;
+
   it('keeps replies per student and exam, and marks an exam ready only once each piece is there', async () => {
     const questions = store();
     await questions.begin(A7, '[]', LIST, 1);
@@ -33,7 +57,7 @@ describe('offline copies', () => {
   });
 
   it('sweeps what neither a kept exam nor a sitting holds, and names the pictures no row shows', async () => {
-    const questions = store();
+    const { questions, pictures } = withPictures();
     await questions.begin(A7, '[]', LIST, 1);
     await questions.saveQuestion(A7, '1', 'kept', ['/shared.png'], true);
     await questions.saveQuestion(A8, '3', 'sitting', ['/sitting.png'], true);
@@ -43,12 +67,12 @@ describe('offline copies', () => {
     expect([...(await questions.questions(A8))]).toEqual([['3', 'sitting']]);
     // Its answer lost (the screen was left): the next sweep names the picture again.
     expect(await questions.sweep([A8])).toEqual(['/ended.png']);
-    await questions.swept(['/ended.png']);
+    await pictures.swept(['/ended.png']);
 
     await questions.forget(A7);
     expect((await questions.sweep([])).sort()).toEqual(['/shared.png', '/sitting.png']);
     expect([...(await questions.questions(A7))]).toEqual([]);
-    await questions.swept(['/shared.png', '/sitting.png']);
+    await pictures.swept(['/shared.png', '/sitting.png']);
     expect(await questions.sweep([])).toEqual([]);
   });
 

@@ -1,4 +1,8 @@
 import type { Database } from '../platform/ports.ts';
+import { letGo, LOOSE, looseOf } from './pictures.ts';
+import { savedList } from './saved-lists.ts';
+
+export { listQuestionIds, savedList } from './saved-lists.ts';
 
 /** One student's one exam. */
 export interface ExamOwner {
@@ -65,39 +69,15 @@ export interface OfflineCopies {
   /** Forgets the copy; its rows go with the next `sweep` unless a sitting holds them. */
   forget(owner: ExamOwner): Promise<void>;
   /**
-   * Removes the rows that neither a copy nor one of the `sittings` on the phone holds, and
-   * answers the pictures no row shows any more (a kept sitting's review holds its pictures too),
-   * with those a dropped review left, for their files to go too.
+   * Removes the rows that neither a copy nor one of the `sittings` on the phone holds, letting
+   * their pictures go, and answers the pictures no row shows any more (a kept sitting's review
+   * holds its pictures too), with those a dropped review left, for their files to go too
+   * (`PhonePictures.swept` notes them gone).
    */
   sweep(sittings: readonly ExamOwner[]): Promise<string[]>;
-  /** Notes that the files of `pictures`, answered by `sweep`, have gone. */
-  swept(pictures: readonly string[]): Promise<void>;
   /** The student's offline copies, with their sizes. */
   byStudent(student: string): Promise<CopyOnPhone[]>;
 }
-
-/** The list a saved reply's text holds; null when it does not read as one. */
-export function savedList<T>(text: unknown): T[] | null {
-  try {
-    const parsed: unknown = JSON.parse(String(text));
-    return Array.isArray(parsed) ? (parsed as T[]) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The question ids of a question list reply's text, as the rows name them. */
-export function listQuestionIds(list: string): string[] {
-  return (savedList<{ MCQExamQuestinsId?: unknown } | null>(list) ?? []).flatMap((record) => {
-    const id = record?.MCQExamQuestinsId;
-    return typeof id === 'string' || typeof id === 'number' ? [String(id)] : [];
-  });
-}
-
-/** A picture (`loose_pictures.url`) that a question row or a kept review still shows. */
-const NAMED =
-  '(EXISTS (SELECT 1 FROM exam_questions q, json_each(q.pictures) j WHERE j.value = url) OR ' +
-  'EXISTS (SELECT 1 FROM sitting_reviews r, json_each(r.pictures) j WHERE j.value = url))';
 
 const HELD =
   'EXISTS (SELECT 1 FROM offline_copies k WHERE k.student = q.student AND k.exam = q.exam)';
@@ -212,28 +192,18 @@ export class DatabaseOfflineCopies implements OfflineCopies {
     const sitting =
       "EXISTS (SELECT 1 FROM json_each(?) s WHERE json_extract(s.value, '$[0]') = q.student " +
       "AND json_extract(s.value, '$[1]') = q.exam)";
-    const [, , , left] = await this.database.transaction([
+    const results = await this.database.transaction([
       // The pictures of the rows that go are noted before the rows go, so that a sweep whose
       // answer never comes back (the screen was left, the page closed) leaves them to the next.
-      {
-        sql:
-          'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value FROM ' +
-          `exam_questions q, json_each(q.pictures) j WHERE NOT ${HELD} AND NOT ${sitting}`,
-        args: [held],
-      },
+      letGo(
+        'SELECT DISTINCT j.value FROM exam_questions q, json_each(q.pictures) j ' +
+          `WHERE NOT ${HELD} AND NOT ${sitting}`,
+        [held],
+      ),
       { sql: `DELETE FROM exam_questions AS q WHERE NOT ${HELD} AND NOT ${sitting}`, args: [held] },
-      // A picture a row or a kept review still shows is not loose.
-      { sql: `DELETE FROM loose_pictures WHERE ${NAMED}` },
-      { sql: 'SELECT url FROM loose_pictures' },
+      ...LOOSE,
     ]);
-    return (left ?? []).map((row) => String(row.url));
-  }
-
-  async swept(pictures: readonly string[]): Promise<void> {
-    if (pictures.length === 0) return;
-    await this.run('DELETE FROM loose_pictures WHERE url IN (SELECT value FROM json_each(?))', [
-      JSON.stringify(pictures),
-    ]);
+    return looseOf(results.at(-1));
   }
 
   async byStudent(student: string): Promise<CopyOnPhone[]> {

@@ -1,108 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeSavedReplies } from '../testing/fake-saved-replies.ts';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { MemoryKeptFiles } from '../testing/fake-kept-files.ts';
-import { bannerPictures } from './banner-pictures.ts';
+import { savedRepliesContract } from '../testing/store-contracts/saved-replies.ts';
+import { LOGIN_DATABASE } from './login-record.ts';
 import { DatabaseSavedReplies } from './saved-replies.ts';
 import { openPhoneDatabase, PHONE_DATABASE } from './schema.ts';
-import { LOGIN_DATABASE } from './login-record.ts';
 
-function store(bound: number) {
-  return new DatabaseSavedReplies(openPhoneDatabase(new MemoryDatabaseOpener()), bound);
-}
+savedRepliesContract(
+  'SQLite',
+  (bound, watch) =>
+    new DatabaseSavedReplies(openPhoneDatabase(new MemoryDatabaseOpener()), bound, watch),
+);
+savedRepliesContract('fake', (bound, watch) => new FakeSavedReplies(bound, watch));
 
-const key = (method: string, student = '15') => ({ student, method, fields: { SubjectsId: '3' } });
-
-describe('saved replies', () => {
+describe('saved replies in the phone’s database', () => {
   it("lives in the login record's database", () => expect(PHONE_DATABASE).toBe(LOGIN_DATABASE));
-
-  it('lets the replies saved longest ago go first past its bound', async () => {
-    const replies = store(30);
-    await replies.save(key('A'), 'a'.repeat(10), 1);
-    await replies.save(key('B'), 'b'.repeat(10), 2);
-    await replies.save(key('A'), 'a'.repeat(10), 3); // seen again: now the newest
-    await replies.save(key('C'), 'c'.repeat(10), 4);
-    expect(await replies.read(key('B'))).toBeNull();
-    expect(await replies.read(key('A'))).toEqual({ value: 'a'.repeat(10), savedAt: 3 });
-    expect(await replies.read(key('C'))).toEqual({ value: 'c'.repeat(10), savedAt: 4 });
-  });
-
-  it("keeps each student's, method's and fields' reply apart", async () => {
-    const replies = store(1000);
-    await replies.save(key('A', '15'), ['mine'], 1);
-    expect(await replies.read(key('A', '22'))).toBeNull();
-    expect(await replies.read({ ...key('A'), fields: { SubjectsId: '4' } })).toBeNull();
-    expect(await replies.read(key('A', '15'))).toEqual({ value: ['mine'], savedAt: 1 });
-  });
-
-  it('saves no reply over the bound by itself, and deletes nothing for it', async () => {
-    const replies = store(30);
-    await replies.save(key('A'), 'a'.repeat(10), 1);
-    await replies.save(key('B'), 'b'.repeat(10), 2);
-    expect(await replies.save(key('A'), 'x'.repeat(40), 3)).toBe(false);
-    expect(await replies.read(key('A'))).toEqual({ value: 'a'.repeat(10), savedAt: 1 });
-    expect(await replies.read(key('B'))).toEqual({ value: 'b'.repeat(10), savedAt: 2 });
-  });
-
-  it('counts the bound in bytes: Devanagari takes three a letter', async () => {
-    // "कक्षा" is 5 letters and 15 bytes; saved as JSON with its quotes, 17 bytes.
-    const replies = store(30);
-    expect(await replies.save(key('A'), 'कक्षा', 1)).toBe(true);
-    expect(await replies.save(key('B'), 'कक्षा', 2)).toBe(true);
-    // 34 bytes in all: the older goes, though 14 letters would fit.
-    expect(await replies.read(key('A'))).toBeNull();
-    expect(await replies.read(key('B'))).toEqual({ value: 'कक्षा', savedAt: 2 });
-    expect(await replies.save(key('C'), 'कक्षाकक्षा', 3)).toBe(false);
-  });
-});
-
-describe('banner pictures, with the saved banner replies', () => {
-  const BANNERS = { fields: {} };
-  const banner = (student: string) => ({ ...BANNERS, student, method: 'BannerBoard' });
-  /** A banner reply naming its pictures as they are: the board's own addresses. */
-  const board = (...pictures: string[]) => pictures.map((BannerFile) => ({ BannerFile }));
-  const picturesOf = (reply: unknown) =>
-    (reply as { BannerFile: string }[]).map((record) => record.BannerFile);
-
-  function phone(bound = 1000) {
-    const files = new MemoryKeptFiles();
-    for (const url of ['p1', 'p2', 'p3', 'paper.pdf']) files.files.set(url, new Uint8Array(4));
-    const database = openPhoneDatabase(new MemoryDatabaseOpener());
-    const replies = new DatabaseSavedReplies(database, bound, bannerPictures(files, picturesOf));
-    const kept = () => [...files.files.keys()].sort();
-    return { files, replies, kept };
-  }
-
-  it('removes the pictures no saved banner reply names any more, when a new reply replaces one', async () => {
-    const { replies, kept } = phone();
-    await replies.save(banner('15'), board('p1', 'p2'), 1);
-    await replies.save(banner('22'), board('p2'), 2);
-    expect(await replies.save(banner('15'), board('p2', 'p3'), 3)).toBe(true);
-    // p2 is still named, by both; the paper was never a banner's.
-    await vi.waitFor(() => expect(kept()).toEqual(['p2', 'p3', 'paper.pdf']));
-    await replies.save(banner('15'), board('p3'), 4);
-    await replies.save(key('A'), 'other', 5);
-    await new Promise((done) => setTimeout(done, 20));
-    expect(kept()).toEqual(['p2', 'p3', 'paper.pdf']);
-  });
-
-  it('removes the pictures of banner replies pruned past the bound, by any save', async () => {
-    const { replies, kept } = phone(70);
-    await replies.save(banner('22'), board('p2'), 1);
-    await replies.save(banner('15'), board('p1', 'p2'), 2);
-    await replies.save(key('A'), 'a'.repeat(20), 3);
-    // The bound lets the reply of 22 go: p2 is still named by that of 15.
-    await vi.waitFor(async () => expect(await replies.read(banner('22'))).toBeNull());
-    await new Promise((done) => setTimeout(done, 20));
-    expect(kept()).toEqual(['p1', 'p2', 'p3', 'paper.pdf']);
-    await replies.save(key('B'), 'b'.repeat(30), 4);
-    await vi.waitFor(() => expect(kept()).toEqual(['p3', 'paper.pdf']));
-  });
-
-  it('removes nothing for a reply that was not saved', async () => {
-    const { replies, kept } = phone(40);
-    await replies.save(banner('15'), board('p1'), 1);
-    expect(await replies.save(banner('15'), board('p2'.repeat(40)), 2)).toBe(false);
-    await new Promise((done) => setTimeout(done, 20));
-    expect(kept()).toEqual(['p1', 'p2', 'p3', 'paper.pdf']);
-  });
 });

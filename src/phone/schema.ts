@@ -1,7 +1,10 @@
-import { DatabaseError, type Database, type SqlStatement } from '../platform/ports.ts';
-import { CREATE_LECTURE_PROGRESS } from './lecture-progress.ts';
 import {
-  CREATE_MLOGIN,
+  DatabaseError,
+  type Database,
+  type DatabaseOpener,
+  type SqlStatement,
+} from '../platform/ports.ts';
+import {
   LOGIN_DATABASE as PHONE_DATABASE,
   LOGIN_DATABASE_LOCATION as PHONE_DATABASE_LOCATION,
 } from './login-record.ts';
@@ -16,12 +19,15 @@ export { PHONE_DATABASE, PHONE_DATABASE_LOCATION };
  * The database's one schema list: version N of the file is what the first N steps make, and
  * `PRAGMA user_version` says how many a file has had. A file of the app before the list has
  * version 0 with some or all of the first step's tables (made then by `CREATE ... IF NOT EXISTS`
- * before use), so the first step makes only what is not there. Steps are only ever added.
+ * before use), so the first step makes only what is not there. Steps are only ever added, and
+ * each is written out here in full, never taken from a store: a step once shipped is what every
+ * file of its version had, and `schema.test.ts` pins each step's text. Only these steps make or
+ * drop tables.
  */
 export const SCHEMA: readonly (readonly SqlStatement[])[] = [
   // 1: the tables as the app made them before there was a list.
   [
-    { sql: CREATE_MLOGIN },
+    { sql: 'CREATE TABLE IF NOT EXISTS mlogin (muserid integer primary key, musername text)' },
     {
       sql:
         'CREATE TABLE IF NOT EXISTS kept_replies (student TEXT NOT NULL, method TEXT NOT NULL, ' +
@@ -47,7 +53,14 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     { sql: 'ALTER TABLE kept_exams RENAME TO offline_copies' },
   ],
   // 3: where each student left each lecture.
-  [{ sql: CREATE_LECTURE_PROGRESS }],
+  [
+    {
+      sql:
+        'CREATE TABLE IF NOT EXISTS lecture_progress (student TEXT, lecture TEXT, chapter TEXT, ' +
+        'video TEXT, position REAL, length REAL, watched INTEGER, saved_at INTEGER, ' +
+        'PRIMARY KEY (student, lecture))',
+    },
+  ],
   // 4: the read-only copies of sittings whose result was shown, and the pictures a dropped one
   // leaves for the next sweep to look at.
   [
@@ -81,6 +94,33 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     {
       sql: 'CREATE TABLE kept_names (address TEXT PRIMARY KEY, name TEXT NOT NULL) WITHOUT ROWID',
     },
+  ],
+  // 7: the practice of each student's mistakes, one row per question with its content and its
+  // tries, and per student how far the sittings were taken in and when a practice began.
+  [
+    {
+      sql:
+        'CREATE TABLE practice_questions (student TEXT NOT NULL, question TEXT NOT NULL, ' +
+        'exam TEXT NOT NULL, subject TEXT NOT NULL, seq TEXT NOT NULL, key TEXT NOT NULL, ' +
+        'reply TEXT NOT NULL, pictures TEXT NOT NULL, entered_at INTEGER NOT NULL, ' +
+        'tries TEXT NOT NULL, PRIMARY KEY (student, question)) WITHOUT ROWID',
+    },
+    {
+      sql:
+        'CREATE TABLE practice_students (student TEXT PRIMARY KEY, ' +
+        'merged_through INTEGER NOT NULL DEFAULT 0, began INTEGER) WITHOUT ROWID',
+    },
+  ],
+  // 8: each student's sittings, their answers, clock and end, committed as they change.
+  [
+    {
+      sql:
+        'CREATE TABLE exam_sittings (student TEXT NOT NULL, sitting TEXT NOT NULL, ' +
+        'exam TEXT NOT NULL, title TEXT NOT NULL, cart TEXT NOT NULL, seconds_left INTEGER, ' +
+        'stage TEXT NOT NULL, score INTEGER, marks TEXT NOT NULL, step INTEGER NOT NULL, ' +
+        'PRIMARY KEY (student, sitting))',
+    },
+    { sql: 'CREATE INDEX exam_sittings_by_step ON exam_sittings (step)' },
   ],
 ];
 
@@ -140,31 +180,39 @@ export async function migrate(database: Database): Promise<void> {
   }
 }
 
-/** The page's one migration, on a database that no screen's end cuts off (see `migrateForPage`). */
-let pageMigration: Promise<void> | undefined;
+/** Each page's one migration, by the page's database opener (see `migrateForPage`). */
+const pageMigrations = new WeakMap<DatabaseOpener, Promise<void>>();
 
 /**
- * Brings the file up to date once for the page, on `database`: one opened apart from any screen,
- * whose answers come whether or not the screen that first needed them is still shown. The
- * screens' openings wait for it rather than migrate on their own: a screen left midway hears no
- * answer to its steps, and what it would have written after them would never be sent.
+ * Brings the file up to date once for the page whose databases `page` opens, on a database opened
+ * apart from any screen, whose answers come whether or not the screen that first needed them is
+ * still shown. The screens' openings on that page wait for it rather than migrate on their own: a
+ * screen left midway hears no answer to its steps, and what it would have written after them
+ * would never be sent.
  */
-export function migrateForPage(database: Database): Promise<void> {
-  pageMigration ??= migrate(database).catch((error: unknown) => {
-    pageMigration = undefined;
-    throw error;
-  });
-  return pageMigration;
+export function migrateForPage(page: DatabaseOpener): Promise<void> {
+  let migration = pageMigrations.get(page);
+  if (!migration) {
+    migration = migrate(page.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION)).catch(
+      (error: unknown) => {
+        pageMigrations.delete(page);
+        throw error;
+      },
+    );
+    pageMigrations.set(page, migration);
+  }
+  return migration;
 }
 
 /**
  * The phone's database as the room uses it: its schema is brought up to date once, before the
- * first transaction of this opening; a failed migration is tried again by the next transaction.
+ * first transaction of this opening (by the migration of the page whose databases `page` opens,
+ * when one is under way); a failed migration is tried again by the next transaction.
  */
-export function withSchema(database: Database): Database {
+export function withSchema(database: Database, page?: DatabaseOpener): Database {
   let ready: Promise<void> | undefined;
   const migrated = () => {
-    ready ??= (pageMigration ?? migrate(database)).catch((error: unknown) => {
+    ready ??= ((page && pageMigrations.get(page)) ?? migrate(database)).catch((error: unknown) => {
       ready = undefined;
       throw error;
     });
@@ -197,7 +245,10 @@ export interface DatabaseSource {
   openDatabase(name: string, location: string): Database;
 }
 
-/** Opens the phone's database with its schema brought up to date. */
-export function openPhoneDatabase(source: DatabaseSource): Database {
-  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION));
+/**
+ * Opens the phone's database with its schema brought up to date, waiting for the migration of
+ * the page whose databases `page` opens where one is under way.
+ */
+export function openPhoneDatabase(source: DatabaseSource, page?: DatabaseOpener): Database {
+  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION), page);
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
-import { seedKeptExam } from '../testing/offline-copy-seeds.ts';
-import { DatabaseOfflineCopies } from './offline-copies.ts';
+import { fakePhoneStores } from '../testing/fake-phone.ts';
+import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
+import { DatabasePictures, type PhonePictures } from './pictures.ts';
 import { openPhoneDatabase } from './schema.ts';
-import { DatabaseSittingReviews, type SittingCopy } from './sitting-reviews.ts';
+import {
+  DatabaseSittingReviews,
+  type SittingReview,
+  type SittingReviews,
+} from './sitting-reviews.ts';
 
-const copy = (student: string, n: number, pictures: string[] = []): SittingCopy => ({
+const copy = (student: string, n: number, pictures: string[] = []): SittingReview => ({
   student,
   sitting: `s${n}`,
   exam: '12',
@@ -20,21 +25,40 @@ const copy = (student: string, n: number, pictures: string[] = []): SittingCopy 
   pictures,
 });
 
-function room() {
+/** The reviews, the offline copies and the pictures of one phone. */
+type Room = () => { reviews: SittingReviews; copies: OfflineCopies; pictures: PhonePictures };
+
+function sqlRoom() {
   const databases = new MemoryDatabaseOpener();
   const database = openPhoneDatabase(databases);
   return {
     databases,
     reviews: new DatabaseSittingReviews(database),
     copies: new DatabaseOfflineCopies(database),
+    pictures: new DatabasePictures(database),
   };
 }
 
-describe('sittings kept on the phone', () => {
+const rooms: Array<[string, Room]> = [
+  ['SQLite', sqlRoom],
+  [
+    'fake',
+    () => {
+      const phone = fakePhoneStores();
+      return {
+        reviews: phone.sittingReviews,
+        copies: phone.offlineCopies,
+        pictures: phone.pictures,
+      };
+    },
+  ],
+];
+
+describe.each(rooms)('sittings kept on the phone (%s)', (_name, room) => {
   it('keeps the latest 20 per student; the oldest one leaves the pictures nothing else holds', async () => {
-    const { databases, reviews, copies } = room();
+    const { reviews, copies, pictures } = room();
     // A picture of the first review that an offline copy of the exam also holds.
-    await seedKeptExam(databases, { student: '7', exam: '40' }, [], [], {});
+    await copies.begin({ student: '7', exam: '40' }, '[]', '[]', 1);
     await copies.saveQuestion({ student: '7', exam: '40' }, '9', '[]', ['p/copy.png'], true);
     expect(
       await reviews.keep(copy('7', 0, ['p/only-first.png', 'p/shared.png', 'p/copy.png'])),
@@ -57,7 +81,7 @@ describe('sittings kept on the phone', () => {
     // Without student 8's holding it, the first review's own picture is loose at last.
     for (let n = 2; n < 22; n++) await reviews.keep(copy('8', n));
     expect(await copies.sweep([])).toEqual(['p/only-first.png']);
-    await copies.swept(['p/only-first.png']);
+    await pictures.swept(['p/only-first.png']);
     expect(await copies.sweep([])).toEqual([]);
   });
 
@@ -80,9 +104,11 @@ describe('sittings kept on the phone', () => {
       { seq: '1', answer: 'A', key: 'A', reply: null },
     ]);
   });
+});
 
+describe('sittings kept in the phone’s database', () => {
   it('answers false and keeps nothing on a full phone', async () => {
-    const { databases, reviews } = room();
+    const { databases, reviews } = sqlRoom();
     await reviews.keep(copy('7', 1));
     databases.refuseOpen('database or disk is full');
     expect(await reviews.keep(copy('7', 2))).toBe(false);

@@ -1,16 +1,23 @@
 import type { Database, SqlRow } from '../platform/ports.ts';
-import { openPhoneDatabase, type DatabaseSource } from './schema.ts';
+import { letGo } from './pictures.ts';
 
 /** How many sittings are kept per student: the latest ones. */
 export const REVIEWS_PER_STUDENT = 20;
 
-/** One answered question of a sitting, as its review shows it again. */
+/**
+ * One question of a sitting, as its review shows it again (an answered one) and its practice
+ * takes it in (a wrong one, or one shown and left unanswered, `answer` "0").
+ */
 export interface ReviewedAnswer {
   seq: string;
   answer: string;
   key: string;
   /** The question's reply text, explanation inside; null when it never came. */
   reply: string | null;
+  /** The question's id; absent in copies kept before the practice. */
+  question?: string;
+  /** The pictures its reply shows; absent in copies kept before the practice. */
+  pictures?: string[];
 }
 
 /** What a sitting's list row shows. */
@@ -24,8 +31,8 @@ export interface SittingSummary {
   total: number;
 }
 
-/** A sitting's read-only copy: its result and what its review needs. */
-export interface SittingCopy extends SittingSummary {
+/** A sitting's review: its result and what showing it again needs, read-only. */
+export interface SittingReview extends SittingSummary {
   student: string;
   /** The subject its exam list was opened with. */
   subject: string;
@@ -37,20 +44,20 @@ export interface SittingCopy extends SittingSummary {
 }
 
 /**
- * The copies of sittings on this phone, per student, for their review again: the latest
+ * The reviews of sittings on this phone, per student, to show again: the latest
  * {@link REVIEWS_PER_STUDENT} of each. The rows hold the pictures they show, so no sweep takes
- * them away; a copy that goes leaves its pictures to the next sweep (`loose_pictures`).
+ * them away; a review that goes lets its pictures go to the next sweep (`PhonePictures`).
  */
 export interface SittingReviews {
   /**
-   * Keeps the copy, unless one of that sitting is kept already, and lets the student's oldest go
+   * Keeps the review, unless one of that sitting is kept already, and lets the student's oldest go
    * past the bound, in one step. False when the phone refused it: then nothing changed.
    */
-  keep(copy: SittingCopy): Promise<boolean>;
+  keep(review: SittingReview): Promise<boolean>;
   /** The student's sittings of the subject, the latest first. */
   list(student: string, subject: string): Promise<SittingSummary[]>;
-  /** The student's copy of the sitting, or null when there is none. */
-  read(student: string, sitting: string): Promise<SittingCopy | null>;
+  /** The student's review of the sitting, or null when there is none. */
+  read(student: string, sitting: string): Promise<SittingReview | null>;
 }
 
 const INSERT =
@@ -59,8 +66,8 @@ const INSERT =
 /** The student's sittings past the bound: the newest kept is the one with the highest rowid. */
 const PAST_BOUND =
   'SELECT rowid FROM sitting_reviews WHERE student = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?';
-const LEAVE_PICTURES =
-  'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
+const PICTURES_PAST_BOUND =
+  'SELECT DISTINCT j.value ' +
   `FROM sitting_reviews r, json_each(r.pictures) j WHERE r.rowid IN (${PAST_BOUND})`;
 const DROP = `DELETE FROM sitting_reviews WHERE rowid IN (${PAST_BOUND})`;
 const SUMMARY = 'sitting, exam, name, scored_at, marks, total';
@@ -94,39 +101,47 @@ function isAnswer(value: unknown): value is ReviewedAnswer {
     isText(answer.seq) &&
     isText(answer.answer) &&
     isText(answer.key) &&
-    (answer.reply === null || isText(answer.reply))
+    (answer.reply === null || isText(answer.reply)) &&
+    (answer.question === undefined || isText(answer.question)) &&
+    (answer.pictures === undefined ||
+      (Array.isArray(answer.pictures) && answer.pictures.every(isText)))
   );
 }
 
-/** Sitting copies in the phone's database (opened with its schema, `openPhoneDatabase`). */
+/** The questions of a copy's stored review; a damaged one holds none. */
+export function parseAnswers(text: unknown): ReviewedAnswer[] {
+  return listOf(text, isAnswer);
+}
+
+/** Sittings' reviews in the phone's database (opened with its schema, `openPhoneDatabase`). */
 export class DatabaseSittingReviews implements SittingReviews {
   constructor(
     private readonly database: Database,
     private readonly bound = REVIEWS_PER_STUDENT,
   ) {}
 
-  async keep(copy: SittingCopy): Promise<boolean> {
-    const { student } = copy;
+  async keep(review: SittingReview): Promise<boolean> {
+    const { student } = review;
     try {
       await this.database.transaction([
         {
           sql: INSERT,
           args: [
             student,
-            copy.sitting,
-            copy.exam,
-            copy.name,
-            copy.subject,
-            copy.scoredAt,
-            copy.correct,
-            copy.wrong,
-            copy.marks,
-            copy.total,
-            JSON.stringify(copy.answers),
-            JSON.stringify(copy.pictures),
+            review.sitting,
+            review.exam,
+            review.name,
+            review.subject,
+            review.scoredAt,
+            review.correct,
+            review.wrong,
+            review.marks,
+            review.total,
+            JSON.stringify(review.answers),
+            JSON.stringify(review.pictures),
           ],
         },
-        { sql: LEAVE_PICTURES, args: [student, this.bound] },
+        letGo(PICTURES_PAST_BOUND, [student, this.bound]),
         { sql: DROP, args: [student, this.bound] },
       ]);
       return true;
@@ -147,7 +162,7 @@ export class DatabaseSittingReviews implements SittingReviews {
     return (rows ?? []).map(summary);
   }
 
-  async read(student: string, sitting: string): Promise<SittingCopy | null> {
+  async read(student: string, sitting: string): Promise<SittingReview | null> {
     const [rows] = await this.database.transaction([
       {
         sql:
@@ -164,13 +179,8 @@ export class DatabaseSittingReviews implements SittingReviews {
       subject: String(row.subject),
       correct: Number(row.correct),
       wrong: Number(row.wrong),
-      answers: listOf(row.review, isAnswer),
+      answers: parseAnswers(row.review),
       pictures: listOf(row.pictures, isText),
     };
   }
-}
-
-/** The copies of sittings in the phone's database, for one screen. */
-export function sittingReviews(source: DatabaseSource): SittingReviews {
-  return new DatabaseSittingReviews(openPhoneDatabase(source));
 }

@@ -12,8 +12,8 @@ import { fullPlatform } from '../platform/web/full-platform.ts';
 import { readScreenSettings, type Settings } from '../settings.ts';
 import type { ContextSetup, ScreenContext } from '../shell/context.ts';
 import { sittingNotes } from '../exam/sitting-history.ts';
-import { sendKeptMarks } from '../marks/result-outbox.ts';
-import { migrateForPage, PHONE_DATABASE, PHONE_DATABASE_LOCATION } from '../phone/schema.ts';
+import { sendKeptMarks } from '../marks/kept-marks.ts';
+import { migrateForPage } from '../phone/schema.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { Router } from '../shell/router.tsx';
 import { offerUpdates } from '../shell/update-offer.tsx';
@@ -59,9 +59,7 @@ export function startAfterFirstScreen(
     () => {},
   );
   // The phone's database is brought up to date apart from any screen, which then only waits.
-  migrateForPage(platform.databases.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION)).catch(
-    () => {},
-  );
+  migrateForPage(platform.databases).catch(() => {});
   askPersistentStorage();
   router.guardTaps(platform.tapGuard);
   router.noteEntries(sittingNotes(platform.store));

@@ -24,6 +24,7 @@ const pdfview = screenCode(() => import('../screens/pdfview-screen.tsx'));
 const examMain = screenCode(() => import('../exam/exam-main.tsx'));
 const viewResult = screenCode(() => import('../exam/view-result.tsx'));
 const onThisPhone = screenCode(() => import('../screens/on-this-phone/on-this-phone.tsx'));
+const practise = screenCode(() => import('../exam/practice-screen.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;
 
@@ -45,4 +46,5 @@ export const screens: Record<Exclude<ScreenName, 'index' | 'login'>, ScreenCode>
   OnThisPhone: onThisPhone,
   // With the result screen, whose review it shares; the Results list loads it ahead.
   SittingReview: () => viewResult().then((m) => ({ default: m.SittingReview })),
+  ExamRedo: practise,
 };

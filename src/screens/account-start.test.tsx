@@ -4,22 +4,19 @@ import type { AccountScreen } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import LoginScreen from '../first-file/login-screen.tsx';
 import NewLoginScreen from './newlogin-screen.tsx';
+import { loginRows, recordLogins } from '../testing/login-seeds.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function recorded(loginkey: string) {
   const platform = createFakePlatform();
   platform.store.set('loginkey', loginkey);
-  await platform.databases.seed('Kalvor.db', [
-    { sql: 'CREATE TABLE mlogin (muserid integer primary key, musername text)' },
-    { sql: "INSERT INTO mlogin VALUES (25, 'Asha')" },
-  ]);
+  await recordLogins(platform.databases, [25, 'Asha']);
   platform.device.becomeReady();
   return platform;
 }
 
-const mlogin = (platform: ReturnType<typeof createFakePlatform>) =>
-  platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+const mlogin = (platform: ReturnType<typeof createFakePlatform>) => loginRows(platform.databases);
 
 describe.each<[string, AccountScreen]>([
   ['login', LoginScreen],
@@ -37,7 +34,7 @@ describe.each<[string, AccountScreen]>([
   it('with nobody logged in, stays and changes nothing at its start', async () => {
     const platform = await recorded('0');
     const view = renderScreen(Screen, { platform, address, reachedBy: 'history' });
-    await settle();
+    await view.startEnded();
     expect(view.opened).toEqual([]);
     expect(platform.store.get('loginkey')).toBe('0');
     expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
@@ -49,7 +46,7 @@ describe('an account screen reached by history, then used', () => {
     const platform = await recorded('0');
     platform.http.answer('MobileLogin', { UserId: 31, Username: 'Meera' });
     const view = renderScreen(LoginScreen, { platform, address: 'login', reachedBy: 'history' });
-    await settle();
+    await view.startEnded();
     fireEvent.input(document.getElementById('txtuser')!, { target: { value: '9876543210' } });
     fireEvent.input(document.getElementById('txtpassword')!, { target: { value: 'pw' } });
     screen.getByRole('button', { name: 'Log in' }).click();
@@ -69,7 +66,7 @@ describe('an account screen reached by history, then used', () => {
       address: 'newlogin',
       reachedBy: 'history',
     });
-    await settle();
+    await view.startEnded();
     fireEvent.input(document.getElementById('txtuser')!, { target: { value: '9876543210' } });
     fireEvent.input(document.getElementById('txtpassword')!, { target: { value: 'pw' } });
     screen.getByRole('button', { name: 'Sign Up' }).click();

@@ -55,7 +55,9 @@ export default function ApprunScreen({ ctx }: { ctx: ScreenContext }) {
       </header>
       <main class="frame-main">
         <h1 class="visually-hidden">Kalvor Classes</h1>
-        {banners.kind === 'saved' && banners.stale && <SavedLine savedAt={banners.savedAt} />}
+        {banners.kind === 'saved' && banners.stale && (
+          <SavedLine savedAt={banners.savedAt} now={ctx.now()} />
+        )}
         <div id="banner">
           {(shownValue(banners) ?? []).map((record, index) => (
             <div key={index} class={`banner-box ${replyText(record.csclass)}`}>

@@ -53,18 +53,22 @@ describe('every catalogue list', () => {
     },
   );
 
-  it.each(lists)('%s shows the header alone for an empty reply', async (_n, Screen, method) => {
-    const platform = loggedIn(keys);
-    const releases = platform.http.hold(method);
-    renderScreen(Screen, { platform });
-    // The loading row goes once the reply has been handled.
-    await waitFor(() => expect(releases).toHaveLength(1));
-    expect(bodyRows()).toHaveLength(1);
-    releases[0]!({ status: 200, body: '[]' });
-    await waitFor(() => expect(bodyRows()).toHaveLength(0));
-    expect(platform.http.sent(method)).toHaveLength(1);
-    expect(document.querySelector('#tbldoclist thead th')).toBeTruthy();
-  });
+  it.each(lists)(
+    '%s shows the header alone for an empty reply (Results: says so)',
+    async (_n, Screen, method) => {
+      const platform = loggedIn(keys);
+      const releases = platform.http.hold(method);
+      renderScreen(Screen, { platform });
+      // The loading row goes once the reply has been handled.
+      await waitFor(() => expect(releases).toHaveLength(1));
+      expect(bodyRows()).toHaveLength(1);
+      releases[0]!({ status: 200, body: '[]' });
+      const said = Screen === ExamResult ? ['No results yet.'] : [];
+      await waitFor(() => expect(bodyRows().map((row) => row.textContent)).toEqual(said));
+      expect(platform.http.sent(method)).toHaveLength(1);
+      expect(document.querySelector('#tbldoclist thead th')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['chaptersList', ChaptersList, 'MobileChaptersList', 'subjectkey'],

@@ -16,6 +16,7 @@ import { useChapterMarks, useLectureMarks } from './lecture-marks.tsx';
 import { useResultsChart } from './results-chart.tsx';
 import { ListScreen, type ListScreenConfig } from './list-screen.tsx';
 import { useSittingsOnPhone } from './sittings-on-phone.tsx';
+import { PracticeButton } from './practice-button.tsx';
 
 const NO_LECTURES = 'No Lectures Available For You.';
 const WIDE: readonly [string, string] = ['85%', '15%'];
@@ -183,8 +184,22 @@ const results: ListScreenConfig<PastResultRecord> = {
     </>
   ),
   // Above the institute's rows their chart; below them the sittings kept on this phone, offline too.
-  useExtras: (ctx, records) => ({ ...useResultsChart(ctx, records), ...useSittingsOnPhone(ctx) }),
+  useExtras: (ctx, records) => {
+    const chart = useResultsChart(ctx, records);
+    const subject = ctx.store.read('subjectkey') ?? '';
+    return {
+      ...chart,
+      ...useSittingsOnPhone(ctx),
+      above: (
+        <>
+          <PracticeButton ctx={ctx} subject={subject} />
+          {chart.above}
+        </>
+      ),
+    };
+  },
   failure: 'No Exam Result Available For You.',
+  empty: 'No results yet.',
 };
 
 export const screen =

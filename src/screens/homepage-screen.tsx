@@ -24,6 +24,7 @@ import type { NoticeRecord } from '../service/methods.ts';
 import { SavedLine } from '../shell/saved-line.tsx';
 import { Loading } from './loading-line.tsx';
 import { ContinueWatching } from './continue-watching.tsx';
+import { PracticeButton } from './practice-button.tsx';
 
 interface Tile {
   id: string;
@@ -128,7 +129,9 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
        */}
       {boxOpen && (
         <div class="notice-place">
-          {notices.kind === 'saved' && notices.stale && <SavedLine savedAt={notices.savedAt} />}
+          {notices.kind === 'saved' && notices.stale && (
+            <SavedLine savedAt={notices.savedAt} now={ctx.now()} />
+          )}
           <div class="notice notice-board" role="region" aria-label="Notices">
             <button
               type="button"
@@ -157,6 +160,7 @@ export default function HomepageScreen({ ctx }: { ctx: ScreenContext }) {
       <hr class="dashed" />
       <div class="dashboard-ways">
         <ContinueWatching ctx={ctx} />
+        <PracticeButton ctx={ctx} />
       </div>
       <nav class="tiles" aria-label="Dashboard">
         {TILES.map(({ id, caption, icon, act }) => (

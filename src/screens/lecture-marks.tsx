@@ -1,11 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import './progress.css';
-import { percentWatched, type LectureProgress } from '../phone/lecture-progress.ts';
+import { percentWatched, type LectureProgress } from '../phone/lecture-position.ts';
 import type { ChapterRecord, LectureRecord } from '../service/methods.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { copyOwner } from '../phone/owner.ts';
-import { DatabaseSavedReplies } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
 import { reviveRecords } from '../shell/saved-load.ts';
 import { progressStore } from './lecture-progress-use.ts';
 import type { ListExtras } from './list-screen.tsx';
@@ -18,9 +15,9 @@ export async function savedLectureList(
   ctx: ScreenContext,
   chapter: string,
 ): Promise<LectureRecord[] | null> {
-  const student = copyOwner(ctx.store.read('loginkey'));
+  const student = ctx.phone.owner();
   if (!student) return null;
-  const copy = await new DatabaseSavedReplies(openPhoneDatabase(ctx)).read({
+  const copy = await ctx.phone.savedReplies.read({
     student,
     method: 'MobileVideoList',
     fields: { CoursesId: chapter },

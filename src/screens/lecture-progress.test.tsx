@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { LectureProgressStore } from '../phone/lecture-progress.ts';
+import { DatabaseLectureProgress } from '../phone/lecture-progress.ts';
 import { openPhoneDatabase } from '../phone/schema.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
@@ -145,7 +145,7 @@ function seedProgress(
   savedAt = 1,
   chapter = '4',
 ) {
-  const store = new LectureProgressStore(openPhoneDatabase(platform.databases), student);
+  const store = new DatabaseLectureProgress(openPhoneDatabase(platform.databases), student);
   return store.save({ lecture, chapter, video: `vid-${lecture}`, position, length, savedAt });
 }
 
@@ -248,7 +248,7 @@ describe('"Continue watching" on the dashboard', () => {
     await seedProgress(platform, '7', '11', 3500, 3600);
     const view = dashboard(platform);
     await waitFor(() => expect(view.starts()).toBeGreaterThan(0));
-    await new LectureProgressStore(openPhoneDatabase(platform.databases), '7').all();
+    await new DatabaseLectureProgress(openPhoneDatabase(platform.databases), '7').all();
     expect(screen.queryByText('Continue watching')).toBeNull();
   });
 });
@@ -266,7 +266,7 @@ describe('per student', () => {
       platform.store.set('chapterkey', '4');
       const view = renderScreen(Screen, { platform, address });
       await waitFor(() => expect(view.starts()).toBeGreaterThan(0));
-      await new LectureProgressStore(openPhoneDatabase(platform.databases), '8').all();
+      await new DatabaseLectureProgress(openPhoneDatabase(platform.databases), '8').all();
       return view;
     };
 

@@ -52,6 +52,8 @@ export interface ListScreenConfig<R> {
   /** Writes the keys and opens the next screen; absent where rows have no action. */
   choose?(ctx: ScreenContext, record: R): void;
   failure: string;
+  /** Said under the header when the list came and holds nothing; absent: nothing is said. */
+  empty?: string;
   /** A selector beside the title: its choices, the first chosen at start. A change reloads. */
   selector?: {
     id: string;
@@ -173,7 +175,7 @@ export function ListScreen<R>({
       title={config.title}
       titleExtra={selector}
     >
-      {seen.kind === 'saved' && seen.stale && <SavedLine savedAt={seen.savedAt} />}
+      {seen.kind === 'saved' && seen.stale && <SavedLine savedAt={seen.savedAt} now={ctx.now()} />}
       {extras.above}
       <table id="tbldoclist" class="catalogue">
         <thead>
@@ -201,6 +203,15 @@ export function ListScreen<R>({
               </td>
             </tr>
           )}
+          {config.empty &&
+            seen.kind !== 'waiting' &&
+            seen.kind !== 'failed' &&
+            !waiting &&
+            records.length === 0 && (
+              <tr class="empty-row">
+                <td colSpan={2}>{config.empty}</td>
+              </tr>
+            )}
           {/* Keyed by place: a fresh reply updates the kept rows where they differ, in place. */}
           {records.map((record, index) => (
             <Fragment key={index}>

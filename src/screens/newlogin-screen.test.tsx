@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, renderScreen } from '../testing/screen-harness.tsx';
 import NewLoginScreen from './newlogin-screen.tsx';
+import { loginRows } from '../testing/login-seeds.ts';
 
 const ALREADY = ' Account Already Register, Please Contact Kalvor Classes For More Details.';
 
@@ -23,8 +24,7 @@ async function started() {
   return view;
 }
 
-const rows = (view: Awaited<ReturnType<typeof started>>) =>
-  view.platform.databases.rows('Kalvor.db', 'SELECT * FROM mlogin');
+const rows = (view: Awaited<ReturnType<typeof started>>) => loginRows(view.platform.databases);
 
 describe('newlogin', () => {
   it.each([

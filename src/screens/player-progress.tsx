@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
 import './progress.css';
 import type { EmbeddedPlayer } from '../platform/ports.ts';
-import { resumePosition } from '../phone/lecture-progress.ts';
+import { resumePosition } from '../phone/lecture-position.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { clockText } from './format-time.ts';
@@ -72,7 +72,7 @@ export function usePlayerProgress(ctx: ScreenContext): PlayerProgress {
       return;
     last.current = position;
     const { store, lecture, chapter, video } = keeper;
-    void store.save({ lecture, chapter, video, position, length, savedAt: Date.now() });
+    void store.save({ lecture, chapter, video, position, length, savedAt: ctx.now() });
   }
 
   const started = useRef(false);

@@ -1,5 +1,5 @@
 import './media-screens.css';
-import { Camera, MicOff, Pause, Play, Volume2 } from 'lucide';
+import { Camera } from 'lucide';
 import { Icon } from '../shell/icon.tsx';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { EmbeddedPlayer, PlayerApi, Unsubscribe } from '../platform/ports.ts';
@@ -9,21 +9,13 @@ import { passesKeyTest } from '../shell/key-test.ts';
 import { useStartOnReady } from '../shell/screen-hooks.ts';
 import { formatTime } from './format-time.ts';
 import { TryAgain } from './load-failed-screen.tsx';
+import { PlayerControls, type Times } from './player-controls.tsx';
 import { ResumeLine, usePlayerProgress } from './player-progress.tsx';
+
+export { SPEEDS } from './player-controls.tsx';
 
 /** The embed's query: these four parameters, in this order; `enablejsapi` lets commands in. */
 const EMBED_QUERY = 'fs=1&modestbranding=1&rel=0&enablejsapi=1';
-
-/** The speed list: shown text and the rate asked of the player. */
-export const SPEEDS: ReadonlyArray<readonly [shown: string, rate: number]> = [
-  // The player rounds a rate it does not offer toward 1, so 0.75 is asked for as it is shown.
-  ['0.75', 0.75],
-  ['Normal', 1],
-  ['1.25', 1.25],
-  ['1.5', 1.5],
-  ['1.75', 1.75],
-  ['2', 2],
-];
 
 /**
  * The embed address of a video. The id is one path segment, percent-encoded, so a stored id
@@ -40,7 +32,6 @@ export function commandMessage(func: 'playVideo' | 'pauseVideo'): string {
   return JSON.stringify({ event: 'command', func, args: '' });
 }
 
-type Times = { current: string; duration: string };
 const START_TIMES: Times = { current: '0:00', duration: '0:00' };
 
 /** The lecture player: the embedded video, the app's own controls under it, and the view report. */
@@ -222,84 +213,34 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
       </div>
       <ResumeLine progress={progress} />
       <hr class="player-rule" />
-      <div class="player-controls">
-        <p class="time-display">
-          <span id="current-time">{times.current}</span> /{' '}
-          <span id="duration">{times.duration}</span>
-        </p>
-        <button
-          type="button"
-          id="vplay"
-          class="player-icon"
-          aria-label="Play"
-          hidden={playing}
-          onClick={withPlayer((player) => {
-            player.playVideo();
-            setPlaying(true);
-          })}
-        >
-          <Icon icon={Play} size={26} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          id="vpause"
-          class="player-icon"
-          aria-label="Pause"
-          hidden={!playing}
-          onClick={withPlayer((player) => {
-            player.pauseVideo();
-            setPlaying(false);
-            progress.save();
-          })}
-        >
-          <Icon icon={Pause} size={26} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          id="muteY"
-          class="player-icon"
-          aria-label="Mute"
-          hidden={muted}
-          onClick={withPlayer((player) => {
-            player.mute();
-            setMuted(true);
-          })}
-        >
-          <Icon icon={Volume2} size={26} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          id="muteN"
-          class="player-icon"
-          aria-label="Unmute"
-          hidden={!muted}
-          onClick={withPlayer((player) => {
-            player.unMute();
-            setMuted(false);
-          })}
-        >
-          <Icon icon={MicOff} size={26} aria-hidden="true" />
-        </button>
-        <label class="speed-choice">
-          <span class="visually-hidden">Playback speed</span>
-          <select
-            id="speed"
-            value={speed}
-            onChange={(event) => {
-              const chosen = event.currentTarget.value;
-              setSpeed(chosen);
-              // Before the player is ready the choice is only shown, never applied later.
-              ready.current?.setPlaybackRate(Number(chosen));
-            }}
-          >
-            {SPEEDS.map(([shown, rate]) => (
-              <option key={shown} value={String(rate)}>
-                {shown}
-              </option>
-            ))}
-          </select>
-        </label>
-      </div>
+      <PlayerControls
+        times={times}
+        playing={playing}
+        muted={muted}
+        speed={speed}
+        play={withPlayer((player) => {
+          player.playVideo();
+          setPlaying(true);
+        })}
+        pause={withPlayer((player) => {
+          player.pauseVideo();
+          setPlaying(false);
+          progress.save();
+        })}
+        mute={withPlayer((player) => {
+          player.mute();
+          setMuted(true);
+        })}
+        unmute={withPlayer((player) => {
+          player.unMute();
+          setMuted(false);
+        })}
+        chooseSpeed={(chosen) => {
+          setSpeed(chosen);
+          // Before the player is ready the choice is only shown, never applied later.
+          ready.current?.setPlaybackRate(Number(chosen));
+        }}
+      />
     </ContentFrame>
   );
 }

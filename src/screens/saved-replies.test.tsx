@@ -68,7 +68,7 @@ describe('a list seen before', () => {
     async (_n, Screen, method, record, text) => {
       const platform = loggedIn();
       await seeOnline(platform, Screen, method, [record]);
-      vi.setSystemTime(new Date(2026, 11, 31, 13, 40));
+      platform.clock.advance(new Date(2026, 11, 31, 13, 40).getTime() - platform.clock.now());
       platform.http.fail(method);
       renderScreen(Screen, { platform, address: 'Courses?pty=1' });
       await waitFor(() =>
@@ -122,7 +122,7 @@ describe('a list seen before', () => {
   ])('says when it was saved %s', async (_n, now, when) => {
     const platform = loggedIn();
     await seeOnline(platform, Courses, 'MobileSubjectList', [{ CourseSubject: 'Physics' }]);
-    vi.setSystemTime(now);
+    platform.clock.advance(now.getTime() - platform.clock.now());
     platform.http.fail('MobileSubjectList');
     renderScreen(Courses, { platform });
     await waitFor(() =>

@@ -1,7 +1,6 @@
 import './sittings.css';
 import { useEffect, useState } from 'preact/hooks';
-import { copyOwner } from '../phone/owner.ts';
-import { sittingReviews, type SittingSummary } from '../phone/sitting-reviews.ts';
+import type { SittingSummary } from '../phone/sitting-reviews.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import { SanitizedHtml } from '../shell/sanitized-html.tsx';
@@ -18,18 +17,16 @@ export function useSittingsOnPhone<R>(ctx: ScreenContext): ListExtras<R> {
   const [sittings, setSittings] = useState<SittingSummary[]>([]);
   useEffect(() => {
     const subject = ctx.store.read('subjectkey');
-    const student = copyOwner(ctx.store.read('loginkey'));
+    const student = ctx.phone.owner();
     if (!student || !passesKeyTest(subject)) return;
-    sittingReviews(ctx)
-      .list(student, subject as string)
-      .then(
-        (kept) => {
-          setSittings(kept);
-          // Its review opens later without the network.
-          if (kept.length > 0) ctx.preload('SittingReview');
-        },
-        () => {},
-      );
+    ctx.phone.sittingReviews.list(student, subject as string).then(
+      (kept) => {
+        setSittings(kept);
+        // Its review opens later without the network.
+        if (kept.length > 0) ctx.preload('SittingReview');
+      },
+      () => {},
+    );
   }, [ctx]);
   if (sittings.length === 0) return {};
   return {

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpReply } from '../platform/ports.ts';
+import { wallClockNow } from '../platform/wall-clock.ts';
 
 export type FieldValue = string | number | null | undefined;
 export type Fields = ReadonlyArray<readonly [name: string, value: FieldValue]>;
@@ -129,7 +130,7 @@ export async function callMethod(
       ok: false,
       tryLater: {
         status,
-        retryAfterSeconds: retryAfterSeconds(answer.headers?.get('retry-after'), Date.now()),
+        retryAfterSeconds: retryAfterSeconds(answer.headers?.get('retry-after'), wallClockNow()),
       },
     };
   }

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/ports.ts';
+import { wallClockNow } from '../platform/wall-clock.ts';
 import { examResultFields, type ExamResultFields } from './methods.ts';
 import { postForm, retryAfterSeconds } from './request.ts';
 
@@ -24,6 +25,6 @@ export async function uploadExamResult(
   if (!answer) return { kind: 'failed' };
   if (answer.status >= 200 && answer.status <= 299) return { kind: 'sent' };
   if (REFUSALS.has(answer.status)) return { kind: 'refused' };
-  const wait = retryAfterSeconds(answer.headers?.get('retry-after'), Date.now());
+  const wait = retryAfterSeconds(answer.headers?.get('retry-after'), wallClockNow());
   return wait === null ? { kind: 'failed' } : { kind: 'failed', retryAfterSeconds: wait };
 }

@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getParameterByName, getUrlVars } from './address-readers.ts';
-import { setCurrentAddress } from './address.ts';
-
-afterEach(() => setCurrentAddress(''));
 
 describe('getParameterByName', () => {
   it.each([
@@ -38,12 +35,6 @@ describe('getParameterByName', () => {
     expect(getParameterByName('a[]', 'X?a[]=1')).toBe('1');
     expect(getParameterByName('a.b', 'X?axb=1')).toBeNull();
   });
-
-  it('reads the current screen address when none is given', () => {
-    setCurrentAddress('ExamMain?ExamId=9&Uid=3');
-    expect(getParameterByName('Uid')).toBe('3');
-    expect(getParameterByName('Uid', '')).toBe('3');
-  });
 });
 
 describe('getUrlVars', () => {
@@ -71,10 +62,5 @@ describe('getUrlVars', () => {
     expect(vars.get('__proto__')).toBe('1');
     expect(vars.get('constructor')).toBe('2');
     expect(vars.get('toString')).toBeUndefined();
-  });
-
-  it('reads the current screen address when none is given', () => {
-    setCurrentAddress('Courses?pty=4');
-    expect(getUrlVars().get('pty')).toBe('4');
   });
 });

@@ -3,17 +3,6 @@
  * (`ExamMain?ExamId=12&Uid=7`). Their parameters are read in `address-readers.ts`.
  */
 
-let currentAddress = '';
-
-/** Set by the router whenever a screen is opened, so the readers can default to it. */
-export function setCurrentAddress(address: string): void {
-  currentAddress = address;
-}
-
-export function getCurrentAddress(): string {
-  return currentAddress;
-}
-
 /** The screen name of an address: everything before the first "?". */
 export function screenNameOf(address: string): string {
   const query = address.indexOf('?');

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AccountContext } from './context.ts';
+import { openLoginDatabase } from '../phone/login-record.ts';
 import { BUSY_ELSEWHERE } from './frames.tsx';
-import { openPhoneDatabase } from '../phone/schema.ts';
 
 /**
  * Says so while another tab or window holds the phone's database, as the start screen does: a
@@ -12,7 +12,8 @@ export function OpenElsewhere({ ctx }: { ctx: AccountContext }) {
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     const { scope } = ctx;
-    void openPhoneDatabase(ctx)
+    // The login record's file is the phone's database: its opening is the one to wait for.
+    void openLoginDatabase(ctx)
       .opened(() => scope.alive && setBusy(true))
       .then(() => scope.alive && setBusy(false));
   }, [ctx]);

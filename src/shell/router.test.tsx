@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentAddress } from './address.ts';
 import type { AccountContext, ScreenContext } from './context.ts';
 import { ContentFrame } from './content-frame.tsx';
 import { useGuardedStart, useStartOnLoad } from './screen-hooks.ts';
@@ -102,13 +101,11 @@ describe('Router', () => {
     const { platform } = startRouter('');
     await screen.findByRole('heading', { name: 'index' });
     expect(platform.addressBar.history).toEqual(['index']);
-    expect(getCurrentAddress()).toBe('index');
   });
 
   it('reopens the screen of the address it was started with, query included', async () => {
     startRouter('ExamMain?ExamId=12&Uid=7');
     await screen.findByRole('heading', { name: 'ExamMain?ExamId=12&Uid=7' });
-    expect(getCurrentAddress()).toBe('ExamMain?ExamId=12&Uid=7');
   });
 
   it('an unknown screen name opens index', async () => {

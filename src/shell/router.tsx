@@ -1,7 +1,7 @@
 import { render, type ComponentType } from 'preact';
 import type { FirstPlatform, TapGuard } from '../platform/ports.ts';
 import type { Settings } from '../settings.ts';
-import { screenNameOf, setCurrentAddress } from './address.ts';
+import { screenNameOf } from './address.ts';
 import {
   createAccountContext,
   type AccountContext,
@@ -152,7 +152,6 @@ export class Router {
     const scope = new ScreenScope();
     this.scope = scope;
     const opening = ++this.opening;
-    setCurrentAddress(address);
     const bar = this.bar;
     const note = this.noteFor(name);
     if (reachedBy === 'open') {

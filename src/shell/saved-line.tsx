@@ -32,10 +32,10 @@ export function savedLineText(savedAt: number, now: number): string {
 }
 
 /** The line above a kept copy shown because the reply could not come. */
-export function SavedLine({ savedAt }: { savedAt: number }) {
+export function SavedLine({ savedAt, now }: { savedAt: number; now: number }) {
   return (
     <p role="status" class="saved-line">
-      {savedLineText(savedAt, Date.now())}
+      {savedLineText(savedAt, now)}
     </p>
   );
 }

@@ -1,17 +1,12 @@
-import { bannerPictures } from '../phone/banner-pictures.ts';
-import { copyOwner } from '../phone/owner.ts';
 import { replyOrCopy } from '../phone/reply-or-copy.ts';
-import { DatabaseSavedReplies, SAVED_REPLIES_BOUND } from '../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
 import type { Reply } from '../service/request.ts';
-import { bannerPicturesOf } from './banner-board.ts';
 import type { ScreenContext } from './context.ts';
 
-/** What a screen shows of one request: its saved copy, its fresh reply, or its failure. */
+/** What a screen shows of one request: its saved reply, its fresh reply, or its failure. */
 export type Seen<T> =
   | { kind: 'waiting' }
   | { kind: 'fresh'; value: T }
-  /** `stale`: the reply could not come, so the copy stays with the time it was saved. */
+  /** `stale`: the reply could not come, so the saved reply stays with the time it was saved. */
   | { kind: 'saved'; value: T; savedAt: number; stale: boolean }
   | { kind: 'failed' };
 
@@ -24,11 +19,11 @@ export interface SavedRequest<T> {
 }
 
 /**
- * Sends `request` and shows its saved copy while the reply is out, by the rule of `replyOrCopy`:
- * the copy as soon as it is read (unless the reply came first); online the good reply, which is
- * saved in its place, or, when the reply cannot come, the copy with its time, or the failure;
- * offline the copy with its time, and a good reply that comes after all. `current` false drops
- * what is left.
+ * Sends `request` and shows its saved reply while the reply is out, by the rule of
+ * `replyOrCopy`: the saved reply as soon as it is read (unless the reply came first); online the
+ * good reply, which is saved in its place, or, when the reply cannot come, the saved reply with
+ * its time, or the failure; offline the saved reply with its time, and a good reply that comes
+ * after all. `current` false drops what is left.
  */
 export async function loadSaved<T>(
   ctx: ScreenContext,
@@ -36,18 +31,18 @@ export async function loadSaved<T>(
   show: (seen: Seen<T>) => void,
   current: () => boolean = () => true,
 ): Promise<void> {
-  const replies = savedReplies(ctx);
+  const replies = ctx.phone.savedReplies;
   const key = {
-    student: copyOwner(ctx.store.read('loginkey')),
+    student: ctx.phone.owner(),
     method: request.method,
     fields: request.fields,
   };
   let answered = false;
   let savedAt = 0;
-  const saved = replies.read(key).then((copy) => {
-    const value = copy && request.revive(copy.value);
-    if (!copy || value === null) return null;
-    savedAt = copy.savedAt;
+  const saved = replies.read(key).then((kept) => {
+    const value = kept && request.revive(kept.value);
+    if (!kept || value === null) return null;
+    savedAt = kept.savedAt;
     return value;
   });
   void saved.then((value) => {
@@ -57,7 +52,7 @@ export async function loadSaved<T>(
   const fresh = (value: T) => {
     if (!current()) return;
     show({ kind: 'fresh', value });
-    void replies.save(key, value, Date.now());
+    void replies.save(key, value, ctx.now());
   };
   const asked = request.send().finally(() => (answered = true));
   const answer = await replyOrCopy(ctx.network.isOnline(), asked, () => saved, fresh);
@@ -65,19 +60,6 @@ export async function loadSaved<T>(
   if (answer?.from === 'reply') fresh(answer.value);
   else if (answer) show({ kind: 'saved', value: answer.value, savedAt, stale: true });
   else show({ kind: 'failed' });
-}
-
-/**
- * The saved replies, as every screen that saves one writes them: a save may prune the banner
- * board's saved replies, and their pictures go with the last one that named them.
- */
-function savedReplies(ctx: ScreenContext): DatabaseSavedReplies {
-  const pictures = (reply: unknown) => bannerPicturesOf(ctx.settings.baseAddress, reply);
-  return new DatabaseSavedReplies(
-    openPhoneDatabase(ctx),
-    SAVED_REPLIES_BOUND,
-    bannerPictures(ctx.keptFiles, pictures),
-  );
 }
 
 /** A saved list of records: entries that are not objects read as records with no fields. */

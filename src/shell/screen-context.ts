@@ -6,10 +6,12 @@ import {
   type ContextSetup,
   type ScreenContext,
 } from './context.ts';
-import { resultOutboxOf } from '../marks/result-outbox.ts';
+import { resultOutboxOf } from '../marks/kept-marks.ts';
 import { ScreenScope } from './scope.ts';
 import { createPhoneStores } from '../phone/phone-stores.ts';
 import { openPhoneDatabase } from '../phone/schema.ts';
+import { bannerPictures } from '../phone/banner-pictures.ts';
+import { bannerPicturesOf } from './banner-board.ts';
 
 /** The context of every screen after the first: the account context and what the rest use. */
 export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings>): ScreenContext {
@@ -25,8 +27,15 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
   });
   const phone = createPhoneStores({
-    database: () => openPhoneDatabase(base),
+    // The page's migration, started apart from any screen, is the one its stores wait for.
+    database: () => openPhoneDatabase(base, platform.databases),
     loginkey: () => base.store.read('loginkey'),
+    // A save may prune the banner board's saved replies; their pictures go with the last one
+    // that named them.
+    replyWatch: bannerPictures(
+      { remove: (url) => scope.track(platform.keptFiles.remove(url)) },
+      (reply) => bannerPicturesOf(settings.baseAddress, reply),
+    ),
     hints: platform.store,
   });
   return {

@@ -17,6 +17,7 @@ export const SCREEN_NAMES = [
   'ExamResult',
   'OnThisPhone',
   'SittingReview',
+  'ExamRedo',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -29,7 +29,8 @@ export type StateKey =
 
 /** The state store that every screen shares: texts under fixed keys, numbers as decimal text. */
 export class StateStore {
-  constructor(private readonly backing: KeyValueStore) {}
+  /** `backing` is the page's own store: what is held per page is keyed by it. */
+  constructor(readonly backing: KeyValueStore) {}
 
   read(key: StateKey): string | null {
     return this.backing.get(key);

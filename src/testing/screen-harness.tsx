@@ -1,4 +1,4 @@
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import type { Platform } from '../platform/ports.ts';
 import { FakeVideoPlayerApi } from './fake-video-player.ts';
 import { FakeLocks } from './fake-locks.ts';
@@ -6,6 +6,8 @@ import { MemoryKeptFiles } from './fake-kept-files.ts';
 import { FakeDocumentReader } from './fake-documents.ts';
 import { FakeScreenWake, FakeVibration } from './fake-screen-wake.ts';
 import { MemoryDatabaseOpener } from './memory-database.ts';
+import { fakePhoneStores } from './fake-phone.ts';
+import { copyOwner } from '../phone/owner.ts';
 import {
   FakeAddressBar,
   FakeClock,
@@ -20,10 +22,10 @@ import {
   MemoryStore,
 } from './fakes.ts';
 import { readScreenSettings, readSettings, type ScreenSettings } from '../settings.ts';
-import { setCurrentAddress } from '../shell/address.ts';
 import type { ContextSetup, ReachedBy, ScreenContext } from '../shell/context.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { AccountScreen, ScreenComponent } from '../shell/router.tsx';
+import type { PhoneStores } from '../phone/phone-stores.ts';
 
 const TEST_ENV = {
   VITE_HELP_LINE: '+911234567890',
@@ -41,11 +43,19 @@ export const TEST_SETTINGS: ScreenSettings = readScreenSettings(
 
 /** The context of the screens after the first, for a router that runs on the fake platform. */
 export function fakeScreenContext(setup: ContextSetup): ScreenContext {
-  return createScreenContext({
-    ...setup,
-    platform: setup.platform as FakePlatform,
-    settings: readScreenSettings(setup.settings, TEST_ENV),
-  });
+  return withFakePhone(
+    createScreenContext({
+      ...setup,
+      platform: setup.platform as FakePlatform,
+      settings: readScreenSettings(setup.settings, TEST_ENV),
+    }),
+    setup.platform as FakePlatform,
+  );
+}
+
+/** The context over the platform's fake phone, where the test asked for one. */
+function withFakePhone(ctx: ScreenContext, platform: Pick<FakePlatform, 'phone'>): ScreenContext {
+  return platform.phone ? { ...ctx, phone: platform.phone } : ctx;
 }
 
 /** A random source that repeats across runs but not within one: each call gives a new number. */
@@ -58,9 +68,10 @@ function steppingRandom(): () => number {
 }
 
 /** Every fake of the platform, so a test can drive and inspect each one. */
-export function createFakePlatform() {
+export function createFakePlatform(options: { phone?: 'fake' } = {}) {
+  const store = new MemoryStore();
   const fakes = {
-    store: new MemoryStore(),
+    store,
     databases: new MemoryDatabaseOpener(),
     http: new FakeHttp(),
     device: new FakeDevice(),
@@ -79,6 +90,14 @@ export function createFakePlatform() {
     updates: new FakeUpdates(),
     keptFiles: new MemoryKeptFiles(),
     documents: new FakeDocumentReader(),
+    /**
+     * The phone's stores in memory, for the contexts made on this platform, when a test asks for
+     * them; otherwise the contexts build the SQL stores over `databases`.
+     */
+    phone:
+      options.phone === 'fake'
+        ? fakePhoneStores({ owner: () => copyOwner(store.get('loginkey')) })
+        : undefined,
   };
   return Object.assign(fakes, { dataCost: fakes.network }) satisfies Platform;
 }
@@ -96,6 +115,8 @@ export function renderScreen(
     platform?: FakePlatform;
     settings?: ScreenSettings;
     reachedBy?: ReachedBy;
+    /** The phone's stores in place of those over the fake database (see `fakePhoneStores`). */
+    phone?: PhoneStores;
   } = {},
 ) {
   const platform = options.platform ?? createFakePlatform();
@@ -105,19 +126,32 @@ export function renderScreen(
   // How many of the screen's starts have run to their end: what a start did not do by then, it
   // does not do, so a test of what did not happen waits for this first.
   let startsRun = 0;
-  setCurrentAddress(address);
-  const ctx: ScreenContext = createScreenContext({
+  let ranStart = () => {};
+  const startRun = new Promise<void>((resolve) => (ranStart = resolve));
+  const built: ScreenContext = withFakePhone(
+    createScreenContext({
+      platform,
+      settings: options.settings ?? TEST_SETTINGS,
+      address,
+      open: (next, openOptions) => {
+        opened.push(next);
+        if (openOptions?.replace) replaced.push(next);
+        ctx.scope.end();
+      },
+      reachedBy: options.reachedBy,
+      started: () => {
+        startsRun++;
+        ranStart();
+      },
+    }),
     platform,
-    settings: options.settings ?? TEST_SETTINGS,
-    address,
-    open: (next, openOptions) => {
-      opened.push(next);
-      if (openOptions?.replace) replaced.push(next);
-      ctx.scope.end();
-    },
-    reachedBy: options.reachedBy,
-    started: () => void startsRun++,
-  });
+  );
+  const ctx: ScreenContext = options.phone ? { ...built, phone: options.phone } : built;
   const view = render(<Screen ctx={ctx} />);
-  return { ...view, platform, ctx, opened, replaced, starts: () => startsRun };
+  /**
+   * Settles once the screen's start has run to its end (then what it did not do, it does not
+   * do), and the renders it caused are on the page.
+   */
+  const startEnded = () => act(() => startRun);
+  return { ...view, platform, ctx, opened, replaced, starts: () => startsRun, startEnded };
 }

@@ -52,6 +52,13 @@ for (const [width, height] of [
     await page.getByRole('button', { name: 'Home' }).click();
     await chooseSubject(page, 'Results');
     await expect(page.locator('.result-name').first()).toBeVisible();
+    // The chart's first and last dates sit side by side, apart.
+    await expect(page.locator('.results-chart svg')).toBeVisible();
+    const tops = await page
+      .locator('.chart-scale span')
+      .evaluateAll((spans) => spans.map((span) => Math.round(span.getBoundingClientRect().top)));
+    expect.soft(new Set(tops).size, 'the dates on one line').toBe(1);
+    expect.soft(await overlapping(page, '.chart-scale > *'), 'the dates apart').toEqual([]);
     await reflows('ExamResult');
   });
 }

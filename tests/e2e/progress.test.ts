@@ -97,7 +97,14 @@ test('the Results of a subject with two results draw them over time, online and 
   await expect(page.getByRole('heading', { name: 'MCQ Exam Result' })).toBeVisible();
   const chart = page.getByRole('img', { name: /^2 results; latest \d+, best \d+$/ });
   await expect(chart).toBeVisible();
-  await expect(chart.locator('circle')).toHaveCount(2);
+  // Its dots are one path: two of them; the latest is named by its exam and score.
+  await expect
+    .poll(
+      async () =>
+        ((await chart.locator('.chart-dots').getAttribute('d')) ?? '').split('M').length - 1,
+    )
+    .toBe(2);
+  await expect(page.locator('.chart-point p')).toHaveText(/^.+, \S+: \d+( \/ \d+)?$/);
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/results-chart.png' });
 

@@ -91,6 +91,7 @@ test('student B opening the result after A logged out sees and sends nothing of 
   const userA = (await stored(page, 'loginkey'))!;
   const { examName, marks } = await answerFirstQuestion(page, server);
   await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('heading', { name: 'Exam Result' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText(SENT);
   await expect(page.locator('#marks')).toHaveText(marks);
   const cartOfA = await stored(page, 'cart');

@@ -1,4 +1,5 @@
 import type { Clock, Unsubscribe } from '../ports.ts';
+import { wallClockNow } from '../wall-clock.ts';
 
 export class WebClock implements Clock {
   every(ms: number, tick: () => void): Unsubscribe {
@@ -6,6 +7,6 @@ export class WebClock implements Clock {
     return () => clearInterval(handle);
   }
   now(): number {
-    return Date.now();
+    return wallClockNow();
   }
 }

@@ -1,6 +1,3 @@
-import { DatabaseSavedReplies } from '../../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../../phone/schema.ts';
-import { copyOwner } from '../../phone/owner.ts';
 import { mediaAddress, trimFilePath } from '../../service/media.ts';
 import type { StudyFileRecord } from '../../service/methods.ts';
 import { replyText } from '../../service/reply-text.ts';
@@ -80,10 +77,10 @@ export async function keptPapers(
 
 /** The names of the study files in the student's saved study lists, by address. */
 async function studyNames(ctx: ScreenContext): Promise<Map<string, string>> {
-  const student = copyOwner(ctx.store.read('loginkey'));
+  const student = ctx.phone.owner();
   const names = new Map<string, string>();
   if (!student) return names;
-  const lists = await new DatabaseSavedReplies(openPhoneDatabase(ctx)).allOf(student, 'StudyList');
+  const lists = await ctx.phone.savedReplies.allOf(student, 'StudyList');
   for (const list of lists) {
     if (!Array.isArray(list)) continue;
     for (const record of list as StudyFileRecord[]) {

@@ -13,6 +13,7 @@ import {
   type FakePlatform,
 } from '../../testing/screen-harness.tsx';
 import ExamList from '../../exam/exam-list.tsx';
+import { FakePractice } from '../../testing/fake-practice.ts';
 import OnThisPhoneScreen, { PHONE_TEXTS } from './on-this-phone.tsx';
 
 const PAPER = mediaAddress(TEST_SETTINGS.baseAddress, 'Upload/Papers/physics-1.pdf');
@@ -71,6 +72,20 @@ describe('On this phone', () => {
     expect(screen.getByText(PHONE_TEXTS.saved).nextElementSibling?.textContent).toMatch(/kB$/);
     expect(screen.getByText(PHONE_TEXTS.total).nextElementSibling?.textContent).toBe('2.4 MB');
     expect(screen.getByText(PHONE_TEXTS.promised)).toBeTruthy();
+  });
+
+  it("counts the student's practice of mistakes with the rest", async () => {
+    const platform = await phone();
+    const practice = Object.assign(new FakePractice(), {
+      bytes: async (student: string) => (student === '15' ? 1_000_000 : 0),
+    });
+    // The phone's own stores, but for the practice.
+    const { ctx } = renderScreen(() => null, { platform });
+    const phoneStores = { ...ctx.phone, practice };
+    renderScreen(OnThisPhoneScreen, { platform, address: 'OnThisPhone', phone: phoneStores });
+    await screen.findByText('Physics Paper 1');
+    expect(screen.getByText(PHONE_TEXTS.practice).nextElementSibling?.textContent).toBe('1.0 MB');
+    expect(screen.getByText(PHONE_TEXTS.total).nextElementSibling?.textContent).toBe('3.4 MB');
   });
 
   it('frees an item at once with Remove, and its list no longer shows it kept', async () => {

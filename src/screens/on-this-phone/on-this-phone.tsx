@@ -18,6 +18,7 @@ export const PHONE_TEXTS = {
   noPapers: 'No papers or notes are kept on this phone.',
   noExams: 'No exams are kept for offline on this phone.',
   saved: 'Saved lists and notices',
+  practice: 'Practise mistakes',
   total: 'In all',
   free: 'Free space the browser gives the app',
   week: 'Downloaded this week',
@@ -103,7 +104,7 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
   const total = found
     ? (['papers', 'exams'] as const)
         .flatMap((kind) => found[kind].map((item) => status(kind, item).size))
-        .reduce((sum, size) => sum + size, found.saved)
+        .reduce((sum, size) => sum + size, found.saved + found.practice)
     : 0;
   const section = (kind: Kind, empty: string) =>
     found && (
@@ -157,6 +158,10 @@ export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
             <div>
               <dt>{PHONE_TEXTS.saved}</dt>
               <dd id="phone-saved">{sizeText(found.saved)}</dd>
+            </div>
+            <div>
+              <dt>{PHONE_TEXTS.practice}</dt>
+              <dd id="phone-practice">{sizeText(found.practice)}</dd>
             </div>
             <div>
               <dt>{PHONE_TEXTS.total}</dt>

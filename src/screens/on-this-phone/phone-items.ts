@@ -1,9 +1,5 @@
 import type { StorageSpace } from '../../platform/ports.ts';
-import { copyOwner } from '../../phone/owner.ts';
-import { DatabaseSavedReplies } from '../../phone/saved-replies.ts';
-import { openPhoneDatabase } from '../../phone/schema.ts';
 import type { ScreenContext } from '../../shell/context.ts';
-import { offlineCopies } from '../../exam/exam-copies.ts';
 import { keptPapers } from './kept-papers.ts';
 
 /** One thing the phone keeps that the student may free: a paper, or an exam kept for offline. */
@@ -21,6 +17,8 @@ export interface Found {
   exams: Item[];
   /** Bytes of the saved lists and notices, which stay within their bound by themselves. */
   saved: number;
+  /** The bytes of the student's practice of mistakes. */
+  practice: number;
   space: StorageSpace | null;
   promised: boolean | null;
   /** The limit the student set on what the keeps take; null for none. */
@@ -42,9 +40,9 @@ async function keptExams(
   ctx: ScreenContext,
   files: ReadonlyArray<{ url: string; size: number }>,
 ): Promise<Item[]> {
-  const student = copyOwner(ctx.store.read('loginkey'));
+  const student = ctx.phone.owner();
   if (!student) return [];
-  const copies = offlineCopies(ctx);
+  const copies = ctx.phone.offlineCopies;
   const exams = await copies.byStudent(student).catch(() => []);
   const fileSizes = new Map(files.map((file) => [file.url, file.size]));
   return Promise.all(
@@ -71,13 +69,14 @@ async function keptExams(
 
 /** Everything On this phone shows, each part read once. */
 export async function look(ctx: ScreenContext): Promise<Found> {
-  const student = copyOwner(ctx.store.read('loginkey'));
+  const student = ctx.phone.owner();
   // Every kept file, read once: the papers among them, and the pictures of the exams.
   const files = await ctx.keptFiles.list().catch(() => []);
-  const [papers, exams, saved, space, promised, limit, week] = await Promise.all([
+  const [papers, exams, saved, practice, space, promised, limit, week] = await Promise.all([
     keptPapers(ctx, files),
     keptExams(ctx, files),
-    student ? new DatabaseSavedReplies(openPhoneDatabase(ctx)).bytesOf(student) : 0,
+    student ? ctx.phone.savedReplies.bytesOf(student) : 0,
+    student ? ctx.phone.practice.bytes(student).catch(() => 0) : 0,
     ctx.keptFiles.space().catch(() => null),
     ctx.keptFiles.persisted().catch(() => null),
     ctx.phone.keeper.limit(),
@@ -92,6 +91,7 @@ export async function look(ctx: ScreenContext): Promise<Found> {
     })),
     exams,
     saved,
+    practice,
     space,
     promised,
     limit,
