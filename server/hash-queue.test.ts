@@ -151,4 +151,30 @@ describe('HashQueue', () => {
     expect(await inTime).toBe('ran');
     expect(queue.waiting).toBe(0);
   });
+
+  it('runs no more than allAtOnce in both lanes together, handing a free slot to known devices first', async () => {
+    const queue = queueOf({ atOnce: 2, allAtOnce: 2 });
+    const started: string[] = [];
+    const jobs = new Map(
+      ['g1', 'g2', 'g3', 'k1', 'k2', 'k3'].map((name) => [name, heldWork(started, name)]),
+    );
+    const lane = (name: string) => (name[0] === 'k' ? queue.known : queue);
+    const runs = [...jobs].map(([name, job]) => lane(name).run(name, job.work));
+    await settle();
+    // Guesses took both slots; the known devices' checks wait beside g3 rather than run a third.
+    expect(started).toEqual(['g1', 'g2']);
+    expect(queue.known.waiting).toBe(3);
+    jobs.get('g1')!.finish();
+    await settle();
+    jobs.get('g2')!.finish();
+    await settle();
+    expect(started).toEqual(['g1', 'g2', 'k1', 'k2']);
+    for (const name of ['k1', 'k2', 'k3']) {
+      jobs.get(name)!.finish();
+      await settle();
+    }
+    jobs.get('g3')!.finish();
+    await Promise.all(runs);
+    expect(started).toEqual(['g1', 'g2', 'k1', 'k2', 'k3', 'g3']);
+  });
 });

@@ -2,8 +2,13 @@ import { HttpError } from './http-error.ts';
 import { HASHES_AT_ONCE } from './thread-pool.ts';
 
 export interface HashQueueOptions {
-  /** Hashes that run at the same time. */
+  /** Hashes that run at the same time in a lane. */
   atOnce: number;
+  /**
+   * Hashes that run at the same time in both lanes together: each holds a 16 MB buffer, so this
+   * bounds what password checks take of the service's memory. Unbounded unless set.
+   */
+  allAtOnce?: number;
   /** The longest a check may wait for its turn, by the queue's reckoning; one that would wait longer is refused. */
   longestWaitMs: number;
   /** Hashes that may wait, however quickly they would run: a bound on what waiting requests hold. */
@@ -26,6 +31,7 @@ export interface HashQueueOptions {
 // so its answer still comes in time to be tried again.
 export const HASH_QUEUE_DEFAULTS: HashQueueOptions = {
   atOnce: HASHES_AT_ONCE,
+  allAtOnce: HASHES_AT_ONCE,
   longestWaitMs: 20_000,
   waitingLimit: 5_000,
   giveUpMs: 25_000,
@@ -63,6 +69,7 @@ export class HashQueueFull extends HttpError {
  * own, with the same limits, so no number of guesses from elsewhere stands before them.
  */
 export class HashQueue {
+  /** Checks running in this lane. */
   private running = 0;
   private waitingCount = 0;
   /** The waiting turns of each address; an address goes to the back of the line after its turn. */
@@ -71,16 +78,23 @@ export class HashQueue {
   private checkMs: number;
   private readonly now: () => number;
   private readonly random: () => number;
+  /** The lanes that share `allAtOnce`, the known devices' first, and how many run in all. */
+  private readonly shared: { lanes: HashQueue[]; running: number };
 
-  constructor(private readonly options: HashQueueOptions = HASH_QUEUE_DEFAULTS) {
+  constructor(
+    private readonly options: HashQueueOptions = HASH_QUEUE_DEFAULTS,
+    sharedWith?: HashQueue,
+  ) {
     this.checkMs = options.firstCheckMs;
     this.now = options.now ?? (() => performance.now());
     this.random = options.random ?? Math.random;
+    this.shared = sharedWith?.shared ?? { lanes: [], running: 0 };
+    this.shared.lanes.unshift(this);
   }
 
-  /** The queue of the checks of known devices. */
+  /** The queue of the checks of known devices; a slot that comes free goes to it first. */
   get known(): HashQueue {
-    return (this.knownLane ??= new HashQueue(this.options));
+    return (this.knownLane ??= new HashQueue(this.options, this));
   }
 
   /** Checks waiting for a turn. */
@@ -90,22 +104,51 @@ export class HashQueue {
 
   /** Checks that may wait now: those whose turn comes within the longest wait, by the last timings. */
   get room(): number {
-    const fit = Math.floor((this.options.longestWaitMs / this.checkMs) * this.options.atOnce);
+    const fit = Math.floor((this.options.longestWaitMs / this.checkMs) * this.atOnce);
     return Math.max(1, Math.min(this.options.waitingLimit, fit));
   }
 
   /** Runs `work` in a turn of `from`; throws HashQueueFull when the queue has no room for it. */
   async run<T>(from: string, work: () => Promise<T>): Promise<T> {
-    // A check that waited is handed its slot by the one that ended, so `running` stays counted.
-    if (this.running >= this.options.atOnce) await this.turn(from);
-    else this.running++;
+    // A check that waited is counted in by the one that ended, when it hands on its slot.
+    if (this.hasSlot() && this.waitingCount === 0) this.take();
+    else await this.turn(from);
     const started = this.now();
     try {
       return await work();
     } finally {
       this.timed(this.now() - started);
-      this.next(from);
+      this.ended(from);
     }
+  }
+
+  /** What runs at once in this lane: its own limit, or less when both lanes share fewer. */
+  private get atOnce(): number {
+    return Math.min(this.options.atOnce, this.options.allAtOnce ?? Infinity);
+  }
+
+  private hasSlot(): boolean {
+    return (
+      this.running < this.options.atOnce &&
+      this.shared.running < (this.options.allAtOnce ?? Infinity)
+    );
+  }
+
+  private take(): void {
+    this.running++;
+    this.shared.running++;
+  }
+
+  /** Frees the slot of a check of `from`, and starts what may start now, known devices' first. */
+  private ended(from: string): void {
+    this.running--;
+    this.shared.running--;
+    const own = this.lines.get(from);
+    if (own && this.lines.size > 1) {
+      this.lines.delete(from);
+      this.lines.set(from, own);
+    }
+    for (const lane of this.shared.lanes) while (lane.hasSlot() && lane.startNext());
   }
 
   private timed(ms: number): void {
@@ -125,7 +168,7 @@ export class HashQueue {
 
   /** Seconds until the queue has room again, drawn for each refused client across its window. */
   private full(): HashQueueFull {
-    const lineMs = (this.waitingCount / this.options.atOnce) * this.checkMs;
+    const lineMs = (this.waitingCount / this.atOnce) * this.checkMs;
     const backMs = lineMs * (0.5 + 0.5 * this.random());
     return new HashQueueFull(Math.max(1, Math.ceil(backMs / 1000)));
   }
@@ -144,27 +187,23 @@ export class HashQueue {
   }
 
   /**
-   * Hands the slot of a check of `ended` to the next turn: another address's first, if any; turns
-   * that waited past `giveUpMs` are refused on the way.
+   * Starts the next turn: the first address's in line (an address that just had a turn has gone
+   * to the back); turns that waited past `giveUpMs` are refused on the way. False when none waits.
    */
-  private next(ended: string): void {
-    const own = this.lines.get(ended);
-    if (own && this.lines.size > 1) {
-      this.lines.delete(ended);
-      this.lines.set(ended, own);
-    }
+  private startNext(): boolean {
     for (;;) {
       const first = this.lines.entries().next();
-      if (first.done) {
-        this.running--;
-        return;
-      }
+      if (first.done) return false;
       const [from, line] = first.value;
       const turn = line.shift()!;
       this.lines.delete(from);
       if (line.length > 0) this.lines.set(from, line);
       this.waitingCount--;
-      if (this.now() - turn.since < this.options.giveUpMs) return turn.resolve();
+      if (this.now() - turn.since < this.options.giveUpMs) {
+        this.take();
+        turn.resolve();
+        return true;
+      }
       turn.reject(this.full());
     }
   }
