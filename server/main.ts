@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { SettingsError, loadServerSettings, trustedProxiesLine } from './settings.ts';
-import { restartWithThreadPool } from './thread-pool.ts';
+import { restartWithThreadPool, setHeapGrowing } from './thread-pool.ts';
 
 /** Within 10 s of a signal the process has ended, as a service manager expects. */
 const CLOSE_WITHIN_MS = 9_000;
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
 
 // The password checks need more of libuv's threads than it makes unless told before it starts.
 if (!restartWithThreadPool()) {
+  setHeapGrowing();
   main().catch((error: unknown) => {
     console.error(error instanceof SettingsError ? error.message : error);
     process.exit(1);

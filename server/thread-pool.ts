@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
 
 /**
  * Password checks that run at the same time: half the cores, so that the other half answer the
@@ -38,6 +39,21 @@ const MALLOC_SETTINGS = {
  * p99 8.4 s against 6.4 s) on a machine shared with other work; the bound on memory wins again.
  */
 const V8_FLAG = '--max-semi-space-size=4';
+
+/**
+ * V8 lets its old generation grow to half as much again as what the last full collection kept,
+ * rather than up to four times: at a thousand requests at once, the requests waiting for their
+ * password check live long enough to be moved there, and die there. Exam morning at 10,000
+ * (1,000 at once): V8's heap at most 50 MB against 103 to 110 MB left to itself, the service's
+ * peak RSS 230 MB against 286 to 290 MB. NODE_OPTIONS does not take this flag, so the service
+ * sets it on itself as it starts, before the requests come.
+ */
+const HEAP_GROWING_FLAG = '--heap-growing-percent=50';
+
+/** Sets the V8 flags that NODE_OPTIONS cannot carry. */
+export function setHeapGrowing(): void {
+  setFlagsFromString(HEAP_GROWING_FLAG);
+}
 
 /** NODE_OPTIONS with V8_FLAG, unless it names a size of its own. */
 function nodeOptions(options: string | undefined): string {
