@@ -31,6 +31,7 @@ export interface HashQueueOptions {
 // so its answer still comes in time to be tried again.
 export const HASH_QUEUE_DEFAULTS: HashQueueOptions = {
   atOnce: HASHES_AT_ONCE,
+  // At most 7 × 16 MB of scrypt on 15 cores, rather than twice that when both lanes are full.
   allAtOnce: HASHES_AT_ONCE,
   longestWaitMs: 20_000,
   waitingLimit: 5_000,
@@ -66,7 +67,10 @@ export class HashQueueFull extends HttpError {
  * line, at a point of that window drawn for each, so the refused do not all come back together.
  *
  * The checks of devices the service knows (logging in to their own number) run in a lane of their
- * own, with the same limits, so no number of guesses from elsewhere stands before them.
+ * own, with the same limits, so no number of guesses from elsewhere stands before them. The two
+ * lanes together run at most `allAtOnce` (exam morning at 10,000, both lanes busy: each check's
+ * 16 MB is most of the service's memory beyond V8's heap); a slot that comes free goes to a
+ * known device's check first, so one waits at most for a running check to end.
  */
 export class HashQueue {
   /** Checks running in this lane. */
