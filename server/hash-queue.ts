@@ -70,7 +70,7 @@ export class HashQueueFull extends HttpError {
  * own, with the same limits, so no number of guesses from elsewhere stands before them. The two
  * lanes together run at most `allAtOnce` (exam morning at 10,000, both lanes busy: each check's
  * 16 MB is most of the service's memory beyond V8's heap); a slot that comes free goes to a
- * known device's check first, so one waits at most for a running check to end.
+ * known device's check first, so no waiting guess starts before it.
  */
 export class HashQueue {
   /** Checks running in this lane. */
