@@ -2,23 +2,20 @@ import type { Database as EngineDb } from '@sqlite.org/sqlite-wasm';
 
 /**
  * How the worker's files keep their rollback journal. The engine's default deletes the journal at
- * every commit, and in the OPFS pool a delete (and the create before it) rewrites and flushes the
- * journal's slot header, closes its handle (another flush) and truncates it: most of the work of a
- * one-row write. A journal kept in place is committed by zeroing its header, with the same
- * full syncs, so a commit is as safe against a killed browser or a power cut as before; the file
- * and the journal stay plain SQLite files that any reader opens.
+ * every commit, and in the OPFS pool the create before it and the delete each rewrite and flush
+ * the journal's slot header, and closing it flushes once more: most of the work of a one-row
+ * write. A journal that stays open and is cut to nothing at commit, with the same full syncs, is
+ * as safe against a killed browser or a power cut as before, leaves no journal's bytes behind,
+ * and grows afresh with each transaction, so a full phone still refuses a write from its first
+ * page. The file stays a plain SQLite file that any reader opens.
  *
  * The worker holds the pool alone (one tab at a time, under its lock), so its connection may keep
  * its lock between transactions: no other connection can change the file, and the engine then
  * neither checks for a hot journal nor reads the change counter before every statement.
  */
-/** A kept journal is as long as the largest transaction since: one beyond this is cut back. */
-const JOURNAL_SIZE_LIMIT = 1024 * 1024;
-
 export const JOURNAL_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
-  'PRAGMA journal_mode = PERSIST',
-  `PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`,
+  'PRAGMA journal_mode = TRUNCATE',
   'PRAGMA synchronous = FULL',
 ] as const;
 
