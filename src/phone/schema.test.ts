@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ScreenScope } from '../shell/scope.ts';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
 import { migrateForPage, openPhoneDatabase, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
@@ -91,6 +92,25 @@ describe("the phone's schema", () => {
       .poll(() => opener.rows('Kalvor.db', 'SELECT student, lecture FROM lecture_progress'))
       .toEqual([{ student: '7', lecture: '11' }]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('holds the answers to its life: a write of a life that ended is sent, and never answered', async () => {
+    const opener = new MemoryDatabaseOpener();
+    await openPhoneDatabase(opener).transaction([]);
+    const life = new ScreenScope();
+    const database = openPhoneDatabase(opener, undefined, life);
+    const answered = vi.fn();
+    const written = database.transaction([
+      { sql: "INSERT INTO lecture_progress (student, lecture) VALUES ('7', '11')" },
+    ]);
+    void written.then(answered, answered);
+    life.end();
+    await expect
+      .poll(() => opener.rows('Kalvor.db', 'SELECT student, lecture FROM lecture_progress'))
+      .toEqual([{ student: '7', lecture: '11' }]);
+    // The same write on an opening whose life goes on is answered: by then the one above would be.
+    await openPhoneDatabase(opener).transaction([{ sql: 'SELECT 1' }]);
+    expect(answered).not.toHaveBeenCalled();
   });
 
   it('keeps each step as it shipped: a step is added, never changed', () => {
