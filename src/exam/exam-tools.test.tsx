@@ -282,7 +282,8 @@ describe('kept with the sitting', () => {
     hint.rows = { '102': [1, '', 1] };
     platform.store.set(TOOLS_HINT, JSON.stringify(hint));
 
-    const release = platform.databases.pause();
+    // The sitting's own row answers; the tools' rows wait.
+    const release = platform.databases.pause(/exam_tools/);
     renderScreen(ExamMainScreen, { platform, address: ADDRESS });
     await waitFor(() => expect(link(102).className).toContain('marked'));
     expect(legend()).toEqual(counts(0, 1, 1, 2));
@@ -298,7 +299,7 @@ describe('kept with the sitting', () => {
     const first = await opened(platform);
     await tap('Mark for review', 'true');
     fireEvent.click(button('Finish'));
-    expect(first.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(first.opened).toEqual(['ViewResult']));
     first.ctx.scope.end();
     first.unmount();
     const result = renderScreen(ViewResultScreen, { platform });
@@ -357,6 +358,7 @@ describe('kept with the sitting', () => {
       ['ExamId', '12'],
       ['Score', '2'],
       ['UserId', '7'],
+      ['SittingId', expect.any(String)],
     ]);
     expect(parseCart(platform.store.get('cart')!)!.map((e) => e.QesUAns)).toEqual(['A', 'C', '0']);
   });

@@ -18,6 +18,7 @@ describe("the phone's schema", () => {
     expect(await tables(opener)).toEqual([
       'downloads',
       'exam_questions',
+      'exam_sittings',
       'exam_tools',
       'keep_settings',
       'kept_names',
@@ -106,6 +107,7 @@ describe("the phone's schema", () => {
       '3d82ff6b56027c6b',
       '3103e25589e23779',
       '7a3d2f2db4b36ab0',
+      '53a962e2abab6342',
     ]);
   });
 
@@ -132,6 +134,10 @@ describe("the phone's schema", () => {
       values: "('15', 'q1', 'e1', 'Physics', '1', 'C', '{}', '[]', 1, '[]')",
     },
     practice_students: { now: 'practice_students', values: "('15', 0, NULL)" },
+    exam_sittings: {
+      now: 'exam_sittings',
+      values: "('15', 's1', 'e1', 'Unit', '[]', 600, 'live', NULL, '', 1)",
+    },
   };
 
   it.each(Array.from({ length: SCHEMA_VERSION }, (_, version) => version))(

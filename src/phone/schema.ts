@@ -111,6 +111,17 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
         'merged_through INTEGER NOT NULL DEFAULT 0, began INTEGER) WITHOUT ROWID',
     },
   ],
+  // 8: each student's sittings, their answers, clock and end, committed as they change.
+  [
+    {
+      sql:
+        'CREATE TABLE exam_sittings (student TEXT NOT NULL, sitting TEXT NOT NULL, ' +
+        'exam TEXT NOT NULL, title TEXT NOT NULL, cart TEXT NOT NULL, seconds_left INTEGER, ' +
+        'stage TEXT NOT NULL, score INTEGER, marks TEXT NOT NULL, step INTEGER NOT NULL, ' +
+        'PRIMARY KEY (student, sitting))',
+    },
+    { sql: 'CREATE INDEX exam_sittings_by_step ON exam_sittings (step)' },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;

@@ -194,6 +194,8 @@ describe('homepage and the kept marks', () => {
       ['ExamId', '12'],
       ['Score', '6'],
       ['UserId', '7'],
+      // Kept by an earlier version, with this phone's count for a name: no id of its sitting.
+      ['SittingId', ''],
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'My Lectures' }));
     expect(view.opened).toEqual(['Courses?pty=1']);

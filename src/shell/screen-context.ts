@@ -6,7 +6,7 @@ import {
   type ContextSetup,
   type ScreenContext,
 } from './context.ts';
-import { resultOutboxOf } from '../marks/result-outbox.ts';
+import { resultOutboxOf } from '../marks/kept-marks.ts';
 import { ScreenScope } from './scope.ts';
 import { createPhoneStores } from '../phone/phone-stores.ts';
 import { openPhoneDatabase } from '../phone/schema.ts';
