@@ -102,7 +102,7 @@ describe('keeping an exam for offline', () => {
     open(platform);
     await screen.findByRole('button', { name: 'Unit two' });
     fireEvent.click(await screen.findByRole('button', { name: 'Keep all for offline' }));
-    expect(await screen.findByText('2 exams')).toBeTruthy();
+    expect(await screen.findByText('2 exams, about 1 kB')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
     expect(await screen.findByText('2 exams kept on this phone.')).toBeTruthy();
     expect(screen.getAllByText('Ready offline')).toHaveLength(2);
