@@ -106,6 +106,7 @@ describe("the phone's schema", () => {
       '3d82ff6b56027c6b',
       '3103e25589e23779',
       '7a3d2f2db4b36ab0',
+      '95c881071856e105',
     ]);
   });
 
