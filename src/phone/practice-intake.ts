@@ -16,6 +16,9 @@ const NEXT =
   '(SELECT MIN(rowid) FROM sitting_reviews WHERE student = ?1 AND rowid > ' +
   'COALESCE((SELECT merged_through FROM practice_students WHERE student = ?1), 0))';
 
+/** When that sitting's result was shown. */
+const SCORED_AT = `(SELECT scored_at FROM sitting_reviews WHERE rowid = ${NEXT})`;
+
 const isText = (path: string) => `json_type(j.value, '${path}') = 'text'`;
 /**
  * The answers of that sitting as `parseAnswers` reads them (a damaged review holds none), with
@@ -65,11 +68,10 @@ export function takeInNext(student: string): SqlStatement[] {
     {
       // The try masters it when one of the two tries before it was right.
       sql:
-        `${ANSWERS}UPDATE practice_questions SET tries = ` +
-        "json_insert(tries, '$[#]', json_array(a.scored_at, 1)), last_right = CASE WHEN " +
-        `${masteredSql('tries', 2, 1)} THEN NULL ELSE a.scored_at END FROM a ` +
-        'WHERE practice_questions.student = ?1 AND practice_questions.question = a.question ' +
-        'AND a.answer = a.key AND practice_questions.last_right IS NOT NULL',
+        `${ANSWERS}UPDATE practice_questions SET tries = json_insert(tries, '$[#]', ` +
+        `json_array(${SCORED_AT}, 1)), last_right = CASE WHEN ${masteredSql('tries', 2, 1)} ` +
+        `THEN NULL ELSE ${SCORED_AT} END WHERE student = ?1 AND last_right IS NOT NULL AND ` +
+        'question IN (SELECT a.question FROM a WHERE a.answer = a.key)',
       args,
     },
     {
