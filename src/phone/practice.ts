@@ -141,20 +141,24 @@ export class DatabasePractice implements Practice {
     return reply === '' ? null : { reply, pictures };
   }
 
-  /** Takes in the sittings an older app kept without taking them in, oldest first. */
-  private async catchUp(student: string): Promise<void> {
-    const [untaken] = await this.database.transaction([{ ...UNTAKEN, args: [student] }]);
+  /**
+   * Answers the statement, read after taking in first the sittings an older app kept without
+   * taking them in, oldest first: mostly there are none, and the read goes with the look for them.
+   */
+  private async readAfterCatchUp(student: string, read: SqlStatement): Promise<SqlRow[]> {
+    const [untaken, rows] = await this.database.transaction([
+      { ...UNTAKEN, args: [student] },
+      read,
+    ]);
     const count = Number(untaken?.[0]?.n ?? 0);
-    if (count === 0) return;
-    await this.database.transaction(
-      Array.from({ length: count }, () => takeInNext(student)).flat(),
-    );
+    if (count === 0) return rows ?? [];
+    const steps = Array.from({ length: count }, () => takeInNext(student)).flat();
+    return (await this.database.transaction([...steps, read])).at(-1) ?? [];
   }
 
   async questions(student: string): Promise<PracticeQuestion[]> {
-    await this.catchUp(student);
-    const [rows] = await this.database.transaction([{ sql: BRIEF_ALL, args: [student] }]);
-    return jsonList(rows?.[0]?.list).flatMap((item) => {
+    const rows = await this.readAfterCatchUp(student, { sql: BRIEF_ALL, args: [student] });
+    return jsonList(rows[0]?.list).flatMap((item) => {
       if (!Array.isArray(item)) return [];
       const [question, exam, subject, seq, key, enteredAt, tries] = item as unknown[];
       return [
@@ -174,16 +178,13 @@ export class DatabasePractice implements Practice {
   }
 
   async due(student: string, now: number, subject: string | null = null): Promise<number> {
-    await this.catchUp(student);
-    const [rows] = await this.database.transaction([
-      {
-        sql:
-          'SELECT COUNT(*) AS n FROM practice_questions WHERE student = ? AND last_right < ?' +
-          (subject === null ? '' : ' AND subject = ?'),
-        args: subject === null ? [student, dayStart(now)] : [student, dayStart(now), subject],
-      },
-    ]);
-    return Number(rows?.[0]?.n ?? 0);
+    const rows = await this.readAfterCatchUp(student, {
+      sql:
+        'SELECT COUNT(*) AS n FROM practice_questions WHERE student = ? AND last_right < ?' +
+        (subject === null ? '' : ' AND subject = ?'),
+      args: subject === null ? [student, dayStart(now)] : [student, dayStart(now), subject],
+    });
+    return Number(rows[0]?.n ?? 0);
   }
 
   async record(student: string, question: string, right: boolean, at: number) {
