@@ -15,12 +15,34 @@ export interface Answer {
   retryAfter: number;
 }
 
-/** Posts a web method's fields from `from`, over a kept-alive connection of that address. */
-export function post(
+/**
+ * Posts a web method's fields from `from`, over a kept-alive connection of that address. A kept
+ * connection the service closed just as it was taken again is tried once more on a new one, as a
+ * browser does.
+ */
+export async function post(
   origin: string,
   method: string,
   fields: Record<string, string | number>,
   from: string,
+  timeoutMs = 60_000,
+): Promise<Answer> {
+  try {
+    return await postOnce(origin, method, fields, from, timeoutMs);
+  } catch (error) {
+    if (!(error instanceof ReusedSocketClosed)) throw error;
+    return postOnce(origin, method, fields, from, timeoutMs);
+  }
+}
+
+class ReusedSocketClosed extends Error {}
+
+function postOnce(
+  origin: string,
+  method: string,
+  fields: Record<string, string | number>,
+  from: string,
+  timeoutMs = 60_000,
 ): Promise<Answer> {
   let agent = agents.get(from);
   if (!agent) agents.set(from, (agent = new Agent({ keepAlive: true, maxSockets: 64 })));
@@ -38,7 +60,7 @@ export function post(
         agent,
         localAddress: from,
         headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) },
-        timeout: 60_000,
+        timeout: timeoutMs,
       },
       (response) => {
         let text = '';
@@ -53,8 +75,14 @@ export function post(
         );
       },
     );
-    sent.on('timeout', () => sent.destroy(new Error('no answer in 60 s')));
-    sent.on('error', reject);
+    sent.on('timeout', () => sent.destroy(new Error(`no answer in ${timeoutMs / 1000} s`)));
+    sent.on('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        sent.reusedSocket && error.code === 'ECONNRESET'
+          ? new ReusedSocketClosed(error.message)
+          : error,
+      ),
+    );
     sent.end(body);
   });
 }

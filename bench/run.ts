@@ -16,6 +16,7 @@ import { timeResultsChart, timeResultsScreen } from './results-chart.ts';
 import { timePractice } from './practice.ts';
 import { timeLoginUnderGuessing } from './login-under-guessing.ts';
 import { reportSlowClients } from './slow-clients.ts';
+import { reportExamMorning, type Checkout } from './exam-morning.ts';
 import { textPdf } from './paper.ts';
 import { runStudentLoad, startServer } from './student-load.ts';
 import { printSideBySide, sideBySide } from './side-by-side.ts';
@@ -59,6 +60,23 @@ if (process.argv[2] === 'slow-clients') {
   const demo = { mobile: settings.demoMobile, password: settings.demoPassword };
   try {
     await reportSlowClients(report, folder, demo, 5);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  printRows();
+  process.exit();
+}
+
+// Exam morning runs on this checkout's service, and on the one in BENCH_OLD beside it when set
+// (a checkout of main, to read old against new in one run). `npm run bench -- exam-morning` runs
+// those rows alone; `-- exam-morning 3000` only the morning of that many students.
+const checkouts: Checkout[] = process.env.BENCH_OLD
+  ? [{ name: 'old', root: process.env.BENCH_OLD }, { name: 'new' }]
+  : [{ name: 'new' }];
+if (process.argv[2] === 'exam-morning') {
+  const folder = mkdtempSync(join(tmpdir(), 'kalvor-bench-'));
+  try {
+    await reportExamMorning(report, folder, checkouts, Number(process.argv[3]) || undefined);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -389,7 +407,8 @@ try {
       ),
     );
     await bigPage.evaluate(`localStorage.removeItem('ExamId'); localStorage.removeItem('cart')`);
-    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=1`;
+    // The run's own student: the sitting of the run before is another student's, set aside.
+    const exam = `${url}#ExamMain?ExamId=${run + 1}&Uid=${run + 1}`;
     paletteTimes.push(await timeAfterReply(bigPage, exam, 'bindExamDetails', '.palette-link', 200));
     firstQuestionTimes.push(
       await timeAfterReply(bigPage, exam, 'bindExamDetails', '.question-number', 'Question No : 1'),
@@ -398,6 +417,9 @@ try {
     await expect
       .poll(() => fetchedAhead, { timeout: 60_000 })
       .toBeGreaterThanOrEqual(200 * (run + 1));
+    // And saved: the phone's database writes each reply after it came, in the order issued, and
+    // Submit's commit would wait behind them.
+    await bigPage.waitForTimeout(3000);
     submitTimes.push(await timeSubmit(bigPage));
   }
   reportMedian('200-row list rendered after its reply', listTimes, 1, 50);
@@ -541,23 +563,8 @@ try {
     p99 <= 25,
   );
 
-  // Exam morning: 3,000 students, 200 at a time from 50 addresses, retrying 429 and 503.
-  const morning = await onOwnServer('morning', (origin, file) =>
-    runStudentLoad(origin, file, { students: 3000, atOnce: 200, addresses: 50, retries: 7 }),
-  );
-  report(
-    `3,000 students, 200 at a time from 50 addresses: ${morning.seconds.toFixed(0)} s, login p99 ${(percentile(morning.loginLatencies, 0.99) / 1000).toFixed(1)} s; never let in`,
-    `${morning.notLetIn}`,
-    '0',
-    morning.notLetIn === 0,
-  );
-  if (morning.failed.length > 0) console.error(morning.failed.slice(0, 10));
-  report(
-    '3,000 students: scores not stored exactly once',
-    `${morning.scoresWrong}`,
-    '0',
-    morning.scoresWrong === 0,
-  );
+  // Exam morning, with the app's own retries: 10,000 students, then 3,000.
+  await reportExamMorning(report, folder, checkouts);
 } finally {
   await browser.close();
   await app.close();
@@ -676,24 +683,29 @@ async function timeAfterHash(page: Page, address: string, screen: string, select
   })`);
 }
 
-/** Milliseconds of one Submit on the exam screen until the cart has been written. */
+/**
+ * Milliseconds of one Submit on the exam screen until the cart has been written: committed in the
+ * phone's database, then under `cart`, which is written only after the commit.
+ */
 async function timeSubmit(page: Page) {
   await page.locator('.question-number', { hasText: 'Question No : 1' }).waitFor();
   await page.getByRole('radio', { name: 'B' }).check();
   // Submit takes a tap once the question has been shown for a moment.
   await page.locator('.exam-actions .primary:not([aria-disabled])').waitFor();
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    // A Submit that never stores the cart fails the run rather than hang it.
+    setTimeout(() => reject(new Error('Submit did not store the cart')), 10000);
     const setItem = Storage.prototype.setItem;
-    let stored = 0;
+    let start = 0;
     Storage.prototype.setItem = function (key, value) {
       setItem.call(this, key, value);
-      if (key === 'cart') stored = performance.now();
+      if (key !== 'cart' || !JSON.parse(value).some((entry) => entry.QesUAns === 'B')) return;
+      Storage.prototype.setItem = setItem;
+      resolve(performance.now() - start);
     };
-    const start = performance.now();
+    start = performance.now();
     [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Submit').click();
-    Storage.prototype.setItem = setItem;
-    return stored - start;
-  })()`);
+  })`);
 }
 
 printRows();

@@ -1,12 +1,17 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { projectRoot } from '../server/settings.ts';
+import { BUSY_RETRIES, busyWaitMs } from '../src/service/busy-retry.ts';
+import { REQUEST_TIMEOUT_MS } from '../src/service/request.ts';
 import { clientAddress, closeClients, post, type Answer } from './loopback-client.ts';
 
 // Students on exam morning: every one registers, logs in, opens an exam, reads its questions and
-// uploads a score, a fixed number at a time, from a given number of client addresses. As the app
-// does, a 429 or 503 is sent again after its retry-after, a few times.
+// uploads a score, a fixed number at a time, from a given number of client addresses. A 429 or
+// 503 is sent again after its retry-after, a few times; or, with `asTheApp`, a login or
+// registration answered 503 is sent again as the app sends it (its waits, its number of tries,
+// its time-out), and a 429 as a student taps again after the wait the app shows.
 const EXAM_ID = 1;
 const SUBJECT_ID = 1;
 const QUESTIONS_READ = 10;
@@ -18,6 +23,8 @@ export interface StudentLoadOptions {
   addresses: number;
   /** Tries again after a 429 or 503, per request. */
   retries: number;
+  /** Logins and registrations sent again on 503, and timed out, as the app does. */
+  asTheApp?: boolean;
 }
 
 export interface StudentLoadResult {
@@ -30,15 +37,24 @@ export interface StudentLoadResult {
   loginLatencies: number[];
   /** Latencies in ms of the list and exam methods (not the logins). */
   contentLatencies: number[];
+  /** Answers 503 (busy), each of them sent again or failed. */
+  busyAnswers: number;
   /** Students whose score is not stored exactly once, as uploaded. */
   scoresWrong: number;
   seconds: number;
 }
 
-/** Starts the stand-in in its own process on a free loopback port; resolves with its origin. */
-export async function startServer(database: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/main.ts')], {
-    cwd: projectRoot,
+/**
+ * Starts the stand-in in its own process on a free loopback port; resolves with its origin. `root`
+ * is the checkout whose service is started (another one for a run of old against new).
+ */
+export async function startServer(
+  database: string,
+  env: Record<string, string> = {},
+  root: string = projectRoot,
+) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
     env: { ...process.env, DATABASE: database, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -65,6 +81,23 @@ export async function startServer(database: string, env: Record<string, string> 
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The service's process of the one started as `pid`: the child it started itself again as when
+ * it lacked its settings, else itself.
+ */
+export function serviceProcess(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return children === '' ? pid : Number(children.split(/\s+/)[0]);
+}
+
+/** The most resident memory process `pid` has held, in bytes. */
+export function peakRssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)![1]) * 1024;
+}
+
+const ACCOUNT_METHODS = new Set(['MobileLogin', 'MobileNewLogin']);
+
 export async function runStudentLoad(
   origin: string,
   database: string,
@@ -74,6 +107,7 @@ export async function runStudentLoad(
   const contentLatencies: number[] = [];
   const loginLatencies: number[] = [];
   let requests = 0;
+  let busyAnswers = 0;
   const uploaded = new Map<number, number>();
 
   async function call(
@@ -83,16 +117,25 @@ export async function runStudentLoad(
     latencies?: number[],
   ): Promise<string | undefined> {
     const start = performance.now();
+    const asTheApp = options.asTheApp === true && ACCOUNT_METHODS.has(method);
+    const timeout = asTheApp ? REQUEST_TIMEOUT_MS : undefined;
     let answer: Answer | undefined;
-    for (let tries = 0; tries <= options.retries; tries++) {
+    for (let tries = 0, busy = 0; tries <= options.retries;) {
       requests++;
       try {
-        answer = await post(origin, method, fields, from);
+        answer = await post(origin, method, fields, from, timeout);
       } catch (error) {
         failed.push(`${method} ${String(error)}`);
         return undefined;
       }
       if (answer.status !== 429 && answer.status !== 503) break;
+      if (answer.status === 503) busyAnswers++;
+      if (asTheApp && answer.status === 503) {
+        if (busy++ === BUSY_RETRIES) break;
+        await pause(busyWaitMs(answer.retryAfter));
+        continue;
+      }
+      tries++;
       await pause(answer.retryAfter * 1000);
     }
     latencies?.push(performance.now() - start);
@@ -140,7 +183,8 @@ export async function runStudentLoad(
     }
     const total = questions.reduce((sum, q) => sum + q.Marks, 0);
     const score = n % (total + 1);
-    const fields = { ExamId: EXAM_ID, Score: score, UserId: userId };
+    // As the app sends them, with the id of the sitting (which a service that knows it stores once).
+    const fields = { ExamId: EXAM_ID, Score: score, UserId: userId, SittingId: `load${n}` };
     if ((await call(from, 'ExamResult', fields, contentLatencies)) !== undefined) {
       uploaded.set(userId, score);
     }
@@ -174,6 +218,7 @@ export async function runStudentLoad(
     notLetIn: options.students - uploaded.size,
     loginLatencies,
     contentLatencies,
+    busyAnswers,
     scoresWrong,
     seconds,
   };

@@ -20,7 +20,10 @@ export function openDatabase(file: string): Db {
     // A second process on the same file waits for the lock instead of failing at once.
     db.pragma('busy_timeout = 5000');
     db.transaction(() => {
-      for (const statement of schema) db.exec(statement);
+      for (const step of schema) {
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+      }
     })();
   } catch (error) {
     db.close();

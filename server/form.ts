@@ -45,6 +45,11 @@ export class FormFields {
     return value;
   }
 
+  /** The field's text, or undefined when the form does not hold it; 400 when it is too long. */
+  optionalText(name: string, maxLength: number): string | undefined {
+    return this.fields.has(name) ? this.text(name, maxLength) : undefined;
+  }
+
   /**
    * A whole number sent as a digit text ("0", "12"), as ids and scores travel; 400 for anything
    * else, the empty text included, so that no query ever sees a made-up value.

@@ -1,6 +1,21 @@
+import type Database from 'better-sqlite3';
+
+/** A step of the schema: a statement, or a change that looks at the database before it is made. */
+export type SchemaStep = string | ((db: Database.Database) => void);
+
+/** Adds a column to a table of a file made before it; a table made now has it already. */
+function addColumn(table: string, column: string, definition: string): SchemaStep {
+  return (db) => {
+    const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  };
+}
+
 // Every table of the stand-in service, created when absent; add new tables at the end.
 // Rows are listed in id order, so the order of insertion is the order the app shows.
-export const schema: readonly string[] = [
+export const schema: readonly SchemaStep[] = [
   `CREATE TABLE IF NOT EXISTS students (
     id INTEGER PRIMARY KEY,
     mobile TEXT NOT NULL UNIQUE,
@@ -70,9 +85,15 @@ export const schema: readonly string[] = [
     exam_id INTEGER NOT NULL REFERENCES exams (id),
     student_id INTEGER NOT NULL REFERENCES students (id),
     score INTEGER NOT NULL CHECK (score >= 0),
-    taken_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    taken_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    sitting_id TEXT
   ) STRICT`,
   `CREATE INDEX IF NOT EXISTS results_by_student ON results (student_id, exam_id)`,
+  // The app's id of the sitting the score is of (SittingId), when it sent one: a sitting is stored
+  // once however often its upload is tried. Results without one (NULL) are each a result of their own.
+  addColumn('results', 'sitting_id', 'TEXT'),
+  `CREATE UNIQUE INDEX IF NOT EXISTS results_by_sitting
+    ON results (student_id, exam_id, sitting_id)`,
 
   `CREATE TABLE IF NOT EXISTS notices (
     id INTEGER PRIMARY KEY,

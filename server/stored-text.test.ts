@@ -19,7 +19,25 @@ describe('storedName', () => {
     ['markup, shown as text and so kept', '<script>alert(1)</script>', '<script>alert(1)</script>'],
     ['joiners inside Devanagari, which shape it', 'आर्‍या क्‌ष', 'आर्‍या क्‌ष'],
     ['joiners standing alone', '\u200dAsha\u200c \u200cPatil\u200d', 'Asha Patil'],
+    ['line and paragraph separators', 'Asha\u2028 Pa\u2029til\u2028', 'Asha Patil'],
+    ['directional marks', '\u200fAsha\u200e Pa\u061ctil', 'Asha Patil'],
+    ['a soft hyphen', 'Asha Pa\u00adtil', 'Asha Patil'],
+    [
+      'tag characters, first and last of the block',
+      'Asha\u{e0001} Pa\u{e0041}til\u{e007f}',
+      'Asha Patil',
+    ],
+    [
+      'a tag sequence after a flag, which leaves the flag',
+      '🏴\u{e0067}\u{e0062}\u{e007f} Asha',
+      '🏴 Asha',
+    ],
+    ['the Hangul fillers', '\u115fAsha\u1160 \u3164Patil\uffa0', 'Asha Patil'],
+    ['Hangul syllables, which are letters', '김민 지', '김민 지'],
+    ['joiners between Arabic letters', 'ع\u200cلی', 'ع\u200cلی'],
+    ['a joiner beside a filler or a mark', '\u3164\u200dAsha\u200c\u200e', 'Asha'],
     ['nothing but hidden characters', '\u200b\u202e\u0000\u2066', ''],
+    ['nothing but fillers and marks', '\u3164\u115f\u200f\u00ad\u2028', ''],
     ['the empty name', '', ''],
   ])('keeps %s clean', (_case, typed, stored) => {
     expect(storedName(typed)).toBe(stored);

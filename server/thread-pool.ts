@@ -19,6 +19,11 @@ export const THREAD_POOL_SIZE = 2 * HASHES_AT_ONCE + 4;
  * are mapped and unmapped each on their own rather than kept, and two arenas serve every thread.
  * Left to itself it keeps what thousands of slow streams or a burst of password checks took, and
  * the service stays hundreds of MB larger once they end. Other C libraries ignore these.
+ *
+ * Mapping each 16 MB buffer afresh costs time: with the threshold at 32 MB instead, exam morning
+ * (10,000 students, 1,000 at once) ran in 160 s against 205 s, login p99 11 s against 27 s, but
+ * the buffers stayed in the arenas, scattered: a peak of 314 to 393 MB against 276 to 308 MB,
+ * and 262 to 306 MB still held after it, against 134 to 190 MB. The bound on memory wins.
  */
 const MALLOC_SETTINGS = {
   MALLOC_ARENA_MAX: '2',
@@ -27,8 +32,22 @@ const MALLOC_SETTINGS = {
 } as const;
 
 /**
- * What the service's environment must hold before it starts: the settings above, and
- * UV_THREADPOOL_SIZE. Each one already set in `env` is kept.
+ * V8's young generation at most 4 MB a half (16 MB unless told): at a thousand requests at once
+ * V8's heap peaked at 56 to 58 MB with it against 72 MB without, the service at 239 to 241 MB
+ * against 251 to 257 MB. It costs time: exam morning at 3,000 took 125 s against 101 s (login
+ * p99 8.4 s against 6.4 s) on a machine shared with other work; the bound on memory wins again.
+ */
+const V8_FLAG = '--max-semi-space-size=4';
+
+/** NODE_OPTIONS with V8_FLAG, unless it names a size of its own. */
+function nodeOptions(options: string | undefined): string {
+  if (options?.includes('--max-semi-space-size')) return options;
+  return options ? `${options} ${V8_FLAG}` : V8_FLAG;
+}
+
+/**
+ * What the service's environment must hold before it starts: the settings above, UV_THREADPOOL_SIZE
+ * and NODE_OPTIONS with the V8 flag. Each one already set in `env` is kept.
  */
 export function processSettings(
   env: Readonly<Record<string, string | undefined>> = process.env,
@@ -41,6 +60,7 @@ export function processSettings(
     const value = env[name];
     if (value !== undefined) wanted[name] = value;
   }
+  wanted.NODE_OPTIONS = nodeOptions(env.NODE_OPTIONS);
   return wanted;
 }
 
@@ -54,7 +74,7 @@ export function processSettings(
  */
 export function restartWithThreadPool(): boolean {
   const settings = processSettings();
-  if (Object.keys(settings).every((name) => process.env[name] !== undefined)) return false;
+  if (Object.entries(settings).every(([name, value]) => process.env[name] === value)) return false;
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     env: { ...process.env, ...settings },
     stdio: 'inherit',

@@ -110,9 +110,6 @@ describe('MobileNewLogin', () => {
       .prepare("SELECT full_name, email FROM students WHERE mobile = '9123456780'")
       .get();
     expect(stored).toEqual({ full_name: 'Asha Patil', email: 'asha@example.in' });
-    // A name of hidden characters alone is the empty name, which the form allows.
-    const hidden = registration({ UserName: '9123456781', FullName: '\u202e\u200b' });
-    expect((await postForm(app, 'MobileNewLogin', hidden)).json()[0].FullName).toBe('');
   });
 
   it('answers UserId 0 for a mobile that exists, and keeps its password', async () => {
@@ -460,7 +457,15 @@ describe('registration throttling', () => {
 describe('a full queue of password checks', () => {
   it('answers 503 with retry-after at once, and counts nothing against the student', async () => {
     await app.close();
-    const hashQueue = new HashQueue({ atOnce: 1, waitingLimit: 1 });
+    // One running, one waiting, each reckoned at 10 s: back in 5 s to 10 s, here the first of them.
+    const hashQueue = new HashQueue({
+      atOnce: 1,
+      longestWaitMs: 10_000,
+      waitingLimit: 1,
+      giveUpMs: 25_000,
+      firstCheckMs: 10_000,
+      random: () => 0,
+    });
     app = await testApp({ database: db, clock: time.clock, hashQueue });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -550,10 +555,13 @@ describe('names and numbers as phones send them', () => {
     },
   );
 
-  it('registers a cleaned number, and refuses a name of blanks alone', async () => {
-    const blank = await postForm(app, 'MobileNewLogin', registration({ FullName: ' \u00a0 ' }));
-    expect(blank.statusCode).toBe(400);
-    expect(blank.json().error).toContain('FullName');
+  it('registers a cleaned number, and refuses a name of blanks or hidden characters alone', async () => {
+    for (const FullName of [' \u00a0 ', '\u202e\u200b', '\u3164\u3164', '\u200e\u00ad\u{e0041}']) {
+      const blank = await postForm(app, 'MobileNewLogin', registration({ FullName }));
+      expect(blank.statusCode).toBe(400);
+      expect(blank.json().error).toContain('FullName');
+    }
+    expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(1);
     const made = await postForm(
       app,
       'MobileNewLogin',

@@ -62,9 +62,9 @@ export const accountMethods = {
     form.text('MobileNo', MOBILE_MAX);
     const appId = form.text('Appid', TEXT_MAX);
     if (password === '') throw badRequest('Password must not be empty');
-    // An empty name may be given; one of blanks alone is a slip the app refuses too.
-    if (typedName !== '' && typedName.trim() === '') throw badRequest('FullName must not be blank');
     const fullName = storedName(typedName);
+    // An empty name may be given; one of blanks or hidden characters alone is a slip the app refuses too.
+    if (typedName !== '' && fullName === '') throw badRequest('FullName must not be blank');
 
     // "Taken" tells which numbers exist, so it spends the address's budget of failed logins.
     const waitMs = addressRefusal(db, address, now());

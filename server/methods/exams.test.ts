@@ -183,6 +183,49 @@ describe('ExamResult and MCQExamResult', () => {
     expect(scores.map((r) => r.Score)).toEqual([0, 0, 12, 17]);
   });
 
+  it('stores a sitting once, however often its upload is tried, and answers each try alike', async () => {
+    const other = db
+      .prepare("INSERT INTO students (mobile, password_hash) VALUES ('9000000001', 'x')")
+      .run().lastInsertRowid;
+    const sent: Record<string, string>[] = [
+      { ExamId: '6', Score: '5', UserId: demoId, SittingId: 'k2x9v0a7m3q1' },
+      // The same sitting tried again, once even with another score: the first stays.
+      { ExamId: '6', Score: '5', UserId: demoId, SittingId: 'k2x9v0a7m3q1' },
+      { ExamId: '6', Score: '6', UserId: demoId, SittingId: 'k2x9v0a7m3q1' },
+      // Another sitting of the same exam and score, and the same id of another student's.
+      { ExamId: '6', Score: '5', UserId: demoId, SittingId: 'p0c4s8e2w6r9' },
+      { ExamId: '6', Score: '5', UserId: String(other), SittingId: 'k2x9v0a7m3q1' },
+      // Without an id, or with an empty one, as before: each try a result of its own.
+      { ExamId: '6', Score: '1', UserId: demoId },
+      { ExamId: '6', Score: '1', UserId: demoId },
+      { ExamId: '6', Score: '1', UserId: demoId, SittingId: '' },
+    ];
+    const ids = [];
+    for (const fields of sent) {
+      const response = await upload(fields);
+      expect(response.statusCode).toBe(200);
+      ids.push((JSON.parse(response.body) as [{ MCQExamResultId: number }])[0].MCQExamResultId);
+    }
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toBe(ids[0]);
+    expect(new Set(ids).size).toBe(6);
+    const scores = (await pastResults('3', demoId)) as { Score: number }[];
+    expect(scores.map((r) => r.Score)).toEqual([1, 1, 1, 5, 5, 12, 17]);
+    expect(await pastResults('3', String(other))).toHaveLength(1);
+  });
+
+  it('refuses a SittingId over 64 characters, storing nothing', async () => {
+    const response = await upload({
+      ExamId: '6',
+      Score: '1',
+      UserId: demoId,
+      SittingId: 'x'.repeat(65),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toContain('SittingId');
+    expect(db.prepare('SELECT count(*) FROM results').pluck().get()).toBe(stored);
+  });
+
   it('lists only the results of the student asked for', async () => {
     expect(await pastResults('1', '999')).toEqual([]);
     expect(await pastResults('1', '0')).toEqual([]);

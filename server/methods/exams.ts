@@ -27,9 +27,13 @@ const statements = statementsOnce((db: Db) => ({
     'SELECT (SELECT coalesce(sum(marks), 0) FROM questions WHERE exam_id = exams.id) AS total FROM exams WHERE id = ?',
   ),
   studentExists: db.prepare<[number]>('SELECT 1 FROM students WHERE id = ?').pluck(),
-  // Each upload is a result of its own.
-  addResult: db.prepare<[number, number, number]>(
-    'INSERT INTO results (exam_id, student_id, score) VALUES (?, ?, ?)',
+  // Each upload is a result of its own, but for one of a sitting already stored: that adds nothing.
+  addResult: db.prepare<[number, number, number, string | null], { id: number }>(
+    `INSERT INTO results (exam_id, student_id, score, sitting_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id, exam_id, sitting_id) DO NOTHING RETURNING id`,
+  ),
+  sittingResult: db.prepare<[number, number, string], { id: number }>(
+    'SELECT id FROM results WHERE student_id = ? AND exam_id = ? AND sitting_id = ?',
   ),
   // Newest first; the date is the server's local date of the upload.
   pastResults: db.prepare<[number, number]>(
@@ -41,6 +45,9 @@ const statements = statementsOnce((db: Db) => ({
      ORDER BY results.taken_at DESC, results.id DESC`,
   ),
 }));
+
+/** The longest sitting id taken: the app's are 28 characters. */
+export const SITTING_ID_MAX = 64;
 
 export const examMethods = {
   GetExamDetails(form, { db }) {
@@ -60,6 +67,8 @@ export const examMethods = {
     const examId = form.wholeNumber('ExamId');
     const score = form.wholeNumber('Score');
     const studentId = form.wholeNumber('UserId');
+    // Sent by the app since it keeps its sittings' ids; the empty text is none, as no field is.
+    const sittingId = form.optionalText('SittingId', SITTING_ID_MAX) || null;
     const sql = statements(db);
     const exam = sql.totalMarks.get(examId);
     if (exam === undefined) throw badRequest(`ExamId ${examId} is no exam`);
@@ -69,8 +78,11 @@ export const examMethods = {
     if (score > exam.total) {
       throw badRequest(`Score ${score} is above the exam's ${exam.total} marks`);
     }
-    const result = sql.addResult.run(examId, studentId, score);
-    return new TextReply(JSON.stringify([{ MCQExamResultId: Number(result.lastInsertRowid) }]));
+    // A sitting stored before (an upload whose answer the phone never had) is answered as then.
+    const stored =
+      sql.addResult.get(examId, studentId, score, sittingId) ??
+      sql.sittingResult.get(studentId, examId, sittingId!)!;
+    return new TextReply(JSON.stringify([{ MCQExamResultId: stored.id }]));
   },
 
   MCQExamResult(form, { db }) {

@@ -170,6 +170,24 @@ export class ExamCart {
   }
 
   /**
+   * The cart as `answer` would leave it, not yet kept: a copy with the minutes left on every entry
+   * and `answer` given to `qesId`. Null for a question not in the cart.
+   */
+  withAnswer(
+    qesId: WireValue,
+    answer: string,
+    minutesLeft: CartEntry['CTime'],
+  ): CartEntry[] | null {
+    const entry = this.entries.find((e) => sameId(e.QesId, qesId));
+    if (!entry) return null;
+    return this.entries.map((e) => ({
+      ...e,
+      CTime: minutesLeft,
+      QesUAns: e === entry ? answer : e.QesUAns,
+    }));
+  }
+
+  /**
    * Hands the cart to the result screen of this page when the store will not keep it as it
    * stands, so the sitting is scored as the student answered it.
    */

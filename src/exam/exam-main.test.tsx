@@ -141,7 +141,7 @@ describe('a fresh start', () => {
     expect(view.opened).toEqual([]);
     tick(platform);
     expect(timer()).toBe('00:01');
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('stops at a malformed escape in the address without a request or a store write', async () => {
@@ -170,7 +170,9 @@ describe('a fresh start', () => {
     const view = open(platform);
     await screen.findByText('No Questions For You.', { exact: false });
     fireEvent.click(button('Finish'));
-    expect(alertLine()).toContain('This exam could not be loaded, so nothing was sent.');
+    await waitFor(() =>
+      expect(alertLine()).toContain('This exam could not be loaded, so nothing was sent.'),
+    );
     expect(view.opened).toEqual([]);
     for (const key of ['ExamId', 'Uid', 'cart']) expect(platform.store.get(key)).toBeNull();
     // The question list that comes after all finds the sitting over.
@@ -269,7 +271,10 @@ describe('answering', () => {
     const platform = createFakePlatform();
     examServer(platform, THREE);
     await started(platform);
-    platform.store.refused.add('cart');
+    platform.databases.refuseStatements(
+      /^UPDATE exam_sittings SET cart/,
+      'database or disk is full',
+    );
     pick('C');
     submitAfterReading(platform);
     await waitFor(() =>
@@ -278,7 +283,7 @@ describe('answering', () => {
     expect(questionNo()).toBe('Question No : 1');
     expect(button('Submit').disabled).toBe(false);
     expect(document.getElementById('lnk_101')!.className).not.toContain('answered');
-    platform.store.refused.clear();
+    platform.databases.allowStatements();
     submitAfterReading(platform);
     await waitFor(() => expect(questionNo()).toBe('Question No : 2'));
     expect(storedCart(platform)![0]!.QesUAns).toBe('C');
@@ -328,7 +333,7 @@ describe('a resume', () => {
     const view = await started(platform);
     tick(platform);
     expect(document.getElementById('timer')!.textContent).toBe('00:00');
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('without a stored Time keeps the answers and starts the clock from the details', async () => {
@@ -493,7 +498,7 @@ describe('one tab at a time', () => {
     await started(platform);
     expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(true);
     fireEvent.click(button('Finish'));
-    expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(false);
+    await waitFor(() => expect(platform.locks.isHeld('kalvor-exam-keys')).toBe(false));
   });
 });
 
@@ -521,7 +526,7 @@ describe('a finished exam', () => {
     expect(platform.store.get('Time')).toBe('05');
 
     fireEvent.click(button('View Result'));
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('Close Exam clears the exam keys and opens the dashboard', async () => {
@@ -529,7 +534,7 @@ describe('a finished exam', () => {
     platform.store.set('loginkey', '7');
     const view = await started(platform);
     fireEvent.click(button('Close Exam'));
-    expect(view.opened).toEqual(['homepage']);
+    await waitFor(() => expect(view.opened).toEqual(['homepage']));
     // Only the record that its sitting ended stays, for Back to pass over its screens.
     expect([...platform.store.entries.keys()]).toEqual(['loginkey', 'ClosedSittings']);
   });
@@ -647,7 +652,7 @@ describe('the time left', () => {
     await started(platform);
     expect(platform.screenWake.held).toBe(1);
     fireEvent.click(button('Finish'));
-    expect(platform.screenWake.held).toBe(0);
+    await waitFor(() => expect(platform.screenWake.held).toBe(0));
   });
 });
 
@@ -672,7 +677,7 @@ describe('a sitting', () => {
     examServer(platform, THREE);
     const view = await started(platform);
     fireEvent.click(button('Finish'));
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
     expect(storedExamState(new StateStore(platform.store))).toBe('ended');
   });
 });
@@ -699,7 +704,7 @@ describe('a resume keeps the seconds', () => {
     platform.http.hold('GetExamDetails');
     const view = await started(platform);
     tick(platform);
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
   });
 
   it('keeps Time as whole minutes beside the seconds at every tick', async () => {
@@ -961,7 +966,7 @@ describe('a sitting on a full phone', () => {
     platform.network.goOffline();
     platform.http.fail('GetExamQuestion');
     fireEvent.click(button('Finish'));
-    expect(view.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(view.opened).toEqual(['ViewResult']));
     leave(view);
     renderScreen(ViewResultScreen, { platform });
     await waitFor(() =>

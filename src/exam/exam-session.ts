@@ -1,64 +1,48 @@
-import type { Unsubscribe } from '../platform/ports.ts';
-import { replyText } from '../service/reply-text.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';
 import type { StateKey } from '../shell/store.ts';
-import { ExamCart, NO_ANSWER, sameId } from './cart.ts';
+import { NO_ANSWER } from './cart.ts';
 import { examOwner, sweepLooseQuestions } from './exam-copies.ts';
 import { cartEntries, examDetails } from './exam-records.ts';
 import { ExamSource } from './exam-source.ts';
-import { clockReading, resumeFrom, timeWarning } from './exam-timer.ts';
-import {
-  answeredView,
-  discardQuestion,
-  INITIAL_VIEW,
-  MESSAGES,
-  type ExamView,
-} from './exam-view.ts';
+import { ExamClock, type ClockTick } from './exam-clock.ts';
+import { holdExamLock, type LockedSession } from './exam-lock.ts';
+import { clockReading, resumeFrom } from './exam-timer.ts';
+import { MESSAGES, type ExamView } from './exam-view.ts';
 import { keepRoomForEnd, markExamEnded } from './finished-exam.ts';
-import { questionParts } from './question-parts.ts';
-import {
-  examToDiscard,
-  keepSittingId,
-  keptTitle,
-  sittingOfAddress,
-  sittingOpening,
-  startFreshSitting,
-  writeExamKey,
-} from './sitting-start.ts';
-import { SubmitGate } from './submit-gate.ts';
-
-/** The lock that makes one tab at a time the writer of the exam keys. */
-const EXAM_LOCK = 'kalvor-exam-keys';
+import { keptTitle, sittingOfAddress, writeExamKey } from './sitting-start.ts';
+import { ExamQuestions } from './exam-questions.ts';
+import { openSitting } from './exam-opening.ts';
+import { SittingRecorder } from './sitting-recorder.ts';
 
 /** How long the phone buzzes when the time left is announced. */
 const WARNING_BUZZ_MS = 200;
 
-/** One opening of the exam screen: its cart, its clock and the question shown. */
-export class ExamSession {
-  private view: ExamView = INITIAL_VIEW;
-  private readonly cart: ExamCart;
-  private shownId: unknown = 0;
-  private shownSeq: unknown = 0;
+/**
+ * One opening of the exam screen: its cart, its clock and the question shown. Every change that
+ * must outlive a killed browser is committed in the phone's database (`ctx.phone.sittings`)
+ * before the screen shows it, then written to the exam keys as before.
+ */
+export class ExamSession extends ExamQuestions implements LockedSession {
   private startSeconds = 0;
-  private minutesShown: string | number = 0;
   private progressWarned = false;
-  /** False once another tab took the exam over: then this session writes and shows nothing. */
-  private live = true;
-  private finished = false;
-  private readonly clocks: Unsubscribe[] = [];
-  private readonly submitGate: SubmitGate;
-  /** Where the exam's details, list and questions come from; set once the address is read. */
-  private source: ExamSource | null = null;
+  /** The answer being committed: no other is taken meanwhile, and the end waits for it. */
+  private answering: Promise<unknown> | null = null;
+  /** Set once the sitting is ending (Finish, time-out, Close Exam): nothing else is taken. */
+  private ending = false;
+  private readonly clock: ExamClock;
+  /** What is committed in the phone's database before the screen shows it. */
+  private readonly recorder: SittingRecorder;
 
   constructor(
-    private readonly ctx: ScreenContext,
-    private readonly onChange: (view: ExamView) => void,
-    /** A session that takes this one's place under the lock it held (see `regained`). */
+    ctx: ScreenContext,
+    onChange: (view: ExamView) => void,
+    /** A session that takes this one's place under the lock it held (see `goOn`). */
     private readonly onGoOn: (next: ExamSession) => void = () => {},
   ) {
-    this.cart = new ExamCart(ctx.store);
-    this.submitGate = new SubmitGate(ctx.every, (submitWaiting) => this.update({ submitWaiting }));
+    super(ctx, onChange);
+    this.clock = new ExamClock(ctx.every, (tick) => this.ticked(tick));
+    this.recorder = new SittingRecorder(ctx, () => this.live);
   }
 
   /**
@@ -66,13 +50,7 @@ export class ExamSession {
    * waits for "Use it here", which opens it anew with `steal`.
    */
   async start(steal = false): Promise<void> {
-    // The lock's news goes to the session working under it: this one, or the one after it.
-    const lock = { session: this as ExamSession };
-    const held = await this.ctx.holdLock(EXAM_LOCK, {
-      steal,
-      onLost: () => lock.session.lose(),
-      onRegained: () => lock.session.regained(lock),
-    });
+    const held = await holdExamLock(this.ctx, this, steal);
     if (!held) {
       this.update({ away: 'busy' });
       return;
@@ -90,57 +68,48 @@ export class ExamSession {
     const examSet = passesKeyTest(examId);
     const source = new ExamSource(this.ctx, examSet ? examOwner(examId, uid) : null);
     this.source = source;
-    // This student's exam, set aside while another student sat one, goes on from there.
-    const opening = sittingOpening(store, examId, uid, this.ctx.now());
-    if (!opening.kept) this.warnProgress();
-    if (opening.opens !== 'fresh') {
-      if (examSet) void this.loadDetails(examId!);
-      keepSittingId(store, this.ctx.random);
-      this.ctx.sittingBegan();
-      if (opening.opens === 'finished') {
-        this.finished = true;
-        this.update({ finished: true, alertOpen: false });
-      } else {
-        this.update({ alert: MESSAGES.resumed, alertOpen: true });
-        // Without a stored time (the page died before the first tick) the clock starts from the
-        // exam's duration when the details arrive, as on a fresh start.
-        const seconds = resumeFrom(store.read('TimeLeft'), store.read('Time'));
-        if (seconds !== null) {
-          this.startSeconds = seconds;
-          this.startTimer(seconds);
-        }
-      }
-    } else {
-      if (!(await this.mayDiscardStoredExam(uid))) {
-        // The list takes this screen's place, so Back from it does not ask again.
-        this.ctx.open('ExamList', { replace: true });
-        return;
-      }
-      if (!this.live) return;
-      if (examSet) void this.loadDetails(examId!);
+    const opening = await openSitting(this.ctx, this.recorder, examId, uid, () => this.live);
+    if (!this.live) return;
+    if (opening.opens === 'back') {
+      // The list takes this screen's place, so Back from it does not ask again.
+      this.ctx.open('ExamList', { replace: true });
+      return;
+    }
+    if (examSet) void this.loadDetails(examId!);
+    this.ctx.sittingBegan();
+    if (opening.opens === 'fresh') {
       this.update({ alert: MESSAGES.started, alertOpen: true });
-      if (!startFreshSitting(store, examId, uid, this.ctx.random, this.ctx.now()))
-        this.warnProgress();
-      this.ctx.sittingBegan();
+      if (!opening.kept) this.warnProgress();
+      void opening.begun.then((begun) => !begun && this.live && this.warnProgress());
       // The sitting that ended here leaves its questions behind, unless the exam is kept.
       void source.ready().then(() => sweepLooseQuestions(this.ctx));
+    } else if (opening.opens === 'finished') {
+      if (!opening.kept) this.warnProgress();
+      this.finished = true;
+      this.update({ finished: true, alertOpen: false });
+    } else {
+      this.update({ alert: MESSAGES.resumed, alertOpen: true });
+      if (!opening.kept) this.warnProgress();
+      // Without a stored time (the page died before the first tick) the clock starts from the
+      // exam's duration when the details arrive, as on a fresh start.
+      const seconds = resumeFrom(store.read('TimeLeft'), store.read('Time'));
+      if (seconds !== null) {
+        this.startSeconds = seconds;
+        this.startTimer(seconds);
+      }
     }
     if (!this.finished) keepRoomForEnd(store);
     if (examSet) void this.loadQuestions(examId!);
     this.cart.load();
+    // What the keys could not take, the database held.
+    this.cart.entries = this.recorder.withTruth(this.cart.entries);
     this.ctx.network.onOnline(() => this.backOnline());
   }
 
-  /** A fresh start asks first before it ends an exam with answers that were never scored. */
-  private async mayDiscardStoredExam(uid: string | null): Promise<boolean> {
-    const name = examToDiscard(this.ctx.store, uid, this.ctx.now());
-    return name === null || this.ctx.confirm(discardQuestion(name), 'Start', 'Go back');
-  }
-
   /** Another tab took the exam over: the clock and every write stop here. */
-  private lose() {
+  lose() {
     this.live = false;
-    for (const stop of this.clocks.splice(0)) stop();
+    this.clock.stop();
     this.submitGate.close();
     this.update({ away: 'lost' });
   }
@@ -149,11 +118,11 @@ export class ExamSession {
    * The page let go of the exam as it was put away, and holds it again now that it is shown, as
    * no other tab took it: a new session goes on from the store, as "Continue here" would.
    */
-  private regained(lock: { session: ExamSession }) {
+  goOn(): ExamSession {
     const next = new ExamSession(this.ctx, this.onChange, this.onGoOn);
-    lock.session = next;
     this.onGoOn(next);
     void next.begin();
+    return next;
   }
 
   private async loadDetails(examId: string) {
@@ -168,6 +137,7 @@ export class ExamSession {
     const { title, seconds } = examDetails(records);
     if (title !== null) {
       this.update({ title });
+      this.recorder.keepTitle(title);
       this.writeKey('ExamTitle', title);
     }
     if (seconds !== null && this.startSeconds === 0 && !this.finished) {
@@ -186,120 +156,48 @@ export class ExamSession {
       return;
     }
     if (!this.cart.addAll(cartEntries(records))) this.warnProgress();
+    // The questions go to the database behind the palette: they hold no answer yet, and a list
+    // lost to a kill comes again from the service or the exam's copy.
+    if (!this.finished) void this.recorder.keepCart(this.cart.entries);
     await this.showQuestions();
-  }
-
-  /** The palette of the cart, then question 1; the rest is fetched behind it. */
-  private async showQuestions() {
-    this.refresh();
-    await this.next();
-    void this.fetchAhead();
-  }
-
-  /** Fetches ahead every question but the one shown, so the exam goes on offline once started. */
-  private async fetchAhead(): Promise<unknown> {
-    const source = this.source;
-    await source?.ready();
-    if (!source || !this.live || this.finished) return;
-    const ids = this.cart.entries.map((e) => replyText(e.QesId));
-    return source.fetchAhead(ids.filter((id) => !sameId(id, this.shownId)));
-  }
-
-  /** Back online: the question that could not be shown is, and the rest is fetched ahead. */
-  private backOnline() {
-    if (!this.live) return;
-    if (this.view.missing) void this.show(this.shownId, this.shownSeq);
-    if (this.view.palette) void this.fetchAhead();
   }
 
   /** The exam clock from `seconds`: a tick each second; after the last one the result opens. */
   private startTimer(seconds: number) {
-    let counter = seconds;
-    let before = seconds;
     // The exam's time shows from the moment it is known, not "00:00" until the first tick.
     this.update({ clock: clockReading(seconds).display });
-    const stop = this.ctx.every(1000, () => {
-      const reading = clockReading(counter);
-      this.minutesShown = reading.minutes;
-      this.update({ clock: reading.display });
-      const warning = timeWarning(before, counter);
-      before = counter;
-      if (warning) {
-        this.update({ timeNote: warning });
-        this.ctx.vibrate(WARNING_BUZZ_MS);
-      }
-      counter -= 1;
-      if (counter < 1) counter = 0;
-      const kept =
-        this.writeKey('Time', String(reading.minutes)) &&
-        this.writeKey('TimeLeft', String(counter));
-      if (!kept) this.warnProgress();
-      if (counter === 0) this.finish();
-    });
-    this.clocks.push(stop);
+    this.clock.start(seconds);
   }
 
   /**
-   * Shows a question: from its kept reply, or once its reply has come. A failed reply leaves the
-   * one shown, unless the phone is offline: then the question says it will show once online.
+   * One tick: the clock shows the time, and the seconds left go to the database (in the order
+   * issued, so the end after the last tick comes after it) and to the keys.
    */
-  async show(qesId: unknown, seq: unknown) {
-    if (!this.source) return;
-    const text = await this.source.question(replyText(qesId));
-    if (!this.live) return;
-    if (text === null) {
-      if (!this.ctx.network.isOnline()) this.showMissing(qesId, seq);
-      return;
+  private ticked({ display, minutes, secondsLeft, warning }: ClockTick) {
+    this.update({ clock: display });
+    if (warning) {
+      this.update({ timeNote: warning });
+      this.ctx.vibrate(WARNING_BUZZ_MS);
     }
-    const question = questionParts(text, this.ctx.settings.baseAddress);
-    if (!question) return;
-    this.shownId = qesId;
-    this.shownSeq = seq;
-    this.update({ shownSeq: seq, question, missing: false });
-    this.refresh();
-    this.submitGate.hold();
+    this.recorder.keepClock(secondsLeft);
+    const kept =
+      this.writeKey('Time', String(minutes)) && this.writeKey('TimeLeft', String(secondsLeft));
+    if (!kept) this.warnProgress();
+    if (secondsLeft === 0) void this.finish();
   }
 
-  /** The question numbered `seq` is current, but what it asks could not be fetched. */
-  private showMissing(qesId: unknown, seq: unknown) {
-    this.shownId = qesId;
-    this.shownSeq = seq;
-    this.update({ shownSeq: seq, question: [], missing: true });
-    this.refresh();
-  }
-
-  /** Marks the answered links; locks an answered shown question with its answer selected. */
-  private refresh() {
-    const { selected } = this.view;
-    this.update(
-      answeredView(this.cart.entries, this.shownId, { finished: this.finished, selected }),
-    );
-  }
-
-  choose(value: string) {
-    if (!this.view.locked && !this.view.missing) this.update({ selected: value });
-  }
-
-  /** The choice chosen was struck out: none is chosen now. */
-  clearChoice() {
-    if (!this.view.locked) this.update({ selected: null });
-  }
-
-  /** A tap on the choices began (see `SubmitGate`). */
-  choiceTapBegan() {
-    this.submitGate.tapBegan();
-  }
-
-  /** Whether a tap on a choice counts: not one that began before a question Submit waits on. */
-  takesChoiceTap(): boolean {
-    return this.submitGate.takesTap();
-  }
-
-  submit() {
+  async submit(): Promise<void> {
     const { locked, submitWaiting, missing } = this.view;
-    if (locked || submitWaiting || missing || !this.live) return;
-    const kept = this.cart.answer(this.shownId, this.view.selected ?? NO_ANSWER, this.minutesShown);
-    if (kept === null) return;
+    if (locked || submitWaiting || missing || !this.live || this.answering || this.ending) return;
+    const answering = this.commitAnswer(this.view.selected ?? NO_ANSWER);
+    this.answering = answering;
+    let kept: boolean | null;
+    try {
+      kept = await answering;
+    } finally {
+      this.answering = null;
+    }
+    if (kept === null || !this.live || this.ending) return;
     if (!kept) {
       // An answer the phone did not keep must not show as given: the question stays open.
       this.update({ alert: MESSAGES.answerNotKept, alertOpen: true });
@@ -310,12 +208,20 @@ export class ExamSession {
     void this.next();
   }
 
-  /** Shows the question numbered one after the shown one, when there is one. */
-  next(): Promise<void> {
-    if (!this.live) return Promise.resolve();
-    const wanted = Number.parseInt(replyText(this.shownSeq), 10) + 1;
-    const entry = this.cart.entries.find((e) => sameId(e.CSeqno, wanted));
-    return entry ? this.show(entry.QesId, entry.CSeqno) : Promise.resolve();
+  /**
+   * Gives the shown question `answer`: committed in the database first, then kept in the cart and
+   * its key. False when the database refused it (or, for a sitting it does not hold, the keys);
+   * null for a question not in the cart.
+   */
+  private async commitAnswer(answer: string): Promise<boolean | null> {
+    const minutes = this.clock.minutesShown;
+    const answered = this.cart.withAnswer(this.shownId, answer, minutes);
+    const kept = answered && (await this.recorder.keepCart(answered));
+    if (!answered || kept === null) return this.cart.answer(this.shownId, answer, minutes);
+    if (!kept) return false;
+    this.cart.entries = answered;
+    this.cart.save();
+    return true;
   }
 
   /**
@@ -323,16 +229,23 @@ export class ExamSession {
    * sitting that never got its questions has nothing to score: it is closed without a result, so
    * no marks go out for an exam the student never saw.
    */
-  finish() {
-    if (!this.live) return;
-    for (const stop of this.clocks.splice(0)) stop();
+  async finish(): Promise<void> {
+    if (!this.live || this.ending) return;
+    this.ending = true;
+    this.clock.stop();
+    // An answer tapped just before is the sitting's: its commit comes first.
+    await this.answering?.catch(() => {});
     if (this.cart.entries.length === 0) {
+      await this.recorder.close();
       this.cart.clear();
       // A question list that comes after all finds the sitting over.
       this.live = false;
       this.update({ alert: MESSAGES.notLoaded, alertOpen: true, questionsFailed: true });
       return;
     }
+    // Ended in the database before the result shows: no kill brings the sitting back as live.
+    if (!this.finished) await this.recorder.end();
+    if (!this.live) return;
     markExamEnded(this.ctx.store);
     this.cart.handOver();
     this.source?.handOver(this.ctx.store.read('SittingId'));
@@ -345,15 +258,14 @@ export class ExamSession {
   }
 
   /** The clearing action of a finished exam, as on the result screen. */
-  close() {
+  async close(): Promise<void> {
+    if (!this.live || this.ending) return;
+    this.ending = true;
+    await this.recorder.close();
     if (!this.live) return;
     this.cart.clear();
     void sweepLooseQuestions(this.ctx);
     this.ctx.open('homepage');
-  }
-
-  dismissAlert() {
-    this.update({ alertOpen: false });
   }
 
   /** Writes one exam key while this session is the exam's; answers whether it was kept. */
@@ -365,10 +277,5 @@ export class ExamSession {
     if (this.progressWarned) return;
     this.progressWarned = true;
     this.update({ alert: MESSAGES.progressNotKept, alertOpen: true });
-  }
-
-  private update(change: Partial<ExamView>) {
-    this.view = { ...this.view, ...change };
-    this.onChange(this.view);
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { seedKeptExam } from '../testing/offline-copy-seeds.ts';
+import { keepExamOn } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -282,7 +282,8 @@ describe('kept with the sitting', () => {
     hint.rows = { '102': [1, '', 1] };
     platform.store.set(TOOLS_HINT, JSON.stringify(hint));
 
-    const release = platform.databases.pause();
+    // The sitting's own row answers; the tools' rows wait.
+    const release = platform.databases.pause(/exam_tools/);
     renderScreen(ExamMainScreen, { platform, address: ADDRESS });
     await waitFor(() => expect(link(102).className).toContain('marked'));
     expect(legend()).toEqual(counts(0, 1, 1, 2));
@@ -298,7 +299,7 @@ describe('kept with the sitting', () => {
     const first = await opened(platform);
     await tap('Mark for review', 'true');
     fireEvent.click(button('Finish'));
-    expect(first.opened).toEqual(['ViewResult']);
+    await waitFor(() => expect(first.opened).toEqual(['ViewResult']));
     first.ctx.scope.end();
     first.unmount();
     const result = renderScreen(ViewResultScreen, { platform });
@@ -316,10 +317,10 @@ describe('kept with the sitting', () => {
   });
 
   it('work in an exam kept on the phone and sat offline', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     platform.store.set('loginkey', '7');
-    await seedKeptExam(
-      platform.databases,
+    await keepExamOn(
+      platform.phone!,
       { student: '7', exam: '12' },
       [{ ExamName: 'Kept', TimeinMin: 20 }],
       [101, 102].map((id, i) => ({ MCQExamQuestinsId: id, RNo: i + 1, Answer: 'A', Marks: 2 })),
@@ -357,6 +358,7 @@ describe('kept with the sitting', () => {
       ['ExamId', '12'],
       ['Score', '2'],
       ['UserId', '7'],
+      ['SittingId', expect.any(String)],
     ]);
     expect(parseCart(platform.store.get('cart')!)!.map((e) => e.QesUAns)).toEqual(['A', 'C', '0']);
   });

@@ -79,6 +79,7 @@ async function showAndClose(platform: FakePlatform) {
   await waitFor(() => expect(reviewRows()).toHaveLength(8));
   const shown = counters();
   fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+  await waitFor(() => expect(view.opened).toEqual(['homepage']));
   view.unmount();
   return shown;
 }

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { OUTBOX_KEY, resultOutboxOf } from '../marks/result-outbox.ts';
+import { resultOutboxOf } from '../marks/kept-marks.ts';
+import { OUTBOX_KEY } from '../marks/result-outbox.ts';
 import {
   createFakePlatform,
   renderScreen,
@@ -68,6 +69,8 @@ describe('ViewResult', () => {
       ['ExamId', '12'],
       ['Score', '6'],
       ['UserId', '7'],
+      // The id of this sitting, the one its marks are kept under.
+      ['SittingId', expect.stringMatching(/^[0-9a-z]{28}$/)],
     ]);
     expect(platform.http.sent('GetExamQuestion').map((r) => r.fields[0]![1])).toEqual([
       '1',
@@ -145,6 +148,7 @@ describe('ViewResult', () => {
     await waitFor(() => expect(counters()).toEqual(['1', '0', '4']));
     await screen.findByText(SENT);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    await waitFor(() => expect(view.opened).toEqual(['homepage']));
     expect([...platform.store.entries.keys()].sort()).toEqual([
       'ClosedSittings',
       'loginkey',
@@ -156,9 +160,10 @@ describe('ViewResult', () => {
   it('keeps the kept marks when the exam is closed', async () => {
     const platform = withCart(serializeCart([entry(1, 1, 'A', 'A', 4)]));
     platform.http.fail('ExamResult');
-    renderScreen(ViewResultScreen, { platform });
+    const view = renderScreen(ViewResultScreen, { platform });
     await screen.findByText(RETRYING);
     fireEvent.click(screen.getByRole('button', { name: 'Close Exam' }));
+    await waitFor(() => expect(view.opened).toEqual(['homepage']));
     expect(platform.store.get('cart')).toBeNull();
     expect(JSON.parse(platform.store.get(OUTBOX_KEY)!)).toMatchObject([
       { ExamId: '12', Score: 4, UserId: '7' },

@@ -16,6 +16,8 @@ import { PhonePicture } from './phone-picture.tsx';
 import { scoreCart, totalMarks, type Score } from './scoring.ts';
 import { reviewBlocks, ReviewTable, ScoreCounters, type ReviewBlock } from './review-rows.tsx';
 import { SittingReviewKeeper } from './sitting-review-keeper.ts';
+import { sittingsInTime } from './sittings-in-time.ts';
+import { putKeysRight, storedSittingKey, withTruth } from './sitting-truth.ts';
 
 export { NOT_FETCHED } from './review-rows.tsx';
 export { default as SittingReview } from './sitting-review.tsx';
@@ -70,6 +72,25 @@ async function sittingReplies(ctx: ScreenContext): Promise<Map<string, string>> 
   }
 }
 
+/** The phone's sittings for this screen, answered in time (see `sittingsInTime`). */
+function sittingsOf(ctx: ScreenContext) {
+  return sittingsInTime(ctx.phone.sittings, ctx.every);
+}
+
+/** What the database says became of a sitting's marks, for a result shown again. */
+async function marksInDatabase(
+  ctx: ScreenContext,
+  key: ReturnType<typeof storedSittingKey>,
+): Promise<Upload | null> {
+  if (!key) return null;
+  try {
+    const marks = (await sittingsOf(ctx).read(key))?.marks;
+    return marks === 'sent' || marks === 'refused' || marks === 'waiting' ? marks : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The result of the logged-in student's exam on this phone: score, upload, and a review of every
  * answer given.
@@ -87,15 +108,30 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
     const store = ctx.store;
     ctx.network.onOnline(() => setOnline(true));
     ctx.network.onOffline(() => setOnline(false));
+    // The keys may lag behind the database after a killed browser: it wins.
+    const truth = await putKeysRight(store, sittingsOf(ctx), ctx.now());
+    const loaded = cart.load();
+    // What the keys could not take, the database held.
+    cart.entries = withTruth(store, truth, cart.entries);
     // A cart without entries is a sitting that never got its questions: nothing to score or send.
-    if (!ownsStoredExam(ctx) || !cart.load() || cart.entries.length === 0) return;
+    if (!ownsStoredExam(ctx) || !(loaded || truth) || cart.entries.length === 0) return;
     // Only the exam screen ends a sitting (Finish or time-out) and opens this screen; reached
     // by Back, Forward or an address while the exam is in progress, the exam goes on instead.
     // Opened by it, the sitting has ended even where a full store would not keep the mark.
     const ended = ctx.reachedBy === 'open';
-    if (ended) markExamEnded(store);
+    const key = storedSittingKey(store);
+    if (ended) {
+      if (key) await sittingsOf(ctx).end(key);
+      markExamEnded(store);
+    }
     const stored = storedExamState(store);
-    const state = stored === 'in progress' && ended ? 'ended' : stored;
+    let state = stored === 'in progress' && ended ? 'ended' : stored;
+    // Scored once, in one commit with its marks waiting for the service: no opening after it,
+    // killed browser or not, keeps or sends them again.
+    if (key && state === 'ended') {
+      if ((await sittingsOf(ctx).score(key, scoreCart(cart.entries).marks)) === 'already')
+        state = 'scored';
+    }
     if (state === 'in progress') {
       const examId = store.read('ExamId') ?? '';
       const uid = store.read('Uid') ?? '';
@@ -174,7 +210,7 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
       ctx.resultOutbox.outcome(sitting) ?? (ctx.resultOutbox.has(sitting) ? 'waiting' : null);
     if (state === 'scored') {
       // Shown again: what became of the marks, without sending them again.
-      setUpload(whereMarksAre());
+      setUpload(whereMarksAre() ?? (await marksInDatabase(ctx, key)));
       return;
     }
     const marks = {
@@ -209,8 +245,11 @@ export default function ViewResultScreen({ ctx }: { ctx: ScreenContext }) {
   });
 
   // Another student's exam stays stored for its owner; the action then only leaves.
-  const clear = () => {
+  const clear = async () => {
     if (ownsStoredExam(ctx)) {
+      // Closed in the database first: no kill brings the sitting back.
+      const key = storedSittingKey(ctx.store);
+      if (key) await sittingsOf(ctx).close(key);
       // Kept with what has come before the sitting's questions are swept.
       void kept.current?.keep();
       cart.clear();

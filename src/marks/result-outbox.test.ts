@@ -5,12 +5,11 @@ import {
   TEST_SETTINGS,
   type FakePlatform,
 } from '../testing/screen-harness.tsx';
+import { resultOutboxOf, sendKeptMarks } from './kept-marks.ts';
 import {
   OUTBOX_KEY,
   REFUSED_MARKS_KEY,
-  resultOutboxOf,
   RETRY_WAITS_MS,
-  sendKeptMarks,
   UPLOAD_TIMEOUT_MS,
   type SittingMarks,
 } from './result-outbox.ts';
@@ -126,6 +125,7 @@ describe('sending what is waiting', () => {
       ['ExamId', '12'],
       ['Score', '1'],
       ['UserId', '7'],
+      ['SittingId', 'a'],
     ]);
     expect(sentScores(platform)).toEqual(['1', '2', '3']);
     expect(platform.store.get(OUTBOX_KEY)).toBeNull();

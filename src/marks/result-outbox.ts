@@ -1,106 +1,36 @@
-import type { Clock, KeyValueStore, Locks, Platform, Unsubscribe } from '../platform/ports.ts';
+import type { Clock, KeyValueStore, Locks, Unsubscribe } from '../platform/ports.ts';
 import type { ExamResultFields } from '../service/methods.ts';
-import { uploadExamResult, type UploadOutcome } from '../service/result-upload.ts';
-import type { Settings } from '../settings.ts';
+import type { UploadOutcome } from '../service/result-upload.ts';
+import { inTime, type MarksLedger } from './marks-ledger.ts';
+import {
+  REFUSALS_TO_DROP,
+  StoredOutbox,
+  type ExamMarks,
+  type MarksOutcome,
+  type SittingMarks,
+} from './outbox-entries.ts';
 
-/** Where the outbox keeps the marks waiting to be sent. */
-export const OUTBOX_KEY = 'resultOutbox';
-/** Marks the service refused for good, until the dashboard has told their student. */
-export const REFUSED_MARKS_KEY = 'refusedMarks';
-/** What became of the latest sittings whose marks left the outbox: sent, or refused. */
-export const OUTCOMES_KEY = 'marksOutcomes';
+export {
+  NOTES_LIMIT,
+  OUTBOX_KEY,
+  OUTCOMES_KEY,
+  REFUSALS_TO_DROP,
+  REFUSED_MARKS_KEY,
+  type ExamMarks,
+  type MarksOutcome,
+  type SittingMarks,
+} from './outbox-entries.ts';
 
-/** The marks of one finished exam, as `ExamResult` sends them. */
-export interface ExamMarks {
-  ExamId: string | null;
-  Score: number;
-  UserId: string | null;
-}
-
-/** The marks of one sitting: its id keys the entry, its title names it if it is refused. */
-export interface SittingMarks extends ExamMarks {
-  Sitting: string;
-  Title: string;
-}
-
-/** Marks kept until the service takes them; `Refused` counts its refusals. */
-interface OutboxEntry extends SittingMarks {
-  Refused: number;
-}
-
-/** Marks that the service refused for good, for the dashboard to tell their student once. */
-interface RefusedMarks {
-  UserId: string | null;
-  Title: string;
-}
-
-/** How the marks of a sitting left the outbox: taken by the service, or refused for good. */
-export type MarksOutcome = 'sent' | 'refused';
-
-/** One sitting's outcome, kept so that its result, shown again, says what became of its marks. */
-interface OutcomeNote {
-  Sitting: string;
-  Outcome: MarksOutcome;
-}
-
-/** How many outcomes, and refusals waiting for the dashboard, are remembered: the latest. */
-export const NOTES_LIMIT = 20;
-/** Marks that the service refuses this often are dropped, and their student is told. */
-export const REFUSALS_TO_DROP = 3;
+const LOCK_NAME = 'kalvor-result-outbox';
+/**
+ * How long a round waits for the phone's database before it goes on with the lists alone: while
+ * another tab holds the database, its transactions wait for that tab to let go.
+ */
+const LEDGER_WAIT_MS = 2000;
 /** An upload with no answer by then counts as failed, and its request is cancelled. */
 export const UPLOAD_TIMEOUT_MS = 20_000;
 /** The waits between rounds that found no way through, growing; the last one repeats. */
 export const RETRY_WAITS_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000] as const;
-const LOCK_NAME = 'kalvor-result-outbox';
-
-function isText(value: unknown): value is string | null {
-  return value === null || typeof value === 'string';
-}
-
-function readList(store: KeyValueStore, key: string): Record<string, unknown>[] {
-  const text = store.get(key);
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (item): item is Record<string, unknown> => item !== null && typeof item === 'object',
-  );
-}
-
-/**
- * The stored entries. Entries kept by an earlier version have a number `Seq` and no sitting:
- * each becomes a sitting of its own, named so that no new sitting id can take its name.
- */
-function readEntries(store: KeyValueStore): OutboxEntry[] {
-  return readList(store, OUTBOX_KEY).flatMap((item): OutboxEntry[] => {
-    const { ExamId, Score, UserId, Refused } = item;
-    if (!isText(ExamId) || typeof Score !== 'number' || !isText(UserId)) return [];
-    if (typeof Refused !== 'number') return [];
-    const Sitting =
-      typeof item.Sitting === 'string'
-        ? item.Sitting
-        : typeof item.Seq === 'number'
-          ? `kept-${item.Seq}`
-          : null;
-    if (Sitting === null) return [];
-    const Title = typeof item.Title === 'string' ? item.Title : '';
-    return [{ ExamId, Score, UserId, Sitting, Title, Refused }];
-  });
-}
-
-/** The outcomes noted, oldest first. */
-function readOutcomes(store: KeyValueStore): OutcomeNote[] {
-  return readList(store, OUTCOMES_KEY).flatMap((item): OutcomeNote[] =>
-    typeof item.Sitting === 'string' && (item.Outcome === 'sent' || item.Outcome === 'refused')
-      ? [{ Sitting: item.Sitting, Outcome: item.Outcome }]
-      : [],
-  );
-}
 
 /** The wait before the next try after `failures` tries in a row that found no way through. */
 function retryWait(failures: number, retryAfterSeconds = 0): number {
@@ -130,22 +60,22 @@ export class ResultOutbox {
   private again = false;
   private failures = 0;
   private retry: Unsubscribe | null = null;
-  /**
-   * Sittings whose marks left the outbox while the store would not take them off its list: they
-   * count as gone for the tab's life, so one refused write does not send them twice.
-   */
-  private readonly left = new Map<string, MarksOutcome>();
+  private readonly stored: StoredOutbox;
   private readonly listeners = new Set<(sitting: string, outcome: MarksOutcome) => void>();
 
   constructor(
-    private readonly store: KeyValueStore,
+    store: KeyValueStore,
     private readonly locks: Locks,
     private readonly clock: Clock,
     private readonly upload: (
       fields: ExamResultFields,
       signal: AbortSignal,
     ) => Promise<UploadOutcome>,
-  ) {}
+    /** The database's word on each sitting's marks, which wins over the lists (none in tests). */
+    private readonly ledger: MarksLedger | null = null,
+  ) {
+    this.stored = new StoredOutbox(store);
+  }
 
   /** Calls back with the sitting and its outcome whenever marks leave the outbox. */
   onLeft(listener: (sitting: string, outcome: MarksOutcome) => void): Unsubscribe {
@@ -156,18 +86,17 @@ export class ResultOutbox {
 
   /** The marks waiting, oldest first. */
   get waiting(): SittingMarks[] {
-    return this.entries().map(({ Refused: _, ...marks }) => marks);
+    return this.stored.entries().map(({ Refused: _, ...marks }) => marks);
   }
 
   /** Whether the marks of `sitting` are still waiting. */
   has(sitting: string): boolean {
-    return this.entries().some((e) => e.Sitting === sitting);
+    return this.stored.entries().some((e) => e.Sitting === sitting);
   }
 
   /** How the marks of `sitting` left the outbox, when that is noted. */
   outcome(sitting: string): MarksOutcome | null {
-    const noted = readOutcomes(this.store).findLast((note) => note.Sitting === sitting);
-    return noted?.Outcome ?? this.left.get(sitting) ?? null;
+    return this.stored.outcome(sitting);
   }
 
   /**
@@ -176,10 +105,7 @@ export class ResultOutbox {
    */
   keep(marks: SittingMarks): boolean {
     if (this.outcome(marks.Sitting)) return true;
-    return this.update((entries) => {
-      if (entries.some((e) => e.Sitting === marks.Sitting)) return entries;
-      return [...entries, { ...pickSitting(marks), Refused: 0 }];
-    });
+    return this.stored.add(marks);
   }
 
   /**
@@ -207,7 +133,8 @@ export class ResultOutbox {
         (outcome.kind === 'refused' && ++refusals >= REFUSALS_TO_DROP)
       ) {
         const left = outcome.kind;
-        if (left === 'refused') this.noteRefused(marks);
+        await this.commitLeft(marks, left);
+        if (left === 'refused') this.stored.noteRefused(marks);
         this.noteOutcome(marks.Sitting, left);
         return left;
       }
@@ -232,20 +159,7 @@ export class ResultOutbox {
    * The titles of the marks of `userId` that the service refused for good, each handed out once.
    */
   takeRefused(userId: string | null): string[] {
-    const all = readList(this.store, REFUSED_MARKS_KEY).filter(
-      (item): item is Record<string, unknown> & RefusedMarks =>
-        isText(item.UserId) && typeof item.Title === 'string',
-    );
-    const mine = all.filter((item) => item.UserId === userId);
-    if (mine.length === 0) return [];
-    const rest = all.filter((item) => item.UserId !== userId);
-    try {
-      if (rest.length === 0) this.store.remove(REFUSED_MARKS_KEY);
-      else this.store.set(REFUSED_MARKS_KEY, JSON.stringify(rest));
-    } catch {
-      // Told again next time rather than never.
-    }
-    return mine.map((item) => item.Title);
+    return this.stored.takeRefused(userId);
   }
 
   private async runRounds(): Promise<void> {
@@ -290,17 +204,23 @@ export class ResultOutbox {
    * and when the lock is lost (`held` aborts), since another tab may be sending by then.
    */
   private async sendRound(held: AbortSignal): Promise<RoundEnd> {
+    await this.putRight();
     const tried = new Set<string>();
     for (;;) {
       if (held.aborted) return { through: false };
-      const next = this.entries().find((e) => !tried.has(e.Sitting));
+      const next = this.stored.entries().find((e) => !tried.has(e.Sitting));
       if (!next) return { through: true };
       tried.add(next.Sitting);
       const outcome = await this.uploadInTime(next, held);
       if (outcome.kind === 'failed')
         return { through: false, retryAfterSeconds: outcome.retryAfterSeconds };
+      const refusedForGood = outcome.kind === 'refused' && next.Refused + 1 >= REFUSALS_TO_DROP;
+      // The database hears of marks that left before the list does: a list that a kill takes
+      // back to before this write never sends them again.
+      if (outcome.kind === 'sent' || refusedForGood)
+        await this.commitLeft(next, outcome.kind === 'sent' ? 'sent' : 'refused');
       let left = (outcome.kind === 'sent' ? 'sent' : null) as MarksOutcome | null;
-      const written = this.update((entries) =>
+      const written = this.stored.update((entries) =>
         entries.flatMap((e) => {
           if (e.Sitting !== next.Sitting) return [e];
           if (outcome.kind === 'sent') return [];
@@ -313,22 +233,25 @@ export class ResultOutbox {
       );
       // Marks that left but cannot be taken off the list would be sent again: this tab keeps
       // them as gone instead, and a later write takes them off.
-      if (left && !written) this.left.set(next.Sitting, left);
-      if (left === 'refused') this.noteRefused(next);
+      if (left && !written) this.stored.left.set(next.Sitting, left);
+      if (left === 'refused') this.stored.noteRefused(next);
       // Noted once the entry is off the list, which makes room for the note in a full store.
       if (left) this.noteOutcome(next.Sitting, left);
     }
   }
 
   /** Uploads one sitting's marks; no answer in time, or `signal`, cancels the request. */
-  private async uploadInTime(marks: ExamMarks, signal: AbortSignal): Promise<UploadOutcome> {
+  private async uploadInTime(marks: SittingMarks, signal: AbortSignal): Promise<UploadOutcome> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     const stop = this.clock.every(UPLOAD_TIMEOUT_MS, abort);
     signal.addEventListener('abort', abort);
     if (signal.aborted) abort();
     try {
-      return await this.upload(pickMarks(marks), controller.signal);
+      // An entry of an earlier version is named by this phone's count alone: sent without an id.
+      const id = marks.Sitting.startsWith('kept-') ? '' : marks.Sitting;
+      const fields = { ...pickMarks(marks), SittingId: id };
+      return await this.upload(fields, controller.signal);
     } catch {
       return { kind: 'failed' };
     } finally {
@@ -338,76 +261,40 @@ export class ResultOutbox {
   }
 
   private noteOutcome(sitting: string, outcome: MarksOutcome) {
-    const notes = readOutcomes(this.store).filter((note) => note.Sitting !== sitting);
-    try {
-      this.store.set(
-        OUTCOMES_KEY,
-        JSON.stringify([...notes, { Sitting: sitting, Outcome: outcome }].slice(-NOTES_LIMIT)),
-      );
-    } catch {
-      // The store is full: the result shown again says nothing it cannot vouch for.
-    }
+    this.stored.noteOutcome(sitting, outcome);
     for (const listener of [...this.listeners]) listener(sitting, outcome);
   }
 
-  private noteRefused(entry: SittingMarks) {
-    const list = readList(this.store, REFUSED_MARKS_KEY);
+  /**
+   * Puts the lists right from the database before a round: marks it holds as waiting that the
+   * list lost come back, and marks it says left are taken off without a request.
+   */
+  private async putRight() {
+    const ledger = this.ledger;
+    if (!ledger) return;
     try {
-      this.store.set(
-        REFUSED_MARKS_KEY,
-        JSON.stringify([...list, { UserId: entry.UserId, Title: entry.Title }].slice(-NOTES_LIMIT)),
-      );
+      for (const marks of await inTime(this.clock, LEDGER_WAIT_MS, ledger.waiting()))
+        this.keep(marks);
+      for (const entry of this.stored.entries()) {
+        const left = await inTime(this.clock, LEDGER_WAIT_MS, ledger.outcome(entry));
+        if (!left) continue;
+        this.stored.remove(entry.Sitting, left);
+        this.noteOutcome(entry.Sitting, left);
+      }
     } catch {
-      // The store is full: the marks are gone either way, as the service would not take them.
+      // A database that cannot be read: the lists go as they are.
     }
   }
 
-  /** The stored entries still waiting, less those this tab knows have left. */
-  private entries(): OutboxEntry[] {
-    return readEntries(this.store).filter((e) => !this.left.has(e.Sitting));
-  }
-
-  /** Reads the stored list afresh, changes it and writes it back; false when the store refuses. */
-  private update(change: (entries: OutboxEntry[]) => OutboxEntry[]): boolean {
-    const entries = change(this.entries());
+  private async commitLeft(marks: SittingMarks, outcome: MarksOutcome) {
     try {
-      if (entries.length === 0) this.store.remove(OUTBOX_KEY);
-      else this.store.set(OUTBOX_KEY, JSON.stringify(entries));
-      return true;
+      if (this.ledger) await inTime(this.clock, LEDGER_WAIT_MS, this.ledger.left(marks, outcome));
     } catch {
-      return false;
+      // Noted in the lists all the same.
     }
   }
 }
 
 function pickMarks({ ExamId, Score, UserId }: ExamMarks): ExamMarks {
   return { ExamId, Score, UserId };
-}
-
-function pickSitting({ ExamId, Score, UserId, Sitting, Title }: SittingMarks): SittingMarks {
-  return { ExamId, Score, UserId, Sitting, Title };
-}
-
-const outboxes = new WeakMap<Platform, ResultOutbox>();
-
-/** The one outbox of the app running on `platform`. */
-export function resultOutboxOf(platform: Platform, settings: Settings): ResultOutbox {
-  let outbox = outboxes.get(platform);
-  if (!outbox) {
-    // The upload's code comes with the outbox's own, so a round never waits on loading it.
-    outbox = new ResultOutbox(platform.store, platform.locks, platform.clock, (fields, signal) =>
-      uploadExamResult(platform.http, settings.baseAddress, fields, signal),
-    );
-    outboxes.set(platform, outbox);
-  }
-  return outbox;
-}
-
-/** Sends the marks kept on the phone now and whenever it is back online. */
-export function sendKeptMarks(platform: Platform, settings: Settings): void {
-  const send = () => {
-    if (platform.store.get(OUTBOX_KEY)) void resultOutboxOf(platform, settings).flush();
-  };
-  platform.network.onOnline(send);
-  send();
 }

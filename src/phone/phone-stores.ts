@@ -1,4 +1,5 @@
 import type { Database, KeyValueStore } from '../platform/ports.ts';
+import { DatabaseExamSittings, type ExamSittings } from './exam-sittings.ts';
 import { DatabaseExamTools, type ExamToolsStore } from './exam-tools.ts';
 import { DatabaseLectureProgress, type LectureProgressStore } from './lecture-progress.ts';
 import { DatabaseOfflineCopies, type OfflineCopies } from './offline-copies.ts';
@@ -38,6 +39,8 @@ export interface PhoneStores {
    * left) goes straight to it.
    */
   warm(): void;
+  /** Every student's sittings of an exam: answers, clock and end, each change committed. */
+  readonly sittings: ExamSittings;
   /** The exam room's tools of each sitting (marks for review, choices struck out, questions shown). */
   examTools: ExamToolsStore;
   /** What the keeps of papers and exams share: the limit, the week's downloads, papers' names. */
@@ -80,5 +83,6 @@ export function createPhoneStores(setup: PhoneStoresSetup): PhoneStores {
     examTools: new DatabaseExamTools(() => database, owner, setup.hints),
     keeper: new DatabaseKeepLedger(database),
     practice: new DatabasePractice(database),
+    sittings: new DatabaseExamSittings(() => database),
   };
 }

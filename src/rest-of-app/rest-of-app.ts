@@ -12,7 +12,7 @@ import { fullPlatform } from '../platform/web/full-platform.ts';
 import { readScreenSettings, type Settings } from '../settings.ts';
 import type { ContextSetup, ScreenContext } from '../shell/context.ts';
 import { sittingNotes } from '../exam/sitting-history.ts';
-import { sendKeptMarks } from '../marks/result-outbox.ts';
+import { sendKeptMarks } from '../marks/kept-marks.ts';
 import { migrateForPage } from '../phone/schema.ts';
 import { createScreenContext } from '../shell/screen-context.ts';
 import type { Router } from '../shell/router.tsx';

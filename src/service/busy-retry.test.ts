@@ -8,7 +8,7 @@ const busy = (retryAfterSeconds: number | null): Reply<string> => ({
 });
 
 /** Sends the replies in turn, noting each send; the waits are noted and pass at once. */
-function run(replies: Reply<string>[]) {
+function run(replies: Reply<string>[], random = () => 0) {
   const waits: number[] = [];
   const notes: string[] = [];
   let sends = 0;
@@ -16,6 +16,7 @@ function run(replies: Reply<string>[]) {
     async () => replies[sends++]!,
     (note) => notes.push(note),
     async (ms) => void waits.push(ms),
+    random,
   );
   return done.then((reply) => ({ reply, waits, notes, sends }));
 }
@@ -32,6 +33,16 @@ describe('sendWhileBusy', () => {
     expect(waits).toEqual([2000, 30_000, 5000]);
     expect(notes).toEqual(Array(3).fill("The institute's service is busy. Trying again…"));
     expect(sends).toBe(4);
+  });
+
+  it('adds a part of a second of its own to each wait', async () => {
+    const draws = [0.25, 0.999];
+    const { waits } = await run(
+      [busy(2), busy(null), busy(0), { ok: true, value: 'in' }],
+      () => draws.shift() ?? 0.5,
+    );
+    // Asked for no wait, none.
+    expect(waits).toEqual([2250, 5999, 0]);
   });
 
   it('fails as the network after three tries more, with nothing left to wait for', async () => {

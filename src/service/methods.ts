@@ -22,14 +22,20 @@ export interface ExamResultFields {
   ExamId: FieldValue;
   Score: FieldValue;
   UserId: FieldValue;
+  /** The sitting's id, so a service can store a sitting once however often it is sent. */
+  SittingId: FieldValue;
 }
 
-/** The fields of `ExamResult`, in the order sent. */
+/**
+ * The fields of `ExamResult`, in the order sent; `SittingId` last, which a service that does not
+ * know it passes over.
+ */
 export function examResultFields(f: ExamResultFields): Fields {
   return [
     ['ExamId', f.ExamId],
     ['Score', f.Score],
     ['UserId', f.UserId],
+    ['SittingId', f.SittingId],
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { PhoneStores } from '../phone/phone-stores.ts';
 import type { ReplyWatch } from '../phone/saved-replies.ts';
 import { MemoryExamTools } from './fake-exam-tools.ts';
+import { MemoryExamSittings } from './fake-exam-sittings.ts';
 import { MemoryKeepLedger } from './fake-keep-ledger.ts';
 import { FakePractice } from './fake-practice.ts';
 import { FakeLectureProgress } from './fake-lecture-progress.ts';
@@ -58,6 +59,7 @@ export function fakePhoneStores(
     examTools: new MemoryExamTools(),
     keeper: new MemoryKeepLedger(),
     practice,
+    sittings: new MemoryExamSittings(),
     ...rest,
   } as FakePhone;
 }

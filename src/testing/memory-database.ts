@@ -63,7 +63,8 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
       transaction: (statements) => {
         const run = () => this.run(name, statements);
         // Held back in the order issued; `rows` still reads meanwhile.
-        return this.gate ? this.gate.then(run) : run();
+        const held = this.gate && (!this.gated || statements.some((s) => this.gated!.test(s.sql)));
+        return held ? this.gate!.then(run) : run();
       },
     };
   }
@@ -86,15 +87,21 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
     });
   }
 
+  /** With a pause: only the transactions with a statement it matches are held back. */
+  private gated: RegExp | undefined;
+
   /**
-   * Holds back every transaction issued from now on, before it reaches the engine, until the
+   * Holds back every transaction issued from now on (or, given `only`, those with a statement it
+   * matches), before it reaches the engine, until the
    * returned function is called; they then run in the order issued.
    */
-  pause(): () => void {
+  pause(only?: RegExp): () => void {
     let resume!: () => void;
     this.gate = new Promise<void>((resolve) => (resume = resolve));
+    this.gated = only;
     return () => {
       this.gate = undefined;
+      this.gated = undefined;
       resume();
     };
   }
@@ -102,6 +109,11 @@ export class MemoryDatabaseOpener implements DatabaseOpener {
   /** From now on a transaction with a statement that `pattern` matches fails with `message`. */
   refuseStatements(pattern: RegExp, message: string): void {
     this.refusedStatements.push({ pattern, message });
+  }
+
+  /** Takes back every `refuseStatements`: the store has room again. */
+  allowStatements(): void {
+    this.refusedStatements.length = 0;
   }
 
   /**

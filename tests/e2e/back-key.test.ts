@@ -89,6 +89,7 @@ test('Back returns through the study, result and exam screens, and keeps the exa
   await chooseFirst(page, 'Select Subject');
   await chooseFirst(page, 'Select MCQ Exam');
   await expect(page).toHaveURL(/#ExamMain\?/);
+  await expect(page.locator('.question-number')).toHaveText('Question No : 1');
   await page.getByRole('radio', { name: 'A' }).check();
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await expect(page.locator('.palette-link.answered')).toHaveCount(1);

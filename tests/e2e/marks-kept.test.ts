@@ -58,7 +58,11 @@ test('on a store with 600 characters free, Finish shows the result and sends the
   await expect(page.locator('#marks')).toHaveText(/^\d+$/);
   await page.screenshot({ path: 'test-results/screens/viewresult-full-store.png' });
   const score = await page.locator('#marks').textContent();
-  expect(uploads).toEqual([`ExamId=${examId}&Score=${score}&UserId=${userId}`]);
+  expect(uploads).toEqual([
+    expect.stringMatching(
+      new RegExp(`^ExamId=${examId}&Score=${score}&UserId=${userId}&SittingId=[0-9a-z]{28}$`),
+    ),
+  ]);
   // Shown again, the ended sitting stays ended and sends nothing more.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Exam Result' })).toBeVisible();

@@ -73,7 +73,11 @@ test.describe('marks earned offline', () => {
     await again.getByRole('button', { name: 'Continue' }).click();
     await expect(again.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     await expect(again.locator('#board')).not.toBeEmpty();
-    expect(uploads).toEqual([`ExamId=${examId}&Score=${marks}&UserId=${userId}`]);
+    expect(uploads).toEqual([
+      expect.stringMatching(
+        new RegExp(`^ExamId=${examId}&Score=${marks}&UserId=${userId}&SittingId=[0-9a-z]{28}$`),
+      ),
+    ]);
     const listed = await resultsOf(again, server, userId, examName);
     expect(listed).toHaveLength(before + 1);
   });
@@ -87,6 +91,7 @@ test('student B opening the result after A logged out sees and sends nothing of 
   const userA = (await stored(page, 'loginkey'))!;
   const { examName, marks } = await answerFirstQuestion(page, server);
   await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('heading', { name: 'Exam Result' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText(SENT);
   await expect(page.locator('#marks')).toHaveText(marks);
   const cartOfA = await stored(page, 'cart');

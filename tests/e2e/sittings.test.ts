@@ -155,7 +155,10 @@ test('two sittings with equal marks are both stored', async ({ page, context, se
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   }
   expect(uploads).toHaveLength(2);
-  expect(uploads[0]).toBe(uploads[1]);
+  // The same marks, each with its own sitting's id.
+  const [first, second] = uploads.map((body) => /^(.*)&SittingId=(\w+)$/.exec(body)!);
+  expect(first![1]).toBe(second![1]);
+  expect(first![2]).not.toBe(second![2]);
   expect(await resultCount(page, server, userId)).toBe(before + 2);
 });
 
