@@ -128,6 +128,7 @@ describe("the phone's schema", () => {
       '3103e25589e23779',
       '7a3d2f2db4b36ab0',
       '53a962e2abab6342',
+      '95c881071856e105',
     ]);
   });
 

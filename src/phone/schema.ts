@@ -122,6 +122,22 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     },
     { sql: 'CREATE INDEX exam_sittings_by_step ON exam_sittings (step)' },
   ],
+  // 9: per question of the practice, when its last try was right (0: wrong, or none yet; NULL:
+  // mastered), filled in from its tries, so what is due is counted from an index.
+  [
+    { sql: 'ALTER TABLE practice_questions ADD COLUMN last_right INTEGER DEFAULT 0' },
+    {
+      sql:
+        'UPDATE practice_questions SET last_right = CASE WHEN NOT json_valid(tries) THEN 0 ' +
+        'WHEN (SELECT COUNT(*) FROM json_each(tries) WHERE CAST(key AS INTEGER) >= ' +
+        "json_array_length(tries) - 3 AND json_extract(value, '$[1]') = 1) >= 2 THEN NULL " +
+        "WHEN json_extract(tries, '$[#-1][1]') = 1 THEN json_extract(tries, '$[#-1][0]') " +
+        'ELSE 0 END',
+    },
+    {
+      sql: 'CREATE INDEX practice_questions_due ON practice_questions (student, last_right, subject)',
+    },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;
