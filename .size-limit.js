@@ -70,8 +70,10 @@ export default [
     // results chart, the sittings reviewed again and "On this phone" bring it to about 88 kB; each
     // screen's part is fetched with that screen, and the whole is precached for offline use.
     // Keeping a whole subject (its queue, the limit, the week's downloads, files resumed by their
-    // bytes) brings about 5.6 kB more, on top of the exam room's tools.
-    limit: '97 kB',
+    // bytes, exams sized first) brings about 6 kB more; the exam room's tools about 2.5 kB, the
+    // practice of mistakes about 5 kB, and the sitting kept in the database as it changes about
+    // 4.4 kB. Shared modules in one chunk took 4.3 kB back: about 102 kB in all.
+    limit: '104 kB',
   },
   {
     name: 'the document viewer: its code, pdfjs-dist and its worker, fetched on demand',

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import type { SqlStatement } from '../src/platform/ports.ts';
+import { takeInNext } from '../src/phone/practice-intake.ts';
 import { migration, PHONE_DATABASE } from '../src/phone/schema.ts';
 
 const SITTINGS = 20;
@@ -22,7 +23,10 @@ const reply = (q: number) =>
     },
   ]);
 
-/** The student's 20 sittings of 200 questions each, every answer wrong. */
+/**
+ * The student's 20 sittings of 200 questions each, every answer wrong, each kept as the result
+ * keeps it: its copy, and its questions taken into the practice in the same step.
+ */
 function sittings(run: number): SqlStatement[] {
   return Array.from({ length: SITTINGS }, (_, s) => {
     const answers = Array.from({ length: QUESTIONS }, (_, i) => {
@@ -55,7 +59,7 @@ function sittings(run: number): SqlStatement[] {
         '[]',
       ],
     };
-  });
+  }).flatMap((keep) => [keep, ...takeInNext(student(run))]);
 }
 
 /** The schema and every run's sittings, written by the app's own database worker into OPFS. */
@@ -89,8 +93,7 @@ async function seedSittings(page: Page, url: string, dist: string, runs: number)
 /**
  * The practice of a student with 20 sittings of 200 questions kept, every answer wrong, at 4×
  * CPU: `setTimes`, milliseconds from opening the dashboard, the database open, until its
- * "Practise mistakes (4000)" shows (the sittings read, taken in and written as the practice's
- * rows, the count made);
+ * "Practise mistakes (4000)" shows (the practice's due questions counted);
  * `firstTimes`, milliseconds from the tap on it, offline, until the first question shows.
  */
 export async function timePractice(browser: Browser, url: string, dist: string, runs: number) {

@@ -1,8 +1,15 @@
 import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
 import { listQuestionIds } from '../phone/saved-lists.ts';
 import { isNoRoom } from '../phone/refusals.ts';
-import type { ClassService } from '../service/methods.ts';
+import type { ClassService, ExamQuestionKeyRecord } from '../service/methods.ts';
 import type { FetchOutcome, QuestionFetcher } from './question-fetcher.ts';
+
+/** What was fetched of an exam before its keep (to tell its size): the keep asks for none again. */
+export interface ExamFetched {
+  list: ExamQuestionKeyRecord[];
+  /** Question replies by question id, as they came. */
+  replies: ReadonlyMap<string, string>;
+}
 
 /** How keeping an exam ended: saved whole, stopped (Cancel, the screen left), or failed. */
 export type KeepOutcome = 'ready' | 'stopped' | 'connection' | 'room';
@@ -19,6 +26,8 @@ export interface KeepSetup {
   onProgress?(saved: number, total: number): void;
   /** Fetches every question again, to refresh a copy that is saved already. */
   refetch?: boolean;
+  /** The question list and replies fetched already, saved in place of asking for them. */
+  fetched?: ExamFetched;
 }
 
 /**
@@ -29,9 +38,10 @@ export interface KeepSetup {
 export async function keepExam(setup: KeepSetup): Promise<KeepOutcome> {
   const { service, copies, owner, fetcher, signal } = setup;
   const fields = { MCQExamMainId: owner.exam };
+  const fetched = setup.fetched;
   const [details, list] = await Promise.all([
     service.GetExamDetails(fields, signal),
-    service.bindExamDetails(fields, signal),
+    fetched ? { ok: true as const, value: fetched.list } : service.bindExamDetails(fields, signal),
   ]);
   if (signal.aborted) return 'stopped';
   if (!details.ok || !list.ok) return 'connection';
@@ -52,7 +62,7 @@ export async function keepExam(setup: KeepSetup): Promise<KeepOutcome> {
   let saved = ids.filter((id) => done.has(id)).length;
   setup.onProgress?.(saved, ids.length);
   const fetchOne = async (id: string): Promise<FetchOutcome> => {
-    let outcome = await fetcher.fetch(id);
+    let outcome = await fetcher.fetch(id, fetched?.replies.get(id));
     // One more request for a question that failed, while the line is still there.
     if (outcome === 'failed' && !signal.aborted) outcome = await fetcher.fetch(id);
     if (outcome === 'saved' && !signal.aborted) setup.onProgress?.(++saved, ids.length);

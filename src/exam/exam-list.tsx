@@ -6,6 +6,7 @@ import { ListRow } from '../screens/list-rows.tsx';
 import type { ListScreenConfig } from '../screens/list-screen.tsx';
 import { useState } from 'preact/hooks';
 import { ExamShelf } from './exam-shelf.ts';
+import type { ExamSize } from './exam-sizer.ts';
 import { ExamKeepControl, KEEP_TEXTS } from './keep-control.tsx';
 import { KeepAll, useOnline, type KeepAllSource } from '../screens/keep-all.tsx';
 import { openExam } from './offline-start.ts';
@@ -24,6 +25,7 @@ const exams: ListScreenConfig<ExamRecord> = {
   // the keeping.
   useExtras: (ctx, records) => {
     const [shelf] = useState(() => new ExamShelf(ctx));
+    const [sized] = useState(() => new Map<string, ExamSize>());
     const online = useOnline(ctx);
     const canStart = online && ctx.keptFiles.canKeep;
     return {
@@ -33,7 +35,7 @@ const exams: ListScreenConfig<ExamRecord> = {
             <p class="keep-note">{KEEP_TEXTS.https}</p>
           )}
           {canStart && records.length > 0 && (
-            <KeepAll ctx={ctx} source={examsToKeep(shelf, records)} />
+            <KeepAll ctx={ctx} source={examsToKeep(shelf, records, sized)} />
           )}
         </>
       ),
@@ -55,17 +57,35 @@ function choose(ctx: ScreenContext, record: ExamRecord, shelf?: ExamShelf) {
 
 export default screen(exams);
 
-/** The exams of the list not ready offline, kept one after another by the list's shelf. */
-function examsToKeep(shelf: ExamShelf, records: readonly ExamRecord[]): KeepAllSource {
+/**
+ * The exams of the list not ready offline, kept one after another by the list's shelf. Each is
+ * sized first from its questions; what was fetched to size it is kept in `sized` for its keep.
+ */
+function examsToKeep(
+  shelf: ExamShelf,
+  records: readonly ExamRecord[],
+  sized: Map<string, ExamSize>,
+): KeepAllSource {
   return {
     noun: ['exam', 'exams'],
-    // An exam's size is known only once its questions are: none is told.
-    pending: async () =>
-      [...new Set(records.map((record) => replyText(record.MCQExamMainId)))]
-        .filter((exam) => !shelf.isReady(exam))
-        .map((id) => ({ id, size: null })),
-    keepOne: async (item) => {
-      await shelf.keep(item.id);
+    pending: async (signal) => {
+      sized.clear();
+      const exams = [...new Set(records.map((record) => replyText(record.MCQExamMainId)))].filter(
+        (exam) => !shelf.isReady(exam),
+      );
+      const sizes = await Promise.all(exams.map((exam) => shelf.size(exam, signal)));
+      if (signal.aborted) throw signal.reason;
+      exams.forEach((exam, i) => sized.set(exam, sizes[i]!));
+      return exams.map((id, i) => ({
+        id,
+        size: sizes[i]!.bytes,
+        partial: !sizes[i]!.whole,
+      }));
+    },
+    keepOne: async (item, onBytes) => {
+      const size = sized.get(item.id);
+      sized.delete(item.id);
+      await shelf.keep(item.id, { sized: size, onBytes });
       const state = shelf.state(item.id);
       if (state.kind === 'ready') return 'kept';
       if (state.kind === 'none' && state.failure?.cause === 'limit')

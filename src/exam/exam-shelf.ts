@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../platform/ports.ts';
 import type { ExamOwner, OfflineCopies } from '../phone/offline-copies.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { keepExam, type KeepOutcome } from './exam-keeper.ts';
+import { sizeExam, type ExamSize } from './exam-sizer.ts';
 import { questionFetcher, sweepLooseQuestions } from './exam-copies.ts';
 import { AT_ONCE } from './question-fetcher.ts';
 import { slots, type Slots } from './slots.ts';
@@ -120,8 +121,36 @@ export class ExamShelf {
     return { questions: missing.length, pictures: lost.size };
   }
 
-  /** Keeps the exam for offline; a keep already running for it goes on. */
-  keep(exam: string): Promise<void> {
+  /**
+   * What keeping the exam would bring, asked through the list's request slots; what it fetched
+   * counts in the week's downloads. An exam being kept or with nobody logged in is not sized.
+   */
+  async size(exam: string, signal: AbortSignal): Promise<ExamSize> {
+    const owner = this.owner(exam);
+    if (!owner || this.keeps.has(exam)) return { bytes: null, whole: false, files: 0 };
+    const counter = downloadCounter(this.ctx);
+    try {
+      return await sizeExam({
+        ctx: this.ctx,
+        owner,
+        run: this.slots,
+        signal,
+        onFetched: (bytes) => counter.add(bytes),
+      });
+    } finally {
+      counter.flush();
+    }
+  }
+
+  /**
+   * Keeps the exam for offline; a keep already running for it goes on. `sized`, where the exam was
+   * sized first, holds the replies to save without asking again, and the pictures' bytes the limit
+   * is checked with; `onBytes` is told the bytes the keep has brought so far.
+   */
+  keep(
+    exam: string,
+    { sized, onBytes }: { sized?: ExamSize; onBytes?(bytes: number): void } = {},
+  ): Promise<void> {
     const owner = this.owner(exam);
     if (!owner || this.keeps.has(exam)) return Promise.resolve();
     // Without Cache Storage no picture can be kept, so nothing is: no exam is kept half.
@@ -135,14 +164,20 @@ export class ExamShelf {
     this.put(exam, { kind: 'keeping', saved: 0, total: 0 });
     const current = () => this.keeps.get(exam) === stop && !signal.aborted;
     return this.queue(exam, async () => {
-      // An exam's size is known only once kept: it is refused once the limit is reached.
-      const limit = await limitPassed(this.ctx, 1).catch(() => null);
+      // Unsized, an exam is refused only once the limit is reached.
+      const limit = await limitPassed(this.ctx, Math.max(1, sized?.files ?? 0)).catch(() => null);
       if (limit !== null && current()) {
         this.keeps.delete(exam);
         return this.put(exam, { kind: 'none', failure: { cause: 'limit', limit } });
       }
       // What the keep brings counts in the week's downloads: its questions and their pictures.
       const counter = downloadCounter(this.ctx);
+      const fetched = sized?.fetched;
+      let brought = 0;
+      const bring = (bytes: number) => {
+        brought += bytes;
+        if (current()) onBytes?.(brought);
+      };
       const outcome: KeepOutcome = signal.aborted
         ? 'stopped'
         : await keepExam({
@@ -152,10 +187,18 @@ export class ExamShelf {
             fetcher: questionFetcher(this.ctx, this.copies, owner, {
               signal,
               limit: this.slots,
-              onSaved: (_question, reply) => counter.add(reply.length),
-              onFetched: (bytes) => counter.add(bytes),
+              // A reply fetched to size the exam was counted then.
+              onSaved: (question, reply) => {
+                if (!fetched?.replies.has(question)) counter.add(reply.length);
+                bring(reply.length);
+              },
+              onFetched: (bytes) => {
+                counter.add(bytes);
+                bring(bytes);
+              },
             }),
             signal,
+            fetched,
             now: () => this.ctx.now(),
             onProgress: (saved, total) => {
               if (current()) this.put(exam, { kind: 'keeping', saved, total });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { seedKeptExam } from '../testing/offline-copy-seeds.ts';
+import { keepExamOn } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { parseCart } from './cart.ts';
 import ExamMainScreen from './exam-main.tsx';
@@ -317,10 +317,10 @@ describe('kept with the sitting', () => {
   });
 
   it('work in an exam kept on the phone and sat offline', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ phone: 'fake' });
     platform.store.set('loginkey', '7');
-    await seedKeptExam(
-      platform.databases,
+    await keepExamOn(
+      platform.phone!,
       { student: '7', exam: '12' },
       [{ ExamName: 'Kept', TimeinMin: 20 }],
       [101, 102].map((id, i) => ({ MCQExamQuestinsId: id, RNo: i + 1, Answer: 'A', Marks: 2 })),

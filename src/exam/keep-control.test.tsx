@@ -2,14 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import ExamList from './exam-list.tsx';
 import type { RecordedRequest } from '../testing/fakes.ts';
-import { keptQuestionIds } from '../testing/offline-copy-seeds.ts';
+import { questionsOn } from '../testing/offline-copy-seeds.ts';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { failureText, KEEP_TEXTS } from './keep-control.tsx';
 import { NOT_ON_PHONE } from './offline-start.ts';
 
 /** A logged-in student on the exam list of a subject with one exam of `count` questions. */
 function examList(count = 3, student = '15') {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ phone: 'fake' });
   platform.store.set('loginkey', student);
   platform.store.set('subjectkey', '3');
   platform.device.becomeReady();
@@ -35,10 +35,10 @@ function open(platform: FakePlatform) {
   return renderScreen(ExamList, { platform, address: 'ExamList' });
 }
 
-// The first read of the phone's database loads its engine, which takes a while on a busy machine.
-const keepButton = () =>
-  screen.findByRole('button', { name: 'Keep for offline' }, { timeout: 5000 });
-const kept = (platform: FakePlatform) => keptQuestionIds(platform.databases, '15', '7');
+const keepButton = () => screen.findByRole('button', { name: 'Keep for offline' });
+const kept = (platform: FakePlatform) => questionsOn(platform.phone!, '15', '7');
+/** The question rows of the fake phone's offline copies. */
+const questionRows = (platform: FakePlatform) => platform.phone!.offlineCopies.rows;
 
 async function keptExam(platform: FakePlatform) {
   const view = open(platform);
@@ -102,11 +102,9 @@ describe('keeping an exam for offline', () => {
     open(platform);
     await screen.findByRole('button', { name: 'Unit two' });
     fireEvent.click(await screen.findByRole('button', { name: 'Keep all for offline' }));
-    expect(await screen.findByText('2 exams')).toBeTruthy();
+    expect(await screen.findByText('2 exams, about 1 kB')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
-    expect(
-      await screen.findByText('2 exams kept on this phone.', {}, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('2 exams kept on this phone.')).toBeTruthy();
     expect(screen.getAllByText('Ready offline')).toHaveLength(2);
   });
 
@@ -244,7 +242,7 @@ describe('the shelf of the exam list', () => {
       const platform = examList(2);
       await keptExam(platform);
       // The questions' rows went (storage cleared): online, the list keeps it again.
-      await platform.databases.seed('Kalvor.db', [{ sql: 'DELETE FROM exam_questions' }]);
+      questionRows(platform).clear();
       const releases = platform.http.hold('GetExamQuestion');
       open(platform);
       await waitFor(() => expect(releases).toHaveLength(2));
@@ -289,11 +287,7 @@ describe('the shelf of the exam list', () => {
     platform.http.answer('GetExamQuestion', [{ IsType: 1, Question: 'x'.repeat(20000) }]);
     const view = open(platform);
     await keepButton();
-    const [{ page_count: pages }] = (await platform.databases.rows(
-      'Kalvor.db',
-      'PRAGMA page_count',
-    )) as [{ page_count: number }];
-    await platform.databases.seed('Kalvor.db', [{ sql: `PRAGMA max_page_count = ${pages + 2}` }]);
+    platform.phone!.offlineCopies.refusing = true;
     fireEvent.click(screen.getByRole('button', { name: 'Keep for offline' }));
     await screen.findByText(KEEP_TEXTS.room);
     expect(await kept(platform)).toEqual([]);
@@ -334,9 +328,8 @@ describe('the shelf of the exam list', () => {
       await keptExam(platform);
       if (what === 'a picture') platform.keptFiles.files.delete(picture);
       else
-        await platform.databases.seed('Kalvor.db', [
-          { sql: "DELETE FROM exam_questions WHERE question = '100'" },
-        ]);
+        for (const [key, row] of questionRows(platform))
+          if (row.question === '100') questionRows(platform).delete(key);
       platform.network.goOffline();
       const offline = open(platform);
       await screen.findByText((shown) => shown.startsWith(text));

@@ -87,12 +87,17 @@ export default function PracticeScreen({ ctx }: { ctx: ScreenContext }) {
     null,
   );
   const current = shown.kind === 'practice' ? shown.plan.left[shown.at]?.question : undefined;
-  useEffect(() => {
-    if (current === undefined) return;
-    practice.content(student, current).then(
-      (read) => ctx.scope.alive && setContent({ id: current, content: read }),
-      () => ctx.scope.alive && setContent({ id: current, content: null }),
+  /** The question whose content was asked for last. */
+  const asked = useRef<string | null>(null);
+  const readContent = (id: string) => {
+    asked.current = id;
+    practice.content(student, id).then(
+      (read) => ctx.scope.alive && setContent({ id, content: read }),
+      () => ctx.scope.alive && setContent({ id, content: null }),
     );
+  };
+  useEffect(() => {
+    if (current !== undefined && asked.current !== current) readContent(current);
   }, [current]);
 
   useGuardedStart(ctx, async () => {
@@ -107,8 +112,11 @@ export default function PracticeScreen({ ctx }: { ctx: ScreenContext }) {
       // ahead of any try of it, in the order the database takes them.
       let began = wasBegun;
       if (began !== null && nextDay(began) <= now) began = null;
-      if (began === null) void practice.setBegan(student, now).catch(() => {});
       const plan = practicePlan(questions, now, began, subjectOf(ctx.address));
+      // The first question's content is asked for ahead of the write, which it need not wait for.
+      const first = plan.left[0]?.question;
+      if (first !== undefined) readContent(first);
+      if (began === null) void practice.setBegan(student, now).catch(() => {});
       if (plan.left.length === 0 && plan.done.length > 0) {
         // Killed after the last Check: the practice has ended.
         await practice.setBegan(student, null);

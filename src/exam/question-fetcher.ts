@@ -50,11 +50,16 @@ export class QuestionFetcher {
     this.limit = setup.limit ?? slots(AT_ONCE);
   }
 
-  /** Fetches and saves the question; settles once it is saved or could not be. */
-  fetch(question: string): Promise<FetchOutcome> {
+  /**
+   * Fetches and saves the question; settles once it is saved or could not be. A `reply` that has
+   * come already is saved in its slot without asking for it again.
+   */
+  fetch(question: string, reply?: string): Promise<FetchOutcome> {
     const pending = this.out.get(question);
     if (pending) return pending;
-    const done = this.limit(() => this.fetchOne(question)).finally(() => this.out.delete(question));
+    const done = this.limit(() => this.fetchOne(question, reply)).finally(() =>
+      this.out.delete(question),
+    );
     this.out.set(question, done);
     return done;
   }
@@ -64,8 +69,9 @@ export class QuestionFetcher {
     return this.out.has(question);
   }
 
-  private async fetchOne(question: string): Promise<FetchOutcome> {
+  private async fetchOne(question: string, came?: string): Promise<FetchOutcome> {
     const { service, signal } = this.setup;
+    if (came !== undefined) return signal?.aborted ? 'failed' : this.save(question, came);
     // Offline, or stopped, what waits for a slot sends nothing: it is asked for again later.
     if (signal?.aborted || !this.setup.isOnline()) return 'failed';
     const reply = await service.GetExamQuestion({ MCQExamQuestinsId: question }, signal);

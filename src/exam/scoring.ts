@@ -1,4 +1,5 @@
 import { replyText } from '../service/reply-text.ts';
+import { wholeMarks } from '../service/questions.ts';
 import { isAnswered, type CartEntry } from './cart.ts';
 
 export interface Score {
@@ -7,11 +8,7 @@ export interface Score {
   marks: number;
 }
 
-/** Marks as a whole number from their leading digits: "2.5" counts 2, and none counts 0. */
-export function wholeMarks(value: unknown): number {
-  const marks = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(marks) ? 0 : marks;
-}
+export { wholeMarks };
 
 /** Scores the answered entries: the exact answer key earns the marks; unanswered count nothing. */
 export function scoreCart(entries: readonly CartEntry[]): Score {

@@ -366,7 +366,7 @@ describe('login shown on the hints alone, with a record they missed', () => {
     const view = renderScreen(LoginScreen, { platform, address: 'login', reachedBy: 'launch' });
     act();
     resume();
-    await settle();
+    await view.startEnded();
     expect(view.opened).toEqual([]);
     expect(await mlogin(platform)).toEqual([{ muserid: 25, musername: 'Asha' }]);
 

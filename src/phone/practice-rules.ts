@@ -45,6 +45,24 @@ export function nextDay(at: number): number {
   return day.getTime();
 }
 
+/** The start of the phone's calendar day of `at`. */
+export function dayStart(at: number): number {
+  const day = new Date(at);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/**
+ * What the phone keeps of the tries to count what is due: when the last was right (due from
+ * the next day on, so once that time is before today's start); 0 when it was wrong or there is
+ * none (due now); null once they master it (never due).
+ */
+export function lastRight(tries: readonly PracticeTry[]): number | null {
+  if (isMastered(tries)) return null;
+  const last = tries.at(-1);
+  return last?.right ? last.at : 0;
+}
+
 /**
  * Whether a question not mastered is due at `now`: after a right try, from the next calendar day
  * on; after a wrong try, or with none yet, at once.

@@ -3,7 +3,7 @@ import { FakePractice } from '../testing/fake-practice.ts';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
 import { DatabaseOfflineCopies } from './offline-copies.ts';
 import { DatabasePractice, type Practice } from './practice.ts';
-import { openPhoneDatabase } from './schema.ts';
+import { openPhoneDatabase, SCHEMA } from './schema.ts';
 import {
   DatabaseSittingReviews,
   type ReviewedAnswer,
@@ -97,6 +97,46 @@ describe.each([
     expect((await room.practice.questions('7')).map((q) => q.question)).toEqual(['1']);
   });
 
+  it('takes in a table of sittings as they are kept, and counts what is due', async () => {
+    const room = makeRoom();
+    const blankUnseen = { ...answer('3', '0'), reply: null };
+    const wrongUnread = { ...answer('5', 'B'), reply: null };
+    await room.keep(
+      copy('7', [answer('1', 'A'), answer('2', '0'), blankUnseen, answer('4', 'C'), wrongUnread]),
+    );
+    // Question 1 wrong again; 2 right later, a right try; 6 wrong in another subject.
+    await room.keep(copy('7', [answer('1', 'B'), answer('2', 'C'), answer('6', 'A')], '4'));
+    const held = await room.practice.questions('7');
+    const tries = Object.fromEntries(held.map((q) => [q.question, q.tries.map((t) => t.right)]));
+    expect(tries).toEqual({ '1': [], '2': [true], '6': [] });
+    expect(held.find((q) => q.question === '1')).toMatchObject({
+      enteredAt: noon + sittings,
+      subject: '4',
+      reply: '',
+    });
+    // Question 2's right answer waits until the next day.
+    const tomorrow = new Date(2026, 2, 11).getTime();
+    const counts = async (now: number) => [
+      await room.practice.due('7', now),
+      await room.practice.due('7', now, '3'),
+      await room.practice.due('7', now, '4'),
+    ];
+    expect(await counts(noon + 3600_000)).toEqual([2, 0, 2]);
+    expect(await counts(tomorrow)).toEqual([3, 1, 2]);
+    // A second right answer in a sitting masters it; wrong in a later one brings it back.
+    await room.keep(copy('7', [answer('2', 'C')]));
+    expect(await counts(tomorrow)).toEqual([2, 0, 2]);
+    await room.keep(copy('7', [answer('2', 'D')]));
+    expect(await counts(noon)).toEqual([3, 1, 2]);
+    expect(await room.practice.content('7', '2')).toMatchObject({ reply: answer('2', 'D').reply });
+    // Tries in practice move the count the same way.
+    await room.practice.record('7', '6', true, noon);
+    await room.practice.record('7', '1', false, noon);
+    expect(await counts(noon)).toEqual([2, 1, 1]);
+    expect(await counts(tomorrow)).toEqual([3, 1, 2]);
+    expect(await room.practice.due('8', tomorrow)).toBe(0);
+  });
+
   it('gives up the content of a mastered question', async () => {
     const room = makeRoom();
     await room.keep(copy('7', [answer('1', 'A', ['p/1.png'])]));
@@ -111,6 +151,65 @@ describe.each([
 });
 
 describe('the practice beside the sittings on the phone', () => {
+  it('takes in, once, the sittings an older app kept without taking them in', async () => {
+    const opener = new MemoryDatabaseOpener();
+    const database = openPhoneDatabase(opener);
+    await database.transaction([]);
+    const insert = (sitting: string, at: number, review: string) => ({
+      sql:
+        'INSERT INTO sitting_reviews (student, sitting, exam, name, subject, scored_at, correct, ' +
+        "wrong, marks, total, review, pictures) VALUES ('7', ?, '12', 'Test', '3', ?, 0, 0, 0, " +
+        "4, ?, '[]')",
+      args: [sitting, at, review],
+    });
+    await opener.seed('Kalvor.db', [
+      insert('old1', noon, JSON.stringify([answer('1', 'A'), answer('2', 'A')])),
+      insert('damaged', noon + 1, '[{"seq": '),
+      insert('old2', noon + 2, JSON.stringify([answer('1', 'C'), { seq: 3 }, answer('4', 'B')])),
+    ]);
+    const practice = new DatabasePractice(database);
+    const later = new Date(2026, 2, 11).getTime();
+    expect(await practice.due('7', later)).toBe(3);
+    const held = await new DatabasePractice(openPhoneDatabase(opener)).questions('7');
+    expect(held.map((q) => [q.question, q.tries.length]).sort()).toEqual([
+      ['1', 1],
+      ['2', 0],
+      ['4', 0],
+    ]);
+    // A sitting kept now is taken in after them, and a damaged copy keeps nothing back.
+    await new DatabaseSittingReviews(database).keep(copy('7', [answer('1', 'C')]));
+    expect(await practice.due('7', later)).toBe(2);
+  });
+
+  it('counts what is due in a file whose practice was kept before the count had its index', async () => {
+    const opener = new MemoryDatabaseOpener();
+    await opener.seed('Kalvor.db', [
+      ...SCHEMA.slice(0, 7).flat(),
+      { sql: 'PRAGMA user_version = 7' },
+    ]);
+    const row = (question: string, tries: unknown) => ({
+      sql: "INSERT INTO practice_questions VALUES ('7', ?, '12', '3', '1', 'C', '[]', '[]', 1, ?)",
+      args: [question, typeof tries === 'string' ? tries : JSON.stringify(tries)],
+    });
+    await opener.seed('Kalvor.db', [
+      row('none', []),
+      row('wrong', [
+        [noon, 1],
+        [noon, 0],
+      ]),
+      row('right', [[noon, 1]]),
+      row('mastered', [
+        [noon, 1],
+        [noon, 0],
+        [noon, 1],
+      ]),
+      row('damaged', '[[1,'),
+    ]);
+    const practice = new DatabasePractice(openPhoneDatabase(opener));
+    expect(await practice.due('7', noon)).toBe(3);
+    expect(await practice.due('7', new Date(2026, 2, 11).getTime())).toBe(4);
+  });
+
   it('outlives a sitting pushed out by the 21st, holding its pictures until it is mastered', async () => {
     const opener = new MemoryDatabaseOpener();
     const database = openPhoneDatabase(opener);

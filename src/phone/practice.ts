@@ -1,12 +1,12 @@
 import type { Database, SqlRow, SqlStatement } from '../platform/ports.ts';
+import { takeInNext, UNTAKEN } from './practice-intake.ts';
 import {
-  takeSittings,
+  dayStart,
+  lastRight,
   withTry,
   type PracticeQuestion,
   type PracticeTry,
-  type SittingAnswers,
 } from './practice-rules.ts';
-import { parseAnswers } from './sitting-reviews.ts';
 
 export type { PracticeQuestion, PracticeTry } from './practice-rules.ts';
 
@@ -20,11 +20,13 @@ export type PracticeContent = Pick<PracticeQuestion, 'reply' | 'pictures'>;
  */
 export interface Practice {
   /**
-   * Takes in the student's sittings kept since the last look, then answers every question of the
-   * student's practice, mastered ones too, without their content: `reply` is '' and `pictures`
-   * empty (read one question's with `content`).
+   * Every question of the student's practice, mastered ones too, without their content: `reply`
+   * is '' and `pictures` empty (read one question's with `content`). A sitting is taken in as it
+   * is kept (`SittingReviews.keep`); those an older app kept are taken in first.
    */
   questions(student: string): Promise<PracticeQuestion[]>;
+  /** How many of the student's questions are due at `now`, of one subject or of all (null). */
+  due(student: string, now: number, subject?: string | null): Promise<number>;
   /** The question's content, for its practice; null when it is not held or was mastered. */
   content(student: string, question: string): Promise<PracticeContent | null>;
   /** Stores a try of the question at `at`; answers the question after it, null when not held. */
@@ -43,33 +45,20 @@ export interface Practice {
 }
 
 const COLUMNS = 'question, exam, subject, seq, key, reply, pictures, entered_at, tries';
-/** What the count and the plan need: everything but the content. */
-const BRIEF = "question, exam, subject, seq, key, '' AS reply, '[]' AS pictures, entered_at, tries";
 const UPSERT =
-  `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}) ` +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-/** Many questions written at once, each a JSON list of the columns after `student`. */
-const UPSERT_ALL =
-  `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}) SELECT ?, ` +
-  "json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), " +
-  "json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]'), " +
-  "json_extract(value, '$[6]'), json_extract(value, '$[7]'), json_extract(value, '$[8]') " +
-  'FROM json_each(?)';
-/** The tries of many questions at once: pairs of the question and its tries. */
-const TRIES_ALL =
-  "UPDATE practice_questions SET tries = json_extract(j.value, '$[1]') FROM json_each(?) j " +
-  "WHERE student = ? AND question = json_extract(j.value, '$[0]')";
-/** The pictures of the rows of the questions named, left to the next sweep. */
-const LEAVE_ALL =
-  'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
-  'FROM practice_questions p, json_each(p.pictures) j WHERE p.student = ? AND p.question IN ' +
-  "(SELECT json_extract(value, '$[0]') FROM json_each(?))";
+  `INSERT OR REPLACE INTO practice_questions (student, ${COLUMNS}, last_right) ` +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/**
+ * Every question of the student, without its content, as one JSON list of
+ * `[question, exam, subject, seq, key, entered_at, tries]`: one value to carry, not a row each.
+ */
+const BRIEF_ALL =
+  'SELECT json_group_array(json_array(question, exam, subject, seq, key, entered_at, ' +
+  "CASE WHEN json_valid(tries) THEN json(tries) ELSE '[]' END)) AS list " +
+  'FROM practice_questions WHERE student = ?';
 const LEAVE_PICTURES =
   'INSERT OR IGNORE INTO loose_pictures (url) SELECT DISTINCT j.value ' +
   'FROM practice_questions p, json_each(p.pictures) j WHERE p.student = ? AND p.question = ?';
-const MARK =
-  'INSERT INTO practice_students (student, merged_through) VALUES (?, ?) ' +
-  'ON CONFLICT (student) DO UPDATE SET merged_through = excluded.merged_through';
 
 function jsonList(text: unknown): unknown[] {
   try {
@@ -80,8 +69,9 @@ function jsonList(text: unknown): unknown[] {
   }
 }
 
-function triesOf(text: unknown): PracticeTry[] {
-  return jsonList(text).flatMap((t) =>
+/** The tries as kept, a JSON list of `[at, 1 | 0]` (text, or read already). */
+function triesOf(kept: unknown): PracticeTry[] {
+  return (Array.isArray(kept) ? (kept as unknown[]) : jsonList(kept)).flatMap((t) =>
     Array.isArray(t) && typeof t[0] === 'number' ? [{ at: t[0], right: t[1] === 1 }] : [],
   );
 }
@@ -128,6 +118,7 @@ function upsert(student: string, q: PracticeQuestion): SqlStatement[] {
         JSON.stringify(q.pictures),
         q.enteredAt,
         tries,
+        lastRight(q.tries),
       ],
     },
   ];
@@ -150,62 +141,50 @@ export class DatabasePractice implements Practice {
     return reply === '' ? null : { reply, pictures };
   }
 
+  /**
+   * Answers the statement, read after taking in first the sittings an older app kept without
+   * taking them in, oldest first: mostly there are none, and the read goes with the look for them.
+   */
+  private async readAfterCatchUp(student: string, read: SqlStatement): Promise<SqlRow[]> {
+    const [untaken, rows] = await this.database.transaction([
+      { ...UNTAKEN, args: [student] },
+      read,
+    ]);
+    const count = Number(untaken?.[0]?.n ?? 0);
+    if (count === 0) return rows ?? [];
+    const steps = Array.from({ length: count }, () => takeInNext(student)).flat();
+    return (await this.database.transaction([...steps, read])).at(-1) ?? [];
+  }
+
   async questions(student: string): Promise<PracticeQuestion[]> {
-    // The sittings not taken in yet, by their rowid (the newest copy has the highest), and the
-    // questions held, in one read.
-    const [sittings, rows] = await this.database.transaction([
-      {
-        sql:
-          'SELECT rowid AS id, exam, subject, scored_at, review FROM sitting_reviews ' +
-          'WHERE student = ? AND rowid > COALESCE((SELECT merged_through FROM practice_students ' +
-          'WHERE student = ?), 0) ORDER BY rowid',
-        args: [student, student],
-      },
-      { sql: `SELECT ${BRIEF} FROM practice_questions WHERE student = ?`, args: [student] },
-    ]);
-    const held = new Map((rows ?? []).map((row) => [String(row.question), questionOf(row)]));
-    if (!sittings || sittings.length === 0) return [...held.values()];
-    const taken: SittingAnswers[] = sittings.map((row) => ({
-      exam: String(row.exam),
-      subject: String(row.subject),
-      scoredAt: Number(row.scored_at),
-      answers: parseAnswers(row.review),
-    }));
-    const changed = takeSittings(held, taken);
-    const through = Number(sittings.at(-1)!.id);
-    // The rows and the mark of how far the sittings were taken in change together, so a page
-    // killed midway takes them in again whole.
-    // A question that came in (again) is written whole, with its content; one that only has a
-    // try more keeps the content it has.
-    const entered: unknown[][] = [];
-    const tried: unknown[][] = [];
-    for (const [id, q] of changed) {
-      const before = held.get(id);
-      if (before && before.enteredAt === q.enteredAt) tried.push([id, triesText(q)]);
-      else
-        entered.push([
-          id,
-          q.exam,
-          q.subject,
-          q.seq,
-          q.key,
-          q.reply,
-          JSON.stringify(q.pictures),
-          q.enteredAt,
-          triesText(q),
-        ]);
-      held.set(id, { ...q, reply: '', pictures: [] });
-    }
-    const enteredText = JSON.stringify(entered);
-    // The rows and the mark of how far the sittings were taken in change together, so a page
-    // killed midway takes them in again whole.
-    await this.database.transaction([
-      { sql: LEAVE_ALL, args: [student, enteredText] },
-      { sql: UPSERT_ALL, args: [student, enteredText] },
-      { sql: TRIES_ALL, args: [JSON.stringify(tried), student] },
-      { sql: MARK, args: [student, through] },
-    ]);
-    return [...held.values()];
+    const rows = await this.readAfterCatchUp(student, { sql: BRIEF_ALL, args: [student] });
+    return jsonList(rows[0]?.list).flatMap((item) => {
+      if (!Array.isArray(item)) return [];
+      const [question, exam, subject, seq, key, enteredAt, tries] = item as unknown[];
+      return [
+        {
+          question: String(question),
+          exam: String(exam),
+          subject: String(subject),
+          seq: String(seq),
+          key: String(key),
+          reply: '',
+          pictures: [],
+          enteredAt: Number(enteredAt),
+          tries: triesOf(tries),
+        },
+      ];
+    });
+  }
+
+  async due(student: string, now: number, subject: string | null = null): Promise<number> {
+    const rows = await this.readAfterCatchUp(student, {
+      sql:
+        'SELECT COUNT(*) AS n FROM practice_questions WHERE student = ? AND last_right < ?' +
+        (subject === null ? '' : ' AND subject = ?'),
+      args: subject === null ? [student, dayStart(now)] : [student, dayStart(now), subject],
+    });
+    return Number(rows[0]?.n ?? 0);
   }
 
   async record(student: string, question: string, right: boolean, at: number) {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ScreenScope } from '../shell/scope.ts';
 import { MemoryDatabaseOpener } from '../testing/memory-database.ts';
 import { migrateForPage, openPhoneDatabase, SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
@@ -94,6 +95,25 @@ describe("the phone's schema", () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('holds the answers to its life: a write of a life that ended is sent, and never answered', async () => {
+    const opener = new MemoryDatabaseOpener();
+    await openPhoneDatabase(opener).transaction([]);
+    const life = new ScreenScope();
+    const database = openPhoneDatabase(opener, undefined, life);
+    const answered = vi.fn();
+    const written = database.transaction([
+      { sql: "INSERT INTO lecture_progress (student, lecture) VALUES ('7', '11')" },
+    ]);
+    void written.then(answered, answered);
+    life.end();
+    await expect
+      .poll(() => opener.rows('Kalvor.db', 'SELECT student, lecture FROM lecture_progress'))
+      .toEqual([{ student: '7', lecture: '11' }]);
+    // The same write on an opening whose life goes on is answered: by then the one above would be.
+    await openPhoneDatabase(opener).transaction([{ sql: 'SELECT 1' }]);
+    expect(answered).not.toHaveBeenCalled();
+  });
+
   it('keeps each step as it shipped: a step is added, never changed', () => {
     // A file of version N had exactly these steps: a changed step would leave such files apart
     // from new ones. A new table or column is a new step at the end.
@@ -108,6 +128,7 @@ describe("the phone's schema", () => {
       '3103e25589e23779',
       '7a3d2f2db4b36ab0',
       '53a962e2abab6342',
+      '95c881071856e105',
     ]);
   });
 

@@ -122,6 +122,22 @@ export const SCHEMA: readonly (readonly SqlStatement[])[] = [
     },
     { sql: 'CREATE INDEX exam_sittings_by_step ON exam_sittings (step)' },
   ],
+  // 9: per question of the practice, when its last try was right (0: wrong, or none yet; NULL:
+  // mastered), filled in from its tries, so what is due is counted from an index.
+  [
+    { sql: 'ALTER TABLE practice_questions ADD COLUMN last_right INTEGER DEFAULT 0' },
+    {
+      sql:
+        'UPDATE practice_questions SET last_right = CASE WHEN NOT json_valid(tries) THEN 0 ' +
+        'WHEN (SELECT COUNT(*) FROM json_each(tries) WHERE CAST(key AS INTEGER) >= ' +
+        "json_array_length(tries) - 3 AND json_extract(value, '$[1]') = 1) >= 2 THEN NULL " +
+        "WHEN json_extract(tries, '$[#-1][1]') = 1 THEN json_extract(tries, '$[#-1][0]') " +
+        'ELSE 0 END',
+    },
+    {
+      sql: 'CREATE INDEX practice_questions_due ON practice_questions (student, last_right, subject)',
+    },
+  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA.length;
@@ -205,11 +221,34 @@ export function migrateForPage(page: DatabaseOpener): Promise<void> {
 }
 
 /**
+ * The life that a database's answers belong to (a screen's scope): once it has ended, no answer
+ * comes, and no `busy` call.
+ */
+export interface AnswersWhile {
+  readonly alive: boolean;
+  /** The same outcome as `work`, unless the life has ended by then: then it never settles. */
+  track<T>(work: Promise<T>): Promise<T>;
+}
+
+/** `database` with its answers held to `life`: what is sent is sent, whatever comes after. */
+function answeringWhile(database: Database, life: AnswersWhile): Database {
+  return {
+    transaction: (statements) => life.track(database.transaction(statements)),
+    opened: (busy) => life.track(database.opened(busy && (() => life.alive && busy()))),
+    mayHoldRows: () => database.mayHoldRows(),
+  };
+}
+
+/**
  * The phone's database as the room uses it: its schema is brought up to date once, before the
  * first transaction of this opening (by the migration of the page whose databases `page` opens,
- * when one is under way); a failed migration is tried again by the next transaction.
+ * when one is under way); a failed migration is tried again by the next transaction. With a
+ * `life`, every answer of this opening, its checks' and migration's too, is held to it, as a
+ * screen's opening of the database is: a screen left hears nothing, and sends nothing it would
+ * have waited for an answer to send.
  */
-export function withSchema(database: Database, page?: DatabaseOpener): Database {
+export function withSchema(opened: Database, page?: DatabaseOpener, life?: AnswersWhile): Database {
+  const database = life ? answeringWhile(opened, life) : opened;
   let ready: Promise<void> | undefined;
   const migrated = () => {
     ready ??= ((page && pageMigrations.get(page)) ?? migrate(database)).catch((error: unknown) => {
@@ -247,8 +286,12 @@ export interface DatabaseSource {
 
 /**
  * Opens the phone's database with its schema brought up to date, waiting for the migration of
- * the page whose databases `page` opens where one is under way.
+ * the page whose databases `page` opens where one is under way; its answers held to `life`.
  */
-export function openPhoneDatabase(source: DatabaseSource, page?: DatabaseOpener): Database {
-  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION), page);
+export function openPhoneDatabase(
+  source: DatabaseSource,
+  page?: DatabaseOpener,
+  life?: AnswersWhile,
+): Database {
+  return withSchema(source.openDatabase(PHONE_DATABASE, PHONE_DATABASE_LOCATION), page, life);
 }

@@ -1,5 +1,6 @@
 import type { Database, SqlRow } from '../platform/ports.ts';
 import { letGo } from './pictures.ts';
+import { takeInNext } from './practice-intake.ts';
 
 /** How many sittings are kept per student: the latest ones. */
 export const REVIEWS_PER_STUDENT = 20;
@@ -50,8 +51,8 @@ export interface SittingReview extends SittingSummary {
  */
 export interface SittingReviews {
   /**
-   * Keeps the review, unless one of that sitting is kept already, and lets the student's oldest go
-   * past the bound, in one step. False when the phone refused it: then nothing changed.
+   * Keeps the review, unless one of that sitting is kept already, takes it into the student's
+   * practice, and lets the student's oldest go past the bound, in one step. False when the phone refused it: then nothing changed.
    */
   keep(review: SittingReview): Promise<boolean>;
   /** The student's sittings of the subject, the latest first. */
@@ -141,6 +142,8 @@ export class DatabaseSittingReviews implements SittingReviews {
             JSON.stringify(review.pictures),
           ],
         },
+        // Its questions join the student's practice in the same step.
+        ...takeInNext(student),
         letGo(PICTURES_PAST_BOUND, [student, this.bound]),
         { sql: DROP, args: [student, this.bound] },
       ]);

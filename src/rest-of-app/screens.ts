@@ -23,7 +23,7 @@ const playvideo = screenCode(() => import('../screens/playvideo-screen.tsx'));
 const pdfview = screenCode(() => import('../screens/pdfview-screen.tsx'));
 const examMain = screenCode(() => import('../exam/exam-main.tsx'));
 const viewResult = screenCode(() => import('../exam/view-result.tsx'));
-const onThisPhone = screenCode(() => import('../screens/on-this-phone/on-this-phone.tsx'));
+const onThisPhone = screenCode(() => import('../exam/on-this-phone-screen.tsx'));
 const practise = screenCode(() => import('../exam/practice-screen.tsx'));
 
 type ScreenCode = () => Promise<{ default: ScreenComponent }>;

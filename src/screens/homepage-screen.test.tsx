@@ -13,7 +13,6 @@ function ready(loginkey?: string): FakePlatform {
 }
 
 const board = () => document.getElementById('board')!;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('homepage notices', () => {
   it('shows the notices of the reply in order, directly joined', async () => {
@@ -93,9 +92,10 @@ describe('homepage notices', () => {
           '<p>Fees due</p><script>noticeRan()</script><img src="x" onerror="noticeRan()"><a href="javascript:noticeRan()">pay</a>',
       },
     ]);
-    renderScreen(HomepageScreen, { platform });
+    const view = renderScreen(HomepageScreen, { platform });
     await waitFor(() => expect(board().textContent).toContain('Fees due'));
-    await settle();
+    // Both starts ran to their end: the board's load and its save are done.
+    await waitFor(() => expect(view.starts()).toBe(2));
     expect(board().querySelector('script')).toBeNull();
     expect(board().querySelector('img')!.getAttribute('onerror')).toBeNull();
     expect(board().querySelector('a')!.getAttribute('href')).toBeNull();

@@ -8,6 +8,8 @@ import { progressText, sizeText } from './paper-keep-controls.tsx';
 export interface KeepAllItem {
   id: string;
   size: number | null;
+  /** `size` is only part of it: some piece's size is not known (told as "at least"). */
+  partial?: boolean;
 }
 
 /** How keeping one item ended; 'over' carries the limit it would have passed. */
@@ -59,7 +61,8 @@ export const KEEP_ALL_TEXTS = {
 
 const known = (items: readonly KeepAllItem[]) =>
   items.reduce((sum, item) => sum + (item.size ?? 0), 0);
-const allSized = (items: readonly KeepAllItem[]) => items.every((item) => item.size !== null);
+const allSized = (items: readonly KeepAllItem[]) =>
+  items.every((item) => item.size !== null && !item.partial);
 
 /** "12 papers, about 34.5 MB"; "at least" where the server told only some sizes. */
 export function keepAllSummary(noun: readonly [string, string], items: readonly KeepAllItem[]) {

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { DatabaseLectureProgress } from '../phone/lecture-progress.ts';
-import { openPhoneDatabase } from '../phone/schema.ts';
 import type { ScreenComponent } from '../shell/router.tsx';
 import { createFakePlatform, renderScreen, type FakePlatform } from '../testing/screen-harness.tsx';
 import { ChaptersList, Videolist } from './catalogue-screens.tsx';
@@ -15,18 +13,28 @@ const LECTURES = [
   { StudyDataId: 13, TopicUrl: 'vid-c', Details: 'Prisms' },
 ];
 
-function phone(student = '7', platform = createFakePlatform()): FakePlatform {
+function phone(student = '7', platform = createFakePlatform({ phone: 'fake' })): FakePlatform {
   platform.store.set('loginkey', student);
   platform.http.answer('MobileVideoWatch', []);
   platform.device.becomeReady();
   return platform;
 }
 
-const saved = (platform: FakePlatform) =>
-  platform.databases.rows(
-    'Kalvor.db',
-    'SELECT student, lecture, chapter, video, position, length, watched FROM lecture_progress ORDER BY lecture',
-  );
+/** Every student's kept positions on the fake phone, by lecture, as the table's rows read. */
+const saved = async (platform: FakePlatform) =>
+  [...platform.phone!.progress.rows]
+    .flatMap(([student, rows]) =>
+      [...rows.values()].map(({ lecture, chapter, video, position, length, watched }) => ({
+        student,
+        lecture,
+        chapter,
+        video,
+        position,
+        length,
+        watched: watched ? 1 : 0,
+      })),
+    )
+    .sort((a, b) => a.lecture.localeCompare(b.lecture));
 
 /** The player opened on lecture `lecture` of chapter 4, ready at `current` of `duration`. */
 async function play(platform: FakePlatform, lecture = '11', current = 0, duration = 3600) {
@@ -96,9 +104,7 @@ describe('a lecture remembers where the student is', () => {
   it.each(ways)('saves the position on %s', async (_case, go) => {
     const platform = phone();
     const opened = await play(platform, '11', 0, 600);
-    await waitFor(() =>
-      expect(platform.databases.rows('Kalvor.db', 'SELECT 1')).resolves.toBeTruthy(),
-    );
+    await opened.view.startEnded();
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     opened.player.currentTime = 42;
     go(opened, platform);
@@ -127,12 +133,15 @@ describe('a lecture remembers where the student is', () => {
   });
 
   it('keeps nothing for nobody logged in', async () => {
-    const platform = phone('0');
+    // On the phone's own database: not even its file's tables are made.
+    const platform = phone('0', createFakePlatform());
     const { player } = await play(platform);
     player.currentTime = 100;
     act(() => platform.clock.advance(SAVE_EVERY_MS));
     platform.page.hide();
-    await expect(saved(platform)).rejects.toThrow(/no such table/);
+    await expect(
+      platform.databases.rows('Kalvor.db', 'SELECT student, lecture FROM lecture_progress'),
+    ).rejects.toThrow(/no such table/);
   });
 });
 
@@ -145,8 +154,26 @@ function seedProgress(
   savedAt = 1,
   chapter = '4',
 ) {
-  const store = new DatabaseLectureProgress(openPhoneDatabase(platform.databases), student);
+  const store = platform.phone!.progress.of(student);
   return store.save({ lecture, chapter, video: `vid-${lecture}`, position, length, savedAt });
+}
+
+/** Holds the reads of the logged-in student's positions until the returned call lets them go. */
+function holdPositions(platform: FakePlatform): () => void {
+  const store = platform.phone!.lectureProgress()!;
+  let resume = () => {};
+  const held = new Promise<void>((resolve) => (resume = resolve));
+  const after =
+    <T,>(read: () => Promise<T>) =>
+    () =>
+      held.then(read);
+  platform.phone!.lectureProgress = () => ({
+    ...store,
+    read: (lecture) => held.then(() => store.read(lecture)),
+    all: after(() => store.all()),
+    lastUnfinished: after(() => store.lastUnfinished()),
+  });
+  return resume;
 }
 
 /** The student has seen the lectures of chapter 4 online, so the saved list holds them. */
@@ -156,9 +183,7 @@ async function listLectures(platform: FakePlatform) {
   const view = renderScreen(Videolist, { platform, address: 'Videolist' });
   await screen.findByText('Prisms');
   await waitFor(async () =>
-    expect(await platform.databases.rows('Kalvor.db', 'SELECT * FROM saved_replies')).toHaveLength(
-      1,
-    ),
+    expect(await platform.phone!.savedReplies.allOf('7', 'MobileVideoList')).toHaveLength(1),
   );
   return view;
 }
@@ -182,7 +207,7 @@ describe('the lists show the progress', () => {
   it('shows the rows without waiting for the positions, and their bars once the positions are read', async () => {
     const platform = phone();
     await seedProgress(platform, '7', '12', 1800, 3600);
-    const resume = platform.databases.pause();
+    const resume = holdPositions(platform);
     platform.store.set('chapterkey', '4');
     platform.http.answer('MobileVideoList', LECTURES);
     renderScreen(Videolist, { platform, address: 'Videolist' });
@@ -247,8 +272,7 @@ describe('"Continue watching" on the dashboard', () => {
     const platform = phone();
     await seedProgress(platform, '7', '11', 3500, 3600);
     const view = dashboard(platform);
-    await waitFor(() => expect(view.starts()).toBeGreaterThan(0));
-    await new DatabaseLectureProgress(openPhoneDatabase(platform.databases), '7').all();
+    await view.startEnded();
     expect(screen.queryByText('Continue watching')).toBeNull();
   });
 });
@@ -265,8 +289,7 @@ describe('per student', () => {
       platform.http.answer('MobileVideoList', LECTURES);
       platform.store.set('chapterkey', '4');
       const view = renderScreen(Screen, { platform, address });
-      await waitFor(() => expect(view.starts()).toBeGreaterThan(0));
-      await new DatabaseLectureProgress(openPhoneDatabase(platform.databases), '8').all();
+      await view.startEnded();
       return view;
     };
 

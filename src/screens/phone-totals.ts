@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { wholeMarks } from '../exam/scoring.ts';
+import { wholeMarks } from '../service/questions.ts';
 import { savedList } from '../phone/saved-lists.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { passesKeyTest } from '../shell/key-test.ts';

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { dueCount } from '../phone/practice-rules.ts';
 import type { ScreenContext } from '../shell/context.ts';
 
 /**
@@ -11,10 +10,9 @@ export function PracticeButton({ ctx, subject }: { ctx: ScreenContext; subject?:
   useEffect(() => {
     const student = ctx.phone.owner();
     if (!student) return;
-    ctx.phone.practice.questions(student).then(
-      (questions) => {
+    ctx.phone.practice.due(student, ctx.now(), subject ?? null).then(
+      (count) => {
         if (!ctx.scope.alive) return;
-        const count = dueCount(questions, ctx.now(), subject ?? null);
         setDue(count);
         // The practice then opens without the network.
         if (count > 0) ctx.preload('ExamRedo');

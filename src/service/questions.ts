@@ -27,3 +27,9 @@ export function parseQuestionPayload(body: string): QuestionRecord[] | null {
       : {},
   );
 }
+
+/** Marks as a whole number from their leading digits: "2.5" counts 2, and none counts 0. */
+export function wholeMarks(value: unknown): number {
+  const marks = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(marks) ? 0 : marks;
+}

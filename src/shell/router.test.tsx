@@ -408,8 +408,11 @@ describe('new version', () => {
   it('offers Reload outside the exam and result screens, and keeps it for after them', async () => {
     const { platform, router } = startRouter('ExamMain?ExamId=3&Uid=5');
     await screen.findByRole('heading', { name: 'ExamMain?ExamId=3&Uid=5' });
+    await waitFor(() => expect(platform.updates.watching).toBe(true));
+    const handed = vi.spyOn(router, 'showBanner');
     platform.updates.newVersionWaiting();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The banner's code has come and the banner is the router's: still, not under this screen.
+    await waitFor(() => expect(handed).toHaveBeenCalledTimes(1));
     expect(banner()).toBeNull();
     router.open('ViewResult');
     await screen.findByRole('heading', { name: 'ViewResult' });

@@ -27,8 +27,9 @@ export function createScreenContext(setup: ContextSetup<Platform, ScreenSettings
     signal: options.signal ? AbortSignal.any([options.signal, scope.signal]) : scope.signal,
   });
   const phone = createPhoneStores({
-    // The page's migration, started apart from any screen, is the one its stores wait for.
-    database: () => openPhoneDatabase(base, platform.databases),
+    // The page's migration, started apart from any screen, is the one its stores wait for; the
+    // answers are the screen's, held to its scope where the schema is checked.
+    database: () => openPhoneDatabase(platform.databases, platform.databases, scope),
     loginkey: () => base.store.read('loginkey'),
     // A save may prune the banner board's saved replies; their pictures go with the last one
     // that named them.

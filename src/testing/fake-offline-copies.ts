@@ -4,6 +4,7 @@ import type {
   OfflineCopies,
   OfflineCopy,
 } from '../phone/offline-copies.ts';
+import { DatabaseError } from '../platform/ports.ts';
 import { listQuestionIds, savedList } from '../phone/saved-lists.ts';
 import { FakePictures } from './fake-pictures.ts';
 
@@ -25,10 +26,18 @@ const rowKey = (owner: ExamOwner, question: string) => JSON.stringify([ownerKey(
 const encoder = new TextEncoder();
 const bytes = (text: string) => encoder.encode(text).length;
 
-/** The exams' offline copies and their question rows in memory, by the rules of the SQL store. */
+/**
+ * The exams' offline copies and their question rows in memory, by the rules of the SQL store;
+ * `refusing` acts as a full phone: a write that adds a row is refused as a full database refuses it.
+ */
 export class FakeOfflineCopies implements OfflineCopies {
   readonly rows = new Map<string, QuestionRow>();
   readonly copies = new Map<string, CopyRow>();
+  refusing = false;
+
+  private refuseWhenFull() {
+    if (this.refusing) throw new DatabaseError(0, 'database or disk is full');
+  }
 
   constructor(readonly pictures: FakePictures = new FakePictures(() => [])) {}
 
@@ -54,6 +63,7 @@ export class FakeOfflineCopies implements OfflineCopies {
     pictures: readonly string[],
     complete: boolean,
   ) {
+    this.refuseWhenFull();
     this.rows.set(rowKey(owner, question), {
       owner: { ...owner },
       question,
@@ -69,6 +79,7 @@ export class FakeOfflineCopies implements OfflineCopies {
   }
 
   async begin(owner: ExamOwner, details: string, list: string, now: number) {
+    this.refuseWhenFull();
     this.copies.delete(ownerKey(owner));
     this.copies.set(ownerKey(owner), {
       owner: { ...owner },

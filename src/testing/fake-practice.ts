@@ -1,5 +1,5 @@
 import type { Practice, PracticeContent, PracticeQuestion } from '../phone/practice.ts';
-import { takeSittings, withTry, type SittingAnswers } from '../phone/practice-rules.ts';
+import { dueCount, takeSittings, withTry, type SittingAnswers } from '../phone/practice-rules.ts';
 import type { SittingReview } from '../phone/sitting-reviews.ts';
 
 /**
@@ -35,6 +35,10 @@ export class FakePractice implements Practice {
     for (const [id, q] of takeSittings(held, fresh)) held.set(id, q);
     this.taken.set(student, this.sittings.length);
     return [...held.values()].map((q) => ({ ...structuredClone(q), reply: '', pictures: [] }));
+  }
+
+  async due(student: string, now: number, subject: string | null = null): Promise<number> {
+    return dueCount(await this.questions(student), now, subject);
   }
 
   async content(student: string, question: string): Promise<PracticeContent | null> {

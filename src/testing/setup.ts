@@ -14,3 +14,10 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/preact';
 afterEach(() => cleanup());
+
+// Preact runs effects after the next frame, racing it against a 100 ms timer that then calls
+// cancelAnimationFrame; a timer still pending when a test file's jsdom is torn down would call it
+// after it is gone. The page's own frames alone end with the page.
+import { options } from 'preact';
+const nextFrame = globalThis.requestAnimationFrame?.bind(globalThis);
+if (nextFrame) options.requestAnimationFrame = (callback) => void nextFrame(callback);

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { engineMessage, quietStepWarnings, runTransaction } from '../sqlite-transaction.ts';
 import { holdsNoRows } from './database-rows.ts';
+import { keepJournal } from './database-journal.ts';
 import type { DbMessage, DbReply, DbRequest } from './db-protocol.ts';
 import { QuotaRefusals, type SyncHandleWrites } from './quota-refusals.ts';
 
@@ -65,6 +66,7 @@ async function openFile(name: string): Promise<[Sqlite3Static, EngineDb]> {
     db = new pool.OpfsSAHPoolDb('/' + name);
     files.set(name, db);
   }
+  keepJournal(db);
   return [sqlite3, db];
 }
 

@@ -3,6 +3,20 @@ import { HashAddressBar } from './hash-address-bar.ts';
 
 /** jsdom runs history traversal on a later task. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits for the page's answer to a move through its history: its popstate or hashchange, then
+ * the task after it, where the other of the two has come too. Called in the same turn as the move.
+ */
+const moved = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      window.removeEventListener('hashchange', done);
+      setTimeout(resolve, 0);
+    };
+    window.addEventListener('popstate', done);
+    window.addEventListener('hashchange', done);
+  });
 
 beforeEach(() => {
   history.replaceState(null, '', '/index.html');
@@ -48,16 +62,16 @@ describe('HashAddressBar', () => {
     expect(listener).not.toHaveBeenCalled();
 
     history.back();
-    await settle();
+    await moved();
     expect(listener.mock.calls).toEqual([['dashboard']]);
 
     location.hash = '#lectures';
-    await settle();
+    await moved();
     expect(listener.mock.calls).toEqual([['dashboard'], ['lectures']]);
 
     unsubscribe();
     history.back();
-    await settle();
+    await moved();
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
@@ -73,7 +87,7 @@ describe('HashAddressBar', () => {
     expect(bar.current()).toEqual({ index: 1, note: '' });
 
     bar.go(-1);
-    await settle();
+    await moved();
     expect(listener.mock.calls).toEqual([['index']]);
     expect(bar.current()).toEqual({ index: 0, note: '' });
   });
@@ -86,7 +100,7 @@ describe('HashAddressBar', () => {
     bar.show('homepage', { note: '31' });
     expect(bar.current()).toEqual({ index: 1, note: '31' });
     history.back();
-    await settle();
+    await moved();
     expect(bar.current()).toEqual({ index: 0, note: '31' });
   });
 
@@ -96,7 +110,7 @@ describe('HashAddressBar', () => {
     bar.show('index', { replace: true, note: '' });
     bar.show('homepage', { note: '' });
     location.hash = '#Courses';
-    await settle();
+    await moved();
     expect(bar.current()).toEqual({ index: null, note: null });
     bar.show('Courses', { replace: true, note: '' });
     expect(bar.current()).toEqual({ index: 2, note: '' });
@@ -110,9 +124,9 @@ describe('HashAddressBar', () => {
     bar.show('homepage');
     bar.show('index');
     history.back();
-    await settle();
+    await moved();
     history.back();
-    await settle();
+    await moved();
     expect(listener.mock.calls).toEqual([['homepage'], ['index']]);
   });
 

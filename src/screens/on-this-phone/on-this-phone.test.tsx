@@ -14,7 +14,8 @@ import {
 } from '../../testing/screen-harness.tsx';
 import ExamList from '../../exam/exam-list.tsx';
 import { FakePractice } from '../../testing/fake-practice.ts';
-import OnThisPhoneScreen, { PHONE_TEXTS } from './on-this-phone.tsx';
+import OnThisPhoneScreen from '../../exam/on-this-phone-screen.tsx';
+import { PHONE_TEXTS } from './on-this-phone.tsx';
 
 const PAPER = mediaAddress(TEST_SETTINGS.baseAddress, 'Upload/Papers/physics-1.pdf');
 

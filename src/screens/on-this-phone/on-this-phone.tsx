@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../shell/context.ts';
 import { ContentFrame } from '../../shell/content-frame.tsx';
 import { Icon } from '../../shell/icon.tsx';
 import { useGuardedStart } from '../../shell/screen-hooks.ts';
-import { ExamShelf } from '../../exam/exam-shelf.ts';
+import type { Unsubscribe } from '../../platform/ports.ts';
 import { progressText, sizeText } from '../paper-keep-controls.tsx';
 import { PaperKeeper } from '../paper-keeper.ts';
 import { KeepLimitChoice } from './keep-limit-choice.tsx';
@@ -33,14 +33,37 @@ export const PHONE_TEXTS = {
 type Kind = 'papers' | 'exams';
 
 /**
+ * What this screen asks of the exams' offline copies (the exam list's shelf, handed in where the
+ * screen is registered, so this screen needs nothing of the exam's code).
+ */
+export interface ExamCopiesShelf {
+  state(exam: string): { kind: 'unknown' | 'none' | 'ready' } | KeepingState;
+  watch(exam: string, listener: () => void): Unsubscribe;
+  open(exam: string): void;
+  remove(exam: string): Promise<void>;
+}
+
+interface KeepingState {
+  kind: 'keeping';
+  saved: number;
+  total: number;
+}
+
+/**
  * What the app keeps on this phone, in one place: every kept paper and every exam kept for
  * offline, by name and size, each ready or partly kept, with Remove; the saved lists in one line;
  * the total, the free space the browser reports, whether it has promised to keep the storage,
  * what was downloaded this week and the limit on what the keeps take. Online, a keep cut short
  * goes on by itself from what it has.
  */
-export default function OnThisPhoneScreen({ ctx }: { ctx: ScreenContext }) {
-  const [shelf] = useState(() => new ExamShelf(ctx));
+export default function OnThisPhoneScreen({
+  ctx,
+  examShelf,
+}: {
+  ctx: ScreenContext;
+  examShelf: (ctx: ScreenContext) => ExamCopiesShelf;
+}) {
+  const [shelf] = useState(() => examShelf(ctx));
   const [keeper] = useState(() => new PaperKeeper(ctx));
   const [found, setFound] = useState<Found | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
