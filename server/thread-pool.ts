@@ -44,9 +44,9 @@ const V8_FLAG = '--max-semi-space-size=4';
  * V8 lets its old generation grow to half as much again as what the last full collection kept,
  * rather than up to four times: at a thousand requests at once, the requests waiting for their
  * password check live long enough to be moved there, and die there. Exam morning at 10,000
- * (1,000 at once): V8's heap at most 54 MB against 103 to 110 MB left to itself, the service's
- * peak RSS 237 MB against 286 to 290 MB, in 170 s against 190 to 204 s (login p99 12 s against
- * 16 to 17 s): fewer pages to keep, and no slower. NODE_OPTIONS does not take this flag, so the
+ * (1,000 at once): V8's heap at most 54 to 57 MB against 103 to 110 MB left to itself, the service's
+ * peak RSS 237 to 239 MB against 286 to 290 MB, in 170 to 193 s against 190 to 204 s (login
+ * p99 12 to 17 s against 16 to 17 s): fewer pages to keep, and no slower. NODE_OPTIONS does not take this flag, so the
  * service sets it on itself as it starts, before the requests come.
  */
 const HEAP_GROWING_FLAG = '--heap-growing-percent=50';
