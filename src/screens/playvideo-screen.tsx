@@ -176,9 +176,11 @@ export default function PlayvideoScreen({ ctx }: { ctx: ScreenContext }) {
         />
       )}
       <div class="player" hidden={unreachable}>
-        {/* Pointed nowhere while unreachable, and drawn anew by Try again. */}
+        {/* Pointed nowhere while unreachable, and drawn anew by Try again. A frame whose address
+            is taken away navigates, which the browser keeps as a history entry that Back would
+            only go back inside: an unreachable lecture gets a new frame with no address instead. */}
         <iframe
-          key={attempt}
+          key={unreachable ? `unreachable-${attempt}` : attempt}
           ref={frame}
           id="YTplayer"
           class="youtube-video"

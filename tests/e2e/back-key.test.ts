@@ -174,7 +174,8 @@ test('a double tap on a list row does not also tap the next screen', async ({ pa
   await logIn(page, DEMO.mobile, DEMO.password);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'MCQ Exam' }).click();
-  await expect(bodyRows(page).first()).toBeVisible();
+  // The subjects themselves, not the list's loading row: time then stands still.
+  await expect(bodyRows(page).first().locator('.row-action')).toBeVisible();
 
   // Time stands still between the two taps of the double tap; the exams load meanwhile.
   await page.clock.pauseAt(new Date('2026-01-05T09:00:00Z'));
