@@ -1,18 +1,17 @@
-import type { BrowserContext, BrowserType, Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from './axe.ts';
 import { answer, answerKey, finish, openExam, questionNo, recordUploads } from './exam-steps.ts';
 import { expect, test } from './fixtures.ts';
 import { brokenWords, outOfBounds } from './layout-checks.ts';
+import { kill, launch } from './kill-steps.ts';
 import { stored, toDashboard, type Row } from './steps.ts';
 
 // The exam room's tools: marks for review and struck choices are the sitting's, kept in the
 // phone's database, so a reload, a killed browser and a resume from the list find them as they
 // were; the marks sent are those of the answers alone.
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const legend = (page: Page) => page.locator('.exam-legend li');
 const tool = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -49,39 +48,6 @@ test.describe('a browser killed after the tools were used', () => {
     profiles = [];
   });
 
-  /** A browser with a profile on disk, as a phone's: what it wrote survives its end. */
-  async function launch(
-    playwright: { chromium: BrowserType },
-    launchOptions: object,
-    folder: string,
-    baseURL: string,
-  ): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await playwright.chromium.launchPersistentContext(folder, {
-      ...launchOptions,
-      baseURL,
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    await context.route(
-      (url) => !LOOPBACK.has(url.hostname),
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    return { context, page };
-  }
-
-  /** Ends the browser as a phone's battery or its task killer does: nothing is written after. */
-  async function kill(context: BrowserContext, folder: string) {
-    // Chromium names its own process in the profile's lock: `<host>-<pid>`.
-    const pid = Number(readlinkSync(join(folder, 'SingletonLock')).split('-').pop());
-    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-    process.kill(pid, 'SIGKILL');
-    await closed;
-  }
-
   /**
    * Whether the profile's localStorage files on disk hold `text`. Chromium writes localStorage
    * seconds after a change, so the exam keys that name the sitting are waited for before the kill.
@@ -105,7 +71,10 @@ test.describe('a browser killed after the tools were used', () => {
     test.setTimeout(150_000);
     const folder = mkdtempSync(join(tmpdir(), 'kalvor-profile-'));
     profiles.push(folder);
-    let { context, page } = await launch(playwright, launchOptions, folder, server.url);
+    let { context, page } = await launch(playwright, launchOptions, folder, {
+      baseURL: server.url,
+      serviceWorkers: 'block',
+    });
     await toDashboard(page);
     await openExam(page);
     const examId = /ExamId=(\d+)/.exec(page.url())![1]!;
@@ -137,7 +106,10 @@ test.describe('a browser killed after the tools were used', () => {
     const sitting = (await stored(page, 'SittingId'))!;
     await expect.poll(() => onDisk(folder, sitting), { timeout: 90_000 }).toBe(true);
     await kill(context, folder);
-    ({ context, page } = await launch(playwright, launchOptions, folder, server.url));
+    ({ context, page } = await launch(playwright, launchOptions, folder, {
+      baseURL: server.url,
+      serviceWorkers: 'block',
+    }));
     const uploads = recordUploads(context);
     await page.goto('/#homepage');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();

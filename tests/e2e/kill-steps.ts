@@ -29,14 +29,19 @@ export async function launch(
   playwright: { chromium: BrowserType },
   launchOptions: object,
   folder: string,
+  {
+    baseURL,
+    serviceWorkers = 'allow',
+  }: { baseURL?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await playwright.chromium.launchPersistentContext(folder, {
     ...launchOptions,
+    ...(baseURL ? { baseURL } : {}),
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'allow',
+    serviceWorkers,
   });
   await context.route(
     (url) => !LOOPBACK.has(url.hostname),

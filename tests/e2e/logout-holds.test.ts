@@ -1,16 +1,15 @@
 import type { BrowserContext, BrowserType, Page } from '@playwright/test';
-import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO, expect, test } from './fixtures.ts';
+import { kill, launch } from './kill-steps.ts';
 import { chooseTile, logIn, toDashboard } from './steps.ts';
 
 // Who is logged in is what the phone's database holds. The page's localStorage (`loginkey`, the
 // database's rows hint) reaches the disk seconds late, so a reload or a killed browser right after
 // a Log Out or a login must be told by the database.
 test.use({ serviceWorkers: 'allow' });
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const loginForm = (page: Page) => page.getByRole('button', { name: 'Log in' });
 const welcome = (page: Page) => page.locator('#homescreen');
@@ -81,37 +80,6 @@ test.describe('a browser killed right after', () => {
     for (const folder of profiles) rmSync(folder, { recursive: true, force: true });
     profiles = [];
   });
-
-  /** A browser with a profile on disk, as a phone's: what it wrote survives its end. */
-  async function launch(
-    playwright: { chromium: BrowserType },
-    launchOptions: object,
-    folder: string,
-  ): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await playwright.chromium.launchPersistentContext(folder, {
-      ...launchOptions,
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
-    await context.route(
-      (url) => !LOOPBACK.has(url.hostname),
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    return { context, page };
-  }
-
-  /** Ends the browser as a phone's battery or its task killer does: nothing is written after. */
-  async function kill(context: BrowserContext, folder: string) {
-    // Chromium names its own process in the profile's lock: `<host>-<pid>`.
-    const pid = Number(readlinkSync(join(folder, 'SingletonLock')).split('-').pop());
-    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-    process.kill(pid, 'SIGKILL');
-    await closed;
-  }
 
   /** The app opened again, offline, in a browser started anew on the same profile. */
   async function reopenOffline(

@@ -1,11 +1,12 @@
-import type { BrowserContext, BrowserType, Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_MEDIA } from '../../server/demo-content.ts';
 import { expect, RunningServer, test } from './fixtures.ts';
 import { bigPdf } from './fakes/big-pdf.ts';
 import { TrickleProxy } from './fakes/trickle-proxy.ts';
+import { kill, launch } from './kill-steps.ts';
 import { bodyRows, chooseSubject, logIn } from './steps.ts';
 import { DEMO } from './fixtures.ts';
 
@@ -18,7 +19,6 @@ const PAPERS = [
   { name: 'Physics Q&A', path: '/Upload/Papers/Physics Q&A.pdf' },
   { name: 'Physics Paper 1 (2024)', path: '/Upload/Papers/physics-paper-1.pdf' },
 ];
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The demo's files with the subject's two papers made `bytes` long each. */
 function mediaWithPapers(bytes: number): string {
@@ -30,33 +30,6 @@ function mediaWithPapers(bytes: number): string {
 
 const paperRow = (page: Page, name: string) => bodyRows(page).filter({ hasText: name });
 const keepAll = (page: Page) => page.locator('.keep-all');
-
-/** A browser with a profile on disk, as a phone's: what it wrote survives its end. */
-async function launch(chromium: BrowserType, launchOptions: object, folder: string) {
-  const context = await chromium.launchPersistentContext(folder, {
-    ...launchOptions,
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-  });
-  await context.route(
-    (url) => !LOOPBACK.has(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
-}
-
-/** Ends the browser as a phone's battery or its task killer does: nothing is written after. */
-async function kill(context: BrowserContext, folder: string) {
-  // Chromium names its own process in the profile's lock: `<host>-<pid>`.
-  const pid = Number(readlinkSync(join(folder, 'SingletonLock')).split('-').pop());
-  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-  process.kill(pid, 'SIGKILL');
-  await closed;
-}
 
 /** The app at `url` under its service worker, on the papers of the first subject. */
 async function toPapers(page: Page, url: string) {
@@ -110,7 +83,7 @@ test.describe('keeping a whole subject', () => {
     server = await RunningServer.start({ mediaDir: media });
     proxy = await TrickleProxy.start(server.url, 250_000);
 
-    let { context, page } = await launch(playwright.chromium, launchOptions, profile);
+    let { context, page } = await launch(playwright, launchOptions, profile);
     await toPapers(page, proxy.url);
     await keepAll(page).getByRole('button', { name: 'Keep all for offline' }).click();
     await expect(keepAll(page).locator('p')).toHaveText('2 papers, about 3.0 MB');
@@ -129,7 +102,7 @@ test.describe('keeping a whole subject', () => {
     const cut = proxy.gets(first.path)[0]!.sent;
     expect(cut).toBeLessThan(size);
 
-    ({ context, page } = await launch(playwright.chromium, launchOptions, profile));
+    ({ context, page } = await launch(playwright, launchOptions, profile));
     await toPapers(page, proxy.url);
     // It goes on by itself, from the bytes it has.
     await expect(paperRow(page, first.name).getByText('On this phone')).toBeVisible({
