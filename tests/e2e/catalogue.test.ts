@@ -50,7 +50,7 @@ test('My Lectures leads through subject and chapter to a lecture', async ({ page
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/courses.png' });
 
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().locator('.row-action').click();
   await expect(page.getByRole('heading', { name: 'Select Chapter' })).toBeVisible();
   const subjectkey = String(subjects[0]!.SubjectId);
   expect(await stored(page, 'subjectkey')).toBe(subjectkey);
@@ -59,7 +59,7 @@ test('My Lectures leads through subject and chapter to a lecture', async ({ page
   await expect(bodyRows(page)).toHaveCount(chapters.length);
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/chapterslist.png' });
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().locator('.row-action').click();
   await expect(page.getByRole('heading', { name: 'Select Lectures' })).toBeVisible();
   const chapterkey = String(chapters[0]!.ChapterId);
   expect(await stored(page, 'chapterkey')).toBe(chapterkey);
@@ -68,7 +68,7 @@ test('My Lectures leads through subject and chapter to a lecture', async ({ page
   await expect(bodyRows(page)).toHaveCount(lectures.length);
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/screens/videolist.png' });
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().locator('.row-action').click();
   await expect(page).toHaveURL(/#playvideo$/);
   expect(await stored(page, 'studydatakey')).toBe(String(lectures[0]!.StudyDataId));
   expect(await stored(page, 'caseurl')).toBe(String(lectures[0]!.TopicUrl));
@@ -80,7 +80,7 @@ test('Study Notes switches between papers and notes and opens a document', async
 }) => {
   await toDashboard(page);
   await chooseTile(page, 'Study Notes');
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().locator('.row-action').click();
   await expect(page.getByRole('heading', { name: 'Select Type' })).toBeVisible();
   const subjectkey = (await stored(page, 'subjectkey'))!;
   const papers = await ask(page, server, 'StudyList', { SubjectsId: subjectkey, TypeId: '1' });
@@ -109,7 +109,7 @@ test('Study Notes switches between papers and notes and opens a document', async
 test('MCQ Exam opens the chosen exam with its id and the student', async ({ page, server }) => {
   await toDashboard(page);
   await chooseTile(page, 'MCQ Exam');
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().locator('.row-action').click();
   await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
   const subjectkey = (await stored(page, 'subjectkey'))!;
   const exams = await ask(page, server, 'MCQExamList', { SubjectsId: subjectkey });
@@ -126,7 +126,7 @@ test('MCQ Exam opens the chosen exam with its id and the student', async ({ page
 test('Results shows two rows for each past result', async ({ page, server }) => {
   await toDashboard(page);
   await chooseTile(page, 'Results');
-  await bodyRows(page).first().getByRole('button').click();
+  await bodyRows(page).first().locator('.row-action').click();
   await expect(page.getByRole('heading', { name: 'MCQ Exam Result' })).toBeVisible();
   const subjectkey = (await stored(page, 'subjectkey'))!;
   const loginkey = (await stored(page, 'loginkey'))!;

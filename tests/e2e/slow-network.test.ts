@@ -213,17 +213,17 @@ test.describe('the lecture and the document offline', () => {
     await toDashboard(page);
 
     await page.locator('#CoursesVideo').click();
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.getByRole('heading', { name: 'Select Chapter' })).toBeVisible();
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.getByRole('heading', { name: 'Select Lectures' })).toBeVisible();
     // Opened once online, so the screen's code is there offline.
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.locator('#duration')).toHaveText('62:05');
     await page.goBack();
     await expect(bodyRows(page).first()).toBeVisible();
     await context.setOffline(true);
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     const lecture = 'This lecture needs the internet. Check the connection and try again.';
     await expect(page.getByRole('heading', { name: lecture })).toBeVisible();
     await expect(page.locator('#YTplayer')).toBeHidden();
@@ -239,7 +239,7 @@ test.describe('the lecture and the document offline', () => {
 
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('#CoursesStudy').click();
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.getByRole('heading', { name: 'Select Type' })).toBeVisible();
     await bodyRows(page).first().locator('.row-action').click();
     await expect(page.frameLocator('#pdfvid').getByRole('heading')).toHaveText(

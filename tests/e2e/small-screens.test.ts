@@ -41,15 +41,15 @@ for (const [width, height] of [
     await chooseTile(page, 'My Lectures');
     await expect(bodyRows(page)).not.toHaveCount(0);
     await fitsHere('Courses');
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.getByRole('heading', { name: 'Select Chapter' })).toBeVisible();
     await expect(bodyRows(page)).not.toHaveCount(0);
     await fitsHere('chaptersList');
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.getByRole('heading', { name: 'Select Lectures' })).toBeVisible();
     await expect(bodyRows(page)).not.toHaveCount(0);
     await fitsHere('Videolist');
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page).toHaveURL(/#playvideo$/);
     await expect(page.locator('#duration')).toHaveText('62:05');
     await expect(page.locator('iframe')).toBeVisible();

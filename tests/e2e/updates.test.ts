@@ -57,9 +57,9 @@ test.describe('a new version', () => {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'MCQ Exam' }).click();
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-    await bodyRows(page).first().getByRole('button').click();
+    await bodyRows(page).first().locator('.row-action').click();
     await expect(page).toHaveURL(/#ExamMain\?/);
     const timer = page.locator('#timer');
     await expect(timer).toHaveText(/^\d\d:\d\d$/);
@@ -112,9 +112,9 @@ test.describe('a new version', () => {
     const exam = await context.newPage();
     await exam.goto(server.url + '/#homepage');
     await exam.getByRole('button', { name: 'MCQ Exam' }).click();
-    await bodyRows(exam).first().getByRole('button').click();
+    await bodyRows(exam).first().locator('.row-action').click();
     await expect(exam.getByRole('heading', { name: 'Select MCQ Exam' })).toBeVisible();
-    await bodyRows(exam).first().getByRole('button').click();
+    await bodyRows(exam).first().locator('.row-action').click();
     await expect(exam.locator('.question-number')).toHaveText('Question No : 1');
     const timer = exam.locator('#timer');
     await expect(timer).toHaveText(/^\d\d:\d\d$/);
